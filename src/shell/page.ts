@@ -1,0 +1,61 @@
+/** Page state of the current screen; replaced whole at every screen change. */
+export type Callback = (...args: any[]) => any;
+
+export interface ButtonAction {
+  display: boolean;
+  cb: Callback;
+}
+
+export interface Actions {
+  pref: boolean;
+  about: boolean;
+  info: boolean;
+  apply: ButtonAction;
+  save: ButtonAction;
+  send: ButtonAction;
+}
+
+export interface FieldEntry {
+  el: HTMLElement;
+  /** true for an input field */
+  val: boolean;
+  eq: string | false;
+  eqNaN: string;
+}
+
+export interface Page {
+  back: string | boolean;
+  backTrans?: string;
+  actions: Actions;
+  calculate?: (ev?: Event) => void;
+  allowOnlyNumberChars?: (ev: KeyboardEvent) => boolean | void;
+  fields?: Map<string, FieldEntry>;
+  output?: { comeff?: unknown; paveff?: unknown; effrate?: unknown };
+}
+
+/** The callback that does nothing; the default for every callback. */
+export const nocb: Callback = () => {};
+
+export const MAIN_TARGET = 'main?module=main';
+
+export function defaultPage(): Page {
+  return {
+    back: MAIN_TARGET,
+    actions: {
+      pref: true,
+      about: false,
+      info: false,
+      apply: { display: false, cb: nocb },
+      save: { display: true, cb: nocb },
+      send: { display: true, cb: nocb },
+    },
+  };
+}
+
+/** Live binding: importers always see the current screen's page state. */
+export let page: Page = defaultPage();
+
+export function resetPage(): Page {
+  page = defaultPage();
+  return page;
+}

@@ -1,0 +1,56 @@
+/// <reference types="vitest/config" />
+import { defineConfig, type Plugin } from 'vite';
+import { readFileSync, readdirSync, existsSync } from 'node:fs';
+import { resolve, join } from 'node:path';
+
+const root = __dirname;
+
+/**
+ * The settings file and the language files live at the project root and are read by the
+ * app at run time, so they are served as plain files in development and copied into the
+ * build unchanged.
+ */
+function runtimeFiles(): Plugin {
+  const files = (): string[] => {
+    const out = ['core.json'];
+    const langDir = join(root, 'lang');
+    if (existsSync(langDir)) {
+      for (const f of readdirSync(langDir)) if (f.endsWith('.json')) out.push(`lang/${f}`);
+    }
+    return out;
+  };
+  return {
+    name: 'runtime-files',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0].replace(/^\//, '');
+        if (files().includes(path)) {
+          res.setHeader('Content-Type', 'application/json; charset=utf-8');
+          res.end(readFileSync(join(root, path)));
+          return;
+        }
+        next();
+      });
+    },
+    generateBundle() {
+      for (const f of files()) {
+        this.emitFile({ type: 'asset', fileName: f, source: readFileSync(join(root, f)) });
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [runtimeFiles()],
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'tests/unit/**/*.test.ts'],
+    root: resolve(root),
+  },
+});
