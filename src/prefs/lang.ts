@@ -1,0 +1,171 @@
+import { core } from '../shell/core';
+import { Signal } from '../platform/signal';
+
+/** A loaded language file: sections of slugs, optionally with "us"/"eu" sub-sections. */
+export type LangTable = Record<string, unknown>;
+
+/** Debug collection of every text looked up: section -> slug -> text (units: section -> us|eu -> slug). */
+export type LangTemplate = Record<string, Record<string, unknown>>;
+
+/**
+ * Debug markers that `get` appends while `LANG_DEBUG` is on. They are written in the one
+ * span form the rich-text renderer accepts for them, so content elements show them coloured
+ * and `richTextToPlain` turns them into plain " (nt)" / "  (t)" for captions and values.
+ */
+export const LANG_MARK = {
+  /** After a text found in the primary table: two non-breaking spaces, then "(t)" in green. */
+  found: '&nbsp;&nbsp;<span class="lang-t">(t)</span>',
+  /** After a not-found text: " (nt)" in red. */
+  notFound: '<span class="lang-nt"> (nt)</span>',
+} as const;
+
+export const LOAD_FAILED_MESSAGE = 'Failed to load language';
+
+export interface Lang {
+  /** Primary table: the chosen language, or empty when its file failed to load. */
+  _lang: LangTable;
+  /** Fallback table: English. Once loaded it stays for the rest of the run. */
+  __lang: LangTable;
+  langtmpl: LangTemplate;
+  /** Reads a file of the app as text; rejects when it can't be read. */
+  readFile: (path: string) => Promise<string>;
+  alert: (message: string) => void;
+  init(code: string): Signal<void>;
+  get(section: string, slug: string, units?: boolean, initial?: string): string;
+  _get(table: LangTable, section: string, slug: string, units: boolean): string | undefined;
+}
+
+/** Default file reader: a file of the app, relative to the page. */
+export async function fetchText(path: string): Promise<string> {
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  return response.text();
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function prefs(): { language: string; units: string } {
+  return { language: String(core.pref?.language), units: String(core.pref?.units) };
+}
+
+/**
+ * Text lookup. Operations refer to `lang` rather than `this`, so they can be handed
+ * around as plain callbacks.
+ */
+export const lang: Lang = {
+  _lang: {},
+  __lang: {},
+  langtmpl: {},
+  readFile: fetchText,
+  alert: (message) => window.alert(message),
+
+  init(code) {
+    const signal = new Signal<void>();
+    const englishLoaded = (): boolean => isObject(lang.__lang.global);
+
+    // English as fallback: reuse it when an earlier load brought it in.
+    const withEnglish = (then: (en: LangTable) => void, otherwise: () => void): void => {
+      if (englishLoaded()) then(lang.__lang);
+      else readTable('en').then(then, otherwise);
+    };
+
+    readTable(code).then(
+      (table) => {
+        lang._lang = table;
+        if (englishLoaded()) {
+          signal.resolve();
+        } else if (code === 'en') {
+          lang.__lang = table;
+          signal.resolve();
+        } else {
+          withEnglish(
+            (en) => {
+              lang.__lang = en;
+              signal.resolve();
+            },
+            // The chosen language loaded; without English its gaps show not-found texts.
+            () => signal.resolve(),
+          );
+        }
+      },
+      () => {
+        lang._lang = {};
+        const fail = (): void => {
+          signal.reject(new Error(LOAD_FAILED_MESSAGE));
+          lang.alert(LOAD_FAILED_MESSAGE);
+        };
+        if (code === 'en') {
+          fail();
+          return;
+        }
+        withEnglish((en) => {
+          lang.__lang = en;
+          signal.resolve();
+        }, fail);
+      },
+    );
+    return signal;
+  },
+
+  get(section, slug, units = false, initial = '') {
+    const { language, units: system } = prefs();
+    const debug = core.LANG_DEBUG;
+
+    const primary = lang._get(lang._lang, section, slug, units);
+    if (primary !== undefined) {
+      if (!debug) return primary;
+      record(lang.langtmpl, section, slug, units, primary);
+      return primary + LANG_MARK.found;
+    }
+
+    const fallback = lang._get(lang.__lang, section, slug, units);
+    if (fallback !== undefined) {
+      if (debug) record(lang.langtmpl, section, slug, units, fallback);
+      return `${fallback}_${language}`;
+    }
+
+    const missing = units
+      ? `${section} - ${system} - ${slug}_${language}`
+      : `${section} - ${slug}_${language}`;
+    if (!debug) return missing;
+    record(lang.langtmpl, section, slug, units, initial);
+    return missing + LANG_MARK.notFound;
+  },
+
+  _get(table, section, slug, units) {
+    const own = table[section];
+    const scope = isObject(own) ? own : isObject(table.global) ? table.global : undefined;
+    if (!scope) return undefined;
+    const texts = units ? scope[prefs().units] : scope;
+    if (!isObject(texts)) return undefined;
+    const text = texts[slug];
+    // Empty texts count as missing so that the fallback can answer.
+    return typeof text === 'string' && text !== '' ? text : undefined;
+  },
+};
+
+async function readTable(code: string): Promise<LangTable> {
+  const value: unknown = JSON.parse(await lang.readFile(`lang/${code}.json`));
+  if (!isObject(value)) throw new Error(`lang/${code}.json is not a language table`);
+  return value;
+}
+
+function record(
+  tmpl: LangTemplate,
+  section: string,
+  slug: string,
+  units: boolean,
+  text: string,
+): void {
+  const sec = (tmpl[section] ??= {});
+  if (!units) {
+    sec[slug] = text;
+    return;
+  }
+  for (const system of ['us', 'eu']) {
+    const sub = isObject(sec[system]) ? sec[system] : (sec[system] = {});
+    sub[slug] = text;
+  }
+}
