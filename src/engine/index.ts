@@ -1,0 +1,3 @@
+export { job, type Job, type ParsedEquation } from './job';
+export { installDebugToggles } from './toggles';
+export type { JobRecord, RecordValue } from './record';

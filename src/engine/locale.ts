@@ -1,0 +1,38 @@
+import { app } from '../shell/app';
+import { numericValue } from './numbers';
+import type { Value } from './units';
+
+/** What reading a shown or typed text gives: a number, or the text itself. */
+export type ReadResult = number | string;
+
+function replaceAllLiteral(text: string, find: string, by: string): string {
+  return find === '' ? text : text.split(find).join(by);
+}
+
+/**
+ * Reads a shown or typed text with the device's number pattern.
+ * Notations of zero (and the empty text) come back as the text itself, so the caller
+ * can tell an empty field from a typed 0; a text that starts with no number comes back
+ * without its first "%".
+ */
+export function fromLocale(value: unknown): ReadResult {
+  let text = String(value);
+  const pct = text.indexOf('%');
+  if (pct >= 0) text = text.slice(0, pct) + text.slice(pct + 1);
+  if (numericValue(text) === 0) return text;
+  const { grouping, decimal } = app.local;
+  const plain = replaceAllLiteral(replaceAllLiteral(text, grouping, ''), decimal, '.');
+  const n = parseFloat(plain);
+  return Number.isNaN(n) ? text : n;
+}
+
+/**
+ * The text to show for a value: numbers in their shortest form with the device's
+ * decimal symbol, never with grouping symbols. Values that do not begin with a number
+ * (unset, NaN, model names, the empty text) and zero are returned as they are.
+ */
+export function toLocale<V extends Value | ReadResult>(value: V): V | string {
+  if (Number.isNaN(parseFloat(String(value)))) return value;
+  if (value === 0 || value === '0') return value;
+  return replaceAllLiteral(String(value), '.', app.local.decimal);
+}

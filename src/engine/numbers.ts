@@ -1,0 +1,67 @@
+/**
+ * Number reading and writing shared by the conversions and both roundings.
+ * Screens and equations always write "." as decimal point; the device's symbols
+ * are handled only by the locale module.
+ */
+
+const PLAIN_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const SIGNED_INFINITY = /^[+-]?Infinity$/;
+
+/**
+ * The number a whole text denotes in plain notation, blanks around it ignored.
+ * Empty and blank texts count as 0; anything that is no number gives NaN.
+ * Unlike `Number()`, hexadecimal, binary and octal notations are not numbers here.
+ */
+export function numericValue(text: string): number {
+  const t = text.trim();
+  if (t === '') return 0;
+  if (PLAIN_NUMBER.test(t) || SIGNED_INFINITY.test(t)) return Number(t);
+  return NaN;
+}
+
+/** The numeric value of a record value or read result: numbers as they are, texts by `numericValue`. */
+export function toNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return numericValue(value);
+  return NaN;
+}
+
+/** True for a non-blank text whose numeric value is 0 ("0", "0.00", "00", "-0"). */
+export function isZeroNotation(text: string): boolean {
+  return text.trim() !== '' && numericValue(text) === 0;
+}
+
+/** Largest digit count `toFixed` accepts. */
+const MAX_DECIMALS = 100;
+
+/**
+ * Writes a number with exactly `n` decimals and "." as decimal point.
+ *
+ * The rounding is done on the exact binary value of the double, an exact half away
+ * from zero: 0.5 -> "1", 2.5 -> "3", -2.5 -> "-3", while 1.005 (stored as
+ * 1.00499999999999989...) -> "1.00". `toFixed` rounds this way below 1e21; above it
+ * every double is a whole number, so its exact digits are written out instead of the
+ * exponent form `toFixed` falls back to. A result that rounds to zero loses its sign.
+ */
+export function writeDecimals(x: number, n: number): string {
+  if (Number.isNaN(x)) return 'NaN';
+  if (x === Infinity) return 'Infinity';
+  if (x === -Infinity) return '-Infinity';
+  const digits = Math.min(Math.max(Math.trunc(n) || 0, 0), MAX_DECIMALS);
+  let text: string;
+  if (Math.abs(x) >= 1e21) {
+    text = BigInt(x).toString() + (digits > 0 ? '.' + '0'.repeat(digits) : '');
+  } else {
+    text = x.toFixed(digits);
+  }
+  if (text.charCodeAt(0) === 45 /* - */ && !/[1-9]/.test(text)) text = text.slice(1);
+  return text;
+}
+
+/** Whole-number attribute value such as a digit count; absent or unreadable gives `undefined`. */
+export function intAttr(el: Element, name: string): number | undefined {
+  const raw = el.getAttribute(name);
+  if (raw === null) return undefined;
+  const n = parseInt(raw, 10);
+  return Number.isNaN(n) ? 0 : n;
+}
