@@ -282,3 +282,21 @@ describe('fetchText, the default file reader', () => {
     await expect(fetchText('lang/xx.json')).rejects.toThrow('404');
   });
 });
+
+describe('language codes from outside', () => {
+  it.each(['../core', 'en/../../x', 'de?x=1', '%2e%2e', ''])('never reads a file path built from %j', async (code) => {
+    const paths: string[] = [];
+    const saved = lang.readFile;
+    lang.readFile = async (path) => {
+      paths.push(path);
+      if (path === 'lang/en.json') return JSON.stringify({ global: { title: 'Calculator' } });
+      throw new Error('no such file');
+    };
+    try {
+      await lang.init(code).promise();
+      expect(paths).toEqual(['lang/en.json']);
+    } finally {
+      lang.readFile = saved;
+    }
+  });
+});

@@ -146,7 +146,11 @@ export const lang: Lang = {
   },
 };
 
+/** Language codes name files; anything but a plain code is treated as a code without a file. */
+const CODE = /^[A-Za-z]{2,3}(?:[-_][A-Za-z0-9]{2,8})?$/;
+
 async function readTable(code: string): Promise<LangTable> {
+  if (!CODE.test(code)) throw new Error(`${code} is not a language code`);
   const value: unknown = JSON.parse(await lang.readFile(`lang/${code}.json`));
   if (!isObject(value)) throw new Error(`lang/${code}.json is not a language table`);
   return value;

@@ -1,0 +1,27 @@
+/** The splash screen over the start screen, and leaving the app. */
+
+export const splash = {
+  hide(): void {
+    const el = document.getElementById('splash');
+    if (!el) return;
+    el.classList.add('splash-out');
+    setTimeout(() => el.remove(), 300);
+  },
+  visible(): boolean {
+    return !!document.getElementById('splash');
+  },
+};
+
+/**
+ * Exit on the web: step out of the app's own history entries; a window the script opened
+ * itself may also close.
+ */
+export function exitApp(): void {
+  window.dispatchEvent(new CustomEvent('appexit'));
+  try {
+    window.close();
+  } catch {
+    /* not allowed for this window */
+  }
+  history.go(-(history.length > 1 ? 2 : 1));
+}

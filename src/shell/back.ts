@@ -1,0 +1,73 @@
+import { app } from './app';
+import { page } from './page';
+import { job } from '../engine/job';
+import { lang } from '../prefs/lang';
+import { richTextToPlain } from '../prefs/richtext';
+import { flags } from '../platform/device';
+import { dialogs } from '../platform/dialogs';
+import { toast } from '../platform/toast';
+import { exitApp } from '../platform/splash';
+import { navigate, toolkit } from '../platform/toolkit';
+
+const EXIT_TOAST = 'Press back again to exit the app';
+
+/** Counts a press towards the exit; the second one leaves the app. */
+function pressTowardsExit(): boolean {
+  app.close += 1;
+  if (app.close > 1) {
+    app.close = 0;
+    exitApp();
+    return true;
+  }
+  toast(EXIT_TOAST);
+  return false;
+}
+
+function unsetRecord(): void {
+  for (const key of Object.keys(job.data)) job.data[key] = false;
+}
+
+export function installBack(): void {
+  app.back = (ev) => {
+    if (app.module === 'main') {
+      if (app.editmode) return app.checkDirty(ev);
+      return pressTowardsExit() ? true : undefined;
+    }
+    const target = page.back;
+    if (target === true) {
+      if (app.module === 'pref') navigate(app.backUri, { transition: 'slide', reverse: true });
+      else toolkit.historyBack();
+      return false;
+    }
+    if (target === false) {
+      pressTowardsExit();
+      return false;
+    }
+    navigate(target, { transition: page.backTrans ?? 'slide', reverse: true });
+    return false;
+  };
+
+  app.checkDirty = (ev) => {
+    if (!job.isDirty()) return true;
+    ev?.stopPropagation();
+    ev?.preventDefault();
+    const t = (slug: string) => richTextToPlain(lang.get('global', slug));
+    const yes = t('yes');
+    const no = t('no');
+    const labels = flags.ios ? [yes, no] : [no, yes];
+    const confirming = flags.ios ? 1 : 2;
+    dialogs.confirm(
+      t('dirty_message'),
+      (button) => {
+        if (button !== confirming) return;
+        job.loaded = '{}';
+        app.editmode = false;
+        unsetRecord();
+        navigate('job-summaries?module=summary', { reverse: true });
+      },
+      t('warning'),
+      labels,
+    );
+    return false;
+  };
+}

@@ -1,0 +1,202 @@
+import { app } from './app';
+import { core } from './core';
+import { page, MAIN_TARGET, type Callback } from './page';
+import { icon } from './icons';
+import { job } from '../engine/job';
+import { lang } from '../prefs/lang';
+import { setRichText, richTextToPlain } from '../prefs/richtext';
+import { formatDate } from '../prefs/date';
+
+/** Link of the chrome: carries its navigation target; taps are routed by `wireLinks`. */
+function link(target: string, cls: string, opts: { reverse?: boolean } = {}): HTMLAnchorElement {
+  const a = document.createElement('a');
+  a.className = cls;
+  a.href = `#${target}`;
+  a.dataset.target = target;
+  if (opts.reverse) a.dataset.direction = 'reverse';
+  return a;
+}
+
+function translatedLabel(slug: string, english: string): HTMLElement {
+  const span = document.createElement('span');
+  span.className = 'ftr-label';
+  span.dataset.translate = 'true';
+  span.dataset.langSection = 'navbar';
+  span.dataset.langSlug = slug;
+  span.textContent = english;
+  return span;
+}
+
+function footerButton(
+  name: string,
+  english: string,
+  target: string,
+  opts: { reverse?: boolean; tap?: (ev: Event) => unknown } = {},
+): HTMLAnchorElement {
+  const a = link(target, `ftr-btn ftr-${name}`, opts);
+  a.setAttribute('role', 'button');
+  a.append(icon(name), translatedLabel(name, english));
+  if (opts.tap) {
+    const tap = opts.tap;
+    a.addEventListener('click', (ev) => {
+      if (tap(ev) === false) ev.preventDefault();
+    });
+  }
+  return a;
+}
+
+/** An empty cell keeps a position; it has no icon and no label, so nothing shows. */
+function emptyCell(target: string): HTMLAnchorElement {
+  const a = link(target, 'ftr-btn ftr-empty');
+  a.setAttribute('aria-hidden', 'true');
+  a.tabIndex = -1;
+  return a;
+}
+
+const PREF_TARGET = 'preferences?module=pref';
+const ABOUT_TARGET = 'about?module=about';
+
+function leaveEditOnSummary(): void {
+  if (app.editmode && app.module === 'summary') {
+    app.editmode = false;
+    for (const key of Object.keys(job.data)) job.data[key] = false;
+  }
+}
+
+function drawHeader(scope: HTMLElement): void {
+  const header = scope.querySelector<HTMLElement>('[data-role="header"]');
+  if (!header) return;
+  header.replaceChildren();
+  const main = app.module === 'main';
+  if (!main) {
+    const back = link(MAIN_TARGET, 'hdr-btn hdr-back edit-off', { reverse: true });
+    back.setAttribute('aria-label', 'Back');
+    back.appendChild(icon('back'));
+    back.addEventListener('click', (ev) => {
+      leaveEditOnSummary();
+      app.back(ev);
+      ev.preventDefault();
+    });
+    header.appendChild(back);
+  }
+  const title = document.createElement('h1');
+  title.className = 'hdr-title';
+  setRichText(title, lang.get('global', 'title', false, 'Calculator'));
+  header.appendChild(title);
+  if (!main) {
+    const home = link(MAIN_TARGET, 'hdr-btn hdr-home edit-off', { reverse: true });
+    home.setAttribute('aria-label', 'Home');
+    home.appendChild(icon('home'));
+    home.addEventListener('click', leaveEditOnSummary);
+    header.appendChild(home);
+  }
+}
+
+function cbTap(cb: Callback) {
+  return (ev: Event) => cb(ev);
+}
+
+function drawFooter(scope: HTMLElement): void {
+  const footer = scope.querySelector<HTMLElement>('[data-role="footer"]');
+  if (!footer || footer.hasAttribute('data-no-cells')) return;
+  footer.replaceChildren();
+  const a = page.actions;
+  const nav = core.MAIN_NAV === true;
+  const left = cell('left');
+  const centre = cell('centre');
+  const right = cell('right');
+
+  if (a.pref && nav) left.appendChild(footerButton('pref', 'Pref', PREF_TARGET));
+  else left.appendChild(emptyCell(PREF_TARGET));
+
+  if (a.about && nav) centre.appendChild(footerButton('about', 'About', ABOUT_TARGET));
+  if (a.save.display) centre.appendChild(footerButton('save', 'Save', 'job-save?module=save'));
+  if (a.apply.display) centre.appendChild(footerButton('apply', 'Apply', MAIN_TARGET, { tap: cbTap(a.apply.cb) }));
+  if ((!a.about || !nav) && !a.save.display && !a.apply.display) centre.appendChild(emptyCell(ABOUT_TARGET));
+
+  if (a.info && nav) right.appendChild(footerButton('info', 'Info', 'info?module=info'));
+  if (a.send.display) {
+    const send = footerButton('send', 'Send', '', { tap: cbTap(a.send.cb) });
+    send.removeAttribute('href');
+    delete send.dataset.target;
+    send.tabIndex = 0;
+    right.appendChild(send);
+  }
+  const cancel = app.editmode && app.module !== 'summary';
+  if (cancel) {
+    right.appendChild(
+      footerButton('cancel', 'Cancel', 'job-summaries?module=summary', {
+        reverse: true,
+        tap: (ev) => app.checkDirty(ev),
+      }),
+    );
+  }
+  if ((!a.info || !nav) && !a.send.display && !cancel) right.appendChild(emptyCell(ABOUT_TARGET));
+
+  footer.append(left, centre, right);
+
+  function cell(pos: string): HTMLElement {
+    const d = document.createElement('div');
+    d.className = `ftr-cell ftr-${pos}`;
+    return d;
+  }
+}
+
+function editBanner(scope: HTMLElement): void {
+  const content = scope.querySelector<HTMLElement>('[data-role="content"]') ?? scope;
+  const banner = document.createElement('div');
+  banner.className = 'edit-banner';
+  const date = typeof job.data.job_date === 'number' ? formatDate(job.data.job_date, core.pref?.dateFormat ?? '') : '';
+  banner.textContent = `${job.data.job_name || ''} - ${date}`;
+  content.prepend(banner);
+  scope.querySelectorAll<HTMLElement>('.edit-hide').forEach((el) => (el.hidden = true));
+}
+
+/** Puts every marked text of the scope into the user's language. */
+export function translate(scope: ParentNode): void {
+  scope.querySelectorAll<HTMLElement>('[data-translate="true"]').forEach((el) => {
+    const type = el.dataset.langType ?? 'content';
+    const units = el.hasAttribute('data-lang-units');
+    const section = el.dataset.langSection ?? '';
+    const slug = el.dataset.langSlug ?? '';
+    const current =
+      type === 'placeholder'
+        ? (el.getAttribute('placeholder') ?? '')
+        : type === 'label'
+          ? (el.getAttribute('label') ?? '')
+          : type === 'value'
+            ? ((el as HTMLInputElement).value ?? '')
+            : (el.textContent ?? '');
+    const text = lang.get(section, slug, units, current);
+    switch (type) {
+      case 'placeholder':
+        el.setAttribute('placeholder', `${richTextToPlain(text)}:`);
+        break;
+      case 'label':
+        el.setAttribute('label', richTextToPlain(text));
+        break;
+      case 'value':
+        (el as HTMLInputElement).value = richTextToPlain(text);
+        break;
+      default:
+        setRichText(el, text);
+    }
+  });
+}
+
+export function installChrome(): void {
+  app.render = () => {
+    const scope = app.scope;
+    if (!scope) return;
+    drawHeader(scope);
+    drawFooter(scope);
+    if (app.editmode && app.module !== 'summary') editBanner(scope);
+    if (core.MAIN_MENU_NAV === false) {
+      scope.querySelectorAll<HTMLElement>('.nav-no-menu').forEach((el) => (el.hidden = true));
+    }
+    if (app.module === 'lang') scope.querySelector('[data-role="footer"]')?.remove();
+    translate(scope);
+    app.loader?.loadDef?.resolve(scope);
+    document.dispatchEvent(new CustomEvent('coreready', { detail: scope }));
+  };
+}

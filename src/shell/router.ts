@@ -1,0 +1,80 @@
+import { app } from './app';
+import { core } from './core';
+import { resetPage } from './page';
+import { obtainRoute } from './routes';
+import { job } from '../engine/job';
+import { bindBackButton } from '../platform/backbutton';
+import { dialogs } from '../platform/dialogs';
+import { navigate } from '../platform/toolkit';
+
+/** Query table of a navigation target; keys and values are taken undecoded. */
+export function parseQueryText(uri: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  const re = /[?&]+([^=&]+)=([^&]*)/g;
+  let m: RegExpExecArray | null;
+  while ((m = re.exec(uri)) !== null) out[m[1]] = m[2];
+  return out;
+}
+
+let firstCallBranch: () => void = () => {};
+
+/** Start-up hands the router the work of the very first `initialize`. */
+export function setFirstCallBranch(fn: () => void): void {
+  firstCallBranch = fn;
+}
+
+/** Navigation target of the start screen. */
+export const START_TARGET = 'index';
+
+/** Shows the start screen in place of a screen opened before start-up. */
+let restart: () => void = () => navigate(START_TARGET, { transition: 'none' });
+
+export function setRestart(fn: () => void): void {
+  restart = fn;
+}
+
+export function installRouter(): void {
+  app.parseQuery = () => {
+    app._GET = parseQueryText(app.uri);
+  };
+
+  app.initialize = (scope, target) => {
+    const previous = app.uri;
+    app.scope = scope;
+    app.uri = target;
+    app.parseQuery();
+    if (!app.initialized && Object.prototype.hasOwnProperty.call(app._GET, 'module')) {
+      restart();
+      return;
+    }
+    app.prevModule = app.module;
+    app.module = app._GET.module ? app._GET.module : 'loader';
+    app.route = app.defRoute;
+    if (app.prevModule !== 'pref' && app.prevModule !== 'lang' && app.module === 'pref') {
+      app.backUri = previous;
+    }
+    bindBackButton((ev) => app.back(ev));
+    if (app.initialized) app.run();
+    else firstCallBranch();
+  };
+
+  app.run = () => app.loadModule(app.module);
+
+  app.loadModule = (name) => {
+    job.target = app.scope;
+    app.scope?.querySelectorAll<HTMLInputElement>('input[type="number"]').forEach((el) => {
+      el.removeAttribute('step');
+    });
+    if (!core.modules.includes(name)) return;
+    const route = obtainRoute(name);
+    if (!route) return;
+    app.route = route;
+    app.close = 0;
+    resetPage();
+    app.route();
+  };
+
+  app.defRoute = () => {
+    dialogs.alert('An unknown error occured');
+  };
+}

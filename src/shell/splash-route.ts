@@ -1,0 +1,17 @@
+import { flags } from '../platform/device';
+import { splash } from '../platform/splash';
+import { navigate } from '../platform/toolkit';
+
+const MAIN = 'main?module=main';
+
+/** Splash: on to the main menu; the start screen never gets chrome. */
+function splashRoute(): void {
+  if (!flags.ios) {
+    setTimeout(() => splash.hide(), 800);
+    navigate(MAIN, { transition: 'none' });
+  } else {
+    setTimeout(() => navigate(MAIN, { transition: 'none' }), 1500);
+  }
+}
+
+export const routes = { loader: splashRoute };

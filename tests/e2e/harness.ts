@@ -1,0 +1,73 @@
+/**
+ * Browser-test harness: serves the built app on 127.0.0.1 and drives Debian's Chromium
+ * through playwright-core. Each test gets a fresh profile folder unless it passes one,
+ * so that a "browser restart" is a relaunch on the same folder.
+ */
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { preview, type PreviewServer } from 'vite';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface Served {
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function serveBuild(): Promise<Served> {
+  const server: PreviewServer = await preview({
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    logLevel: 'silent',
+  });
+  const addr = server.httpServer.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 4173;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise<void>((res) => server.httpServer.close(() => res())),
+  };
+}
+
+export function newProfileDir(): string {
+  return mkdtempSync(join(tmpdir(), 'pavrix-profile-'));
+}
+
+export const PHONE = { width: 390, height: 780 };
+
+export async function launch(
+  profileDir = newProfileDir(),
+  opts: { userAgent?: string; locale?: string; offline?: boolean } = {},
+): Promise<BrowserContext> {
+  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath,
+    headless: true,
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    userAgent: opts.userAgent,
+    locale: opts.locale ?? 'en-US',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** Opens the app and waits until the main menu has been drawn. */
+export async function openToMainMenu(ctx: BrowserContext, url: string): Promise<Page> {
+  const page = ctx.pages()[0] ?? (await ctx.newPage());
+  await page.goto(url);
+  await waitForScreen(page, 'main');
+  return page;
+}
+
+/** Waits until the named screen is the active one and its chrome is finished. */
+export async function waitForScreen(page: Page, name: string): Promise<void> {
+  await page.waitForSelector(`.screen[data-screen="${name}"]:not(.screen-hidden):not([aria-busy])`, {
+    timeout: 20_000,
+  });
+}
