@@ -1,0 +1,200 @@
+/**
+ * The transaction API of the one database connection, and the queue that runs its
+ * transactions one at a time over a statement backend (a worker or an in-process engine).
+ */
+
+/** A value bound into a statement or read back from a row. */
+export type SqlValue = number | string | null;
+
+/** One result row: column name to value, keys in the statement's column order. */
+export type Row = Record<string, SqlValue>;
+
+export interface ResultSet {
+  rows: { length: number; item(i: number): Row };
+  /** id of the inserted row, present after a statement that inserted one */
+  insertId?: number;
+  rowsAffected: number;
+}
+
+/** A statement or transaction failure. `code` is the SQLite result code (0 when there is none). */
+export interface SqlError {
+  code: number;
+  message: string;
+  /** statement text, added by the wrapper's `query` */
+  sql?: string;
+}
+
+export type StatementCallback = (tx: Tx, rs: ResultSet) => void;
+/** Returning exactly `false` lets the transaction go on; anything else rolls it back. */
+export type StatementErrorCallback = (tx: Tx, err: SqlError) => unknown;
+
+export interface Tx {
+  executeSql(
+    sql: string,
+    params?: readonly SqlValue[],
+    onOk?: StatementCallback,
+    onErr?: StatementErrorCallback,
+  ): void;
+}
+
+export interface Connection {
+  transaction(fn: (tx: Tx) => void, onError?: (err: SqlError) => void, onSuccess?: () => void): void;
+}
+
+export interface OpenedDatabase {
+  connection: Connection;
+  /** false when the data lives only in memory and is gone with the page */
+  persistent: boolean;
+}
+
+/** A statement's result as it crosses from the engine: column names and value arrays. */
+export interface RawResult {
+  columns: string[];
+  rows: SqlValue[][];
+  insertId?: number;
+  rowsAffected: number;
+}
+
+/**
+ * Runs statements on the database. The backend opens a transaction with the first
+ * statement after an `end`, and `end` commits or rolls back whatever is open.
+ */
+export interface Backend {
+  exec(sql: string, params: readonly SqlValue[]): Promise<RawResult>;
+  end(commit: boolean): Promise<void>;
+}
+
+export function toSqlError(e: unknown): SqlError {
+  if (e && typeof e === 'object') {
+    const o = e as { code?: unknown; resultCode?: unknown; message?: unknown };
+    const code = typeof o.resultCode === 'number' ? o.resultCode : typeof o.code === 'number' ? o.code : 0;
+    return { code, message: typeof o.message === 'string' ? o.message : String(e) };
+  }
+  return { code: 0, message: String(e) };
+}
+
+export function toResultSet(raw: RawResult): ResultSet {
+  const made: Row[] = [];
+  const item = (i: number): Row => {
+    if (i < 0 || i >= raw.rows.length) throw new RangeError(`row ${i} out of range`);
+    let row = made[i];
+    if (!row) {
+      row = {};
+      const values = raw.rows[i];
+      raw.columns.forEach((c, j) => {
+        row![c] = values[j];
+      });
+      made[i] = row;
+    }
+    return row;
+  };
+  const rs: ResultSet = { rows: { length: raw.rows.length, item }, rowsAffected: raw.rowsAffected };
+  if (raw.insertId !== undefined) rs.insertId = raw.insertId;
+  return rs;
+}
+
+interface Statement {
+  sql: string;
+  params: readonly SqlValue[];
+  onOk?: StatementCallback;
+  onErr?: StatementErrorCallback;
+}
+
+interface Job {
+  fn: (tx: Tx) => void;
+  onError?: (err: SqlError) => void;
+  onSuccess?: () => void;
+}
+
+/** Callback faults outside a transaction's own statements must not stall the queue. */
+function rethrowLater(e: unknown): void {
+  setTimeout(() => {
+    throw e;
+  }, 0);
+}
+
+/**
+ * The one connection of a run. Transactions wait in a queue and run strictly one after
+ * the other; inside one, statements run in the order they were queued, including those
+ * queued from statement callbacks, and the transaction commits when none is left.
+ */
+export class QueuedConnection implements Connection {
+  private readonly jobs: Job[] = [];
+  private running = false;
+
+  constructor(private readonly backend: Backend) {}
+
+  transaction(fn: (tx: Tx) => void, onError?: (err: SqlError) => void, onSuccess?: () => void): void {
+    this.jobs.push({ fn, onError, onSuccess });
+    if (!this.running) {
+      this.running = true;
+      // the caller's own code finishes before the transaction body runs
+      queueMicrotask(() => void this.drain());
+    }
+  }
+
+  private async drain(): Promise<void> {
+    for (let job = this.jobs.shift(); job; job = this.jobs.shift()) await this.run(job);
+    this.running = false;
+  }
+
+  private async run(job: Job): Promise<void> {
+    const queued: Statement[] = [];
+    let open = true;
+    const tx: Tx = {
+      executeSql(sql, params = [], onOk, onErr) {
+        if (!open) throw new Error('executeSql called on a finished transaction');
+        queued.push({ sql, params, onOk, onErr });
+      },
+    };
+
+    let failure: SqlError | undefined;
+    try {
+      job.fn(tx);
+    } catch (e) {
+      failure = toSqlError(e);
+    }
+
+    for (let st = queued.shift(); st && !failure; st = queued.shift()) {
+      let rs: ResultSet;
+      try {
+        rs = toResultSet(await this.backend.exec(st.sql, st.params));
+      } catch (e) {
+        const err = toSqlError(e);
+        let verdict: unknown = true;
+        if (st.onErr) {
+          try {
+            verdict = st.onErr(tx, err);
+          } catch {
+            verdict = true;
+          }
+        }
+        if (verdict !== false) failure = err;
+        continue;
+      }
+      try {
+        st.onOk?.(tx, rs);
+      } catch (e) {
+        failure = toSqlError(e);
+      }
+    }
+    open = false;
+
+    if (!failure) {
+      try {
+        await this.backend.end(true);
+      } catch (e) {
+        failure = toSqlError(e);
+      }
+    } else {
+      await this.backend.end(false).catch(() => {});
+    }
+
+    try {
+      if (failure) job.onError?.(failure);
+      else job.onSuccess?.();
+    } catch (e) {
+      rethrowLater(e);
+    }
+  }
+}

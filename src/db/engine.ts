@@ -1,0 +1,81 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { RawResult, SqlValue } from './connection';
+
+/**
+ * Synchronous statement runner over one open sqlite-wasm database. It opens a transaction
+ * with the first statement after an `end`, so a transaction costs no extra round trip
+ * for BEGIN when it runs in a worker.
+ */
+export class SqlEngine {
+  private inTx = false;
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly db: Database,
+  ) {}
+
+  exec(sql: string, params: readonly SqlValue[]): RawResult {
+    const { capi } = this.sqlite3;
+    const ptr = this.db.pointer!;
+    if (!this.inTx) {
+      this.db.exec('BEGIN');
+      this.inTx = true;
+    } else if (capi.sqlite3_get_autocommit(ptr)) {
+      // SQLite abandoned the transaction on its own (I/O error, out of memory, ...)
+      throw new Error('the transaction was rolled back by the database');
+    }
+    const stmt = this.db.prepare(sql);
+    try {
+      if (params.length) stmt.bind(params);
+      const before = capi.sqlite3_total_changes(ptr);
+      const rows: SqlValue[][] = [];
+      while (stmt.step()) rows.push(stmt.get([]).map(toValue));
+      const changed = capi.sqlite3_total_changes(ptr) !== before;
+      const rowsAffected = changed ? capi.sqlite3_changes(ptr) : 0;
+      const columns = stmt.columnCount ? stmt.getColumnNames() : [];
+      const result: RawResult = { columns, rows, rowsAffected };
+      if (rowsAffected > 0 && /^\s*(insert|replace)\b/i.test(sql)) {
+        result.insertId = Number(capi.sqlite3_last_insert_rowid(ptr));
+      }
+      return result;
+    } finally {
+      stmt.finalize();
+    }
+  }
+
+  end(commit: boolean): void {
+    if (!this.inTx) return;
+    this.inTx = false;
+    if (this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!)) {
+      if (commit) throw new Error('the transaction was rolled back by the database');
+      return;
+    }
+    if (!commit) {
+      this.db.exec('ROLLBACK');
+      return;
+    }
+    try {
+      this.db.exec('COMMIT');
+    } catch (e) {
+      if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!)) this.db.exec('ROLLBACK');
+      throw e;
+    }
+  }
+}
+
+/**
+ * Statement failures reach the caller through the error path; the library would also
+ * print each one to the console, so those lines are dropped and other warnings kept.
+ */
+export function quietStatementWarnings(sqlite3: Sqlite3Static): void {
+  const warn = sqlite3.config.warn;
+  sqlite3.config.warn = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step()')) return;
+    warn(...args);
+  };
+}
+
+function toValue(v: unknown): SqlValue {
+  if (typeof v === 'bigint') return Number(v);
+  return v as SqlValue;
+}
