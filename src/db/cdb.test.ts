@@ -1,0 +1,260 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { app } from '../shell/app';
+import { cDB, type DbWrapper, type ResultSet, type SqlError } from './cdb';
+import type { Connection } from './connection';
+import { openMemoryDatabase } from './memory';
+import type { ValuePair, ValueRow } from './schema-types';
+import { recordingConnection, run, select, type Executed } from './testing';
+
+let inner: Connection;
+let log: Executed[];
+let db: DbWrapper;
+let silent: ReturnType<typeof vi.fn<DbWrapper['callback_error']>>;
+
+const pair = (name: string, value: number | string): ValuePair => ({ name, value });
+const row = (model: string, type = 'US'): ValueRow => [pair('type', type), pair('model', model)];
+
+/** Waits until every transaction queued so far has ended. */
+const settle = () => run(inner, 'SELECT 1');
+const models = async () => (await select(inner, 'SELECT model FROM c ORDER BY id')).map((r) => r.model);
+
+beforeEach(async () => {
+  inner = (await openMemoryDatabase()).connection;
+  await run(inner, 'CREATE TABLE c (`id` integer PRIMARY KEY AUTOINCREMENT, `type` CHAR(2)DEFAULT US, `model` VARCHAR(255) UNIQUE)');
+  const rec = recordingConnection(inner);
+  log = rec.log;
+  silent = vi.fn<DbWrapper['callback_error']>(() => false);
+  db = cDB({ _db: rec.connection, callback_error: silent });
+  app.db = db;
+});
+
+describe('statement texts', () => {
+  const cb = () => {};
+  it.each<[string, (w: DbWrapper) => unknown, Executed[]]>([
+    [
+      'update',
+      (w) => w.update('c', [[pair('model', 'A'), pair('type', 'EU')], [pair('id', 9)]], [pair('id', 1)], cb),
+      [{ sql: 'UPDATE c SET `model`=?,`type`=?,`id`=? WHERE `id`=?;', params: ['A', 'EU', 9, 1] }],
+    ],
+    [
+      'update without clauses',
+      (w) => w.update('c', [[pair('type', 'EU')]], [], cb),
+      [{ sql: 'UPDATE c SET `type`=?;', params: ['EU'] }],
+    ],
+    [
+      'update without sets',
+      (w) => w.update('c', [[]], [pair('id', 1)], cb),
+      [{ sql: 'UPDATE c WHERE `id`=?;', params: [1] }],
+    ],
+    [
+      'update with two clauses',
+      (w) => w.update('c', [[pair('type', 'EU')]], [pair('id', 1), pair('model', 'A')], cb),
+      [{ sql: 'UPDATE c SET `type`=? WHERE `id`=? AND `model`=?;', params: ['EU', 1, 'A'] }],
+    ],
+    ['remove', (w) => w.remove('c', [pair('id', 3)]), [{ sql: 'DELETE FROM c WHERE `id`=?;', params: [3] }]],
+    ['remove without clauses', (w) => w.remove('c', []), [{ sql: 'DELETE FROM c WHERE 0;', params: [] }]],
+    [
+      'multiInsert',
+      (w) => w.multiInsert('c', [row('KR-11'), [pair('model', 'KR-12')]], cb),
+      [
+        { sql: 'INSERT INTO c (`type`,`model`) VALUES(?,?);', params: ['US', 'KR-11'] },
+        { sql: 'INSERT INTO c (`model`) VALUES(?);', params: ['KR-12'] },
+      ],
+    ],
+    [
+      'insert',
+      (w) => w.insert('c', [row('KR-11', 'EU')], cb),
+      [{ sql: 'INSERT INTO c (`type`,`model`) VALUES(?,?);', params: ['EU', 'KR-11'] }],
+    ],
+    [
+      'insertReplace',
+      (w) => w.insertReplace('c', [[pair('id', 1), pair('model', 'KR-11')]]),
+      [{ sql: 'INSERT OR REPLACE INTO c (`id`,`model`) VALUES(?,?);', params: [1, 'KR-11'] }],
+    ],
+    ['dropTable', (w) => w.dropTable('c', cb), [{ sql: 'DROP TABLE IF EXISTS c', params: [] }]],
+    ['query with parameters', (w) => w.query('SELECT ?', cb, [4]), [{ sql: 'SELECT ?', params: [4] }]],
+    ['query without parameters', (w) => w.query('SELECT 1', cb), [{ sql: 'SELECT 1', params: [] }]],
+  ])('%s', async (_label, call, expected) => {
+    call(db);
+    await settle();
+    expect(log).toEqual(expected);
+  });
+});
+
+describe('query', () => {
+  it('hands the transaction and the result set to the callback', async () => {
+    const rs = await new Promise<ResultSet>((resolve) => db.query('SELECT ? AS x', (_tx, r) => resolve(r), ['v']));
+    expect(rs.rows.item(0)).toEqual({ x: 'v' });
+  });
+
+  it('adds the statement text to the error and gives it to the caller handler', async () => {
+    const handler = vi.fn(() => true);
+    db.query('SELECT * FROM missing', () => {}, [], handler);
+    await settle();
+    expect(handler).toHaveBeenCalledTimes(1);
+    const err = (handler.mock.calls[0] as unknown as [unknown, SqlError])[1];
+    expect(err).toMatchObject({ sql: 'SELECT * FROM missing', message: expect.stringMatching(/no such table/) });
+    expect(silent).not.toHaveBeenCalled();
+  });
+
+  it('sends a failure to callback_error when the caller has no handler', async () => {
+    const ok = vi.fn();
+    db.query('SELECT * FROM missing', ok);
+    await settle();
+    expect(ok).not.toHaveBeenCalled();
+    expect(silent).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ sql: 'SELECT * FROM missing' }));
+  });
+
+  it('returns records through app.query, and an empty list when nothing is found', async () => {
+    const name = `O'Neil "north" lot`;
+    db.insert('c', [[pair('model', name)]], () => {});
+    const found = await new Promise((resolve) => app.query('SELECT model, type FROM c', resolve));
+    expect(found).toEqual([{ model: name, type: 'US' }]);
+    const none = await new Promise((resolve) => app.query('SELECT * FROM c WHERE id=?', resolve, [99]));
+    expect(none).toEqual([]);
+  });
+});
+
+describe('update and remove', () => {
+  beforeEach(async () => {
+    for (const m of ['A', 'B']) await run(inner, 'INSERT INTO c (model) VALUES(?)', [m]);
+  });
+
+  it('updates every row when there is no clause', async () => {
+    const cb = vi.fn();
+    expect(db.update('c', [[pair('type', 'EU')]], [], cb)).toBe(true);
+    await settle();
+    expect(cb).toHaveBeenCalledTimes(1);
+    expect(await select(inner, 'SELECT type FROM c')).toEqual([{ type: 'EU' }, { type: 'EU' }]);
+  });
+
+  it('changes nothing and fails silently without sets', async () => {
+    const cb = vi.fn();
+    db.update('c', [], [pair('id', 1)], cb);
+    await settle();
+    expect(cb).not.toHaveBeenCalled();
+    expect(silent).toHaveBeenCalledTimes(1);
+    expect(await select(inner, 'SELECT type FROM c')).toEqual([{ type: 'US' }, { type: 'US' }]);
+  });
+
+  it('removes the row of the clause, and nothing without a clause', async () => {
+    expect(db.remove('c', [])).toBe(true);
+    await settle();
+    expect(await models()).toEqual(['A', 'B']);
+    db.remove('c', [pair('model', 'A')]);
+    await settle();
+    expect(await models()).toEqual(['B']);
+    expect(silent).not.toHaveBeenCalled();
+  });
+});
+
+describe('multiInsert', () => {
+  // the UNIQUE model makes the second of two equal models fail
+  const withDuplicate = [row('A'), row('A'), row('B')];
+
+  it('commits an empty list and calls the callback without arguments', async () => {
+    const cb = vi.fn();
+    expect(db.multiInsert('c', [], cb)).toBe(true);
+    await settle();
+    expect(cb).toHaveBeenCalledTimes(1);
+    expect(cb.mock.calls[0]).toEqual([]);
+  });
+
+  it('skips a failing row with the silent default and keeps the others', async () => {
+    const cb = vi.fn();
+    db.multiInsert('c', withDuplicate, cb);
+    await settle();
+    expect(await models()).toEqual(['A', 'B']);
+    expect(cb).toHaveBeenCalledTimes(1);
+    expect(silent).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the other rows when the caller handler returns false', async () => {
+    const cb = vi.fn();
+    const handler = vi.fn(() => false);
+    db.multiInsert('c', withDuplicate, cb, handler);
+    await settle();
+    expect(await models()).toEqual(['A', 'B']);
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(cb).toHaveBeenCalledTimes(1);
+  });
+
+  it('undoes every row when the caller handler returns anything else', async () => {
+    const cb = vi.fn();
+    const handler = vi.fn(() => 'stop');
+    db.multiInsert('c', withDuplicate, cb, handler);
+    await settle();
+    expect(await models()).toEqual([]);
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(cb).not.toHaveBeenCalled();
+    // the rolled-back transaction reports to the silent default
+    expect(silent).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('insert and insertReplace', () => {
+  it('stores three rows and calls back once with the third row result', async () => {
+    const cb = vi.fn();
+    expect(db.insert('c', [row('A'), row('B'), row('C')], cb)).toBe(true);
+    await settle();
+    expect(await models()).toEqual(['A', 'B', 'C']);
+    expect(cb).toHaveBeenCalledTimes(1);
+    expect((cb.mock.calls[0][1] as ResultSet).insertId).toBe(3);
+  });
+
+  it('replaces a row with the same key', async () => {
+    await run(inner, 'INSERT INTO c (model) VALUES(?)', ['old']);
+    expect(db.insertReplace('c', [[pair('id', 1), pair('model', 'new')]])).toBe(true);
+    await settle();
+    expect(await select(inner, 'SELECT id, model FROM c')).toEqual([{ id: 1, model: 'new' }]);
+  });
+});
+
+describe('dropTable', () => {
+  it('drops the named table', async () => {
+    const cb = vi.fn();
+    expect(db.dropTable('c', cb)).toBe(true);
+    await settle();
+    expect(cb).toHaveBeenCalledTimes(1);
+    expect(await select(inner, "SELECT name FROM sqlite_master WHERE name='c'")).toEqual([]);
+  });
+
+  it.each([[''], [undefined]])('returns false and runs nothing for the table name %j', async (name) => {
+    expect(db.dropTable(name, () => {})).toBe(false);
+    await settle();
+    expect(log).toEqual([]);
+  });
+});
+
+describe('wrapper without a connection', () => {
+  const bare = cDB({});
+  const cb = () => {};
+
+  it.each<[string, unknown, (w: DbWrapper) => unknown]>([
+    ['query', false, (w) => w.query('SELECT 1', cb)],
+    ['multiInsert', false, (w) => w.multiInsert('c', [row('A')], cb)],
+    ['update', true, (w) => w.update('c', [[pair('type', 'EU')]], [], cb)],
+    ['remove', true, (w) => w.remove('c', [])],
+    ['insert', true, (w) => w.insert('c', [row('A')], cb)],
+    ['insertReplace', true, (w) => w.insertReplace('c', [row('A')])],
+    ['dropTable', true, (w) => w.dropTable('c', cb)],
+  ])('%s returns %j and runs nothing', (_label, expected, call) => {
+    expect(call(bare)).toBe(expected);
+  });
+
+  it('rejects the check at once', () => {
+    const signal = bare.check([]);
+    expect(signal.rejected).toBe(true);
+  });
+});
+
+it('callback_error returns false', () => {
+  expect(cDB({}).callback_error(undefined, { code: 1, message: 'x', sql: 'SELECT' })).toBe(false);
+});
+
+it('copies the settings onto the wrapper', () => {
+  const own = () => false as const;
+  const w = cDB({ _db: inner, callback_error: own });
+  expect(w._db).toBe(inner);
+  expect(w.callback_error).toBe(own);
+});

@@ -1,0 +1,155 @@
+import { nocb } from '../shell/page';
+import type { Signal } from '../platform/signal';
+import type { TableDef, ValuePair, ValueRow } from './schema-types';
+import type {
+  Connection,
+  SqlError,
+  SqlValue,
+  StatementCallback,
+  StatementErrorCallback,
+  Tx,
+} from './connection';
+import { check } from './check';
+
+export type { Connection, ResultSet, Row, SqlError, SqlValue, Tx } from './connection';
+export type { StatementCallback, StatementErrorCallback } from './connection';
+
+/**
+ * The thin SQL wrapper every database access goes through. Each call runs in a transaction
+ * of its own and answers through callbacks; failures go to the silent `callback_error`
+ * unless the caller passes a handler.
+ */
+export interface DbWrapper {
+  /** the open connection; without it `query`, `multiInsert` and `check` run nothing */
+  _db?: Connection;
+  query(
+    sql: string,
+    callback: StatementCallback,
+    params?: readonly SqlValue[],
+    onError?: StatementErrorCallback,
+  ): false | undefined;
+  update(table: string, sets: ValueRow[], clauses: ValuePair[], callback: StatementCallback): true;
+  remove(table: string, clauses: ValuePair[]): true;
+  multiInsert(
+    table: string,
+    rows: ValueRow[],
+    callback: () => void,
+    onError?: StatementErrorCallback,
+  ): boolean;
+  insert(table: string, rows: ValueRow[], callback: StatementCallback): true;
+  insertReplace(table: string, rows: ValueRow[]): true;
+  dropTable(table: string | undefined, callback: StatementCallback): boolean;
+  callback_error(tx: Tx | undefined, err: SqlError): false;
+  check(schema: TableDef[]): Signal<void>;
+}
+
+export type DbSettings = Partial<DbWrapper>;
+
+const quote = (column: string): string => `\`${column}\``;
+
+/** Clause list as a condition; several pairs must all hold. */
+const condition = (clauses: ValuePair[]): string =>
+  clauses.map((c) => `${quote(c.name)}=?`).join(' AND ');
+
+const values = (pairs: ValuePair[]): SqlValue[] => pairs.map((p) => p.value);
+
+function insertSql(verb: string, table: string, row: ValueRow): string {
+  return `${verb} ${table} (${row.map((p) => quote(p.name)).join(',')}) VALUES(${row.map(() => '?').join(',')});`;
+}
+
+/** A one-line account of a failure; the default handler builds it and lets it go. */
+function describeFailure(tx: Tx | undefined, err: SqlError): string {
+  const where = err.sql ? ` in "${err.sql}"` : '';
+  return `${tx ? 'statement' : 'transaction'} failed (${err.code}): ${err.message}${where}`;
+}
+
+export function cDB(settings: DbSettings = {}): DbWrapper {
+  const w: DbWrapper = {
+    query(sql, callback, params, onError) {
+      const conn = w._db;
+      if (!conn) return false;
+      conn.transaction((tx) =>
+        tx.executeSql(sql, params ?? [], callback, (t, err) => {
+          err.sql = sql;
+          return onError ? onError(t, err) : w.callback_error(t, err);
+        }),
+      );
+      return undefined;
+    },
+
+    update(table, sets, clauses, callback) {
+      const pairs = sets.flat();
+      let sql = `UPDATE ${table}`;
+      if (pairs.length) sql += ` SET ${pairs.map((p) => `${quote(p.name)}=?`).join(',')}`;
+      if (clauses.length) sql += ` WHERE ${condition(clauses)}`;
+      w.query(`${sql};`, callback, [...values(pairs), ...values(clauses)]);
+      return true;
+    },
+
+    remove(table, clauses) {
+      // no clause means no row: the condition is false rather than absent
+      const where = clauses.length ? condition(clauses) : '0';
+      w.query(`DELETE FROM ${table} WHERE ${where};`, nocb, values(clauses));
+      return true;
+    },
+
+    multiInsert(table, rows, callback, onError) {
+      return insertRows(w, 'INSERT INTO', table, rows, { onRowError: onError, onCommit: callback });
+    },
+
+    insert(table, rows, callback) {
+      insertRows(w, 'INSERT INTO', table, rows, { onLast: callback });
+      return true;
+    },
+
+    insertReplace(table, rows) {
+      insertRows(w, 'INSERT OR REPLACE INTO', table, rows, {});
+      return true;
+    },
+
+    dropTable(table, callback) {
+      if (!table) return false;
+      w.query(`DROP TABLE IF EXISTS ${table}`, callback);
+      return true;
+    },
+
+    callback_error(tx, err) {
+      describeFailure(tx, err);
+      return false;
+    },
+
+    check(schema) {
+      return check(w, schema);
+    },
+  };
+  return Object.assign(w, settings);
+}
+
+interface InsertCallbacks {
+  /** per failed row; the silent default keeps the transaction going */
+  onRowError?: StatementErrorCallback;
+  /** with the last row's result, inside the transaction */
+  onLast?: StatementCallback;
+  /** once the transaction has committed */
+  onCommit?: () => void;
+}
+
+/** One transaction holding one INSERT per value row, in list order. */
+function insertRows(w: DbWrapper, verb: string, table: string, rows: ValueRow[], cb: InsertCallbacks): boolean {
+  const conn = w._db;
+  if (!conn) return false;
+  let txOf: Tx | undefined;
+  const onRowError = cb.onRowError ?? ((tx: Tx, err: SqlError) => w.callback_error(tx, err));
+  conn.transaction(
+    (tx) => {
+      txOf = tx;
+      rows.forEach((row, i) => {
+        const onOk = i === rows.length - 1 && cb.onLast ? cb.onLast : undefined;
+        tx.executeSql(insertSql(verb, table, row), values(row), onOk, onRowError);
+      });
+    },
+    (err) => w.callback_error(txOf, err),
+    cb.onCommit,
+  );
+  return true;
+}

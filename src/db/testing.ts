@@ -1,0 +1,65 @@
+import { app } from '../shell/app';
+import { cDB, type DbWrapper } from './cdb';
+import type { Connection, ResultSet, Row, SqlValue, Tx } from './connection';
+import { openMemoryDatabase } from './memory';
+import { schema } from './schema';
+
+/**
+ * Helpers for tests that need a real database: an in-memory one, checked against the
+ * schema document and installed as `db` of `app`, plus promise forms of single statements.
+ */
+
+/** A fresh in-memory database, wrapped, installed as `app.db` and brought in line with the schema. */
+export async function startMemoryDb(): Promise<DbWrapper> {
+  const { connection } = await openMemoryDatabase();
+  const db = cDB({ _db: connection });
+  app.db = db;
+  await db.check(schema).promise();
+  return db;
+}
+
+/** Runs one statement in a transaction of its own. */
+export function run(conn: Connection, sql: string, params: readonly SqlValue[] = []): Promise<ResultSet> {
+  return new Promise((resolve, reject) => {
+    let result: ResultSet | undefined;
+    conn.transaction(
+      (tx) => tx.executeSql(sql, params, (_tx, rs) => (result = rs)),
+      reject,
+      () => resolve(result!),
+    );
+  });
+}
+
+/** The rows of one statement as plain records. */
+export async function select(conn: Connection, sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+  const rs = await run(conn, sql, params);
+  return Array.from({ length: rs.rows.length }, (_, i) => ({ ...rs.rows.item(i) }));
+}
+
+export interface Executed {
+  sql: string;
+  params: readonly SqlValue[];
+}
+
+/** Passes everything through to `inner` and keeps every statement that reached it, in order. */
+export function recordingConnection(inner: Connection): { connection: Connection; log: Executed[] } {
+  const log: Executed[] = [];
+  const wrapTx = (tx: Tx): Tx => {
+    const wrapped: Tx = {
+      executeSql(sql, params = [], onOk, onErr) {
+        log.push({ sql, params: [...params] });
+        tx.executeSql(
+          sql,
+          params,
+          onOk && ((_t, rs) => onOk(wrapped, rs)),
+          onErr && ((_t, err) => onErr(wrapped, err)),
+        );
+      },
+    };
+    return wrapped;
+  };
+  const connection: Connection = {
+    transaction: (fn, onError, onSuccess) => inner.transaction((tx) => fn(wrapTx(tx)), onError, onSuccess),
+  };
+  return { connection, log };
+}
