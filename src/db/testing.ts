@@ -41,9 +41,18 @@ export interface Executed {
   params: readonly SqlValue[];
 }
 
-/** Passes everything through to `inner` and keeps every statement that reached it, in order. */
-export function recordingConnection(inner: Connection): { connection: Connection; log: Executed[] } {
+export interface Recording {
+  connection: Connection;
+  /** every statement queued on the connection, in order */
+  log: Executed[];
+  /** transactions queued and not yet ended */
+  open(): number;
+}
+
+/** Passes everything through to `inner` and records the statements that reached it. */
+export function recordingConnection(inner: Connection): Recording {
   const log: Executed[] = [];
+  let open = 0;
   const wrapTx = (tx: Tx): Tx => {
     const wrapped: Tx = {
       executeSql(sql, params = [], onOk, onErr) {
@@ -59,7 +68,20 @@ export function recordingConnection(inner: Connection): { connection: Connection
     return wrapped;
   };
   const connection: Connection = {
-    transaction: (fn, onError, onSuccess) => inner.transaction((tx) => fn(wrapTx(tx)), onError, onSuccess),
+    transaction(fn, onError, onSuccess) {
+      open++;
+      inner.transaction(
+        (tx) => fn(wrapTx(tx)),
+        (err) => {
+          open--;
+          onError?.(err);
+        },
+        () => {
+          open--;
+          onSuccess?.();
+        },
+      );
+    },
   };
-  return { connection, log };
+  return { connection, log, open: () => open };
 }

@@ -1,0 +1,186 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { app } from '../shell/app';
+import { cDB } from './cdb';
+import type { Connection, Row } from './connection';
+import { openMemoryDatabase } from './memory';
+import { schema } from './schema';
+import type { TableDef } from './schema-types';
+import { recordingConnection, run, select, type Executed } from './testing';
+
+let inner: Connection;
+
+beforeEach(async () => {
+  inner = (await openMemoryDatabase()).connection;
+});
+
+/** Runs the check on the shared database, recording what it sends. */
+async function check(doc: TableDef[] = schema): Promise<Executed[]> {
+  const rec = recordingConnection(inner);
+  const db = cDB({ _db: rec.connection });
+  app.db = db;
+  await db.check(doc).promise();
+  return rec.log;
+}
+
+const jobsDef = schema.find((d) => d.table === 'jobs')!;
+const count = async (table: string) => (await select(inner, `SELECT count(*) AS n FROM ${table}`))[0].n;
+const tables = async () =>
+  (await select(inner, "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY name")).map(
+    (r) => r.name,
+  );
+/** Compactor rows without their ids, which change at every refresh. */
+const compactorRows = async (): Promise<Row[]> =>
+  (await select(inner, 'SELECT * FROM compactors ORDER BY id')).map(({ id: _id, ...rest }) => rest);
+
+describe('fresh database', () => {
+  it('creates both tables with the exact statement texts', async () => {
+    const log = await check();
+    const creates = log.filter((e) => e.sql.startsWith('CREATE'));
+    expect(creates[0].sql).toBe(
+      'CREATE TABLE  compactors (`id` integer PRIMARY KEY AUTOINCREMENT,`model` VARCHAR(255),' +
+        '`type` CHAR(2)DEFAULT US,`drum_width` VARCHAR(255),`vpm` VARCHAR(255),' +
+        '`wc1_n` INT(8),`wc1_s` INT(8),`wc2_n` INT(8),`wc2_s` INT(8),`ic_n` INT(8),`ic_s` INT(8),' +
+        '`bc1_n` INT(8),`bc1_s` INT(8),`bc2_n` INT(8),`bc2_s` INT(8));',
+    );
+    expect(creates[1].sql).toMatch(
+      /^CREATE TABLE {2}jobs \(`id` INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,`comp_type` varchar\(2\)DEFAULT '',`job_name` varchar\(100\)DEFAULT '',`job_date` int\(10\)DEFAULT 0,/,
+    );
+    expect(creates[1].sql).toMatch(/,`k3` REAL DEFAULT 0,`desired_thickness` int\(10\)DEFAULT 0,`paving_efficiency` int\(50\)DEFAULT 75\);$/);
+    expect(creates).toHaveLength(2);
+    expect(log[0]).toEqual({ sql: 'SELECT name FROM sqlite_master WHERE type=?', params: ['table'] });
+  });
+
+  it('leaves 33 compactor rows and an empty jobs table once the signal resolves', async () => {
+    const rec = recordingConnection(inner);
+    const db = cDB({ _db: rec.connection });
+    app.db = db;
+    // nothing of the check may still be queued or open when the signal resolves
+    const openAtEnd = await new Promise((resolve) => db.check(schema).done(() => resolve(rec.open())));
+    expect(openAtEnd).toBe(0);
+    expect(await count('compactors')).toBe(33);
+    expect(await count('jobs')).toBe(0);
+    expect(await select(inner, 'SELECT type, count(*) AS n FROM compactors GROUP BY type ORDER BY type')).toEqual([
+      { type: 'EU', n: 17 },
+      { type: 'US', n: 16 },
+    ]);
+  });
+
+  it('gives jobs the 37 document columns, with the declared defaults', async () => {
+    await check();
+    const cols = await select(inner, "SELECT name FROM pragma_table_info('jobs')");
+    expect(cols.map((c) => c.name)).toEqual(jobsDef.properties.map((p) => p.name));
+    expect(cols).toHaveLength(37);
+    await run(inner, 'INSERT INTO jobs (job_name) VALUES(?)', ['North lot']);
+    const [job] = await select(inner, 'SELECT * FROM jobs');
+    expect(job).toMatchObject({ id: 1, comp_type: '', job_name: 'North lot', job_date: 0, tarp: 0, k1: 0, paving_efficiency: 75 });
+  });
+
+  it('stores widths and vibration speeds as text and course values as integers', async () => {
+    await check();
+    const row = async (type: string, model: string) =>
+      (await select(inner, 'SELECT * FROM compactors WHERE type=? AND model=? ORDER BY model LIMIT 1', [type, model]))[0];
+    const kr12 = await row('US', 'KR-12');
+    expect(Object.keys(kr12)).toEqual(schema[0].properties.map((p) => p.name));
+    expect(kr12).toMatchObject({ drum_width: '2', vpm: ' 2520,2800,3400,3800', wc1_n: null });
+    expect((await row('US', 'KR-11')).drum_width).toBe('1.4');
+    expect(await row('EU', 'KR-11')).toMatchObject({ drum_width: '1.3', vpm: null, wc1_n: 7, wc1_s: 4, wc2_n: null });
+    expect(await row('EU', 'KR-25')).toMatchObject({ drum_width: '2.13', wc1_n: 14, wc1_s: 6, wc2_n: null, bc2_s: null });
+    expect(await row('EU', 'KR-17')).toMatchObject({ wc1_n: null, wc2_n: 4, wc2_s: 4, ic_n: 5, bc1_n: 15, bc2_n: 25, bc2_s: 3 });
+    expect(await row('EU', 'KR-12')).toBeUndefined();
+  });
+
+  it('orders the model lists of both methods by name', async () => {
+    await check();
+    const list = async (type: string) =>
+      (await select(inner, 'SELECT * FROM compactors WHERE type=? ORDER BY model', [type])).map((r) => r.model);
+    const kr = (ns: number[]) => ns.map((n) => `KR-${n}`);
+    expect(await list('US')).toEqual(kr([11, 12, 13, 14, 15, 16, 17, 18, 21, 22, 23, 24, 25, 26, 27, 28]));
+    expect(await list('EU')).toEqual(['KP-31', 'KP-32', 'KP-33', 'KP-34', ...kr([11, 15, 16, 17, 18, 21, 22, 23, 24, 25, 26, 27, 28])]);
+  });
+});
+
+describe('later starts', () => {
+  beforeEach(() => check());
+
+  it('refills a changed or emptied compactor table with exactly the seed rows', async () => {
+    const seeded = await compactorRows();
+    await run(inner, "UPDATE compactors SET vpm='1' WHERE model='KR-25'");
+    await run(inner, "INSERT INTO compactors (model) VALUES('extra')");
+    await check();
+    expect(await compactorRows()).toEqual(seeded);
+    await run(inner, 'DELETE FROM compactors');
+    const log = await check();
+    expect(await compactorRows()).toEqual(seeded);
+    expect(log.some((e) => e.sql === 'DELETE FROM compactors')).toBe(true);
+    // ids keep counting up from one refresh to the next
+    expect((await select(inner, 'SELECT min(id) AS lo FROM compactors'))[0].lo).toBe(33 * 2 + 2);
+  });
+
+  it('leaves a jobs table that already has paving_efficiency alone', async () => {
+    await run(inner, 'INSERT INTO jobs (job_name, paving_efficiency) VALUES(?,?)', ['A', 90]);
+    const log = await check();
+    expect(log.some((e) => /jobs/.test(e.sql) && !e.sql.startsWith('SELECT'))).toBe(false);
+    expect(await select(inner, 'SELECT job_name, paving_efficiency FROM jobs')).toEqual([{ job_name: 'A', paving_efficiency: 90 }]);
+  });
+
+  it('leaves a table the document does not name untouched', async () => {
+    await run(inner, 'CREATE TABLE notes (body TEXT)');
+    await run(inner, "INSERT INTO notes VALUES('keep me')");
+    const log = await check();
+    expect(log.some((e) => e.sql.includes('notes'))).toBe(false);
+    expect(await select(inner, 'SELECT * FROM notes')).toEqual([{ body: 'keep me' }]);
+  });
+});
+
+describe('jobs table of an earlier version', () => {
+  it('gains paving_efficiency, old rows read 75 and keep their other values', async () => {
+    const old = jobsDef.properties.filter((p) => p.name !== 'paving_efficiency');
+    await run(inner, `CREATE TABLE jobs (${old.map((p) => `\`${p.name}\` ${p.type}`).join(',')})`);
+    await run(inner, 'INSERT INTO jobs (job_name, hotplant_prod, model, k1) VALUES(?,?,?,?)', ['Old job', 250.5, 'KR-25', 0.8]);
+    await run(inner, 'INSERT INTO jobs (job_name, tarp) VALUES(?,?)', ['Older', -10000]);
+    const log = await check();
+    expect(log.filter((e) => e.sql.startsWith('ALTER'))).toEqual([
+      { sql: 'ALTER TABLE jobs ADD paving_efficiency int(50)DEFAULT 75', params: [] },
+    ]);
+    expect(await select(inner, 'SELECT id, job_name, hotplant_prod, model, k1, tarp, paving_efficiency FROM jobs ORDER BY id')).toEqual([
+      { id: 1, job_name: 'Old job', hotplant_prod: 250.5, model: 'KR-25', k1: 0.8, tarp: 0, paving_efficiency: 75 },
+      { id: 2, job_name: 'Older', hotplant_prod: 0, model: 0, k1: 0, tarp: -10000, paving_efficiency: 75 },
+    ]);
+    expect(await count('compactors')).toBe(33);
+  });
+});
+
+describe('failures inside the check', () => {
+  const fixture = (rows: TableDef['rows']): TableDef => ({
+    table: 'things',
+    properties: [
+      { name: 'id', type: 'integer PRIMARY KEY AUTOINCREMENT' },
+      { name: 'label', type: 'VARCHAR(255)' },
+    ],
+    rows,
+  });
+
+  it('undoes the whole seeding when one seed row fails, and still completes', async () => {
+    const bad = fixture([
+      [{ name: 'label', value: 'first' }],
+      [{ name: 'no_such_column', value: 'x' }],
+      [{ name: 'label', value: 'third' }],
+    ]);
+    await check([bad, ...schema]);
+    expect(await tables()).toEqual(['compactors', 'jobs', 'things']);
+    expect(await count('things')).toBe(0);
+    expect(await count('compactors')).toBe(33);
+  });
+
+  it('completes when a table cannot be created, leaving that table missing', async () => {
+    const broken: TableDef = { table: 'broken', properties: [{ name: 'k', type: 'REALDEFAULT 0' }], rows: [] };
+    await check([broken, fixture([[{ name: 'label', value: 'ok' }]])]);
+    expect(await tables()).toEqual(['things']);
+    expect(await select(inner, 'SELECT label FROM things')).toEqual([{ label: 'ok' }]);
+  });
+
+  it('resolves at once for an empty document', async () => {
+    await check([]);
+    expect(await tables()).toEqual([]);
+  });
+});
