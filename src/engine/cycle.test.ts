@@ -4,6 +4,7 @@ import { peekMemo } from './field';
 import { byName, byVar, openScreen, text } from './fixtures/setup';
 import { TRUCKING } from './fixtures/screens';
 import { job } from './job';
+import type { RecordValue } from './record';
 
 const keyup = (el: Element) => job.calculate(fire(el, 'keyup'));
 const leave = (el: Element) => job.calculate(fire(el, 'blur'));
@@ -107,7 +108,7 @@ describe('calculation cycle rules', () => {
     [NaN, 75],
     [90, 90],
     ['90', '90'],
-  ])('a paving efficiency of %j becomes %j once a field is computed', (held, want) => {
+  ] as Array<[RecordValue, RecordValue]>)('a paving efficiency of %j becomes %j once a field is computed', (held, want) => {
     openScreen(`<div><span data-calc-var="x" data-calc-equasion="1"></span></div>`, {}, { cycle: false });
     job.data.paving_efficiency = held;
     job.calculate();
