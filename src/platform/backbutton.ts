@@ -10,10 +10,11 @@ type Handler = (ev?: Event) => unknown;
 let handler: Handler | null = null;
 let installed = false;
 let leaving = false;
+let shownTarget = '';
 
 function onPop(ev: PopStateEvent): void {
   if (leaving) return;
-  history.pushState({ guard: true }, '', location.href);
+  history.pushState({ guard: true }, '', shownTarget ? `#${shownTarget}` : location.href);
   handler?.(ev);
 }
 
@@ -31,6 +32,7 @@ export function bindBackButton(h: Handler): void {
 
 /** Keeps the URL showing the current screen without adding history entries. */
 export function showTargetInUrl(target: string): void {
+  shownTarget = target;
   if (typeof history === 'undefined') return;
   try {
     history.replaceState(history.state, '', `#${target}`);

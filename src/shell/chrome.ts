@@ -197,6 +197,7 @@ export function installChrome(): void {
     if (app.module === 'lang') scope.querySelector('[data-role="footer"]')?.remove();
     translate(scope);
     app.loader?.loadDef?.resolve(scope);
+    performance.mark?.(`coreready:${app.module}`);
     document.dispatchEvent(new CustomEvent('coreready', { detail: scope }));
   };
 }

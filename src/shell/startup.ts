@@ -4,6 +4,7 @@ import { installRouter, setFirstCallBranch, setRestart, START_TARGET } from './r
 import { installChrome } from './chrome';
 import { installBack } from './back';
 import { installLoader } from './loader';
+import { exposeDiagnostics } from './diagnostics';
 import { Signal } from '../platform/signal';
 import { device } from '../platform/device';
 import { readPackageFile } from '../platform/files';
@@ -138,6 +139,7 @@ export function start(): void {
     () => installLoader(),
     () => job.init(),
   ];
+  exposeDiagnostics();
   for (const step of chain) step();
   componentsLoaded.resolve();
 

@@ -70,4 +70,6 @@ export async function waitForScreen(page: Page, name: string): Promise<void> {
   await page.waitForSelector(`.screen[data-screen="${name}"]:not(.screen-hidden):not([aria-busy])`, {
     timeout: 20_000,
   });
+  // the screen it replaced has finished sliding out
+  await page.waitForFunction(() => !document.querySelector('.screen-leaving'), undefined, { timeout: 5_000 });
 }
