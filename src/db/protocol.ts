@@ -1,0 +1,29 @@
+import { toSqlError, type RawResult, type SqlError, type SqlValue } from './connection';
+import type { SqlEngine } from './engine';
+
+/** Page → worker: run one statement, or end the open transaction. */
+export type WorkerRequest =
+  | { id: number; op: 'exec'; sql: string; params: readonly SqlValue[] }
+  | { id: number; op: 'end'; commit: boolean };
+
+/** Worker → page: the database is open (or could not be), or the answer to one request. */
+export type WorkerReply =
+  | { type: 'open'; persistent: boolean }
+  | { type: 'fatal'; error: SqlError }
+  | { type: 'result'; id: number; result: RawResult }
+  | { type: 'error'; id: number; error: SqlError }
+  | { type: 'done'; id: number };
+
+/** Name of the database file in the worker's storage pool. */
+export const DB_FILE = '/tevCalc.db';
+
+/** The worker's answer to one request; statement failures become error replies. */
+export function answer(engine: SqlEngine, req: WorkerRequest): WorkerReply {
+  try {
+    if (req.op === 'exec') return { type: 'result', id: req.id, result: engine.exec(req.sql, req.params) };
+    engine.end(req.commit);
+    return { type: 'done', id: req.id };
+  } catch (e) {
+    return { type: 'error', id: req.id, error: toSqlError(e) };
+  }
+}

@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import type { Connection, SqlError } from './connection';
+import type { SqlEngine } from './engine';
+import { openMemoryEngine } from './memory';
+import { openOver } from './open';
+import { answer, type WorkerReply, type WorkerRequest } from './protocol';
+import type { WorkerPort } from './worker-client';
+
+/**
+ * Stands in for the database worker: answers over a real in-memory engine with the worker's
+ * own request handler, asynchronously like a message channel, and can be made to hang or die.
+ */
+class FakeWorker extends EventTarget implements WorkerPort {
+  readonly requests: WorkerRequest[] = [];
+  terminated = false;
+  /** requests stay unanswered, as if the worker were stuck */
+  stalled = false;
+
+  constructor(private readonly engine: SqlEngine) {
+    super();
+  }
+
+  postMessage(req: WorkerRequest): void {
+    this.requests.push(req);
+    if (this.stalled || this.terminated) return;
+    setTimeout(() => this.reply(answer(this.engine, req)), 0);
+  }
+
+  reply(data: WorkerReply): void {
+    this.dispatchEvent(new MessageEvent('message', { data }));
+  }
+
+  crash(): void {
+    this.dispatchEvent(new Event('error', { cancelable: true }));
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+async function started(persistent = true) {
+  const worker = new FakeWorker(await openMemoryEngine());
+  const opening = openOver(worker);
+  worker.reply({ type: 'open', persistent });
+  return { worker, ...(await opening) };
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; err: SqlError };
+
+/** One statement in its own transaction, reporting how the transaction ended. */
+function statement(conn: Connection, sql: string): Promise<Outcome> {
+  return new Promise((resolve) => {
+    let value: unknown;
+    conn.transaction(
+      (tx) => tx.executeSql(sql, [], (_tx, rs) => (value = rs.rows.length ? rs.rows.item(0) : undefined), () => true),
+      (err) => resolve({ ok: false, err }),
+      () => resolve({ ok: true, value }),
+    );
+  });
+}
+
+describe('database worker client', () => {
+  it('reports whether the worker opened a persistent database', async () => {
+    expect((await started(true)).persistent).toBe(true);
+    expect((await started(false)).persistent).toBe(false);
+  });
+
+  it('rejects the open when the worker reports a fatal error', async () => {
+    const worker = new FakeWorker(await openMemoryEngine());
+    const opening = openOver(worker);
+    worker.reply({ type: 'fatal', error: { code: 0, message: 'no wasm' } });
+    await expect(opening).rejects.toEqual({ code: 0, message: 'no wasm' });
+    expect(worker.terminated).toBe(true);
+  });
+
+  it('uses one message per statement and one to commit', async () => {
+    const { worker, connection } = await started();
+    expect(await statement(connection, "SELECT 'x' AS v")).toEqual({ ok: true, value: { v: 'x' } });
+    expect(worker.requests.map((r) => r.op)).toEqual(['exec', 'end']);
+    expect(worker.requests[1]).toMatchObject({ op: 'end', commit: true });
+  });
+
+  it('rolls back in the worker when a statement fails', async () => {
+    const { worker, connection } = await started();
+    const end = await statement(connection, 'SELECT * FROM missing');
+    expect(end.ok).toBe(false);
+    expect(worker.requests.at(-1)).toMatchObject({ op: 'end', commit: false });
+  });
+
+  it.each([
+    ['crashes', (w: FakeWorker) => w.crash()],
+    ['reports a fatal error', (w: FakeWorker) => w.reply({ type: 'fatal', error: { code: 0, message: 'gone' } })],
+  ])('fails the waiting and every later transaction when the worker %s', async (_label, kill) => {
+    const { worker, connection } = await started();
+    worker.stalled = true;
+    const waiting = statement(connection, 'SELECT 1');
+    const queued = statement(connection, 'SELECT 2');
+    await new Promise((r) => setTimeout(r, 5));
+    kill(worker);
+    expect((await waiting).ok).toBe(false);
+    expect((await queued).ok).toBe(false);
+    expect((await statement(connection, 'SELECT 3')).ok).toBe(false);
+    expect(worker.terminated).toBe(true);
+    // nothing reaches a dead worker
+    expect(worker.requests.map((r) => r.op)).toEqual(['exec']);
+  });
+});
