@@ -134,7 +134,10 @@ export class QueuedConnection implements Connection {
   }
 
   private async drain(): Promise<void> {
-    for (let job = this.jobs.shift(); job; job = this.jobs.shift()) await this.run(job);
+    for (let job = this.jobs.shift(); job; job = this.jobs.shift()) {
+      // a fault here must not leave the queue stopped with transactions waiting
+      await this.run(job).catch(rethrowLater);
+    }
     this.running = false;
   }
 
