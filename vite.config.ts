@@ -1,9 +1,10 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { resolve, join } from 'node:path';
 
-const root = __dirname;
+const root = import.meta.dirname;
 
 /**
  * The settings file and the language files live at the project root and are read by the
@@ -42,7 +43,41 @@ function runtimeFiles(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [runtimeFiles()],
+  plugins: [
+    runtimeFiles(),
+    VitePWA({
+      // A waiting version is taken when the app next starts, never mid-calculation:
+      // the page never asks the new service worker to skip waiting.
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'Pavrix Paving Calculator',
+        short_name: 'Pavrix',
+        description: 'Paving production calculator: trucks, paver speed, rollers, yield, slope and mat thickness.',
+        lang: 'en',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#14213d',
+        background_color: '#14213d',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,json,wasm,svg,png,woff2,ttf,otf}'],
+        maximumFileSizeToCacheInBytes: 30 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+      },
+    }),
+  ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },

@@ -1,3 +1,5 @@
 import { start } from './shell/startup';
+import { installOffline } from './platform/offline';
 
 start();
+installOffline();
