@@ -1,4 +1,5 @@
 import { page, type FieldEntry } from '../shell/page';
+import { nextGeneration, rememberScreen } from './descriptor';
 import { getText, isInputField, setText } from './field';
 import { formatScreen } from './format';
 import { fromLocale, toLocale } from './locale';
@@ -75,10 +76,12 @@ function buildFieldTable(target: ParentNode): Map<string, FieldEntry> {
 /** Binds the screen to the job record and builds `page.fields`. */
 export function bindScreen(target: HTMLElement | null, data: JobRecord): void {
   if (!target) return;
+  nextGeneration();
   hookInputs(target);
   applyDefaults(target, 'data-calc-def');
   applyDefaults(target, `data-calc-def-${unitSystem()}`);
   exchangeWithRecord(target, data);
   page.fields = buildFieldTable(target);
+  rememberScreen(target);
   formatScreen(target, false);
 }

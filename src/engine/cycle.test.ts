@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { core } from '../shell/core';
-import { peekMemo } from './field';
+import { peekState } from './field';
 import { byName, byVar, openScreen, text } from './fixtures/setup';
 import { TRUCKING } from './fixtures/screens';
 import { job } from './job';
@@ -26,7 +26,7 @@ describe('calculation cycle on the trucking screen', () => {
     const s = openScreen(TRUCKING, { units: 'us' });
     byName(s, 'paving_hours').value = '0';
     leave(byName(s, 'paving_hours'));
-    expect(peekMemo(byVar(s, 'l'))!.lastEq).toBe('(181.437 / 16.32933) * 1');
+    expect(peekState(byVar(s, 'l'))!.lastEq).toBe('(181.437 / 16.32933) * 1');
     expect(text(byVar(s, 'l'))).toBe('12');
   });
 
@@ -34,15 +34,15 @@ describe('calculation cycle on the trucking screen', () => {
     const s = openScreen(TRUCKING, { units: 'us' });
     type(byName(s, 'truck_size'), '0');
     expect(text(byVar(s, 'l'))).toBe('Infinity');
-    expect(peekMemo(byVar(s, 'l'))!.result).toBe(Infinity);
+    expect(peekState(byVar(s, 'l'))!.result).toBe(Infinity);
   });
 
   it('chains the rounded cycle factor: 65 minutes give 1.1, and the trucks use 1.1', () => {
     const s = openScreen(TRUCKING, { units: 'us' });
     type(byName(s, 'tarp'), '9');
     expect(text(byVar(s, 'k'))).toBe('1.1');
-    expect(peekMemo(byVar(s, 'k'))!.result).toBeCloseTo(65 / 60, 12);
-    expect(peekMemo(byVar(s, 'l'))!.lastEq).toBe('((181.437 + (0/8)) / 16.32933) * 1.1');
+    expect(peekState(byVar(s, 'k'))!.result).toBeCloseTo(65 / 60, 12);
+    expect(peekState(byVar(s, 'l'))!.lastEq).toBe('((181.437 + (0/8)) / 16.32933) * 1.1');
     expect(text(byVar(s, 'l'))).toBe('13');
   });
 
@@ -84,7 +84,8 @@ describe('calculation cycle rules', () => {
       <span id="ok" data-calc-var="d" data-calc-equasion="a * 2"></span>
     </div>`);
     expect(text(s.querySelector('#bad'))).toBe('old');
-    expect(peekMemo(s.querySelector('#bad')!)).toEqual({ lastEq: '2 + zz' });
+    expect(peekState(s.querySelector('#bad')!)!.lastEq).toBe('2 + zz');
+    expect(peekState(s.querySelector('#bad')!)!.result).toBeUndefined();
     expect(text(s.querySelector('#syn'))).toBe('old');
     expect(text(s.querySelector('#ok'))).toBe('4');
   });

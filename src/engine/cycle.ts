@@ -2,14 +2,14 @@ import { app } from '../shell/app';
 import { core } from '../shell/core';
 import { page, type FieldEntry } from '../shell/page';
 import { hasOverlay, rebuildOverlay } from './debug';
-import { compile } from './expression';
-import { getText, memoOf, setText } from './field';
-import { formatScreen, formatValue } from './format';
+import { copyElements, type Descriptor } from './descriptor';
+import { getText, setText, stateOf, withStagedTexts, type FieldState } from './field';
+import { formatScreen, formatValue, settingsKey } from './format';
 import { toLocale } from './locale';
 import { toNumber } from './numbers';
 import { isRecordKey, type JobRecord } from './record';
 import { convert } from './units';
-import { lookupVariables } from './variables';
+import { evaluateLookup, lookupVariables } from './variables';
 
 const EFFICIENCY = 'paving_efficiency';
 const DEFAULT_EFFICIENCY = 75;
@@ -47,19 +47,11 @@ function refill(ev: Event | undefined, data: JobRecord): void {
 }
 
 /** Evaluates an equation of a field; `undefined` when it fails. Stores the substituted text first. */
-function evaluateFor(el: Element, eq: string, fields: ReadonlyMap<string, FieldEntry>, data: JobRecord): number | undefined {
+function evaluateFor(state: FieldState, eq: string, fields: ReadonlyMap<string, FieldEntry>, data: JobRecord): number | undefined {
   const lookup = lookupVariables(eq, fields, data);
-  memoOf(el).lastEq = lookup.text;
+  state.setLastEq(eq, lookup.shape, lookup.piece);
   if (lookup.missing !== undefined) return undefined;
-  const compiled = compile(eq);
-  if (!compiled.ok) return undefined;
-  const { program } = compiled;
-  const slots = lookup.shape.names;
-  // the scan and the parser see the variables in the same order; map by name only if not
-  if (program.names.length === slots.length && program.names.every((n, i) => n === slots[i])) {
-    return program.run(lookup.values);
-  }
-  return program.run(program.names.map((n) => lookup.values[slots.indexOf(n)]));
+  return evaluateLookup(lookup);
 }
 
 function defaultEfficiency(data: JobRecord): void {
@@ -68,27 +60,48 @@ function defaultEfficiency(data: JobRecord): void {
   if (v === false || v === 0 || v === '' || (typeof v === 'number' && Number.isNaN(v))) data[EFFICIENCY] = DEFAULT_EFFICIENCY;
 }
 
-function evaluateField(name: string, entry: FieldEntry, fields: ReadonlyMap<string, FieldEntry>, data: JobRecord): void {
-  const { el, eq, eqNaN } = entry;
+/**
+ * The text a result is shown with depends only on the result, the descriptor, the
+ * settings and the speed factor; fields mostly get the same result cycle after cycle.
+ */
+interface ShownMemo {
+  d: Descriptor;
+  settings: string;
+  result: number;
+  factor: number | undefined;
+  text: string;
+}
+
+function shownText(state: FieldState, result: number, factor: number | undefined, settings: string): string {
+  const d = state.d;
+  const m = state.shownMemo as ShownMemo | undefined;
+  if (m && m.d === d && m.settings === settings && Object.is(m.result, result) && Object.is(m.factor, factor)) return m.text;
+  let rounded = formatValue(result, state.el);
+  if (factor !== undefined) rounded = formatValue(toNumber(rounded) * factor, state.el);
+  const text = String(toLocale(convert(rounded, d.unit, false)));
+  state.shownMemo = { d, settings, result, factor, text } satisfies ShownMemo;
+  return text;
+}
+
+function evaluateField(name: string, entry: FieldEntry, fields: ReadonlyMap<string, FieldEntry>, data: JobRecord, settings: string): void {
+  const { eq, eqNaN } = entry;
   if (eq === false) return;
-  let result = evaluateFor(el, eq, fields, data);
+  const state = stateOf(entry.el);
+  let result = evaluateFor(state, eq, fields, data);
   if (result === undefined) return;
   if ((Number.isNaN(result) || result === Infinity) && eqNaN !== '') {
-    result = evaluateFor(el, eqNaN, fields, data);
+    result = evaluateFor(state, eqNaN, fields, data);
     if (result === undefined) return;
   }
-  memoOf(el).result = result;
-  let rounded = formatValue(result, el);
+  state.result = result;
   defaultEfficiency(data);
-  if (name === 'p' && SPEED_FACTOR_MODULES.has(app.module)) {
-    rounded = formatValue(toNumber(rounded) * speedFactor(data[EFFICIENCY]), el);
-  }
-  setText(el, toLocale(convert(rounded, el.getAttribute('data-unit'), false)));
+  const factor = name === 'p' && SPEED_FACTOR_MODULES.has(app.module) ? speedFactor(data[EFFICIENCY]) : undefined;
+  state.text = shownText(state, result, factor, settings);
 }
 
 /** Every copy target shows exactly the current text of its source field. */
 function copyFields(target: ParentNode, fields: ReadonlyMap<string, FieldEntry>): void {
-  for (const el of target.querySelectorAll('[data-calc-copy]')) {
+  for (const el of copyElements(target)) {
     const source = fields.get(el.getAttribute('data-calc-copy') ?? '');
     if (source) setText(el, getText(source.el));
   }
@@ -103,10 +116,13 @@ function copyFields(target: ParentNode, fields: ReadonlyMap<string, FieldEntry>)
 export function runCycle(target: HTMLElement | null, data: JobRecord, ev?: Event): void {
   if (!target) return;
   const formatAll = !isKeyRelease(ev);
-  if (formatAll) refill(ev, data);
   const fields = page.fields ?? new Map<string, FieldEntry>();
-  for (const [name, entry] of fields) evaluateField(name, entry, fields, data);
-  formatScreen(target, formatAll);
-  copyFields(target, fields);
+  const settings = settingsKey();
+  withStagedTexts(() => {
+    if (formatAll) refill(ev, data);
+    for (const [name, entry] of fields) evaluateField(name, entry, fields, data, settings);
+    formatScreen(target, formatAll);
+    copyFields(target, fields);
+  });
   if (hasOverlay(target) || core.F_DEBUG) rebuildOverlay(target, data);
 }

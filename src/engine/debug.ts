@@ -1,4 +1,4 @@
-import { getText, isInputField, isSelect, peekMemo } from './field';
+import { getText, isInputField, isSelect, peekState } from './field';
 import { fromLocale } from './locale';
 import { isRecordKey, type JobRecord } from './record';
 
@@ -39,7 +39,7 @@ export function overlayLines(el: Element, data: JobRecord): Line[] {
   const showsName = (isInputField(el) || isSelect(el)) && !!name;
   if (showsName) lines.push(['Name:', name!]);
   attrs(ATTRIBUTE_LINES_BEFORE);
-  const memo = peekMemo(el);
+  const memo = peekState(el);
   if (memo?.lastEq !== undefined) lines.push(['Last EQ:', memo.lastEq]);
   attrs(ATTRIBUTE_LINES_AFTER);
   if (el.hasAttribute('data-calc-ceil')) lines.push(['Ceil:', 'true']);
@@ -67,18 +67,23 @@ function buildBlock(el: Element, data: JobRecord): HTMLElement {
   return pre;
 }
 
+/** Screens the overlay was built on; only these can hold blocks, so others need no search. */
+const built = new WeakSet<ParentNode>();
+
 export function hasOverlay(target: ParentNode | null | undefined): boolean {
-  return !!target?.querySelector(`.${OVERLAY_CLASS}`);
+  return !!target && built.has(target) && !!target.querySelector(`.${OVERLAY_CLASS}`);
 }
 
 export function removeOverlay(target: ParentNode | null | undefined): void {
   if (!target) return;
   for (const block of target.querySelectorAll(`.${OVERLAY_CLASS}`)) block.remove();
+  built.delete(target);
 }
 
 /** Puts a block before every element that takes part in calculation. */
 export function buildOverlay(target: ParentNode | null | undefined, data: JobRecord): void {
   if (!target) return;
+  built.add(target);
   for (const el of target.querySelectorAll(QUALIFYING)) el.before(buildBlock(el, data));
 }
 

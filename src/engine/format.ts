@@ -1,12 +1,9 @@
-import { getText, isInputField, setText } from './field';
-import { fromLocale, toLocale, type ReadResult } from './locale';
-import { intAttr, isZeroNotation, toNumber, writeDecimals } from './numbers';
+import { app } from '../shell/app';
+import { alwaysReformatted, displayElements, fixOf, inDisplayPass, type Descriptor } from './descriptor';
+import { descriptorOf, stateOf, type FieldState } from './field';
+import { fromLocale, toLocale } from './locale';
+import { isZeroNotation, toNumber, writeDecimals } from './numbers';
 import { unitSystem } from './units';
-
-/** Decimals kept for a field: `data-calc-fix`, else the one of the current unit system. */
-export function fixDigits(el: Element): number | undefined {
-  return intAttr(el, 'data-calc-fix') ?? intAttr(el, `data-calc-fix-${unitSystem()}`);
-}
 
 const isEven = (v: number) => Number.isInteger(v) && v % 2 === 0;
 
@@ -16,15 +13,13 @@ const isEven = (v: number) => Number.isInteger(v) && v % 2 === 0;
  * conversion that follows takes such a text by its numeric value.
  */
 export function formatValue(value: number | string, el: Element): number | string {
-  const temp = intAttr(el, 'data-calc-temp-fix') || undefined;
-  const fix = fixDigits(el);
+  const d = descriptorOf(el);
   let v: number | string = value;
-  if (el.hasAttribute('data-calc-ceil')) v = Math.ceil(toNumber(v));
-  const rule = el.getAttribute('data-calc-round');
-  if (rule !== null) return rule === 'npass2' && isEven(toNumber(v)) ? toNumber(v) + 1 : v;
-  const n = toNumber(v);
-  if (temp !== undefined) return writeDecimals(n, temp);
-  if (fix !== undefined) return writeDecimals(n, fix);
+  if (d.ceil) v = Math.ceil(toNumber(v));
+  if (d.round !== null) return d.round === 'npass2' && isEven(toNumber(v)) ? toNumber(v) + 1 : v;
+  if (d.temp !== undefined) return writeDecimals(toNumber(v), d.temp);
+  const fix = fixOf(d);
+  if (fix !== undefined) return writeDecimals(toNumber(v), fix);
   return v;
 }
 
@@ -40,35 +35,40 @@ export function customRound(v: number, rule: string): number {
   return v;
 }
 
-function readShown(el: Element): ReadResult {
-  return fromLocale(getText(el));
-}
-
-/** The new text of one element by the first rule that applies, or `undefined` to leave it alone. */
-function displayText(el: Element, fix: number | undefined): string | number | undefined {
-  if (el.hasAttribute('data-calc-ceil')) return toLocale(Math.ceil(toNumber(readShown(el))));
-  if (el.hasAttribute('data-calc-floor')) return toLocale(Math.floor(toNumber(readShown(el))));
-  const rule = el.getAttribute('data-calc-round');
-  if (rule !== null) return toLocale(customRound(toNumber(readShown(el)), rule));
+/** The new text for a shown text by the first rule that applies, or `undefined` to leave it alone. */
+function displayText(d: Descriptor, shown: string): string | undefined {
+  const read = fromLocale(shown);
+  if (d.ceil) return String(toLocale(Math.ceil(toNumber(read))));
+  if (d.floor) return String(toLocale(Math.floor(toNumber(read))));
+  if (d.round !== null) return String(toLocale(customRound(toNumber(read), d.round)));
+  const fix = fixOf(d);
   if (fix === undefined) return undefined;
-  const read = readShown(el);
   const n = typeof read === 'number' ? read : isZeroNotation(read) ? 0 : NaN;
-  return String(toLocale(writeDecimals(n, fix))) + (el.getAttribute('data-calc-suffix') ?? '');
+  return String(toLocale(writeDecimals(n, fix))) + (d.suffix ?? '');
 }
 
-/** A suffixed field with fixed decimals and no rounding rule is reformatted on every pass. */
-function alwaysReformatted(el: Element, fix: number | undefined): boolean {
-  return (
-    fix !== undefined &&
-    !!el.getAttribute('data-calc-suffix') &&
-    !el.hasAttribute('data-calc-ceil') &&
-    !el.hasAttribute('data-calc-floor') &&
-    !el.hasAttribute('data-calc-round')
-  );
+/**
+ * The display text is a pure function of the shown text, the descriptor and the
+ * settings; most fields show the same text cycle after cycle, so the last answer is kept.
+ */
+interface DisplayMemo {
+  d: Descriptor;
+  settings: string;
+  shown: string;
+  text: string | undefined;
+}
+/** What, besides a field's own descriptor, decides how its numbers are shown. */
+export function settingsKey(): string {
+  return `${unitSystem()}\u0000${app.local.decimal}\u0000${app.local.grouping}`;
 }
 
-function displaySelector(): string {
-  return `[data-calc-fix],[data-calc-round],[data-calc-floor],[data-calc-ceil],[data-calc-suffix],[data-calc-fix-${unitSystem()}]`;
+function memoDisplayText(state: FieldState, d: Descriptor, settings: string): string | undefined {
+  const shown = state.text;
+  const m = state.displayMemo as DisplayMemo | undefined;
+  if (m && m.d === d && m.shown === shown && m.settings === settings) return m.text;
+  const text = displayText(d, shown);
+  state.displayMemo = { d, settings, shown, text } satisfies DisplayMemo;
+  return text;
 }
 
 /**
@@ -78,10 +78,13 @@ function displaySelector(): string {
  */
 export function formatScreen(target: ParentNode | null | undefined, formatAll: boolean): void {
   if (!target) return;
-  for (const el of target.querySelectorAll(displaySelector())) {
-    const fix = fixDigits(el);
-    if (isInputField(el) && !formatAll && !alwaysReformatted(el, fix)) continue;
-    const text = displayText(el, fix);
-    if (text !== undefined) setText(el, text);
+  const settings = settingsKey();
+  for (const el of displayElements(target)) {
+    const state = stateOf(el);
+    const d = state.d;
+    if (!inDisplayPass(d)) continue;
+    if (d.input && !formatAll && !alwaysReformatted(d)) continue;
+    const text = memoDisplayText(state, d, settings);
+    if (text !== undefined) state.text = text;
   }
 }

@@ -4,6 +4,7 @@ import { page } from '../shell/page';
 import { bindScreen } from './binding';
 import { runCycle } from './cycle';
 import { removeOverlay, toggleOverlay } from './debug';
+import { substitute } from './field';
 import { formatScreen, formatValue } from './format';
 import { allowOnlyNumberChars } from './keyfilter';
 import { fromLocale, toLocale, type ReadResult } from './locale';
@@ -76,7 +77,7 @@ export const job: Job = {
     lookup.shape.names.forEach((name, i) => {
       if (i < lookup.values.length && lookup.values[i] !== undefined) values[name] = lookup.values[i];
     });
-    return { values, text: lookup.text, ...(lookup.missing !== undefined ? { missing: lookup.missing } : {}) };
+    return { values, text: substitute(eq, lookup.shape, lookup.piece), ...(lookup.missing !== undefined ? { missing: lookup.missing } : {}) };
   },
   convert,
   fromLocale,

@@ -6,7 +6,7 @@ import type { Value } from './units';
 export type ReadResult = number | string;
 
 function replaceAllLiteral(text: string, find: string, by: string): string {
-  return find === '' ? text : text.split(find).join(by);
+  return find === '' || find === by || !text.includes(find) ? text : text.split(find).join(by);
 }
 
 /**

@@ -57,11 +57,3 @@ export function writeDecimals(x: number, n: number): string {
   if (text.charCodeAt(0) === 45 /* - */ && !/[1-9]/.test(text)) text = text.slice(1);
   return text;
 }
-
-/** Whole-number attribute value such as a digit count; absent or unreadable gives `undefined`. */
-export function intAttr(el: Element, name: string): number | undefined {
-  const raw = el.getAttribute(name);
-  if (raw === null) return undefined;
-  const n = parseInt(raw, 10);
-  return Number.isNaN(n) ? 0 : n;
-}

@@ -1,9 +1,10 @@
 import type { FieldEntry } from '../shell/page';
-import { getText } from './field';
+import { compile, type Compiled } from './expression';
+import { stateOf } from './field';
 import { fromLocale } from './locale';
 import { toNumber } from './numbers';
 import { isRecordKey, type JobRecord } from './record';
-import { convert } from './units';
+import { convert, type Value } from './units';
 
 interface Occurrence {
   name: string;
@@ -13,11 +14,14 @@ interface Occurrence {
   slot: number;
 }
 
-/** Where the variables of one equation text stand; kept by text like the parses. */
+/** Where the variables of one equation text stand, and its parse; kept by text. */
 export interface EquationShape {
   readonly occurrences: readonly Occurrence[];
   /** each variable once, in order of first occurrence */
   readonly names: readonly string[];
+  readonly compiled: Compiled;
+  /** slot of each program variable when the parser lists them in another order than the scan */
+  readonly order: readonly number[] | null;
 }
 
 /** A variable is letters followed by digits; "a1b" is the variables "a1" and "b". */
@@ -36,20 +40,29 @@ export function shapeOf(eq: string): EquationShape {
     if (slot < 0) slot = names.push(name) - 1;
     occurrences.push({ name, start: m.index, end: m.index + name.length, slot });
   }
-  shape = { occurrences, names };
+  const compiled = compile(eq);
+  const programNames = compiled.ok ? compiled.program.names : names;
+  const same = programNames.length === names.length && programNames.every((n, i) => n === names[i]);
+  shape = { occurrences, names, compiled, order: same ? null : programNames.map((n) => names.indexOf(n)) };
   if (shapes.size >= SHAPE_LIMIT) shapes.clear();
   shapes.set(eq, shape);
   return shape;
+}
+
+/** What a field's text means in an equation: the metric read result and its number. */
+interface MetricRead {
+  metric: Value;
+  value: number;
 }
 
 export interface Lookup {
   readonly shape: EquationShape;
   /** metric value per name of `shape.names`; unset past a missing variable */
   readonly values: number[];
-  /** the equation with each looked-up variable replaced by the text of its value */
-  readonly text: string;
   /** the first variable the field table does not hold */
   readonly missing?: string;
+  /** text of the value read for a name, as the substituted equation shows it */
+  piece(slot: number): string | undefined;
 }
 
 /**
@@ -64,32 +77,39 @@ export function lookupVariables(
   data: JobRecord,
 ): Lookup {
   const shape = shapeOf(eq);
-  const values = new Array<number>(shape.names.length);
-  const pieces = new Array<string | undefined>(shape.names.length);
-  let text = '';
-  let at = 0;
+  const n = shape.names.length;
+  const values = new Array<number>(n);
+  const reads = new Array<MetricRead | undefined>(n);
   let missing: string | undefined;
   for (const occ of shape.occurrences) {
-    let piece = pieces[occ.slot];
-    if (piece === undefined) {
-      const entry = fields?.get(occ.name);
-      if (!entry) {
-        missing = occ.name;
-        break;
-      }
-      const el = entry.el;
-      const metric = convert(fromLocale(getText(el)), el.getAttribute('data-unit'), true);
-      if (entry.val) {
-        const column = el.getAttribute('name');
-        if (isRecordKey(data, column)) data[column] = metric;
-      }
-      values[occ.slot] = toNumber(metric);
-      piece = typeof metric === 'number' ? String(metric) : metric;
-      pieces[occ.slot] = piece;
+    if (reads[occ.slot] !== undefined) continue;
+    const entry = fields?.get(occ.name);
+    if (!entry) {
+      missing = occ.name;
+      break;
     }
-    text += eq.slice(at, occ.start) + piece;
-    at = occ.end;
+    const state = stateOf(entry.el);
+    const read = state.fromText((text): MetricRead => {
+      const metric = convert(fromLocale(text), state.d.unit, true);
+      return { metric, value: toNumber(metric) };
+    });
+    if (entry.val) {
+      const column = state.d.name;
+      if (isRecordKey(data, column)) data[column] = read.metric;
+    }
+    values[occ.slot] = read.value;
+    reads[occ.slot] = read;
   }
-  text += eq.slice(at);
-  return { shape, values, text, missing };
+  const piece = (slot: number) => {
+    const r = reads[slot];
+    return r === undefined ? undefined : String(r.metric);
+  };
+  return { shape, values, missing, piece };
+}
+
+/** Runs the parsed equation on the values of a lookup; `undefined` when the text is outside the grammar. */
+export function evaluateLookup(lookup: Lookup): number | undefined {
+  const { compiled, order } = lookup.shape;
+  if (!compiled.ok) return undefined;
+  return compiled.program.run(order ? order.map((i) => lookup.values[i]) : lookup.values);
 }

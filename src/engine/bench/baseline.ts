@@ -1,0 +1,50 @@
+import { GROUPS } from './screen';
+
+/**
+ * The same screen computed by hand-written functions: the fastest straightforward
+ * code that reads the same inputs, writes the same record entries and puts the same
+ * texts into the same fields, with the same skip of unchanged texts as the engine.
+ */
+
+const TONS = 0.907185;
+const FT_TO_M = 0.3048;
+
+interface Group {
+  x: HTMLInputElement;
+  y: HTMLInputElement;
+  z: HTMLInputElement;
+  s: HTMLElement;
+  r: HTMLElement;
+  c: HTMLElement;
+  column: string;
+}
+
+function write(el: HTMLElement, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
+}
+
+const num = (t: string) => (t.trim() === '' ? 0 : Number(t));
+
+export function makeBaseline(screen: HTMLElement, record: Record<string, unknown>): () => void {
+  const get = <T extends HTMLElement>(v: string) => screen.querySelector(`[data-calc-var="${v}"]`) as T;
+  const groups: Group[] = [];
+  for (let i = 0; i < GROUPS; i++) {
+    const x = get<HTMLInputElement>(`x${i}`);
+    groups.push({ x, y: get(`y${i}`), z: get(`z${i}`), s: get(`s${i}`), r: get(`r${i}`), c: get(`c${i}`), column: x.name });
+  }
+  return () => {
+    for (const g of groups) {
+      const x = num(g.x.value) * TONS;
+      record[g.column] = x;
+      const y = num(g.y.value) * FT_TO_M;
+      const z = num(g.z.value);
+      const sText = ((x + y + z) / 60).toFixed(2);
+      write(g.s, sText);
+      const s = Number(sText);
+      let r = ((x + y / z) / s) * 2;
+      if (Number.isNaN(r) || r === Infinity) r = x / 2;
+      write(g.r, String(Math.ceil(r)));
+      write(g.c, String(s <= 3 ? 1 : s > 3 && s <= 6 ? 2 : 3));
+    }
+  };
+}
