@@ -1,6 +1,6 @@
 import { core } from './core';
 import { page, resetPage, nocb, type Callback } from './page';
-import type { DbWrapper, ResultSet, Tx } from '../db/cdb';
+import type { DbWrapper, ResultSet, SqlError, Tx } from '../db/cdb';
 import type { Signal } from '../platform/signal';
 
 /** Number pattern of the device; only `decimal` and `grouping` are read after start-up. */
@@ -74,6 +74,7 @@ export interface App {
     sql: string,
     callback: (rows: PlainRecord[], tx: Tx, rs: ResultSet) => void,
     params?: Array<number | string | null>,
+    onError?: (tx: Tx, err: SqlError) => void,
   ): void;
 }
 
@@ -106,7 +107,7 @@ export const app: App = {
   checkDirty: notReady('checkDirty') as App['checkDirty'],
   onDeviceReady: notReady('onDeviceReady'),
 
-  query(sql, callback, params) {
+  query(sql, callback, params, onError) {
     app.db?.query(
       sql,
       (tx, rs) => {
@@ -115,6 +116,12 @@ export const app: App = {
         callback(rows, tx, rs);
       },
       params,
+      // a caller's handler is told of the failure; the statement's transaction is rolled back
+      onError &&
+        ((tx, err) => {
+          onError(tx, err);
+          return true;
+        }),
     );
   },
 };

@@ -1,0 +1,59 @@
+import { app } from '../shell/app';
+import { core } from '../shell/core';
+import { job } from '../engine/job';
+import type { ResultSet, Tx } from '../db/cdb';
+import { jobColumns } from './columns';
+import { buildSaveStatements } from './save-statement';
+
+export interface SaveOutcome {
+  /** the statement has run; the id of the job's row */
+  saved(id: number | string): void;
+  /** nothing was written; the record is as it was before the save, apart from the name */
+  failed(): void;
+}
+
+/**
+ * Writes the job record under the given name as one row of `jobs`, in one transaction:
+ * an UPDATE of the row the record carries, else an INSERT. The record itself never holds
+ * the stored-unset marker and keeps its `id`, so a failed save can simply be tried again.
+ * Returns false when the name is empty and nothing was tried.
+ */
+export function saveJob(name: string, outcome: SaveOutcome): boolean {
+  const data = job.data;
+  data.job_name = name;
+  if (name === '') {
+    data.job_name = false;
+    return false;
+  }
+  const before = { job_date: data.job_date, comp_type: data.comp_type };
+  if (data.job_date === false) data.job_date = Date.now();
+  data.comp_type = core.pref?.calculation ?? false;
+
+  // the outcome runs outside the statement callbacks, so a fault in it cannot undo the row
+  const failed = () => {
+    Object.assign(data, before);
+    queueMicrotask(() => outcome.failed());
+  };
+  const saved = (rowId: number | string) => queueMicrotask(() => outcome.saved(rowId));
+  if (!app.db) {
+    failed();
+    return true;
+  }
+
+  const { id, save, insert } = buildSaveStatements(data, jobColumns());
+  const inserted = (rs: ResultSet) => {
+    if (rs.insertId === undefined) failed();
+    else saved(rs.insertId);
+  };
+  const onSaved = (_rows: unknown, tx: Tx, rs: ResultSet) => {
+    if (id === undefined) return inserted(rs);
+    if (rs.rowsAffected > 0) return saved(id);
+    // the job's row was deleted meanwhile: save the job as a new one rather than lose it
+    tx.executeSql(insert.sql, insert.params, (_tx, irs) => inserted(irs), () => {
+      failed();
+      return true;
+    });
+  };
+  app.query(save.sql, onSaved, save.params, failed);
+  return true;
+}

@@ -1,0 +1,48 @@
+import '../styles/jobs.css';
+import { app } from '../shell/app';
+import { core } from '../shell/core';
+import { job } from '../engine/job';
+import { setActions } from '../calculators/screen-binding';
+import { formatDate } from '../prefs/date';
+import { lang } from '../prefs/lang';
+import { richTextToPlain } from '../prefs/richtext';
+import { flags } from '../platform/device';
+import { dialogs } from '../platform/dialogs';
+import { navigate } from '../platform/toolkit';
+import { saveJob } from './save-job';
+import { detailTarget } from './targets';
+
+/** No language file has a text for this; the title of the alert is the translated "ERROR". */
+export const NOT_SAVED_MESSAGE = 'The job was not saved. Please try again.';
+
+/** The save screen: the job's name and one button that writes the whole record. */
+function saveRoute(): void {
+  setActions({});
+  const scope = app.scope;
+  if (!scope) return;
+  // only iOS keeps the empty footer bar in place
+  if (flags.ios) scope.querySelector('[data-role="footer"]')?.classList.add('footer-keep');
+
+  const date = scope.querySelector<HTMLElement>('.save-date-value');
+  if (date) date.textContent = formatDate(Date.now(), core.pref?.dateFormat);
+  const name = scope.querySelector<HTMLInputElement>('.save-name')!;
+  const button = scope.querySelector<HTMLInputElement>('.save-button')!;
+  if (job.data.job_name !== false) name.value = String(job.data.job_name);
+
+  scope.querySelector('.save-form')?.addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    // a second tap while the first save runs would write the job twice
+    if (button.disabled) return;
+    const started = saveJob(name.value, {
+      saved: (id) => navigate(detailTarget(id)),
+      failed: () => {
+        button.disabled = false;
+        dialogs.alert(NOT_SAVED_MESSAGE, undefined, richTextToPlain(lang.get('global', 'error')));
+      },
+    });
+    button.disabled = started;
+  });
+  app.render();
+}
+
+export const routes = { save: saveRoute };

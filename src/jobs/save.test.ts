@@ -1,0 +1,224 @@
+import { describe, it, expect, beforeEach } from 'vitest';
+import { bootApp, openScreen, retype, leave, shown } from '../../tests/support/app-harness';
+import { app } from '../shell/app';
+import { core } from '../shell/core';
+import { job } from '../engine/job';
+import { saveAs, screenShown, sql } from './testing';
+import { STORED_UNSET } from './stored-values';
+import { NOT_SAVED_MESSAGE } from './save-route';
+
+const TONS = 0.907185;
+
+async function openSave(): Promise<HTMLElement> {
+  return openScreen('job-save?module=save');
+}
+
+async function saveAndShowDetail(name: string): Promise<HTMLElement> {
+  saveAs(await openSave(), name);
+  return screenShown('job-summarie-detail');
+}
+
+describe('save screen', () => {
+  beforeEach(() => bootApp({ units: 'us', calculation: 'us' }));
+
+  it('shows the title, today, an empty name for a new job, and no footer buttons', async () => {
+    const scope = await openSave();
+    expect(shown(scope, '.page-title')).toBe('Saving Job Summary...');
+    const today = new Date();
+    const dd = String(today.getDate()).padStart(2, '0');
+    const mm = String(today.getMonth() + 1).padStart(2, '0');
+    expect(shown(scope, '.save-date-value')).toBe(`${dd}/${mm}/${today.getFullYear()}`);
+    expect(shown(scope, '.save-name')).toBe('');
+    expect(shown(scope, '.save-button')).toBe('Save Summary');
+    expect(scope.querySelector('label[for="save-job-name"]')?.textContent).toBe('Job Name:');
+    expect(scope.querySelector('[data-role="footer"]')?.children).toHaveLength(0);
+    expect(scope.querySelector('.hdr-back')).not.toBeNull();
+  });
+
+  it('saves nothing and says nothing for an empty name, leaving the name unset', async () => {
+    job.data.job_name = 'old';
+    const scope = await openSave();
+    saveAs(scope, '');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(await sql('SELECT id FROM jobs')).toEqual([]);
+    expect(job.data.job_name).toBe(false);
+    expect(document.querySelector('.dlg')).toBeNull();
+    expect(app.scope).toBe(scope);
+  });
+
+  it('writes every column as one row, unset ones as -10000, and opens the detail of the new row', async () => {
+    job.data.hotplant_prod = 250;
+    job.data.model = 'KR-11';
+    const before = Date.now();
+    await saveAndShowDetail('North lot');
+    const rows = await sql('SELECT * FROM jobs');
+    expect(rows).toHaveLength(1);
+    const row = rows[0];
+    expect(app.uri).toBe(`job-summarie-detail?module=summary&screen=detail&id=${row.id}`);
+    expect(row).toMatchObject({ job_name: 'North lot', comp_type: 'us', hotplant_prod: 250, model: 'KR-11' });
+    expect(row.job_date).toBeGreaterThanOrEqual(before);
+    expect(row.job_date).toBeLessThanOrEqual(Date.now());
+    // untouched columns carry the marker, total_passes among them: no screen ever sets it
+    for (const column of ['tarp', 'total_passes', 'k1', 'paving_efficiency', 'course_type']) {
+      expect(Number(row[column]), column).toBe(STORED_UNSET);
+    }
+  });
+
+  it('save, reopen, edit on a calculator, save again: one row with the same id and date and the new values', async () => {
+    let scope = await openScreen('trucking-calculator?module=trucking');
+    retype(scope.querySelector<HTMLInputElement>('#trk-a')!, '250');
+    leave(scope.querySelector<HTMLInputElement>('#trk-a')!);
+    scope = await saveAndShowDetail('Main St');
+    const [first] = await sql('SELECT * FROM jobs');
+    expect(first.hotplant_prod).toBeCloseTo(250 * TONS, 6);
+    expect(shown(scope, '[data-calc-var="a"]')).toBe('250');
+    expect(app.editmode).toBe(true);
+
+    // Edit, then the trucking screen of the job
+    (scope.querySelector('.detail-edit') as HTMLElement).click();
+    await screenShown('main');
+    scope = await openScreen('trucking-calculator?module=trucking');
+    expect(shown(scope, '#trk-a')).toBe('250');
+    expect(shown(scope, '.edit-banner')).toContain('Main St - ');
+    retype(scope.querySelector<HTMLInputElement>('#trk-a')!, '300');
+    leave(scope.querySelector<HTMLInputElement>('#trk-a')!);
+    retype(scope.querySelector<HTMLInputElement>('#trk-f')!, '7');
+    leave(scope.querySelector<HTMLInputElement>('#trk-f')!);
+
+    const save = await openSave();
+    expect(shown(save, '.save-name')).toBe('Main St');
+    saveAs(save, 'Main St east');
+    scope = await screenShown('job-summarie-detail');
+
+    const rows = await sql('SELECT * FROM jobs');
+    expect(rows).toHaveLength(1);
+    expect(rows[0].id).toBe(first.id);
+    expect(rows[0].job_date).toBe(first.job_date);
+    expect(rows[0].job_name).toBe('Main St east');
+    expect(rows[0].hotplant_prod).toBeCloseTo(300 * TONS, 6);
+    expect(rows[0].tarp).toBe(7);
+    expect(shown(scope, '[data-calc-var="a"]')).toBe('300');
+    expect(shown(scope, '.detail-name')).toBe('Main St east');
+  });
+
+  it.each([
+    ['quotes', `O'Brien's "North" lot`],
+    ['markup', '<b>bold</b> & <img src=x onerror=alert(1)> &amp;'],
+    ['emoji', '🚧 Route 66 🛣️ 👷🏽‍♀️'],
+    ['Chinese', '北京市朝阳区道路铺装工程'],
+    ['Cyrillic', 'Объект «Ленинградское шоссе»'],
+    ['500 characters', 'Résumé-'.repeat(71) + 'abc'],
+    ['blanks only', '   '],
+    ['a number', '2017'],
+    ['digits with a leading zero', '007'],
+    ['a number in exponent form', '1e3'],
+  ])('stores and shows a name with %s unchanged, as text', async (_what, name) => {
+    const scope = await saveAndShowDetail(name);
+    expect((await sql('SELECT job_name FROM jobs'))[0].job_name).toBe(name);
+    expect(shown(scope, '.detail-name')).toBe(name);
+    expect(scope.querySelector('.detail-name')?.children).toHaveLength(0);
+    expect(job.data.job_name).toBe(name);
+
+    const list = await openScreen('job-summaries?module=summary');
+    await screenShown('job-summaries');
+    const link = list.querySelector('.job-link')!;
+    expect(link.textContent).toBe(name);
+    expect(link.children).toHaveLength(0);
+
+    // saved again from the opened job, the name stays what was typed
+    const save = await openSave();
+    expect(shown(save, '.save-name')).toBe(name);
+  });
+
+  it('ignores a second tap while the first save runs', async () => {
+    const scope = await openSave();
+    saveAs(scope, 'Once');
+    saveAs(scope, 'Once');
+    await screenShown('job-summarie-detail');
+    expect(await sql('SELECT job_name FROM jobs')).toEqual([{ job_name: 'Once' }]);
+  });
+
+  it('saves a job whose row was deleted meanwhile as a new row instead of losing it', async () => {
+    await saveAndShowDetail('Gone');
+    const [{ id }] = await sql('SELECT id FROM jobs');
+    await sql('DELETE FROM jobs');
+    app.editmode = false;
+    await saveAndShowDetail('Back again');
+    const rows = await sql('SELECT id, job_name FROM jobs');
+    expect(rows).toHaveLength(1);
+    expect(rows[0].job_name).toBe('Back again');
+    expect(rows[0].id).not.toBe(id);
+    expect(app.uri).toBe(`job-summarie-detail?module=summary&screen=detail&id=${rows[0].id}`);
+  });
+});
+
+describe('a save that fails', () => {
+  beforeEach(() => bootApp({ units: 'us', calculation: 'eu' }));
+
+  const failWrites = () =>
+    Promise.all([
+      sql("CREATE TRIGGER no_insert BEFORE INSERT ON jobs BEGIN SELECT RAISE(ABORT, 'disk full'); END"),
+      sql("CREATE TRIGGER no_update BEFORE UPDATE ON jobs BEGIN SELECT RAISE(ABORT, 'disk full'); END"),
+    ]);
+  const allowWrites = () => Promise.all([sql('DROP TRIGGER no_insert'), sql('DROP TRIGGER no_update')]);
+
+  async function failedAlert(): Promise<HTMLElement> {
+    const { vi } = await import('vitest');
+    return vi.waitFor(() => {
+      const dlg = document.querySelector<HTMLElement>('.dlg');
+      if (!dlg) throw new Error('no alert yet');
+      return dlg;
+    });
+  }
+
+  it('of a new job: tells the user, keeps the record unset, and a retry inserts exactly one row', async () => {
+    job.data.hotplant_prod = 181;
+    await failWrites();
+    const scope = await openSave();
+    saveAs(scope, 'Retry me');
+    const dlg = await failedAlert();
+    expect(dlg.querySelector('.dlg-title')?.textContent).toBe('ERROR');
+    expect(dlg.querySelector('.dlg-msg')?.textContent).toBe(NOT_SAVED_MESSAGE);
+    expect(app.scope).toBe(scope);
+    expect(job.data).toMatchObject({ id: false, job_date: false, comp_type: false, total_passes: false, tarp: false });
+    expect(job.data.job_name).toBe('Retry me');
+    expect(Object.values(job.data)).not.toContain(STORED_UNSET);
+    expect(await sql('SELECT id FROM jobs')).toEqual([]);
+
+    (dlg.querySelector('.dlg-btn') as HTMLElement).click();
+    await allowWrites();
+    saveAs(scope, 'Retry me');
+    await screenShown('job-summarie-detail');
+    expect(await sql('SELECT job_name, comp_type FROM jobs')).toEqual([{ job_name: 'Retry me', comp_type: 'eu' }]);
+  });
+
+  it('of an opened job: the record keeps its id and date, and a retry updates the same row', async () => {
+    await saveAndShowDetail('Opened');
+    const [saved] = await sql('SELECT id, job_date FROM jobs');
+    await failWrites();
+    job.data.hotplant_prod = 300;
+    const scope = await openSave();
+    saveAs(scope, 'Renamed');
+    const dlg = await failedAlert();
+    expect(job.data.id).toBe(saved.id);
+    expect(job.data.job_date).toBe(saved.job_date);
+    expect(job.data.overlap_amt).toBe(false); // the us section's column: unset for an eu job
+    expect(await sql('SELECT job_name FROM jobs')).toEqual([{ job_name: 'Opened' }]);
+
+    (dlg.querySelector('.dlg-btn') as HTMLElement).click();
+    await allowWrites();
+    saveAs(scope, 'Renamed');
+    await screenShown('job-summarie-detail');
+    const rows = await sql('SELECT id, job_name, hotplant_prod, overlap_amt FROM jobs');
+    expect(rows).toEqual([{ id: saved.id, job_name: 'Renamed', hotplant_prod: 300, overlap_amt: STORED_UNSET }]);
+  });
+
+  it('says so in the language of the user', async () => {
+    await bootApp({ units: 'eu', calculation: 'eu', language: 'de' });
+    core.pref!.language = 'de';
+    await failWrites();
+    saveAs(await openSave(), 'Auftrag');
+    const dlg = await failedAlert();
+    expect(dlg.querySelector('.dlg-title')?.textContent).toBe('FEHLER');
+  });
+});

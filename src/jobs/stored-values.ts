@@ -1,0 +1,29 @@
+import type { RecordValue } from '../engine/record';
+
+/** What an unset record value is stored as in `jobs`. */
+export const STORED_UNSET = -10000;
+
+/** The roller model a job gets when it was saved without one. */
+export const DEFAULT_MODEL = 'KR-25';
+
+/** Optional sign, digits, optional fraction and exponent, blanks around. */
+const DECIMAL_TEXT = /^\s*[+-]?\d+(\.\d*)?([eE][+-]?\d+)?\s*$/;
+
+export type StoredValue = number | string | null;
+
+/** The value a record entry is written as. */
+export function toStored(value: RecordValue): number | string {
+  return value === false ? STORED_UNSET : value;
+}
+
+/**
+ * The record value of a stored column. The name is kept as the text that was typed:
+ * reading it as a number would turn "007" into 7 and "1e3" into 1000.
+ */
+export function fromStored(column: string, stored: StoredValue): RecordValue {
+  if (stored === null) return false;
+  if (column === 'job_name') return String(stored);
+  const n = typeof stored === 'number' ? stored : DECIMAL_TEXT.test(stored) ? Number(stored) : undefined;
+  if (n === STORED_UNSET) return column === 'model' ? DEFAULT_MODEL : false;
+  return n ?? stored;
+}
