@@ -1,9 +1,9 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
-import { choiceGroup, type ChoiceGroup } from './choice-group';
+import { choiceGroup, type ChoiceGroup, type ChoiceHandler } from './choice-group';
 
 let host: HTMLElement;
 let group: ChoiceGroup;
-let handler: ReturnType<typeof vi.fn>;
+let handler: ReturnType<typeof vi.fn<ChoiceHandler>>;
 
 const state = () => group.buttons.map((b) => [b.getAttribute('aria-checked'), b.tabIndex]);
 const key = (el: HTMLElement, k: string) => {
@@ -16,7 +16,7 @@ beforeEach(() => {
   document.body.innerHTML =
     '<h3 id="h">Unit</h3><div class="g" aria-labelledby="h"><button value="eu">Metric</button><button value="us">US Units</button></div>';
   host = document.querySelector('.g') as HTMLElement;
-  handler = vi.fn();
+  handler = vi.fn<ChoiceHandler>();
   group = choiceGroup(host, handler);
 });
 

@@ -11,6 +11,7 @@ import { readPackageFile } from '../platform/files';
 import { toolkit } from '../platform/toolkit';
 import { keyValueStore } from '../platform/storage';
 import { splash } from '../platform/splash';
+import { installAdaptation } from '../platform/adapt';
 import { job } from '../engine/job';
 import { installDebugToggles } from '../engine/toggles';
 import { lang } from '../prefs/lang';
@@ -119,7 +120,7 @@ export function start(): void {
 
   const chain: Array<() => void> = [
     () => toolkitReady.resolve(), // the toolkit announces it is initialising
-    () => {}, // platform adaptation: its handlers are installed by the platform layer
+    () => installAdaptation(), // platform adaptation
     () => {}, // swipe-to-delete is part of the list screens
     () => {}, // language lookup object
     () => {}, // preference store type
