@@ -1,0 +1,13 @@
+import '../styles/prefs.css';
+import { app } from '../shell/app';
+import { page } from '../shell/page';
+import { setActions } from '../calculators/screen-binding';
+
+/** Languages list: every entry leads back to the preferences screen with its code. */
+function langRoute(): void {
+  page.back = 'preferences?module=pref';
+  setActions({});
+  app.render();
+}
+
+export const routes = { lang: langRoute };

@@ -1,0 +1,65 @@
+import '../styles/prefs.css';
+import { app } from '../shell/app';
+import { core, type Prefs } from '../shell/core';
+import { page, MAIN_TARGET } from '../shell/page';
+import { job } from '../engine/job';
+import { lang } from './lang';
+import { choiceGroup } from '../platform/choice-group';
+import { setActions } from '../calculators/screen-binding';
+
+const DAY_FIRST = 'dd/MM/YYYY';
+
+/** Record entries of the compaction calculators; a change of method starts them afresh. */
+export const COMPACTION_ENTRIES = ['model', 'drum_width', 'num_passes', 'roller_speed', 'vibe_speed', 'eff_rate'] as const;
+
+function groupIn(scope: HTMLElement, selector: string, onChoose: (value: string) => void) {
+  const el = scope.querySelector<HTMLElement>(selector);
+  if (!el) throw new Error(`preferences screen lacks ${selector}`);
+  return choiceGroup(el, onChoose);
+}
+
+/**
+ * Wires the three choice groups and taps their initial buttons, so that every showing
+ * stores all three preferences (through the same handlers a user's tap runs).
+ */
+function showPreferences(scope: HTMLElement, pref: Prefs): void {
+  const units = groupIn(scope, '.pref-units', (value) => {
+    pref.units = value;
+  });
+  const dates = groupIn(scope, '.pref-dates', (value) => {
+    pref.dateFormat = value;
+  });
+  const compaction = groupIn(scope, '.pref-compaction', (value) => {
+    for (const key of COMPACTION_ENTRIES) job.data[key] = false;
+    pref.units = units.value() ?? pref.units;
+    pref.calculation = value;
+  });
+
+  units.choose(pref.units === 'us' ? 1 : 0);
+  compaction.choose(pref.calculation === 'us' ? 1 : 0);
+  dates.choose(pref.dateFormat === DAY_FIRST ? 0 : 1);
+
+  const actions = setActions({ apply: true });
+  actions.apply.cb = (ev?: Event) => app.back(ev);
+  app.render();
+}
+
+/** Preferences: with `lang` in the query the language is stored and loaded before drawing. */
+function prefRoute(): void {
+  page.back = MAIN_TARGET;
+  const scope = app.scope;
+  const pref = core.pref;
+  if (!scope || !pref) return;
+  if (!Object.prototype.hasOwnProperty.call(app._GET, 'lang')) {
+    showPreferences(scope, pref);
+    return;
+  }
+  const code = app._GET.lang;
+  pref.language = code;
+  lang.init(code).done(() => {
+    // the user may have left before the file arrived
+    if (app.scope === scope) showPreferences(scope, pref);
+  });
+}
+
+export const routes = { pref: prefRoute };
