@@ -1,0 +1,94 @@
+import { describe, it, expect, beforeEach } from 'vitest';
+import { bootApp, openScreen, typeKeys, retype, leave, shown } from '../../tests/support/app-harness';
+import { job } from '../engine/job';
+
+const TRUCKING = 'trucking-calculator?module=trucking';
+const PAVER = 'paving-calculator?module=speed';
+const SPEEDS = ['#pav-p12', '#pav-q', '#pav-r', '#pav-s', '#pav-t', '#pav-u'];
+
+const input = (scope: HTMLElement, id: string) => scope.querySelector<HTMLInputElement>(`#${id}`)!;
+const speeds = (scope: HTMLElement) => SPEEDS.map((s) => shown(scope, s));
+
+function enter(scope: HTMLElement, id: string, text: string): void {
+  const el = input(scope, id);
+  retype(el, text);
+  leave(el);
+}
+
+describe.each([
+  // the rate row, the speeds at 100 … 75 % (whole ft/min or m/min, floored), the hidden 100 % speed
+  ['us', '200', ['23', '25', '26', '27', '28', '29'], '24.0'],
+  ['eu', '180', ['7', '7', '7', '8', '8', '9'], '7.20'],
+])('paver speed calculator, unit system %s', (units, rate, figures, hidden) => {
+  beforeEach(() => bootApp({ units, db: false }));
+
+  it('on a fresh record lays the plant rate of its own defaults at every efficiency', async () => {
+    const scope = await openScreen(PAVER);
+    expect(shown(scope, '#pav-rate')).toBe(rate);
+    expect(speeds(scope)).toEqual(figures);
+    expect(shown(scope, '#pav-eff')).toBe(figures[0]);
+    // the speed the efficiency rows read back: rounded in metric (7.3 or 7.20 m/min), shown with its decimals
+    expect(scope.querySelector<HTMLInputElement>('input[data-calc-var="p"]')!.value).toBe(hidden);
+    // the hidden plant rate filled the record from this screen's default
+    expect(job.data.hotplant_prod).toBeCloseTo(units === 'us' ? 181.437 : 180, 9);
+  });
+
+  it('shows Infinity at every efficiency when the thickness or the width is 0', async () => {
+    for (const id of ['pav-m', 'pav-n']) {
+      await bootApp({ units, db: false });
+      const scope = await openScreen(PAVER);
+      enter(scope, id, '0');
+      expect(speeds(scope)).toEqual(Array(6).fill('Infinity'));
+      expect(shown(scope, '#pav-eff')).toBe('Infinity');
+    }
+  });
+
+  it('takes the plant rate typed on the trucking screen unchanged and has no field to change it', async () => {
+    let scope = await openScreen(TRUCKING);
+    enter(scope, 'trk-a', '300');
+    scope = await openScreen(PAVER);
+    expect(shown(scope, '#pav-rate')).toBe('300');
+    expect(speeds(scope)).toEqual(units === 'us' ? ['35', '37', '39', '41', '42', '44'] : ['12', '12', '13', '13', '14', '15']);
+    const typed = [...scope.querySelectorAll<HTMLInputElement>('input:not([type="hidden"])')].map((el) => el.name);
+    expect(typed).toEqual(['paving_thickness', 'paving_width', 'mat_density']);
+  });
+
+  it('adds the initial storage spread over the paving hours, and only the plant rate when the hours are 0', async () => {
+    let scope = await openScreen(TRUCKING);
+    enter(scope, 'trk-b', '100');
+    scope = await openScreen(PAVER);
+    // us: 200 + 100/8 tons = 212.5; eu: 181 + 100/8 tonnes = 193.5 (the trucking default rate)
+    expect(shown(scope, '#pav-rate')).toBe(units === 'us' ? '213' : '194');
+    scope = await openScreen(TRUCKING);
+    enter(scope, 'trk-c', '0');
+    scope = await openScreen(PAVER);
+    expect(shown(scope, '#pav-rate')).toBe(units === 'us' ? '200' : '181');
+  });
+});
+
+describe('paver speed calculator while typing', () => {
+  beforeEach(() => bootApp({ units: 'us', db: false }));
+
+  it('shows the unrounded converted rate on key releases and whole tons once the field is left', async () => {
+    const scope = await openScreen(PAVER);
+    const width = input(scope, 'pav-n');
+    width.value = '';
+    typeKeys(width, '1');
+    expect(shown(scope, '#pav-rate')).toBe('199.95921449318496');
+    typeKeys(width, '2');
+    expect(width.value).toBe('12');
+    expect(shown(scope, '#pav-p12')).toBe('23');
+    leave(width);
+    expect(width.value).toBe('12.00');
+    expect(shown(scope, '#pav-rate')).toBe('200');
+  });
+
+  it('follows a new width key by key', async () => {
+    const scope = await openScreen(PAVER);
+    const width = input(scope, 'pav-n');
+    retype(width, '24');
+    // twice the width, half the speed: 3.6 m/min rounded in metric, 11.8 ft/min
+    expect(shown(scope, '#pav-p12')).toBe('11');
+    expect(job.data.paving_width).toBeCloseTo(24 * 0.3048, 9);
+  });
+});
