@@ -1,0 +1,56 @@
+import { describe, it, expect, beforeEach } from 'vitest';
+import { bootApp, openScreen } from '../../tests/support/app-harness';
+import { job } from '../engine/job';
+
+const SCREENS = [
+  'trucking-calculator?module=trucking',
+  'paving-calculator?module=speed',
+  'yield-calculator?module=yield',
+  'slope-calculator?module=slope',
+  'thickness-calculator?module=thickness',
+];
+
+describe.each(['us', 'eu'])('calculator screens in unit system %s', (units) => {
+  beforeEach(() => bootApp({ units, db: false }));
+
+  it.each(SCREENS)('%s finds every text it shows', async (target) => {
+    const scope = await openScreen(target);
+    // a missing text shows as "section - slug_en" (or "section - us - slug_en")
+    expect(scope.textContent).not.toMatch(/ - \S+_en\b/);
+  });
+
+  it.each(SCREENS)('%s: every typed field is a labelled decimal text field bound to a record column', async (target) => {
+    const scope = await openScreen(target);
+    const typed = [...scope.querySelectorAll<HTMLInputElement>('input:not([type="hidden"])')];
+    expect(typed.length).toBeGreaterThan(0);
+    for (const el of typed) {
+      expect(el.type, el.id).toBe('text');
+      expect(el.inputMode, el.id).toBe('decimal');
+      expect(scope.querySelector(`label[for="${el.id}"]`)?.textContent?.trim(), el.id).toBeTruthy();
+    }
+    for (const el of scope.querySelectorAll('[name]')) {
+      expect(Object.keys(job.data), el.getAttribute('name')!).toContain(el.getAttribute('name'));
+    }
+  });
+
+  it.each(SCREENS)('%s: every figure in a row is labelled', async (target) => {
+    const scope = await openScreen(target);
+    const figures = [...scope.querySelectorAll<HTMLElement>('.calc-row output')];
+    expect(figures.length).toBeGreaterThan(0);
+    for (const el of figures) expect(scope.querySelector(`label[for="${el.id}"]`), el.id).not.toBeNull();
+  });
+});
+
+describe('calculator screens together', () => {
+  beforeEach(() => bootApp({ units: 'us', db: false }));
+
+  it('use ids of their own, since two screens share the document while one slides out', async () => {
+    const ids: string[] = [];
+    for (const target of SCREENS) {
+      const scope = await openScreen(target);
+      ids.push(...[...scope.querySelectorAll('[id]')].map((el) => el.id));
+    }
+    expect(ids.length).toBeGreaterThan(SCREENS.length);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+});
