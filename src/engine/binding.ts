@@ -1,5 +1,6 @@
 import { page, type FieldEntry } from '../shell/page';
-import { nextGeneration, rememberScreen } from './descriptor';
+import { nextGeneration } from './descriptor';
+import { rememberScreen } from './lists';
 import { getText, isInputField, setText } from './field';
 import { formatScreen } from './format';
 import { fromLocale, toLocale } from './locale';

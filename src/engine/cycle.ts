@@ -2,14 +2,15 @@ import { app } from '../shell/app';
 import { core } from '../shell/core';
 import { page, type FieldEntry } from '../shell/page';
 import { hasOverlay, rebuildOverlay } from './debug';
-import { copyElements, type Descriptor } from './descriptor';
-import { getText, setText, stateOf, withStagedTexts, type FieldState } from './field';
-import { formatScreen, formatValue, settingsKey } from './format';
-import { toLocale } from './locale';
+import type { Descriptor } from './descriptor';
+import { getText, setText, withStagedTexts, type FieldState } from './field';
+import { copyStates, tableStates } from './lists';
+import { formatScreen, formatValue } from './format';
+import { settingsKey, toLocale } from './locale';
 import { toNumber } from './numbers';
 import { isRecordKey, type JobRecord } from './record';
 import { convert } from './units';
-import { evaluateLookup, lookupVariables } from './variables';
+import { boundFor } from './variables';
 
 const EFFICIENCY = 'paving_efficiency';
 const DEFAULT_EFFICIENCY = 75;
@@ -48,10 +49,10 @@ function refill(ev: Event | undefined, data: JobRecord): void {
 
 /** Evaluates an equation of a field; `undefined` when it fails. Stores the substituted text first. */
 function evaluateFor(state: FieldState, eq: string, fields: ReadonlyMap<string, FieldEntry>, data: JobRecord): number | undefined {
-  const lookup = lookupVariables(eq, fields, data);
-  state.setLastEq(eq, lookup.shape, lookup.piece);
-  if (lookup.missing !== undefined) return undefined;
-  return evaluateLookup(lookup);
+  const bound = boundFor(state, eq, fields);
+  const complete = bound.lookup(data);
+  state.setLastEq(bound);
+  return complete ? bound.evaluate() : undefined;
 }
 
 function defaultEfficiency(data: JobRecord): void {
@@ -83,10 +84,9 @@ function shownText(state: FieldState, result: number, factor: number | undefined
   return text;
 }
 
-function evaluateField(name: string, entry: FieldEntry, fields: ReadonlyMap<string, FieldEntry>, data: JobRecord, settings: string): void {
+function evaluateField(name: string, entry: FieldEntry, state: FieldState, fields: ReadonlyMap<string, FieldEntry>, data: JobRecord, settings: string): void {
   const { eq, eqNaN } = entry;
   if (eq === false) return;
-  const state = stateOf(entry.el);
   let result = evaluateFor(state, eq, fields, data);
   if (result === undefined) return;
   if ((Number.isNaN(result) || result === Infinity) && eqNaN !== '') {
@@ -101,9 +101,9 @@ function evaluateField(name: string, entry: FieldEntry, fields: ReadonlyMap<stri
 
 /** Every copy target shows exactly the current text of its source field. */
 function copyFields(target: ParentNode, fields: ReadonlyMap<string, FieldEntry>): void {
-  for (const el of copyElements(target)) {
-    const source = fields.get(el.getAttribute('data-calc-copy') ?? '');
-    if (source) setText(el, getText(source.el));
+  for (const copy of copyStates(target)) {
+    const source = fields.get(copy.el.getAttribute('data-calc-copy') ?? '');
+    if (source) copy.text = getText(source.el);
   }
 }
 
@@ -117,10 +117,9 @@ export function runCycle(target: HTMLElement | null, data: JobRecord, ev?: Event
   if (!target) return;
   const formatAll = !isKeyRelease(ev);
   const fields = page.fields ?? new Map<string, FieldEntry>();
-  const settings = settingsKey();
-  withStagedTexts(() => {
+  withStagedTexts(settingsKey(), (settings) => {
     if (formatAll) refill(ev, data);
-    for (const [name, entry] of fields) evaluateField(name, entry, fields, data, settings);
+    for (const { name, entry, state } of tableStates(fields)) evaluateField(name, entry, state, fields, data, settings);
     formatScreen(target, formatAll);
     copyFields(target, fields);
   });

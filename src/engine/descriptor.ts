@@ -1,4 +1,4 @@
-import { unitSystem } from './units';
+import { unitSystem, type UnitSystem } from './units';
 
 /**
  * The field descriptor of an element, read from its attributes once per binding.
@@ -19,6 +19,8 @@ export interface Descriptor {
   readonly floor: boolean;
   readonly round: string | null;
   readonly suffix: string | null;
+  /** per unit system: whether the display pass visits it, and whether it reformats it even on a key release */
+  readonly pass: Readonly<Record<UnitSystem, { visit: boolean; always: boolean }>>;
   readonly generation: number;
 }
 
@@ -46,18 +48,30 @@ export function isInputElement(el: Element): boolean {
 }
 
 export function readDescriptor(el: Element): Descriptor {
+  const fix = intAttr(el, 'data-calc-fix');
+  const fixUs = intAttr(el, 'data-calc-fix-us');
+  const fixEu = intAttr(el, 'data-calc-fix-eu');
+  const ceil = el.hasAttribute('data-calc-ceil');
+  const floor = el.hasAttribute('data-calc-floor');
+  const round = el.getAttribute('data-calc-round');
+  const suffix = el.getAttribute('data-calc-suffix');
+  const pass = (digits: number | undefined) => ({
+    visit: digits !== undefined || round !== null || floor || ceil || suffix !== null,
+    always: digits !== undefined && !!suffix && !ceil && !floor && round === null,
+  });
   return {
     input: isInputElement(el),
     unit: el.getAttribute('data-unit'),
     name: el.getAttribute('name'),
-    fix: intAttr(el, 'data-calc-fix'),
-    fixUs: intAttr(el, 'data-calc-fix-us'),
-    fixEu: intAttr(el, 'data-calc-fix-eu'),
+    fix,
+    fixUs,
+    fixEu,
     temp: intAttr(el, 'data-calc-temp-fix') || undefined,
-    ceil: el.hasAttribute('data-calc-ceil'),
-    floor: el.hasAttribute('data-calc-floor'),
-    round: el.getAttribute('data-calc-round'),
-    suffix: el.getAttribute('data-calc-suffix'),
+    ceil,
+    floor,
+    round,
+    suffix,
+    pass: { us: pass(fix ?? fixUs), eu: pass(fix ?? fixEu) },
     generation,
   };
 }
@@ -65,39 +79,4 @@ export function readDescriptor(el: Element): Descriptor {
 /** Decimals kept: `data-calc-fix`, else the one of the current unit system. */
 export function fixOf(d: Descriptor): number | undefined {
   return d.fix ?? (unitSystem() === 'eu' ? d.fixEu : d.fixUs);
-}
-
-/** Attributes that put an element into the display pass (the fixed digits of either unit system). */
-const DISPLAY_SELECTOR = '[data-calc-fix],[data-calc-round],[data-calc-floor],[data-calc-ceil],[data-calc-suffix],[data-calc-fix-us],[data-calc-fix-eu]';
-const COPY_SELECTOR = '[data-calc-copy]';
-
-/** Whether the display pass visits the element in the current unit system. */
-export function inDisplayPass(d: Descriptor): boolean {
-  return d.fix !== undefined || d.round !== null || d.floor || d.ceil || d.suffix !== null || fixOf(d) !== undefined;
-}
-
-/** A suffixed field with fixed decimals and no rounding rule is reformatted on every pass, input or not. */
-export function alwaysReformatted(d: Descriptor): boolean {
-  return fixOf(d) !== undefined && !!d.suffix && !d.ceil && !d.floor && d.round === null;
-}
-
-interface ScreenLists {
-  display: Element[];
-  copies: Element[];
-}
-
-const bound = new WeakMap<ParentNode, ScreenLists>();
-
-/** Remembers, at binding, which elements the display pass and the copies visit. */
-export function rememberScreen(target: ParentNode): void {
-  bound.set(target, { display: [...target.querySelectorAll(DISPLAY_SELECTOR)], copies: [...target.querySelectorAll(COPY_SELECTOR)] });
-}
-
-/** Elements of the display pass in document order; a screen never bound is searched each time. */
-export function displayElements(target: ParentNode): Iterable<Element> {
-  return bound.get(target)?.display ?? target.querySelectorAll(DISPLAY_SELECTOR);
-}
-
-export function copyElements(target: ParentNode): Iterable<Element> {
-  return bound.get(target)?.copies ?? target.querySelectorAll(COPY_SELECTOR);
 }

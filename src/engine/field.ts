@@ -1,5 +1,7 @@
 import { currentGeneration, readDescriptor, type Descriptor } from './descriptor';
-import type { EquationShape } from './variables';
+import { fromLocale } from './locale';
+import { toNumber } from './numbers';
+import { convert, type Value } from './units';
 
 /**
  * What the engine knows about one screen element: its descriptor, its text, and the
@@ -36,7 +38,24 @@ function writeDom(el: Element, text: string): void {
 /** Number of the cycle running now; 0 outside a cycle. */
 let cycle = 0;
 let cycles = 0;
+let settingsOfCycle: string | undefined;
 const staged: FieldState[] = [];
+
+/** The number settings of the running cycle, fixed for its length. */
+export function cycleSettings(): string | undefined {
+  return settingsOfCycle;
+}
+
+/** What a field's text means in an equation: the metric read result and its number. */
+export interface MetricRead {
+  readonly metric: Value;
+  readonly value: number;
+}
+
+/** The last equation evaluated for a field, with what was read for it; its text is built when asked for. */
+export interface EquationRecord {
+  substituted(): string;
+}
 
 export class FieldState {
   /** the raw metric result of the last successful evaluation (`calc-result`) */
@@ -48,12 +67,13 @@ export class FieldState {
   private desc?: Descriptor;
   private stagedIn = 0;
   private stagedText = '';
-  private derivedIn = 0;
-  private derivedValue: unknown;
-  private eq?: string;
-  private shape?: EquationShape;
-  private pieces?: (slot: number) => string | undefined;
+  private readIn = 0;
+  private lastRead?: MetricRead;
+  private readFrom?: { text: string; d: Descriptor; settings: string };
+  private last?: EquationRecord;
   private eqText?: string;
+  /** equations of this field bound to the field table, see `variables.ts` */
+  bound?: unknown[];
 
   constructor(readonly el: Element) {}
 
@@ -69,7 +89,7 @@ export class FieldState {
   }
 
   set text(text: string) {
-    this.derivedIn = 0;
+    this.readIn = 0;
     if (cycle === 0) {
       writeDom(this.el, text);
       return;
@@ -81,15 +101,20 @@ export class FieldState {
     this.stagedText = text;
   }
 
-  /** A value computed from the current text, computed once per cycle. */
-  fromText<T>(compute: (text: string) => T): T {
-    if (cycle !== 0 && this.derivedIn === cycle) return this.derivedValue as T;
-    const v = compute(this.text);
-    if (cycle !== 0) {
-      this.derivedIn = cycle;
-      this.derivedValue = v;
+  /** The field's text read with the device's pattern and converted to metric; worked out once per cycle. */
+  read(): MetricRead {
+    if (cycle === 0) return readMetric(this.text, this.d.unit);
+    if (this.readIn === cycle) return this.lastRead!;
+    // the same text under the same descriptor and settings reads the same as in an earlier cycle
+    const text = this.text;
+    const d = this.d;
+    const from = this.readFrom;
+    if (!(from && from.text === text && from.d === d && from.settings === settingsOfCycle)) {
+      this.lastRead = readMetric(text, d.unit);
+      this.readFrom = { text, d, settings: settingsOfCycle! };
     }
-    return v;
+    this.readIn = cycle;
+    return this.lastRead!;
   }
 
   flush(): void {
@@ -97,31 +122,16 @@ export class FieldState {
   }
 
   /** Stores the equation last evaluated; its substituted text is built when asked for. */
-  setLastEq(eq: string, shape: EquationShape, pieces: (slot: number) => string | undefined): void {
-    this.eq = eq;
-    this.shape = shape;
-    this.pieces = pieces;
+  setLastEq(last: EquationRecord): void {
+    this.last = last;
     this.eqText = undefined;
   }
 
   /** the substituted text of the equation last evaluated (`calc-last-eq`) */
   get lastEq(): string | undefined {
-    if (this.eqText === undefined && this.eq !== undefined) this.eqText = substitute(this.eq, this.shape!, this.pieces!);
+    if (this.eqText === undefined && this.last) this.eqText = this.last.substituted();
     return this.eqText;
   }
-}
-
-/** The equation with each variable replaced by its piece, up to the first one without a piece. */
-export function substitute(eq: string, shape: EquationShape, piece: (slot: number) => string | undefined): string {
-  let text = '';
-  let at = 0;
-  for (const occ of shape.occurrences) {
-    const p = piece(occ.slot);
-    if (p === undefined) break;
-    text += eq.slice(at, occ.start) + p;
-    at = occ.end;
-  }
-  return text + eq.slice(at);
 }
 
 const states = new WeakMap<Element, FieldState>();
@@ -153,18 +163,28 @@ export function setText(el: Element, value: unknown): void {
   stateOf(el).text = String(value);
 }
 
-/** Runs `work` with staged texts and writes the final ones to the DOM afterwards. */
-export function withStagedTexts(work: () => void): void {
+/**
+ * Runs `work` as one cycle: texts are staged and written to the DOM afterwards, and the
+ * number settings given hold for the whole cycle.
+ */
+export function withStagedTexts(settings: string, work: (settings: string) => void): void {
   if (cycle !== 0) {
-    work();
+    work(settingsOfCycle!);
     return;
   }
   cycle = ++cycles;
+  settingsOfCycle = settings;
   try {
-    work();
+    work(settings);
   } finally {
     cycle = 0;
+    settingsOfCycle = undefined;
     for (const s of staged) s.flush();
     staged.length = 0;
   }
+}
+
+function readMetric(text: string, unit: string | null): MetricRead {
+  const metric = convert(fromLocale(text), unit, true);
+  return { metric, value: toNumber(metric) };
 }

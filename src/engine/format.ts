@@ -1,7 +1,7 @@
-import { app } from '../shell/app';
-import { alwaysReformatted, displayElements, fixOf, inDisplayPass, type Descriptor } from './descriptor';
-import { descriptorOf, stateOf, type FieldState } from './field';
-import { fromLocale, toLocale } from './locale';
+import { fixOf, type Descriptor } from './descriptor';
+import { cycleSettings, descriptorOf, type FieldState } from './field';
+import { displayStates } from './lists';
+import { fromLocale, settingsKey, toLocale } from './locale';
 import { isZeroNotation, toNumber, writeDecimals } from './numbers';
 import { unitSystem } from './units';
 
@@ -57,11 +57,6 @@ interface DisplayMemo {
   shown: string;
   text: string | undefined;
 }
-/** What, besides a field's own descriptor, decides how its numbers are shown. */
-export function settingsKey(): string {
-  return `${unitSystem()}\u0000${app.local.decimal}\u0000${app.local.grouping}`;
-}
-
 function memoDisplayText(state: FieldState, d: Descriptor, settings: string): string | undefined {
   const shown = state.text;
   const m = state.displayMemo as DisplayMemo | undefined;
@@ -78,12 +73,13 @@ function memoDisplayText(state: FieldState, d: Descriptor, settings: string): st
  */
 export function formatScreen(target: ParentNode | null | undefined, formatAll: boolean): void {
   if (!target) return;
-  const settings = settingsKey();
-  for (const el of displayElements(target)) {
-    const state = stateOf(el);
+  const settings = cycleSettings() ?? settingsKey();
+  const system = unitSystem();
+  for (const state of displayStates(target)) {
     const d = state.d;
-    if (!inDisplayPass(d)) continue;
-    if (d.input && !formatAll && !alwaysReformatted(d)) continue;
+    const pass = d.pass[system];
+    if (!pass.visit) continue;
+    if (d.input && !formatAll && !pass.always) continue;
     const text = memoDisplayText(state, d, settings);
     if (text !== undefined) state.text = text;
   }

@@ -4,13 +4,12 @@ import { page } from '../shell/page';
 import { bindScreen } from './binding';
 import { runCycle } from './cycle';
 import { removeOverlay, toggleOverlay } from './debug';
-import { substitute } from './field';
 import { formatScreen, formatValue } from './format';
 import { allowOnlyNumberChars } from './keyfilter';
 import { fromLocale, toLocale, type ReadResult } from './locale';
 import { differsFromSnapshot, unsetRecord, type JobRecord } from './record';
 import { convert, type Value } from './units';
-import { lookupVariables } from './variables';
+import { BoundEquation } from './variables';
 
 /** What looking up the variables of one equation gives. */
 export interface ParsedEquation {
@@ -72,12 +71,9 @@ export const job: Job = {
   },
   allowOnlyNumberChars,
   parseEq(eq) {
-    const lookup = lookupVariables(eq, page.fields, job.data);
-    const values: Record<string, number> = {};
-    lookup.shape.names.forEach((name, i) => {
-      if (i < lookup.values.length && lookup.values[i] !== undefined) values[name] = lookup.values[i];
-    });
-    return { values, text: substitute(eq, lookup.shape, lookup.piece), ...(lookup.missing !== undefined ? { missing: lookup.missing } : {}) };
+    const bound = new BoundEquation(eq, page.fields);
+    bound.lookup(job.data);
+    return { values: bound.valuesByName(), text: bound.substituted(), ...(bound.missing !== undefined ? { missing: bound.missing } : {}) };
   },
   convert,
   fromLocale,

@@ -1,6 +1,6 @@
 import { app } from '../shell/app';
 import { numericValue } from './numbers';
-import type { Value } from './units';
+import { unitSystem, type Value } from './units';
 
 /** What reading a shown or typed text gives: a number, or the text itself. */
 export type ReadResult = number | string;
@@ -19,7 +19,9 @@ export function fromLocale(value: unknown): ReadResult {
   let text = String(value);
   const pct = text.indexOf('%');
   if (pct >= 0) text = text.slice(0, pct) + text.slice(pct + 1);
-  if (numericValue(text) === 0) return text;
+  // a text that starts with a digit 1 to 9 cannot denote zero, which spares the full test
+  const first = text.charCodeAt(0);
+  if (!(first >= 49 && first <= 57) && numericValue(text) === 0) return text;
   const { grouping, decimal } = app.local;
   const plain = replaceAllLiteral(replaceAllLiteral(text, grouping, ''), decimal, '.');
   const n = parseFloat(plain);
@@ -35,4 +37,9 @@ export function toLocale<V extends Value | ReadResult>(value: V): V | string {
   if (Number.isNaN(parseFloat(String(value)))) return value;
   if (value === 0 || value === '0') return value;
   return replaceAllLiteral(String(value), '.', app.local.decimal);
+}
+
+/** What, besides a field's own descriptor, decides how numbers are read and shown. */
+export function settingsKey(): string {
+  return `${unitSystem()}\u0000${app.local.decimal}\u0000${app.local.grouping}`;
 }

@@ -4,8 +4,9 @@
  * are handled only by the locale module.
  */
 
-const PLAIN_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-const SIGNED_INFINITY = /^[+-]?Infinity$/;
+const PLAIN_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+const SIGNED_INFINITY = /^\s*[+-]?Infinity\s*$/;
+const BLANK = /^\s*$/;
 
 /**
  * The number a whole text denotes in plain notation, blanks around it ignored.
@@ -13,9 +14,9 @@ const SIGNED_INFINITY = /^[+-]?Infinity$/;
  * Unlike `Number()`, hexadecimal, binary and octal notations are not numbers here.
  */
 export function numericValue(text: string): number {
-  const t = text.trim();
-  if (t === '') return 0;
-  if (PLAIN_NUMBER.test(t) || SIGNED_INFINITY.test(t)) return Number(t);
+  if (PLAIN_NUMBER.test(text)) return Number(text);
+  if (BLANK.test(text)) return 0;
+  if (SIGNED_INFINITY.test(text)) return Number(text);
   return NaN;
 }
 

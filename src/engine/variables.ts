@@ -1,10 +1,8 @@
 import type { FieldEntry } from '../shell/page';
+import { currentGeneration } from './descriptor';
 import { compile, type Compiled } from './expression';
-import { stateOf } from './field';
-import { fromLocale } from './locale';
-import { toNumber } from './numbers';
+import { stateOf, type EquationRecord, type FieldState, type MetricRead } from './field';
 import { isRecordKey, type JobRecord } from './record';
-import { convert, type Value } from './units';
 
 interface Occurrence {
   name: string;
@@ -49,67 +47,108 @@ export function shapeOf(eq: string): EquationShape {
   return shape;
 }
 
-/** What a field's text means in an equation: the metric read result and its number. */
-interface MetricRead {
-  metric: Value;
-  value: number;
-}
-
-export interface Lookup {
+/**
+ * One equation with its variables resolved against a field table. Looking the variables
+ * up reads the fields in order of occurrence; each value is the field's text read with
+ * the device's pattern and converted to metric, and an input field with a record column
+ * writes that value into the record on the way. A variable missing from the table stops
+ * the lookup, and later names stay in the substituted text.
+ */
+export class BoundEquation implements EquationRecord {
   readonly shape: EquationShape;
-  /** metric value per name of `shape.names`; unset past a missing variable */
+  /** per name of `shape.names`: its field, or nothing when the table lacks it */
+  private readonly fields: Array<{ state: FieldState; input: boolean } | undefined>;
+  /** metric value per name, as read by the last lookup */
   readonly values: number[];
+  private readonly reads: Array<MetricRead | undefined>;
   /** the first variable the field table does not hold */
-  readonly missing?: string;
-  /** text of the value read for a name, as the substituted equation shows it */
-  piece(slot: number): string | undefined;
+  missing: string | undefined;
+
+  constructor(
+    readonly eq: string,
+    readonly table: ReadonlyMap<string, FieldEntry> | undefined,
+    readonly generation = currentGeneration(),
+  ) {
+    this.shape = shapeOf(eq);
+    this.fields = this.shape.names.map((name) => {
+      const entry = table?.get(name);
+      return entry && { state: stateOf(entry.el), input: entry.val };
+    });
+    this.values = new Array<number>(this.shape.names.length).fill(0);
+    this.reads = new Array<MetricRead | undefined>(this.shape.names.length);
+  }
+
+  /** Reads the variables from the screen; false when one is missing from the table. */
+  lookup(data: JobRecord): boolean {
+    const { reads, values, fields } = this;
+    reads.fill(undefined);
+    this.missing = undefined;
+    for (const occ of this.shape.occurrences) {
+      const slot = occ.slot;
+      if (reads[slot] !== undefined) continue;
+      const field = fields[slot];
+      if (!field) {
+        this.missing = occ.name;
+        return false;
+      }
+      const read = field.state.read();
+      if (field.input) {
+        const column = field.state.d.name;
+        if (isRecordKey(data, column)) data[column] = read.metric;
+      }
+      values[slot] = read.value;
+      reads[slot] = read;
+    }
+    return true;
+  }
+
+  /** Runs the parsed equation on the values read; `undefined` when the text is outside the grammar. */
+  evaluate(): number | undefined {
+    const { compiled, order } = this.shape;
+    if (!compiled.ok) return undefined;
+    return compiled.program.run(order ? order.map((i) => this.values[i]) : this.values);
+  }
+
+  /** The value read for a name as the substituted text shows it. */
+  piece(slot: number): string | undefined {
+    const r = this.reads[slot];
+    return r === undefined ? undefined : String(r.metric);
+  }
+
+  /** The equation with each variable looked up replaced by the text of its value. */
+  substituted(): string {
+    let text = '';
+    let at = 0;
+    for (const occ of this.shape.occurrences) {
+      const p = this.piece(occ.slot);
+      if (p === undefined) break;
+      text += this.eq.slice(at, occ.start) + p;
+      at = occ.end;
+    }
+    return text + this.eq.slice(at);
+  }
+
+  /** Values read, by variable name. */
+  valuesByName(): Record<string, number> {
+    const out: Record<string, number> = {};
+    this.shape.names.forEach((name, slot) => {
+      if (this.reads[slot] !== undefined) out[name] = this.values[slot];
+    });
+    return out;
+  }
 }
 
 /**
- * Reads the variables of an equation from the screen, in order of occurrence. Each value
- * is the field's text read with the device's pattern and converted to metric; an input
- * field that has a record column writes that converted value into the record on the way.
- * A variable missing from the table stops the lookup: later names stay in the text.
+ * The bound form of a field's equation for the current field table, kept on the field:
+ * the table is rebuilt only by a binding, which starts a new generation.
  */
-export function lookupVariables(
-  eq: string,
-  fields: ReadonlyMap<string, FieldEntry> | undefined,
-  data: JobRecord,
-): Lookup {
-  const shape = shapeOf(eq);
-  const n = shape.names.length;
-  const values = new Array<number>(n);
-  const reads = new Array<MetricRead | undefined>(n);
-  let missing: string | undefined;
-  for (const occ of shape.occurrences) {
-    if (reads[occ.slot] !== undefined) continue;
-    const entry = fields?.get(occ.name);
-    if (!entry) {
-      missing = occ.name;
-      break;
-    }
-    const state = stateOf(entry.el);
-    const read = state.fromText((text): MetricRead => {
-      const metric = convert(fromLocale(text), state.d.unit, true);
-      return { metric, value: toNumber(metric) };
-    });
-    if (entry.val) {
-      const column = state.d.name;
-      if (isRecordKey(data, column)) data[column] = read.metric;
-    }
-    values[occ.slot] = read.value;
-    reads[occ.slot] = read;
-  }
-  const piece = (slot: number) => {
-    const r = reads[slot];
-    return r === undefined ? undefined : String(r.metric);
-  };
-  return { shape, values, missing, piece };
-}
-
-/** Runs the parsed equation on the values of a lookup; `undefined` when the text is outside the grammar. */
-export function evaluateLookup(lookup: Lookup): number | undefined {
-  const { compiled, order } = lookup.shape;
-  if (!compiled.ok) return undefined;
-  return compiled.program.run(order ? order.map((i) => lookup.values[i]) : lookup.values);
+export function boundFor(state: FieldState, eq: string, table: ReadonlyMap<string, FieldEntry>): BoundEquation {
+  const list = (state.bound ??= []) as BoundEquation[];
+  const generation = currentGeneration();
+  for (const b of list) if (b.eq === eq && b.table === table && b.generation === generation) return b;
+  const b = new BoundEquation(eq, table, generation);
+  // a field has an equation and a NaN equation; older bindings are dropped
+  if (list.length >= 2 || list.some((o) => o.table !== table || o.generation !== generation)) list.length = 0;
+  list.push(b);
+  return b;
 }

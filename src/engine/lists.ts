@@ -1,0 +1,53 @@
+import type { FieldEntry } from '../shell/page';
+import { currentGeneration } from './descriptor';
+import { stateOf, type FieldState } from './field';
+
+/**
+ * The elements a cycle visits, found once per binding: the display pass and the copies
+ * walk the elements the screen had when it was bound (screens add no descriptors after
+ * binding), and the loop walks the field table with each field's state at hand.
+ */
+
+/** Attributes that put an element into the display pass (the fixed digits of either unit system). */
+const DISPLAY_SELECTOR = '[data-calc-fix],[data-calc-round],[data-calc-floor],[data-calc-ceil],[data-calc-suffix],[data-calc-fix-us],[data-calc-fix-eu]';
+const COPY_SELECTOR = '[data-calc-copy]';
+
+interface ScreenLists {
+  display: FieldState[];
+  copies: FieldState[];
+}
+
+const bound = new WeakMap<ParentNode, ScreenLists>();
+
+const states = (els: Iterable<Element>) => Array.from(els, stateOf);
+
+/** Remembers, at binding, which elements the display pass and the copies visit. */
+export function rememberScreen(target: ParentNode): void {
+  bound.set(target, { display: states(target.querySelectorAll(DISPLAY_SELECTOR)), copies: states(target.querySelectorAll(COPY_SELECTOR)) });
+}
+
+/** Elements of the display pass in document order; a screen never bound is searched each time. */
+export function displayStates(target: ParentNode): readonly FieldState[] {
+  return bound.get(target)?.display ?? states(target.querySelectorAll(DISPLAY_SELECTOR));
+}
+
+export function copyStates(target: ParentNode): readonly FieldState[] {
+  return bound.get(target)?.copies ?? states(target.querySelectorAll(COPY_SELECTOR));
+}
+
+export interface TableRow {
+  name: string;
+  entry: FieldEntry;
+  state: FieldState;
+}
+
+let rows: { table: ReadonlyMap<string, FieldEntry>; generation: number; size: number; rows: TableRow[] } | undefined;
+
+/** The field table in its order, with the state of each field; rebuilt when the table is. */
+export function tableStates(table: ReadonlyMap<string, FieldEntry>): readonly TableRow[] {
+  const generation = currentGeneration();
+  if (rows && rows.table === table && rows.generation === generation && rows.size === table.size) return rows.rows;
+  const list = Array.from(table, ([name, entry]) => ({ name, entry, state: stateOf(entry.el) }));
+  rows = { table, generation, size: table.size, rows: list };
+  return list;
+}
