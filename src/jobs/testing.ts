@@ -5,6 +5,7 @@
 import { vi } from 'vitest';
 import { app, type PlainRecord } from '../shell/app';
 import { toolkit } from '../platform/toolkit';
+import { jobColumns } from './columns';
 
 export function sql(text: string, params: Array<number | string | null> = []): Promise<PlainRecord[]> {
   return new Promise((resolve, reject) => {
@@ -36,4 +37,13 @@ export function listedNames(scope: HTMLElement): string[] {
   return [...scope.querySelectorAll<HTMLElement>('.job-row:not(.no-job)')]
     .filter((r) => !r.hidden)
     .map((r) => r.querySelector('.job-link')?.textContent ?? '');
+}
+
+/** Stores a job row directly: every column -10000 unless given. Returns its id. */
+export async function storeJob(values: Record<string, number | string>): Promise<number> {
+  const columns = jobColumns().filter((c) => c !== 'id');
+  const params = columns.map((c) => (c in values ? values[c] : -10000));
+  await sql(`INSERT INTO jobs (${columns.join(',')}) VALUES(${columns.map(() => '?').join(',')})`, params);
+  const [{ id }] = await sql('SELECT max(id) AS id FROM jobs');
+  return Number(id);
 }

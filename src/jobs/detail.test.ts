@@ -1,0 +1,219 @@
+import { describe, it, expect, beforeEach, vi } from 'vitest';
+import { bootApp, openScreen, shown } from '../../tests/support/app-harness';
+import { app } from '../shell/app';
+import { core } from '../shell/core';
+import { cDB } from '../db/cdb';
+import { openMemoryDatabase } from '../db/memory';
+import { schema } from '../db/schema';
+import { run } from '../db/testing';
+import { job } from '../engine/job';
+import { send } from './send';
+import { screenShown, storeJob } from './testing';
+
+const detail = (id: number | string) => `job-summarie-detail?module=summary&screen=detail&id=${id}`;
+
+async function openDetail(id: number | string): Promise<HTMLElement> {
+  await openScreen(detail(id));
+  return screenShown('job-summarie-detail');
+}
+
+const val = (scope: HTMLElement, v: string) => shown(scope, `[data-calc-var="${v}"]`);
+const copyOf = (scope: HTMLElement, v: string) => shown(scope, `[data-calc-copy="${v}"]`);
+const speeds = (scope: HTMLElement) => [copyOf(scope, 'p1'), ...['q2', 'r2', 's2', 't2', 'u2'].map((v) => val(scope, v))];
+const footer = (scope: HTMLElement) =>
+  [...scope.querySelectorAll('.ftr-cell')].map((c) => c.querySelector('.ftr-btn:not(.ftr-empty)')?.textContent?.trim() ?? 'empty');
+
+describe('job detail of a job saved with untouched calculators', () => {
+  it.each([
+    // units, method, plant rate, thickness, density, speeds
+    ['us', 'us', '200', '2.00', '140', ['23', '25', '26', '27', '28', '29']],
+    ['eu', 'us', '181', '50.8', '2243.00', ['7', '7', '7', '8', '8', '9']],
+    ['us', 'eu', '200', '2.00', '140', ['23', '25', '26', '27', '28', '29']],
+    ['eu', 'eu', '181', '50.8', '2243.00', ['7', '7', '7', '8', '8', '9']],
+  ])('units %s, method %s: the defaults of the unit system and KR-25', async (units, method, a, m, o, speedTexts) => {
+    await bootApp({ units, calculation: method });
+    const id = await storeJob({ job_name: 'Defaults', job_date: Date.UTC(2021, 2, 7, 12), comp_type: method });
+    const scope = await openDetail(id);
+    expect(val(scope, 'a')).toBe(a);
+    expect(val(scope, 'm')).toBe(m);
+    expect(val(scope, 'o')).toBe(o);
+    expect(val(scope, 'k')).toBe('1.0');
+    expect(val(scope, 'l')).toBe('12'); // 200 / 18 and 181 / 16.3 trucks, rounded up
+    expect(speeds(scope)).toEqual(speedTexts);
+    expect(shown(scope, '[name="model"]')).toBe('KR-25');
+    expect(job.data.model).toBe('KR-25');
+    expect(scope.querySelector(`.compaction-${method}`)).not.toBeNull();
+    expect(scope.querySelector(`.compaction-${method === 'us' ? 'eu' : 'us'}`)).toBeNull();
+    expect(scope.querySelector<HTMLElement>('.compaction-us-note')!.hidden).toBe(method !== 'us');
+    expect(shown(scope, '.detail-date')).toBe('07/03/2021');
+    expect(job.data.paving_efficiency).toBe(75);
+  });
+
+  it('compaction-us with the US defaults: passes, roller speeds and the roller-to-paver ratio', async () => {
+    await bootApp({ units: 'us', calculation: 'us' });
+    const scope = await openDetail(await storeJob({ job_name: 'US', job_date: 1, comp_type: 'us' }));
+    expect(val(scope, 'q')).toBe('84');
+    expect(val(scope, 'u')).toBe('2'); // 3.6576 m over 1.9812 m of drum, rounded up
+    expect(val(scope, 'w')).toBe('5');
+    // 2520 vpm over 32.8 impacts per m: 76.8 m/min, rounded to 77 before it is shown in ft/min
+    expect(val(scope, 'y')).toBe('253');
+    expect(val(scope, 'z')).toBe('40'); // 77.1 / 5 passes * 80 % = 12.3 m/min, floored in ft/min
+    // 7.3 m/min at 100 % times 1.25 for 75 %, rounded to 9.1 and floored in ft/min
+    expect(copyOf(scope, 'p')).toBe('29');
+    expect(copyOf(scope, 'AA')).toBe('135'); // 12.3 / 9.1
+    expect(shown(scope, '.pave-label')).toBe('Calculated Paving Speed-75%');
+  });
+
+  it('compaction-eu with the metric defaults: rate, passes and rollers', async () => {
+    await bootApp({ units: 'eu', calculation: 'eu' });
+    const scope = await openDetail(await storeJob({ job_name: 'EU', job_date: 1, comp_type: 'eu' }));
+    expect(val(scope, 'TT')).toBe('61.20');
+    expect(shown(scope, '[name="course_type"]')).toBe('WC1');
+    expect(val(scope, 'D12')).toBe('14');
+    expect(val(scope, 'D13')).toBe('6.00');
+    // by output 1/0.612 * (181*14) / (10*5*6*2.24*2.13) = 2.9, rounded up; by passes 3
+    expect([val(scope, 'D35'), val(scope, 'D30'), val(scope, 'D40')]).toEqual(['3', '3', '3']);
+    expect(job.data.drum_width).toBe(2.13);
+  });
+
+  it('compaction-eu: the rollers by output win when they are more than those by passes', async () => {
+    await bootApp({ units: 'eu', calculation: 'eu' });
+    const scope = await openDetail(await storeJob({ job_name: 'Big', job_date: 1, comp_type: 'eu', hotplant_prod: 600, num_passes: 5 }));
+    // 1/0.612 * (600*5) / 1431.36 = 3.4 by output, 2 by passes
+    expect([val(scope, 'D35'), val(scope, 'D30'), val(scope, 'D40')]).toEqual(['4', '2', '4']);
+  });
+});
+
+describe('job detail of a stored job', () => {
+  beforeEach(() => bootApp({ units: 'us', calculation: 'us' }));
+
+  it('a job of method us at 85 % paving efficiency: the pave label and the speed times 1.15', async () => {
+    const scope = await openDetail(await storeJob({ job_name: 'P85', job_date: 1, comp_type: 'us', paving_efficiency: 85 }));
+    expect(shown(scope, '.pave-label')).toBe('Calculated Paving Speed-85%');
+    expect(copyOf(scope, 'p')).toBe('27'); // 7.3 * 1.15 = 8.4 m/min, 27.6 ft/min
+    expect(copyOf(scope, 'AA')).toBe('146'); // 12.3 / 8.4
+    expect(copyOf(scope, 'p1')).toBe('23');
+  });
+
+  it('shows the same quantities in the two unit systems', async () => {
+    const id = await storeJob({
+      job_name: 'Both', job_date: 1, comp_type: 'us',
+      hotplant_prod: 226.796, truck_size: 18.1437, paving_thickness: 76.2, paving_width: 3.048, mat_density: 2400,
+    });
+    let scope = await openDetail(id);
+    expect([val(scope, 'a'), val(scope, 'd'), val(scope, 'm'), val(scope, 'n'), val(scope, 'o')]).toEqual(['250', '20.0', '3.00', '10.00', '150']);
+    core.pref!.units = 'eu';
+    scope = await openDetail(id);
+    expect([val(scope, 'a'), val(scope, 'd'), val(scope, 'm'), val(scope, 'n'), val(scope, 'o')]).toEqual(['227', '18.1', '76.2', '3.048', '2400.00']);
+  });
+
+  it('turns edit mode on, loads the row with its id, and takes the snapshot', async () => {
+    const id = await storeJob({ job_name: 'Snap', job_date: 1, comp_type: 'us', hotplant_prod: ' 181.437 ', tarp: '-10000', model: 'KR-11' });
+    await openDetail(id);
+    expect(app.editmode).toBe(true);
+    expect(job.data).toMatchObject({ id, hotplant_prod: 181.437, model: 'KR-11', comp_type: 'us', total_passes: false });
+    expect(job.data.tarp).toBe(4); // the stored marker read back as unset, then the screen's default
+    expect(job.loaded).toBe(JSON.stringify(job.data));
+    expect(job.isDirty()).toBe(false);
+    job.data.hotplant_prod = 200;
+    expect(job.isDirty()).toBe(true);
+  });
+
+  it('reads 75 for a row of the version without paving_efficiency', async () => {
+    await bootApp({ units: 'us', calculation: 'us', db: false });
+    const { connection } = await openMemoryDatabase();
+    const old = schema.find((d) => d.table === 'jobs')!.properties.filter((p) => p.name !== 'paving_efficiency');
+    await run(connection, `CREATE TABLE jobs (${old.map((p) => `\`${p.name}\` ${p.type}`).join(',')})`);
+    await run(connection, "INSERT INTO jobs (job_name, job_date, comp_type) VALUES('Old', 1, 'us')");
+    app.db = cDB({ _db: connection });
+    await app.db.check(schema).promise();
+    const scope = await openDetail(1);
+    expect(job.data.paving_efficiency).toBe(75);
+    expect(shown(scope, '.pave-label')).toBe('Calculated Paving Speed-75%');
+  });
+
+  it('switches the compaction method preference to the job of method eu, and the main menu follows', async () => {
+    const scope = await openDetail(await storeJob({ job_name: 'EU job', job_date: 1, comp_type: 'eu' }));
+    expect(core.pref!.calculation).toBe('eu');
+    expect(scope.querySelector('.compaction-eu')).not.toBeNull();
+    expect(scope.querySelector('.compaction-us')).toBeNull();
+    const main = await openScreen('main?module=main');
+    expect(main.querySelector<HTMLAnchorElement>('.menu-compaction')?.dataset.target).toBe('compaction-eu?module=compaction-eu');
+  });
+
+  it('leaves the preference alone for a row without a method', async () => {
+    const scope = await openDetail(await storeJob({ job_name: 'No method', job_date: 1, comp_type: '' }));
+    expect(core.pref!.calculation).toBe('us');
+    expect(scope.querySelector('.compaction-eu')).not.toBeNull();
+  });
+
+  it.each([
+    ['an id of no job', detail(999)],
+    ['no id', 'job-summarie-detail?module=summary&screen=detail'],
+  ])('goes back to the list for %s, leaving edit mode and the record alone', async (_what, target) => {
+    job.data.hotplant_prod = 5;
+    await openScreen(target);
+    await screenShown('job-summaries');
+    expect(app.editmode).toBe(false);
+    expect(job.data.hotplant_prod).toBe(false); // opening unsets the record before the select
+  });
+
+  it('shows Send at the right of the footer and hands the tap to the send hook', async () => {
+    const onSend = vi.fn();
+    send.onSend = onSend;
+    const scope = await openDetail(await storeJob({ job_name: 'Send', job_date: 1, comp_type: 'us' }));
+    expect(footer(scope)).toEqual(['empty', 'empty', 'Send']);
+    (scope.querySelector('.ftr-send') as HTMLElement).click();
+    expect(onSend).toHaveBeenCalledTimes(1);
+    expect(scope.querySelector('.edit-banner')).toBeNull();
+  });
+
+  it('translates its labels, unit labels following the unit system', async () => {
+    await bootApp({ units: 'eu', calculation: 'us', language: 'de' });
+    const scope = await openDetail(await storeJob({ job_name: 'De', job_date: 1, comp_type: 'us' }));
+    const unitOf = (v: string) => scope.querySelector(`[data-calc-var="${v}"]`)!.closest('tr')!.querySelector('.sum-unit')!.textContent;
+    expect(unitOf('m')).toBe('mm');
+    expect(scope.querySelector('.detail-edit')?.textContent).not.toBe('Edit');
+    expect(shown(scope, '.pave-label')).toMatch(/-75%$/);
+    expect(shown(scope, '.pave-label')).not.toMatch(/^Calculated/);
+  });
+});
+
+describe('edit mode around the detail screen', () => {
+  let id: number;
+  beforeEach(async () => {
+    await bootApp({ units: 'us', calculation: 'us' });
+    id = await storeJob({ job_name: 'Edit me', job_date: Date.UTC(2021, 2, 7, 12), comp_type: 'us', hotplant_prod: 200 });
+  });
+
+  it.each([
+    ['Back', '.hdr-back', 'job-summaries'],
+    ['Home', '.hdr-home', 'main'],
+  ])('header %s leaves edit mode with an all-unset record', async (_b, selector, next) => {
+    const scope = await openDetail(id);
+    (scope.querySelector(selector) as HTMLElement).click();
+    await screenShown(next);
+    expect(app.editmode).toBe(false);
+    const set = Object.entries(job.data).filter(([, v]) => v !== false);
+    // the list's route defaults the paving efficiency again
+    expect(set).toEqual(next === 'main' ? [] : [['paving_efficiency', 75]]);
+  });
+
+  it('the device back button opens the list, which ends edit mode and keeps the job in the record', async () => {
+    await openDetail(id);
+    app.back();
+    await screenShown('job-summaries');
+    expect(app.editmode).toBe(false);
+    expect(job.data.id).toBe(id);
+    expect(job.data.hotplant_prod).toBe(200);
+  });
+
+  it('Edit opens the main menu in edit mode with the banner and without the four entries', async () => {
+    const scope = await openDetail(id);
+    (scope.querySelector('.detail-edit') as HTMLElement).click();
+    const main = await screenShown('main');
+    expect(app.editmode).toBe(true);
+    expect(shown(main, '.edit-banner')).toBe('Edit me - 07/03/2021');
+    expect([...main.querySelectorAll<HTMLElement>('.edit-hide')].every((el) => el.hidden)).toBe(true);
+  });
+});

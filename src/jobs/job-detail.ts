@@ -1,0 +1,82 @@
+import { app, type PlainRecord } from '../shell/app';
+import { core } from '../shell/core';
+import { page } from '../shell/page';
+import { job } from '../engine/job';
+import { snapshot, unsetRecord } from '../engine/record';
+import { bindToRecord } from '../calculators/screen-binding';
+import { formatDate } from '../prefs/date';
+import { jobColumns } from './columns';
+import { defaultPavingEfficiency } from './efficiency';
+import { paveText } from './pave-text';
+import { send } from './send';
+import { fromStored, type StoredValue } from './stored-values';
+import { LIST_TARGET } from './targets';
+
+const METHODS = ['us', 'eu'];
+
+/** Copies a stored row into the record, which must be all unset. */
+function loadRow(row: PlainRecord, columns: readonly string[]): void {
+  for (const column of columns) {
+    const value = fromStored(column, (row[column] ?? null) as StoredValue);
+    if (value !== false) job.data[column] = value;
+  }
+}
+
+/** Takes the compaction section of the other method out, so its fields take no part. */
+function keepCompactionSection(scope: HTMLElement, method: string): void {
+  if (method === 'us') {
+    scope.querySelectorAll('.compaction-eu').forEach((el) => el.remove());
+    return;
+  }
+  scope.querySelectorAll('.compaction-us').forEach((el) => el.remove());
+  scope.querySelectorAll<HTMLElement>('.compaction-us-note').forEach((el) => (el.hidden = true));
+}
+
+function show(scope: HTMLElement, selector: string, text: string): void {
+  const el = scope.querySelector<HTMLElement>(selector);
+  if (el) el.textContent = text;
+}
+
+/**
+ * The detail screen: loads the job named by the query into the record, turns edit mode
+ * on and shows every calculator's figures worked out from it.
+ */
+export function showJobDetail(scope: HTMLElement): void {
+  page.actions.send = { display: true, cb: (ev?: Event) => send.onSend(ev) };
+  page.back = LIST_TARGET;
+  unsetRecord(job.data, core.schema);
+  const columns = jobColumns();
+  const sql = `SELECT ${columns.map((c) => `\`${c}\``).join(',')} FROM jobs WHERE \`id\` = ?`;
+
+  app.query(
+    sql,
+    (rows) => {
+      if (rows.length === 0) {
+        app.render();
+        app.back();
+        return;
+      }
+      app.editmode = true;
+      unsetRecord(job.data, core.schema);
+      loadRow(rows[0], columns);
+
+      const method = job.data.comp_type;
+      keepCompactionSection(scope, method === 'us' ? 'us' : 'eu');
+      // a row without a method of its own leaves the preference as it is
+      if (core.pref && typeof method === 'string' && METHODS.includes(method) && core.pref.calculation !== method) {
+        core.pref.calculation = method;
+      }
+      bindToRecord({ keyFilter: false });
+
+      const date = job.data.job_date;
+      show(scope, '.detail-date', typeof date === 'number' ? formatDate(date, core.pref?.dateFormat) : '');
+      show(scope, '.detail-name', job.data.job_name === false ? '' : String(job.data.job_name));
+      defaultPavingEfficiency(job.data);
+      paveText.text = `${paveText.text}-${job.data.paving_efficiency}%`;
+      show(scope, '.pave-label', paveText.text);
+      job.loaded = snapshot(job.data);
+      app.render();
+    },
+    [app._GET.id ?? null],
+  );
+}

@@ -1,0 +1,42 @@
+import { app, type PlainRecord } from '../shell/app';
+import { lang } from '../prefs/lang';
+import { richTextToPlain } from '../prefs/richtext';
+import { attachSwipeList } from '../platform/swipe-list';
+import { detailTarget } from './targets';
+
+const SELECT_JOBS = 'Select id, job_date, job_name From jobs';
+
+function jobRow(job: PlainRecord): HTMLLIElement {
+  const li = document.createElement('li');
+  li.className = 'job-row';
+  li.dataset.id = String(job.id);
+  const a = document.createElement('a');
+  a.className = 'job-link';
+  const target = detailTarget(String(job.id));
+  a.dataset.target = target;
+  a.href = `#${target}`;
+  a.textContent = String(job.job_name ?? '');
+  li.appendChild(a);
+  return li;
+}
+
+/** The job list: one row per saved job, oldest first, each with swipe-to-delete. */
+export function showJobList(scope: HTMLElement): void {
+  app.editmode = false;
+  const list = scope.querySelector<HTMLElement>('.job-list');
+  const empty = scope.querySelector<HTMLElement>('.no-job');
+  app.query(SELECT_JOBS, (rows) => {
+    if (list && empty && rows.length > 0) {
+      empty.hidden = true;
+      const frag = document.createDocumentFragment();
+      for (const row of rows) frag.appendChild(jobRow(row));
+      list.appendChild(frag);
+      attachSwipeList(list, {
+        caption: richTextToPlain(lang.get('global', 'delete')),
+        emptyRow: empty,
+        onDelete: (row) => app.query('DELETE FROM jobs WHERE id = ?', app.nocb, [Number(row.dataset.id)]),
+      });
+    }
+    app.render();
+  });
+}
