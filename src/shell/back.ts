@@ -39,10 +39,8 @@ export function installBack(): void {
       else toolkit.historyBack();
       return false;
     }
-    if (target === false) {
-      pressTowardsExit();
-      return false;
-    }
+    // true once the second press has left the app, false after the warning
+    if (target === false) return pressTowardsExit();
     navigate(target, { transition: page.backTrans ?? 'slide', reverse: true });
     return false;
   };

@@ -1,0 +1,192 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+
+vi.mock('../platform/splash', () => ({ exitApp: vi.fn(), splash: { hide: () => {}, visible: () => false } }));
+
+import { bootApp, openScreen, retype, leave } from '../../tests/support/app-harness';
+import { app } from './app';
+import { page } from './page';
+import { job } from '../engine/job';
+import { exitApp } from '../platform/splash';
+import { flags } from '../platform/device';
+import { toolkit } from '../platform/toolkit';
+import { screenShown, storeJob } from '../jobs/testing';
+
+const EXIT_TOAST = 'Press back again to exit the app';
+const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent);
+const dialog = () => document.querySelector<HTMLElement>('.dlg');
+const dialogButtons = () => [...document.querySelectorAll<HTMLButtonElement>('.dlg-btn')];
+
+let changePage: ReturnType<typeof vi.spyOn>;
+
+beforeEach(async () => {
+  await bootApp({ units: 'us', calculation: 'us' });
+  vi.mocked(exitApp).mockClear();
+  changePage = vi.spyOn(toolkit, 'changePage');
+});
+afterEach(() => {
+  changePage.mockRestore();
+  flags.ios = false;
+  flags.android = false;
+  document.querySelectorAll('.dlg-backdrop').forEach((d) => d.remove());
+});
+
+describe('back on the main menu', () => {
+  beforeEach(() => openScreen('main?module=main'));
+
+  it('warns on the first press and exits on the second, however much later', () => {
+    expect(app.back()).toBeUndefined();
+    expect(toasts()).toEqual([EXIT_TOAST]);
+    expect(exitApp).not.toHaveBeenCalled();
+    expect(app.back()).toBe(true);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(app.close).toBe(0);
+  });
+
+  it('needs two presses again after another screen was shown', async () => {
+    app.back();
+    await openScreen('about?module=about');
+    await openScreen('main?module=main');
+    expect(app.back()).toBeUndefined();
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('in edit mode hands over to the dirty check: no changes means no toast, no exit, no navigation', () => {
+    app.editmode = true;
+    job.loaded = JSON.stringify(job.data);
+    changePage.mockClear();
+    expect(app.back()).toBe(true);
+    expect(toasts()).toEqual([]);
+    expect(exitApp).not.toHaveBeenCalled();
+    expect(changePage).not.toHaveBeenCalled();
+    expect(dialog()).toBeNull();
+  });
+});
+
+describe('back elsewhere', () => {
+  it('follows the back target with the reverse slide, or the page transition when it has one', async () => {
+    await openScreen('about?module=about');
+    changePage.mockClear();
+    expect(app.back()).toBe(false);
+    expect(changePage).toHaveBeenLastCalledWith('main?module=main', { transition: 'slide', reverse: true });
+    page.back = 'info?module=info';
+    page.backTrans = 'none';
+    app.back();
+    expect(changePage).toHaveBeenLastCalledWith('info?module=info', { transition: 'none', reverse: true });
+  });
+
+  it('with the back target true goes one step back in the history, or on the preferences to the return target', async () => {
+    const historyBack = vi.spyOn(toolkit, 'historyBack').mockImplementation(() => {});
+    await openScreen('about?module=about');
+    page.back = true;
+    expect(app.back()).toBe(false);
+    expect(historyBack).toHaveBeenCalledTimes(1);
+    app.module = 'pref';
+    app.backUri = 'trucking-calculator?module=trucking';
+    app.back();
+    expect(changePage).toHaveBeenLastCalledWith('trucking-calculator?module=trucking', { transition: 'slide', reverse: true });
+    expect(historyBack).toHaveBeenCalledTimes(1);
+    historyBack.mockRestore();
+  });
+
+  it('with the back target false counts towards the exit like the main menu, without the edit-mode check', async () => {
+    await openScreen('about?module=about');
+    page.back = false;
+    app.editmode = true;
+    expect(app.back()).toBe(false);
+    expect(toasts()).toEqual([EXIT_TOAST]);
+    expect(app.back()).toBe(true);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('dirty check', () => {
+  beforeEach(async () => {
+    await openScreen('main?module=main');
+    app.editmode = true;
+    job.data.id = 3;
+    job.data.hotplant_prod = 181.437;
+    job.loaded = JSON.stringify(job.data);
+  });
+
+  it('answers true without a dialog when nothing changed', () => {
+    const ev = new Event('click', { cancelable: true });
+    expect(app.checkDirty(ev)).toBe(true);
+    expect(ev.defaultPrevented).toBe(false);
+    expect(dialog()).toBeNull();
+  });
+
+  it.each([
+    // platform, labels in order, button that confirms, other answers
+    ['android', ['No', 'Yes'], 2, [1, 0]],
+    ['ios', ['Yes', 'No'], 1, [2, 0]],
+    ['other', ['No', 'Yes'], 2, [1, 0]],
+  ] as const)('on %s shows %j; the confirming button drops the changes, others change nothing', (platform, labels, confirm, others) => {
+    flags.android = platform === 'android';
+    flags.ios = platform === 'ios';
+    const answer = (n: number) => {
+      const ev = new Event('click', { cancelable: true });
+      expect(app.checkDirty(ev)).toBe(false);
+      expect(ev.defaultPrevented).toBe(true);
+      expect(dialog()?.querySelector('.dlg-title')?.textContent).toBe('Warning');
+      expect(dialog()?.querySelector('.dlg-msg')?.textContent).toBe(
+        'You have unsaved changes, are you sure you want to go back to the job summary?',
+      );
+      expect(dialogButtons().map((b) => b.textContent)).toEqual(labels);
+      if (n === 0) document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      else dialogButtons()[n - 1].click();
+      expect(dialog()).toBeNull();
+    };
+
+    job.data.hotplant_prod = 200;
+    changePage.mockClear();
+    for (const n of others) {
+      answer(n);
+      expect(app.editmode).toBe(true);
+      expect(job.data.hotplant_prod).toBe(200);
+      expect(changePage).not.toHaveBeenCalled();
+    }
+    answer(confirm);
+    expect(job.loaded).toBe('{}');
+    expect(app.editmode).toBe(false);
+    expect(Object.values(job.data).every((v) => v === false)).toBe(true);
+    expect(changePage).toHaveBeenCalledWith('job-summaries?module=summary', { reverse: true });
+  });
+
+  it('the device back button on the main menu in edit mode opens the dialog when there are changes', () => {
+    job.data.tarp = 9;
+    expect(app.back()).toBe(false);
+    expect(dialog()).not.toBeNull();
+    expect(toasts()).toEqual([]);
+  });
+});
+
+describe('Cancel on a calculator in edit mode', () => {
+  async function openedJobOnTrucking(): Promise<HTMLElement> {
+    const id = await storeJob({ job_name: 'Cancel me', job_date: 1, comp_type: 'us' });
+    await openScreen(`job-summarie-detail?module=summary&screen=detail&id=${id}`);
+    await screenShown('job-summarie-detail');
+    await openScreen('main?module=main');
+    return openScreen('trucking-calculator?module=trucking');
+  }
+
+  it('with unsaved changes opens the dialog and stays', async () => {
+    const scope = await openedJobOnTrucking();
+    const input = scope.querySelector<HTMLInputElement>('[name="hotplant_prod"]')!;
+    retype(input, '260');
+    leave(input);
+    scope.querySelector<HTMLElement>('.ftr-cancel')!.click();
+    expect(dialog()).not.toBeNull();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(toolkit.active).toBe(scope);
+    expect(app.editmode).toBe(true);
+  });
+
+  it('without changes goes straight to the job list, which ends edit mode', async () => {
+    const scope = await openedJobOnTrucking();
+    expect(job.isDirty()).toBe(false);
+    scope.querySelector<HTMLElement>('.ftr-cancel')!.click();
+    await screenShown('job-summaries');
+    expect(dialog()).toBeNull();
+    expect(app.editmode).toBe(false);
+  });
+});
