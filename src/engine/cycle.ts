@@ -56,8 +56,10 @@ function evaluateFor(state: FieldState, eq: string, fields: ReadonlyMap<string, 
 }
 
 function defaultEfficiency(data: JobRecord): void {
-  if (!isRecordKey(data, EFFICIENCY)) return;
   const v = data[EFFICIENCY];
+  // runs for every computed field: a usable number, the usual case, is settled at once
+  if (typeof v === 'number' && v !== 0 && v === v) return;
+  if (!isRecordKey(data, EFFICIENCY)) return;
   if (v === false || v === 0 || v === '' || (typeof v === 'number' && Number.isNaN(v))) data[EFFICIENCY] = DEFAULT_EFFICIENCY;
 }
 

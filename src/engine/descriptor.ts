@@ -1,10 +1,15 @@
-import { unitSystem, type UnitSystem } from './units';
+import { unitSystem } from './units';
 
 /**
  * The field descriptor of an element, read from its attributes once per binding.
  * Screens never change their descriptors after they are bound, so every cycle after
  * a binding works from these instead of reading the attributes again.
  */
+export interface DisplayPass {
+  readonly visit: boolean;
+  readonly always: boolean;
+}
+
 export interface Descriptor {
   readonly input: boolean;
   readonly unit: string | null;
@@ -20,11 +25,13 @@ export interface Descriptor {
   readonly round: string | null;
   readonly suffix: string | null;
   /** per unit system: whether the display pass visits it, and whether it reformats it even on a key release */
-  readonly pass: Readonly<Record<UnitSystem, { visit: boolean; always: boolean }>>;
+  readonly passUs: DisplayPass;
+  readonly passEu: DisplayPass;
   readonly generation: number;
 }
 
-let generation = 0;
+/** Binding generation: descriptors and everything derived from them are valid for one. */
+export let generation = 0;
 
 /** Called at every binding: descriptors are read afresh from then on. */
 export function nextGeneration(): void {
@@ -71,7 +78,8 @@ export function readDescriptor(el: Element): Descriptor {
     floor,
     round,
     suffix,
-    pass: { us: pass(fix ?? fixUs), eu: pass(fix ?? fixEu) },
+    passUs: pass(fix ?? fixUs),
+    passEu: pass(fix ?? fixEu),
     generation,
   };
 }

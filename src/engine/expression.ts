@@ -88,6 +88,128 @@ function tokenize(text: string): Token[] {
 
 const truthy = (x: number) => x !== 0 && x === x;
 
+/** A parsed operand: kept as a constant or a variable slot while it can be folded into its operator. */
+type Operand = { k: 'num'; n: number } | { k: 'var'; slot: number } | { k: 'fn'; f: Node };
+
+type BinaryOp = '+' | '-' | '*' | '/' | '<=' | '>' | '&&';
+
+/**
+ * Closures per operator for each shape of its operands (v variable, k constant, f sub-tree),
+ * so that the common "a * b" or "x / 60" is one call instead of three.
+ */
+interface Forms {
+  vv(a: number, b: number): Node;
+  vk(a: number, k: number): Node;
+  kv(k: number, b: number): Node;
+  vf(a: number, r: Node): Node;
+  fv(l: Node, b: number): Node;
+  fk(l: Node, k: number): Node;
+  kf(k: number, r: Node): Node;
+  ff(l: Node, r: Node): Node;
+}
+
+const FORMS: Record<BinaryOp, Forms> = {
+  '+': {
+    vv: (a, b) => (v) => v[a] + v[b],
+    vk: (a, k) => (v) => v[a] + k,
+    kv: (k, b) => (v) => k + v[b],
+    vf: (a, r) => (v) => v[a] + r(v),
+    fv: (l, b) => (v) => l(v) + v[b],
+    fk: (l, k) => (v) => l(v) + k,
+    kf: (k, r) => (v) => k + r(v),
+    ff: (l, r) => (v) => l(v) + r(v),
+  },
+  '-': {
+    vv: (a, b) => (v) => v[a] - v[b],
+    vk: (a, k) => (v) => v[a] - k,
+    kv: (k, b) => (v) => k - v[b],
+    vf: (a, r) => (v) => v[a] - r(v),
+    fv: (l, b) => (v) => l(v) - v[b],
+    fk: (l, k) => (v) => l(v) - k,
+    kf: (k, r) => (v) => k - r(v),
+    ff: (l, r) => (v) => l(v) - r(v),
+  },
+  '*': {
+    vv: (a, b) => (v) => v[a] * v[b],
+    vk: (a, k) => (v) => v[a] * k,
+    kv: (k, b) => (v) => k * v[b],
+    vf: (a, r) => (v) => v[a] * r(v),
+    fv: (l, b) => (v) => l(v) * v[b],
+    fk: (l, k) => (v) => l(v) * k,
+    kf: (k, r) => (v) => k * r(v),
+    ff: (l, r) => (v) => l(v) * r(v),
+  },
+  '/': {
+    vv: (a, b) => (v) => v[a] / v[b],
+    vk: (a, k) => (v) => v[a] / k,
+    kv: (k, b) => (v) => k / v[b],
+    vf: (a, r) => (v) => v[a] / r(v),
+    fv: (l, b) => (v) => l(v) / v[b],
+    fk: (l, k) => (v) => l(v) / k,
+    kf: (k, r) => (v) => k / r(v),
+    ff: (l, r) => (v) => l(v) / r(v),
+  },
+  '<=': {
+    vv: (a, b) => (v) => (v[a] <= v[b] ? 1 : 0),
+    vk: (a, k) => (v) => (v[a] <= k ? 1 : 0),
+    kv: (k, b) => (v) => (k <= v[b] ? 1 : 0),
+    vf: (a, r) => (v) => (v[a] <= r(v) ? 1 : 0),
+    fv: (l, b) => (v) => (l(v) <= v[b] ? 1 : 0),
+    fk: (l, k) => (v) => (l(v) <= k ? 1 : 0),
+    kf: (k, r) => (v) => (k <= r(v) ? 1 : 0),
+    ff: (l, r) => (v) => (l(v) <= r(v) ? 1 : 0),
+  },
+  '>': {
+    vv: (a, b) => (v) => (v[a] > v[b] ? 1 : 0),
+    vk: (a, k) => (v) => (v[a] > k ? 1 : 0),
+    kv: (k, b) => (v) => (k > v[b] ? 1 : 0),
+    vf: (a, r) => (v) => (v[a] > r(v) ? 1 : 0),
+    fv: (l, b) => (v) => (l(v) > v[b] ? 1 : 0),
+    fk: (l, k) => (v) => (l(v) > k ? 1 : 0),
+    kf: (k, r) => (v) => (k > r(v) ? 1 : 0),
+    ff: (l, r) => (v) => (l(v) > r(v) ? 1 : 0),
+  },
+  '&&': {
+    vv: (a, b) => (v) => (truthy(v[a]) && truthy(v[b]) ? 1 : 0),
+    vk: (a, k) => (v) => (truthy(v[a]) && truthy(k) ? 1 : 0),
+    kv: (k, b) => (v) => (truthy(k) && truthy(v[b]) ? 1 : 0),
+    vf: (a, r) => (v) => (truthy(v[a]) && truthy(r(v)) ? 1 : 0),
+    fv: (l, b) => (v) => (truthy(l(v)) && truthy(v[b]) ? 1 : 0),
+    fk: (l, k) => (v) => (truthy(l(v)) && truthy(k) ? 1 : 0),
+    kf: (k, r) => (v) => (truthy(k) && truthy(r(v)) ? 1 : 0),
+    ff: (l, r) => (v) => (truthy(l(v)) && truthy(r(v)) ? 1 : 0),
+  },
+};
+
+function toNode(o: Operand): Node {
+  if (o.k === 'fn') return o.f;
+  if (o.k === 'num') {
+    const n = o.n;
+    return () => n;
+  }
+  const slot = o.slot;
+  return (v) => v[slot];
+}
+
+const NO_VALUES: number[] = [];
+
+function binary(op: BinaryOp, l: Operand, r: Operand): Operand {
+  const forms = FORMS[op];
+  if (l.k === 'num' && r.k === 'num') return { k: 'num', n: forms.ff(toNode(l), toNode(r))(NO_VALUES) };
+  if (l.k === 'var') {
+    if (r.k === 'var') return { k: 'fn', f: forms.vv(l.slot, r.slot) };
+    if (r.k === 'num') return { k: 'fn', f: forms.vk(l.slot, r.n) };
+    return { k: 'fn', f: forms.vf(l.slot, r.f) };
+  }
+  if (l.k === 'num') {
+    if (r.k === 'var') return { k: 'fn', f: forms.kv(l.n, r.slot) };
+    return { k: 'fn', f: forms.kf(l.n, toNode(r)) };
+  }
+  if (r.k === 'var') return { k: 'fn', f: forms.fv(l.f, r.slot) };
+  if (r.k === 'num') return { k: 'fn', f: forms.fk(l.f, r.n) };
+  return { k: 'fn', f: forms.ff(l.f, r.f) };
+}
+
 /** Deepest nesting of parentheses and conditionals accepted, so no text can exhaust the stack. */
 const MAX_DEPTH = 200;
 
@@ -103,12 +225,20 @@ class Parser {
     const node = this.conditional();
     const tok = this.toks[this.i];
     if (tok.t !== T.End) throw new SyntaxFailure(`unexpected "${tok.s || tok.n}" at ${tok.pos}`);
-    return node;
+    return toNode(node);
   }
 
   private peekOp(op: string): boolean {
     const tok = this.toks[this.i];
     return tok.t === T.Op && tok.s === op;
+  }
+
+  /** The operator of the current token when it is one of `ops`. */
+  private takeOp<O extends string>(ops: readonly O[]): O | undefined {
+    const tok = this.toks[this.i];
+    if (tok.t !== T.Op || !(ops as readonly string[]).includes(tok.s)) return undefined;
+    this.i++;
+    return tok.s as O;
   }
 
   private expect(op: string): void {
@@ -120,86 +250,39 @@ class Parser {
     if (++this.depth > MAX_DEPTH) throw new SyntaxFailure('nested too deeply');
   }
 
-  private conditional(): Node {
+  private conditional(): Operand {
     this.enter();
-    const cond = this.and();
-    let node = cond;
+    let node = this.level(0);
     if (this.peekOp('?')) {
       this.i++;
-      const yes = this.conditional();
+      const yes = toNode(this.conditional());
       this.expect(':');
-      const no = this.conditional();
-      node = (v) => (truthy(cond(v)) ? yes(v) : no(v));
+      const no = toNode(this.conditional());
+      const cond = toNode(node);
+      node = { k: 'fn', f: (v) => (truthy(cond(v)) ? yes(v) : no(v)) };
     }
     this.depth--;
     return node;
   }
 
-  private and(): Node {
-    let left = this.comparison();
-    while (this.peekOp('&&')) {
-      this.i++;
-      const l = left;
-      const r = this.comparison();
-      left = (v) => (truthy(l(v)) && truthy(r(v)) ? 1 : 0);
+  /** Left-associative binary levels, loosest first. */
+  private static readonly LEVELS: ReadonlyArray<readonly BinaryOp[]> = [['&&'], ['<=', '>'], ['+', '-'], ['*', '/']];
+
+  private level(n: number): Operand {
+    if (n === Parser.LEVELS.length) return this.primary();
+    const ops = Parser.LEVELS[n];
+    let left = this.level(n + 1);
+    for (let op = this.takeOp(ops); op !== undefined; op = this.takeOp(ops)) {
+      left = binary(op, left, this.level(n + 1));
     }
     return left;
   }
 
-  private comparison(): Node {
-    let left = this.additive();
-    for (;;) {
-      const l = left;
-      if (this.peekOp('<=')) {
-        this.i++;
-        const r = this.additive();
-        left = (v) => (l(v) <= r(v) ? 1 : 0);
-      } else if (this.peekOp('>')) {
-        this.i++;
-        const r = this.additive();
-        left = (v) => (l(v) > r(v) ? 1 : 0);
-      } else return left;
-    }
-  }
-
-  private additive(): Node {
-    let left = this.multiplicative();
-    for (;;) {
-      const l = left;
-      if (this.peekOp('+')) {
-        this.i++;
-        const r = this.multiplicative();
-        left = (v) => l(v) + r(v);
-      } else if (this.peekOp('-')) {
-        this.i++;
-        const r = this.multiplicative();
-        left = (v) => l(v) - r(v);
-      } else return left;
-    }
-  }
-
-  private multiplicative(): Node {
-    let left = this.primary();
-    for (;;) {
-      const l = left;
-      if (this.peekOp('*')) {
-        this.i++;
-        const r = this.primary();
-        left = (v) => l(v) * r(v);
-      } else if (this.peekOp('/')) {
-        this.i++;
-        const r = this.primary();
-        left = (v) => l(v) / r(v);
-      } else return left;
-    }
-  }
-
-  private primary(): Node {
+  private primary(): Operand {
     const tok = this.toks[this.i];
     if (tok.t === T.Num) {
       this.i++;
-      const k = tok.n;
-      return () => k;
+      return { k: 'num', n: tok.n };
     }
     if (tok.t === T.Var) {
       this.i++;
@@ -209,8 +292,7 @@ class Parser {
         this.slots.set(tok.s, slot);
         this.names.push(tok.s);
       }
-      const at = slot;
-      return (v) => v[at];
+      return { k: 'var', slot };
     }
     if (this.peekOp('(')) {
       this.i++;

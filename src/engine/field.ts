@@ -1,4 +1,4 @@
-import { currentGeneration, readDescriptor, type Descriptor } from './descriptor';
+import { generation, readDescriptor, type Descriptor } from './descriptor';
 import { fromLocale } from './locale';
 import { toNumber } from './numbers';
 import { convert, type Value } from './units';
@@ -80,7 +80,7 @@ export class FieldState {
   /** the descriptor as read at the last binding */
   get d(): Descriptor {
     const d = this.desc;
-    if (d && d.generation === currentGeneration()) return d;
+    if (d && d.generation === generation) return d;
     return (this.desc = readDescriptor(this.el));
   }
 

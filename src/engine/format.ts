@@ -74,10 +74,10 @@ function memoDisplayText(state: FieldState, d: Descriptor, settings: string): st
 export function formatScreen(target: ParentNode | null | undefined, formatAll: boolean): void {
   if (!target) return;
   const settings = cycleSettings() ?? settingsKey();
-  const system = unitSystem();
-  for (const state of displayStates(target)) {
+  const eu = unitSystem() === 'eu';
+  for (const state of displayStates(target, formatAll)) {
     const d = state.d;
-    const pass = d.pass[system];
+    const pass = eu ? d.passEu : d.passUs;
     if (!pass.visit) continue;
     if (d.input && !formatAll && !pass.always) continue;
     const text = memoDisplayText(state, d, settings);

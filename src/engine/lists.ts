@@ -14,6 +14,8 @@ const COPY_SELECTOR = '[data-calc-copy]';
 
 interface ScreenLists {
   display: FieldState[];
+  /** the part of `display` a key release can change: all but the inputs without a suffix */
+  keyRelease: FieldState[];
   copies: FieldState[];
 }
 
@@ -23,12 +25,19 @@ const states = (els: Iterable<Element>) => Array.from(els, stateOf);
 
 /** Remembers, at binding, which elements the display pass and the copies visit. */
 export function rememberScreen(target: ParentNode): void {
-  bound.set(target, { display: states(target.querySelectorAll(DISPLAY_SELECTOR)), copies: states(target.querySelectorAll(COPY_SELECTOR)) });
+  const display = states(target.querySelectorAll(DISPLAY_SELECTOR));
+  const keyRelease = display.filter((s) => !s.d.input || s.d.suffix);
+  bound.set(target, { display, keyRelease, copies: states(target.querySelectorAll(COPY_SELECTOR)) });
 }
 
-/** Elements of the display pass in document order; a screen never bound is searched each time. */
-export function displayStates(target: ParentNode): readonly FieldState[] {
-  return bound.get(target)?.display ?? states(target.querySelectorAll(DISPLAY_SELECTOR));
+/**
+ * Elements of the display pass in document order; for a key release only those it can
+ * change. A screen never bound is searched each time.
+ */
+export function displayStates(target: ParentNode, formatAll: boolean): readonly FieldState[] {
+  const lists = bound.get(target);
+  if (lists) return formatAll ? lists.display : lists.keyRelease;
+  return states(target.querySelectorAll(DISPLAY_SELECTOR));
 }
 
 export function copyStates(target: ParentNode): readonly FieldState[] {

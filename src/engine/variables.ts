@@ -56,8 +56,10 @@ export function shapeOf(eq: string): EquationShape {
  */
 export class BoundEquation implements EquationRecord {
   readonly shape: EquationShape;
-  /** per name of `shape.names`: its field, or nothing when the table lacks it */
-  private readonly fields: Array<{ state: FieldState; input: boolean } | undefined>;
+  /** per name of `shape.names`: its field and the record column it writes, or nothing when the table lacks it */
+  private readonly fields: Array<{ state: FieldState; input: boolean; column: string | null } | undefined>;
+  /** the record the columns were resolved against */
+  private record: JobRecord | undefined;
   /** metric value per name, as read by the last lookup */
   readonly values: number[];
   private readonly reads: Array<MetricRead | undefined>;
@@ -72,7 +74,7 @@ export class BoundEquation implements EquationRecord {
     this.shape = shapeOf(eq);
     this.fields = this.shape.names.map((name) => {
       const entry = table?.get(name);
-      return entry && { state: stateOf(entry.el), input: entry.val };
+      return entry && { state: stateOf(entry.el), input: entry.val, column: null };
     });
     this.values = new Array<number>(this.shape.names.length).fill(0);
     this.reads = new Array<MetricRead | undefined>(this.shape.names.length);
@@ -80,6 +82,7 @@ export class BoundEquation implements EquationRecord {
 
   /** Reads the variables from the screen; false when one is missing from the table. */
   lookup(data: JobRecord): boolean {
+    if (this.record !== data) this.resolveColumns(data);
     const { reads, values, fields } = this;
     reads.fill(undefined);
     this.missing = undefined;
@@ -92,14 +95,22 @@ export class BoundEquation implements EquationRecord {
         return false;
       }
       const read = field.state.read();
-      if (field.input) {
-        const column = field.state.d.name;
-        if (isRecordKey(data, column)) data[column] = read.metric;
-      }
+      const column = field.column;
+      if (column !== null && data[column] !== read.metric) data[column] = read.metric;
       values[slot] = read.value;
       reads[slot] = read;
     }
     return true;
+  }
+
+  /** Input fields write the record under their name when it is one of its columns. */
+  private resolveColumns(data: JobRecord): void {
+    this.record = data;
+    for (const f of this.fields) {
+      if (!f) continue;
+      const name = f.state.d.name;
+      f.column = f.input && isRecordKey(data, name) ? name : null;
+    }
   }
 
   /** Runs the parsed equation on the values read; `undefined` when the text is outside the grammar. */
