@@ -2,15 +2,15 @@ import { app } from '../shell/app';
 import { core } from '../shell/core';
 import { page, type FieldEntry } from '../shell/page';
 import { hasOverlay, rebuildOverlay } from './debug';
-import type { Descriptor } from './descriptor';
 import { getText, setText, withStagedTexts, type FieldState } from './field';
-import { copyStates, tableStates } from './lists';
+import { generation, type Descriptor } from './descriptor';
+import { copyStates, tableStates, type TableRow } from './lists';
 import { formatScreen, formatValue } from './format';
 import { settingsKey, toLocale } from './locale';
 import { toNumber } from './numbers';
 import { isRecordKey, type JobRecord } from './record';
 import { convert } from './units';
-import { boundFor } from './variables';
+import { BoundEquation } from './variables';
 
 const EFFICIENCY = 'paving_efficiency';
 const DEFAULT_EFFICIENCY = 75;
@@ -47,12 +47,18 @@ function refill(ev: Event | undefined, data: JobRecord): void {
   setText(field, toLocale(convert(data[column], field.getAttribute('data-unit'), false)));
 }
 
-/** Evaluates an equation of a field; `undefined` when it fails. Stores the substituted text first. */
-function evaluateFor(state: FieldState, eq: string, fields: ReadonlyMap<string, FieldEntry>, data: JobRecord): number | undefined {
-  const bound = boundFor(state, eq, fields);
+/** Evaluates an equation bound to the field table; `undefined` when it fails. Stores the substituted text first. */
+function evaluateFor(state: FieldState, bound: BoundEquation, data: JobRecord): number | undefined {
   const complete = bound.lookup(data);
   state.setLastEq(bound);
   return complete ? bound.evaluate() : undefined;
+}
+
+/** The row's equation in bound form, made once per field table. */
+function bind(row: TableRow, which: 'eq' | 'eqNaN', eq: string, table: ReadonlyMap<string, FieldEntry>): BoundEquation {
+  const b = row[which];
+  if (b && b.eq === eq) return b;
+  return (row[which] = new BoundEquation(eq, table, generation));
 }
 
 function defaultEfficiency(data: JobRecord): void {
@@ -75,10 +81,13 @@ interface ShownMemo {
   text: string;
 }
 
+/** Equality that counts NaN as equal to itself, for memo keys. */
+const sameNumber = (a: number, b: number) => a === b || (a !== a && b !== b);
+
 function shownText(state: FieldState, result: number, factor: number | undefined, settings: string): string {
   const d = state.d;
   const m = state.shownMemo as ShownMemo | undefined;
-  if (m && m.d === d && m.settings === settings && Object.is(m.result, result) && Object.is(m.factor, factor)) return m.text;
+  if (m && m.d === d && m.settings === settings && sameNumber(m.result, result) && m.factor === factor) return m.text;
   let rounded = formatValue(result, state.el);
   if (factor !== undefined) rounded = formatValue(toNumber(rounded) * factor, state.el);
   const text = String(toLocale(convert(rounded, d.unit, false)));
@@ -86,13 +95,14 @@ function shownText(state: FieldState, result: number, factor: number | undefined
   return text;
 }
 
-function evaluateField(name: string, entry: FieldEntry, state: FieldState, fields: ReadonlyMap<string, FieldEntry>, data: JobRecord, settings: string): void {
+function evaluateField(row: TableRow, fields: ReadonlyMap<string, FieldEntry>, data: JobRecord, settings: string): void {
+  const { name, entry, state } = row;
   const { eq, eqNaN } = entry;
   if (eq === false) return;
-  let result = evaluateFor(state, eq, fields, data);
+  let result = evaluateFor(state, bind(row, 'eq', eq, fields), data);
   if (result === undefined) return;
   if ((Number.isNaN(result) || result === Infinity) && eqNaN !== '') {
-    result = evaluateFor(state, eqNaN, fields, data);
+    result = evaluateFor(state, bind(row, 'eqNaN', eqNaN, fields), data);
     if (result === undefined) return;
   }
   state.result = result;
@@ -121,7 +131,8 @@ export function runCycle(target: HTMLElement | null, data: JobRecord, ev?: Event
   const fields = page.fields ?? new Map<string, FieldEntry>();
   withStagedTexts(settingsKey(), (settings) => {
     if (formatAll) refill(ev, data);
-    for (const { name, entry, state } of tableStates(fields)) evaluateField(name, entry, state, fields, data, settings);
+    const rows = tableStates(fields);
+    for (let i = 0; i < rows.length; i++) evaluateField(rows[i], fields, data, settings);
     formatScreen(target, formatAll);
     copyFields(target, fields);
   });

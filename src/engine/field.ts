@@ -72,10 +72,13 @@ export class FieldState {
   private readFrom?: { text: string; d: Descriptor; settings: string };
   private last?: EquationRecord;
   private eqText?: string;
-  /** equations of this field bound to the field table, see `variables.ts` */
-  bound?: unknown[];
 
-  constructor(readonly el: Element) {}
+  /** a form control, whose text is its value */
+  private readonly control: boolean;
+
+  constructor(readonly el: Element) {
+    this.control = hasValue(el);
+  }
 
   /** the descriptor as read at the last binding */
   get d(): Descriptor {
@@ -85,7 +88,8 @@ export class FieldState {
   }
 
   get text(): string {
-    return this.stagedIn === cycle && cycle !== 0 ? this.stagedText : domText(this.el);
+    if (this.stagedIn === cycle && cycle !== 0) return this.stagedText;
+    return this.control ? (this.el as HTMLInputElement).value : (this.el.textContent ?? '');
   }
 
   set text(text: string) {
@@ -118,7 +122,13 @@ export class FieldState {
   }
 
   flush(): void {
-    writeDom(this.el, this.stagedText);
+    const text = this.stagedText;
+    if (this.control) {
+      const el = this.el as HTMLInputElement;
+      if (el.value !== text) el.value = text;
+    } else if (this.el.textContent !== text) {
+      this.el.textContent = text;
+    }
   }
 
   /** Stores the equation last evaluated; its substituted text is built when asked for. */

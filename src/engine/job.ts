@@ -2,6 +2,7 @@ import { app } from '../shell/app';
 import { core } from '../shell/core';
 import { page } from '../shell/page';
 import { bindScreen } from './binding';
+import { generation } from './descriptor';
 import { runCycle } from './cycle';
 import { removeOverlay, toggleOverlay } from './debug';
 import { formatScreen, formatValue } from './format';
@@ -71,7 +72,7 @@ export const job: Job = {
   },
   allowOnlyNumberChars,
   parseEq(eq) {
-    const bound = new BoundEquation(eq, page.fields);
+    const bound = new BoundEquation(eq, page.fields, generation);
     bound.lookup(job.data);
     return { values: bound.valuesByName(), text: bound.substituted(), ...(bound.missing !== undefined ? { missing: bound.missing } : {}) };
   },

@@ -1,6 +1,7 @@
 import type { FieldEntry } from '../shell/page';
 import { currentGeneration } from './descriptor';
 import { stateOf, type FieldState } from './field';
+import type { BoundEquation } from './variables';
 
 /**
  * The elements a cycle visits, found once per binding: the display pass and the copies
@@ -48,6 +49,9 @@ export interface TableRow {
   name: string;
   entry: FieldEntry;
   state: FieldState;
+  /** the field's equation and NaN equation bound to this table, made at first use */
+  eq?: BoundEquation;
+  eqNaN?: BoundEquation;
 }
 
 let rows: { table: ReadonlyMap<string, FieldEntry>; generation: number; size: number; rows: TableRow[] } | undefined;

@@ -1,5 +1,4 @@
 import type { FieldEntry } from '../shell/page';
-import { currentGeneration } from './descriptor';
 import { compile, type Compiled } from './expression';
 import { stateOf, type EquationRecord, type FieldState, type MetricRead } from './field';
 import { isRecordKey, type JobRecord } from './record';
@@ -69,7 +68,7 @@ export class BoundEquation implements EquationRecord {
   constructor(
     readonly eq: string,
     readonly table: ReadonlyMap<string, FieldEntry> | undefined,
-    readonly generation = currentGeneration(),
+    readonly generation: number,
   ) {
     this.shape = shapeOf(eq);
     this.fields = this.shape.names.map((name) => {
@@ -84,9 +83,11 @@ export class BoundEquation implements EquationRecord {
   lookup(data: JobRecord): boolean {
     if (this.record !== data) this.resolveColumns(data);
     const { reads, values, fields } = this;
+    const occurrences = this.shape.occurrences;
     reads.fill(undefined);
     this.missing = undefined;
-    for (const occ of this.shape.occurrences) {
+    for (let i = 0; i < occurrences.length; i++) {
+      const occ = occurrences[i];
       const slot = occ.slot;
       if (reads[slot] !== undefined) continue;
       const field = fields[slot];
@@ -147,19 +148,4 @@ export class BoundEquation implements EquationRecord {
     });
     return out;
   }
-}
-
-/**
- * The bound form of a field's equation for the current field table, kept on the field:
- * the table is rebuilt only by a binding, which starts a new generation.
- */
-export function boundFor(state: FieldState, eq: string, table: ReadonlyMap<string, FieldEntry>): BoundEquation {
-  const list = (state.bound ??= []) as BoundEquation[];
-  const generation = currentGeneration();
-  for (const b of list) if (b.eq === eq && b.table === table && b.generation === generation) return b;
-  const b = new BoundEquation(eq, table, generation);
-  // a field has an equation and a NaN equation; older bindings are dropped
-  if (list.length >= 2 || list.some((o) => o.table !== table || o.generation !== generation)) list.length = 0;
-  list.push(b);
-  return b;
 }
