@@ -180,6 +180,15 @@ describe('without a swipe', () => {
     expect(openRows()).toEqual([]);
   });
 
+  it('a swiped button stays shown when a tap on it takes the focus away before its click', () => {
+    drag(link(1), -80);
+    button(1).focus();
+    button(1).blur();
+    expect(openRows()).toEqual([rows[1]]);
+    button(1).click();
+    expect(deleted).toEqual(['Main St']);
+  });
+
   it('Escape closes the shown button', () => {
     button(1).focus();
     button(1).dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));

@@ -207,13 +207,20 @@ export function attachSwipeList(list: HTMLElement, opts: SwipeListOptions): Swip
     true,
   );
 
+  // focus shows a button that is not shown yet, and only such a button closes again on leaving;
+  // a swiped one stays when focus moves (a tap on it may take focus away before its click)
+  let shownByFocus: HTMLElement | null = null;
   list.addEventListener('focusin', (ev) => {
     const row = rowOf(ev.target);
-    if (row && (ev.target as Element).classList.contains('swipe-delete')) show(row);
+    if (!row || !(ev.target as Element).classList.contains('swipe-delete') || open === row) return;
+    show(row);
+    shownByFocus = row;
   });
   list.addEventListener('focusout', (ev) => {
     const row = rowOf(ev.target);
-    if (row && row === open && !row.contains(ev.relatedTarget as Node | null)) close(row);
+    if (!row || row !== shownByFocus || row.contains(ev.relatedTarget as Node | null)) return;
+    shownByFocus = null;
+    if (open === row) close(row);
   });
   list.addEventListener('keydown', (ev) => {
     if (ev.key === 'Escape' && open) close(open);

@@ -1,0 +1,185 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { preview } from 'vite';
+import type { Page } from 'playwright-core';
+import { serveBuild, launch, newProfileDir, waitForScreen, type Served } from './harness';
+
+let served: Served;
+beforeAll(async () => {
+  // E2E_DIST serves a build made into a folder of its own, out of the way of other builds
+  const outDir = process.env.E2E_DIST;
+  if (!outDir) {
+    served = await serveBuild();
+    return;
+  }
+  const server = await preview({ build: { outDir }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent' });
+  const addr = server.httpServer.address();
+  served = {
+    url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 4173}/`,
+    close: () => new Promise<void>((res) => server.httpServer.close(() => res())),
+  };
+});
+afterAll(async () => {
+  await served.close();
+});
+
+async function sql(page: Page, text: string): Promise<Array<Record<string, unknown>>> {
+  return page.evaluate(
+    (q) =>
+      new Promise<Array<Record<string, unknown>>>((resolve) => {
+        (window as any).pavrixDiagnostics.app.query(q, (rows: Array<Record<string, unknown>>) => resolve(rows));
+      }),
+    text,
+  ) as Promise<Array<Record<string, unknown>>>;
+}
+
+const NAME = `Ramp "7" <b>east</b> – 北环 🚧`;
+
+async function typeInto(page: Page, selector: string, text: string): Promise<void> {
+  await page.locator(selector).fill('');
+  await page.locator(selector).pressSequentially(text);
+  await page.locator(selector).press('Tab');
+}
+
+async function jobRow(page: Page) {
+  const row = page.locator('.screen-job-summaries .job-row:not(.no-job)', { hasText: NAME });
+  await row.waitFor();
+  return row;
+}
+
+/** A left swipe on the element with the mouse: press, move left in steps, release. */
+async function mouseSwipe(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 5; i++) await page.mouse.move(box.x + box.width - 20 - i * 30, y);
+  await page.mouse.up();
+}
+
+/** The same with a finger, through the browser's touch input. */
+async function touchSwipe(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const x0 = box.x + box.width - 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  for (let i = 1; i <= 5; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 - i * 30, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('saved jobs in Chromium', () => {
+  it('compute on Trucking, save as a job, find it, open it, reload and restart, find it again, swipe it away', async () => {
+    const profile = newProfileDir();
+    let ctx = await launch(profile);
+    let page = ctx.pages()[0] ?? (await ctx.newPage());
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(served.url);
+    await page.evaluate(() => localStorage.setItem('pavrix-diagnostics', '1'));
+    await page.reload();
+    await waitForScreen(page, 'main');
+
+    await page.locator('.menu-entry', { hasText: 'Trucking' }).click();
+    await waitForScreen(page, 'trucking-calculator');
+    await typeInto(page, '#trk-a', '250');
+    await typeInto(page, '#trk-g', '30');
+    // (6 + 4 + 30 + 2 + 8 + 20) / 60 = 1.2 h; 250 t/h over 18 t trucks times 1.2, rounded up
+    await expect.poll(() => page.locator('#trk-l').textContent()).toBe('17');
+    expect(await page.locator('#trk-k').textContent()).toBe('1.2');
+
+    await page.locator('.screen-trucking-calculator .ftr-save').click();
+    await waitForScreen(page, 'job-save');
+    await page.locator('.save-name').fill(NAME);
+    await page.locator('.save-button').click();
+    await waitForScreen(page, 'job-summarie-detail');
+
+    const detailFigures = async () => ({
+      name: await page.locator('.detail-name').textContent(),
+      rate: await page.locator('.screen-job-summarie-detail [data-calc-var="a"]').textContent(),
+      cycle: await page.locator('.screen-job-summarie-detail [data-calc-var="k"]').textContent(),
+      trucks: await page.locator('.screen-job-summarie-detail [data-calc-var="l"]').textContent(),
+      model: await page.locator('.screen-job-summarie-detail [name="model"]').textContent(),
+    });
+    const expected = { name: NAME, rate: '250', cycle: '1.2', trucks: '17', model: 'KR-25' };
+    expect(await detailFigures()).toEqual(expected);
+    const stored = await sql(page, 'SELECT id, job_name, haul_time FROM jobs');
+    expect(stored).toEqual([{ id: 1, job_name: NAME, haul_time: 30 }]);
+
+    await page.reload();
+    await waitForScreen(page, 'main');
+    await page.locator('.menu-entry', { hasText: 'Job Summaries' }).click();
+    await waitForScreen(page, 'job-summaries');
+    const row = await jobRow(page);
+    expect(await row.locator('.job-link').textContent()).toBe(NAME);
+    expect(await page.locator('.screen-job-summaries .no-job').isHidden()).toBe(true);
+
+    // and after a browser restart on the same profile
+    await ctx.close();
+    ctx = await launch(profile);
+    page = ctx.pages()[0] ?? (await ctx.newPage());
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(served.url);
+    await waitForScreen(page, 'main');
+    await page.locator('.menu-entry', { hasText: 'Job Summaries' }).click();
+    await waitForScreen(page, 'job-summaries');
+    const kept = await jobRow(page);
+
+    // opened again, the figures are the same
+    await kept.locator('.job-link').click();
+    await waitForScreen(page, 'job-summarie-detail');
+    expect(await detailFigures()).toEqual(expected);
+    await page.locator('.screen-job-summarie-detail .hdr-back').click();
+    await waitForScreen(page, 'job-summaries');
+
+    // a finger swipe shows the Delete button; a tap beside it would open the job, so close it by swiping again
+    const link = '.screen-job-summaries .job-row:not(.no-job) .job-link';
+    await touchSwipe(page, link);
+    const del = page.locator('.screen-job-summaries .swipe-open .swipe-delete');
+    await expect.poll(() => del.count()).toBe(1);
+    await touchSwipe(page, link);
+    await expect.poll(() => page.locator('.screen-job-summaries .swipe-open').count()).toBe(0);
+
+    await mouseSwipe(page, link);
+    await del.waitFor({ state: 'visible' });
+    await page.waitForTimeout(250); // fully grown
+    const box = (await del.boundingBox())!;
+    expect(box.width).toBeGreaterThanOrEqual(44);
+    expect(await page.evaluate(() => document.querySelector('.screen')?.getAttribute('data-screen'))).toBe('job-summaries');
+    await del.click();
+    await page.locator('.screen-job-summaries .no-job').waitFor({ state: 'visible' });
+    expect(await page.locator('.screen-job-summaries .no-job').textContent()).toBe('There are currently no saved jobs.');
+    await expect.poll(() => sql(page, 'SELECT id FROM jobs')).toEqual([]);
+
+    await page.reload();
+    await waitForScreen(page, 'main');
+    await page.locator('.menu-entry', { hasText: 'Job Summaries' }).click();
+    await waitForScreen(page, 'job-summaries');
+    expect(await page.locator('.screen-job-summaries .no-job').isVisible()).toBe(true);
+    expect(await page.locator('.screen-job-summaries .job-row').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('reaches the Delete button from the keyboard without a swipe', async () => {
+    const ctx = await launch(newProfileDir());
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.goto(served.url);
+    await page.evaluate(() => localStorage.setItem('pavrix-diagnostics', '1'));
+    await page.reload();
+    await waitForScreen(page, 'main');
+    await sql(page, "INSERT INTO jobs (job_name, job_date) VALUES ('Keyboard job', 1)");
+    await page.locator('.menu-entry', { hasText: 'Job Summaries' }).click();
+    await waitForScreen(page, 'job-summaries');
+    await page.locator('.screen-job-summaries .job-link').focus();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('swipe-delete'))).toBe(true);
+    await expect.poll(() => page.locator('.screen-job-summaries .swipe-open').count()).toBe(1);
+    await page.keyboard.press('Enter');
+    await page.locator('.screen-job-summaries .no-job').waitFor({ state: 'visible' });
+    await expect.poll(() => sql(page, 'SELECT id FROM jobs')).toEqual([]);
+    await ctx.close();
+  });
+});
