@@ -1,0 +1,47 @@
+import { job } from '../engine/job';
+import { lang } from '../prefs/lang';
+import { richTextToPlain } from '../prefs/richtext';
+import { COURSES, type Course } from '../db/schema';
+import { runChange, selectFirstEnabled, selectWhere, setEntries } from '../platform/select-menu';
+import { DEFAULT_MODEL, courseOfRecord, isRecommended, readModelRow, type CompactorRow } from './compaction-models';
+import { takeCourse } from './compaction-record';
+import { drawScreen, isCurrent, part, watchScreenEvents } from './compaction-screen';
+
+/** Entry text of a course type in the current unit system. */
+function courseText(course: Course): string {
+  return richTextToPlain(lang.get('compaction', `course_desc${COURSES.indexOf(course) + 1}`, true));
+}
+
+/**
+ * Course type screen of the number-of-rollers method: the record model's recommended course
+ * types to choose from, the others shown disabled. Once the screen has been initialised the
+ * selected course is taken once, so the record gets the row's passes and speed for it.
+ * Without a row for the model every course type stands disabled and nothing is written.
+ */
+export function openCourseTypeScreen(scope: HTMLElement): void {
+  const select = part<HTMLSelectElement>(scope, '.cmp-course-select');
+  const recommended = part<HTMLOptGroupElement>(select, '.cmp-recommended');
+  const others = part<HTMLOptGroupElement>(select, '.cmp-not-recommended');
+  const events = watchScreenEvents(scope);
+  const model = job.data.model;
+  const name = typeof model === 'string' && model !== '' ? model : DEFAULT_MODEL;
+
+  readModelRow('EU', name, (row: CompactorRow | undefined) => {
+    if (!isCurrent(scope)) return;
+    const entry = (c: Course) => ({ text: courseText(c), value: c, disabled: !(row && isRecommended(row, c)) });
+    setEntries(recommended, COURSES.filter((c) => row && isRecommended(row, c)).map(entry));
+    setEntries(others, COURSES.filter((c) => !(row && isRecommended(row, c))).map(entry));
+    const current = courseOfRecord(job.data.course_type);
+    if (!selectWhere(select, (o) => o.value === current)) selectFirstEnabled(select);
+
+    select.addEventListener('change', () => {
+      const course = courseOfRecord(select.value);
+      if (row && course) takeCourse(row, course);
+    });
+
+    drawScreen([select]);
+    events.after('screeninit', () => {
+      if (isCurrent(scope)) runChange(select);
+    });
+  });
+}

@@ -1,0 +1,59 @@
+import '../styles/calculators.css';
+import '../styles/compaction.css';
+import { app } from '../shell/app';
+import { MAIN_TARGET } from '../shell/page';
+import { job } from '../engine/job';
+import { DEFAULT_MODEL, readModelRow } from './compaction-models';
+import { isUnset, takeRollersModel } from './compaction-record';
+import { openRollersModelScreen } from './compaction-model-screens';
+import { openCourseTypeScreen } from './compaction-coursetype';
+import { drawScreen, isCurrent, setCompactionPage } from './compaction-screen';
+import { bindToRecord } from './screen-binding';
+
+const CALCULATOR = 'compaction-eu?module=compaction-eu';
+
+/** Binds the screen to the record (one format-all cycle) and draws it; these screens take any key. */
+function bindAndDraw(): void {
+  bindToRecord({ keyFilter: false });
+  drawScreen();
+}
+
+/**
+ * Calculator: a record without a model first takes the default model, its first width and,
+ * when it has no course type either, the model's first recommended course. Without a row for
+ * the default model the screen shows its field defaults.
+ */
+function calculator(scope: HTMLElement): void {
+  if (!isUnset(job.data.model)) {
+    bindAndDraw();
+    return;
+  }
+  readModelRow('EU', DEFAULT_MODEL, (row) => {
+    if (!isCurrent(scope)) return;
+    if (row) takeRollersModel(row, { course: isUnset(job.data.course_type) });
+    bindAndDraw();
+  });
+}
+
+/** Number of rollers: the calculator and its model, course type and roller efficiency screens. */
+function compactionEuRoute(): void {
+  const scope = app.scope;
+  if (!scope) return;
+  const action = app._GET.action ?? 'main';
+  setCompactionPage(action === 'main' ? MAIN_TARGET : CALCULATOR);
+  switch (action) {
+    case 'compactors':
+      openRollersModelScreen(scope);
+      break;
+    case 'coursetype':
+      openCourseTypeScreen(scope);
+      break;
+    case 'effrate':
+      bindAndDraw();
+      break;
+    default:
+      calculator(scope);
+  }
+}
+
+export const routes = { 'compaction-eu': compactionEuRoute };

@@ -1,0 +1,63 @@
+import { app } from '../shell/app';
+import { page } from '../shell/page';
+import { buildSelectMenu, type CaptionFormat } from '../platform/select-menu';
+import { setActions } from './screen-binding';
+
+/**
+ * What every compaction screen shares: its page state, the order in which it is drawn and
+ * its menus built, and running a step once the screen has been initialised or shown even
+ * when the step waits for the database and the event has already gone by.
+ */
+
+/** Header and footer of both compaction modules: Pref, Save and Info. */
+export function setCompactionPage(back: string): void {
+  setActions({ pref: true, info: true, save: true });
+  page.back = back;
+}
+
+/** False once the user has moved on to another screen while this one waited for its rows. */
+export function isCurrent(scope: HTMLElement): boolean {
+  return app.scope === scope;
+}
+
+type ScreenEvent = 'screeninit' | 'screenshow';
+
+export interface ScreenEvents {
+  /** Runs `step` when the event fires, or at once when it has fired already. */
+  after(event: ScreenEvent, step: () => void): void;
+}
+
+/** Watches a screen's events from the moment its route starts (before either has fired). */
+export function watchScreenEvents(scope: HTMLElement): ScreenEvents {
+  const fired = new Set<ScreenEvent>();
+  for (const name of ['screeninit', 'screenshow'] as const) {
+    scope.addEventListener(name, () => fired.add(name), { once: true });
+  }
+  return {
+    after(event, step) {
+      if (fired.has(event)) step();
+      else scope.addEventListener(event, () => step(), { once: true });
+    },
+  };
+}
+
+export type MenuSpec = HTMLSelectElement | [HTMLSelectElement, CaptionFormat];
+
+/**
+ * Draws the screen (chrome and translation), then builds its select menus: their captions
+ * start with the placeholders the translation has just written.
+ */
+export function drawScreen(menus: readonly MenuSpec[] = []): void {
+  app.render();
+  for (const m of menus) {
+    if (Array.isArray(m)) buildSelectMenu(m[0], m[1]);
+    else buildSelectMenu(m);
+  }
+}
+
+/** The element of a screen that its template must have. */
+export function part<T extends Element>(scope: ParentNode, selector: string): T {
+  const el = scope.querySelector<T>(selector);
+  if (!el) throw new Error(`screen lacks ${selector}`);
+  return el;
+}
