@@ -31,11 +31,11 @@ try {
   });
 
   const us = (ms) => `${(ms * 1000).toFixed(1)} µs`;
-  console.log(`Key-release cycle, ${cycle.fields} fields, happy-dom (median of 301 batches of 5):`);
+  console.log(`Key-release cycle, ${cycle.fields} fields, happy-dom (median of 301 batches of 10):`);
   console.log(`  engine    ${us(cycle.engineMedianMs)}`);
   console.log(`  baseline  ${us(cycle.baselineMedianMs)}  (precompiled functions, same fields)`);
   console.log(`  ratio     ${cycle.ratio.toFixed(2)}x baseline  (target: at most 2x) ${cycle.ratio <= 2 ? 'ok' : 'OVER'}`);
-  console.log(`Evaluator, ${evaluator.equations} equations per pass, cached parses (median of 301 batches of 50):`);
+  console.log(`Evaluator, ${evaluator.equations} equations per pass, cached parses (median of 301 batches of 100):`);
   console.log(`  ours      ${us(evaluator.oursMedianMs)}`);
   console.log(`  ${evaluator.library.padEnd(9)} ${us(evaluator.libraryMedianMs)}`);
   console.log(`  ratio     ours is ${evaluator.speedup.toFixed(1)}x faster (target: faster) ${evaluator.speedup > 1 ? 'ok' : 'SLOWER'}`);

@@ -93,16 +93,19 @@ export class FieldState {
   }
 
   set text(text: string) {
-    this.readIn = 0;
     if (cycle === 0) {
+      this.readIn = 0;
       writeDom(this.el, text);
       return;
     }
     if (this.stagedIn !== cycle) {
       this.stagedIn = cycle;
       staged.push(this);
+    } else if (this.stagedText === text) {
+      return;
     }
     this.stagedText = text;
+    this.readIn = 0;
   }
 
   /** The field's text read with the device's pattern and converted to metric; worked out once per cycle. */

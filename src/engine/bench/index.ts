@@ -71,7 +71,7 @@ function median(xs: number[]): number {
 }
 
 /** Times `a` and `b` in alternating batches; medians per call in milliseconds. */
-export function timePair(a: () => void, b: () => void, { samples = 301, batch = 5, warmup = 200, now = () => performance.now() } = {}): [number, number] {
+export function timePair(a: () => void, b: () => void, { samples = 301, batch = 10, warmup = 2000, now = () => performance.now() } = {}): [number, number] {
   for (let i = 0; i < warmup; i++) {
     a();
     b();
