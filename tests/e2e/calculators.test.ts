@@ -67,6 +67,42 @@ describe('lay-down calculators in Chromium', () => {
     }
   });
 
+  it('fits a 360 px wide phone: no sideways scrolling, inputs of at least 44 px', async () => {
+    const ctx = await launch();
+    try {
+      const page = await openToMainMenu(ctx, served.url);
+      await page.setViewportSize({ width: 360, height: 740 });
+      const screens: Array<[number, string]> = [
+        [0, 'trucking-calculator'],
+        [1, 'paving-calculator'],
+        [3, 'yield-calculator'],
+        [4, 'slope-calculator'],
+        [5, 'thickness-calculator'],
+      ];
+      for (const [entry, screen] of screens) {
+        await page.locator('.screen-main .menu-entry').nth(entry).click();
+        await waitForScreen(page, screen);
+        const layout = await page.evaluate((name) => {
+          const scope = document.querySelector(`.screen-${name}`)!;
+          const inputs = [...scope.querySelectorAll<HTMLInputElement>('input:not([type="hidden"])')];
+          // the theme clips sideways overflow of the page, so measure the screen's own boxes
+          const right = Math.max(...[...scope.querySelectorAll('*')].map((el) => el.getBoundingClientRect().right));
+          return {
+            overflow: right - document.documentElement.clientWidth,
+            lowest: Math.min(...inputs.map((el) => el.getBoundingClientRect().height)),
+            narrowest: Math.min(...inputs.map((el) => el.getBoundingClientRect().width)),
+          };
+        }, screen);
+        expect(layout.overflow, screen).toBeLessThanOrEqual(0);
+        expect(layout.lowest, screen).toBeGreaterThanOrEqual(44);
+        expect(layout.narrowest, screen).toBeGreaterThanOrEqual(44);
+        await home(page, screen);
+      }
+    } finally {
+      await ctx.close();
+    }
+  });
+
   it('shows metric figures when the preference record asks for them before the app loads', async () => {
     const ctx = await launch();
     try {
