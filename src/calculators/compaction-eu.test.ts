@@ -3,7 +3,7 @@ import { bootApp, retype, leave, shown } from '../../tests/support/app-harness';
 import { app } from '../shell/app';
 import { page } from '../shell/page';
 import { job } from '../engine/job';
-import { caption, choose, openDrawn, select, tapBack, tapLink, texts } from './compaction-test-support';
+import { caption, choose, openDrawn, select, tapBack, texts } from './compaction-test-support';
 
 const CALC = 'compaction-eu?module=compaction-eu';
 const MODELS = 'select-compaction-model-eu?action=compactors&module=compaction-eu';

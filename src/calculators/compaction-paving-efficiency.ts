@@ -1,0 +1,33 @@
+import { job } from '../engine/job';
+import { page } from '../shell/page';
+import { lang } from '../prefs/lang';
+import { richTextToPlain } from '../prefs/richtext';
+import { selectWhere, selectedEntry, setEntries, type CaptionFormat } from '../platform/select-menu';
+
+/** Paving efficiencies in percent, as the select lists them. */
+export const PAVING_EFFICIENCIES = [100, 95, 90, 85, 80, 75] as const;
+/** What the calculation takes when the record holds none. */
+const DEFAULT_EFFICIENCY = 75;
+
+/** "Calculated Paving Speed-75%": the caption of the paving efficiency select. */
+export const pavingCaption: CaptionFormat = (select) =>
+  `${richTextToPlain(lang.get('compaction', 'pave_calc'))}-${selectedEntry(select)?.text ?? ''}%`;
+
+/**
+ * Fills the select with the efficiencies and selects the record's; choosing one writes it
+ * into the record and recalculates at once.
+ */
+export function setUpPavingEfficiency(select: HTMLSelectElement): void {
+  setEntries(
+    select.querySelector('optgroup') ?? select,
+    PAVING_EFFICIENCIES.map((n) => ({ text: String(n) })),
+  );
+  const held = Number(job.data.paving_efficiency);
+  if (!selectWhere(select, (o) => Number(o.value) === held)) {
+    selectWhere(select, (o) => Number(o.value) === DEFAULT_EFFICIENCY);
+  }
+  select.addEventListener('change', (ev) => {
+    job.data.paving_efficiency = Number(select.value);
+    page.calculate?.(ev);
+  });
+}

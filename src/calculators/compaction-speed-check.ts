@@ -1,0 +1,50 @@
+import type { FieldEntry } from '../shell/page';
+import { job } from '../engine/job';
+import { toNumber } from '../engine/numbers';
+
+/**
+ * Speed check of the rolling-speed calculator: the effective roller speed against the
+ * paving speed at the chosen paving efficiency, read from what the screen shows after a
+ * calculation. The ratio should lie in the band 100 to 115 %.
+ */
+
+export interface SpeedCheck {
+  /** effective roller speed as shown, display units */
+  comeff: number;
+  /** paving speed at the chosen efficiency as shown, display units */
+  paveff: number;
+  /** speed ratio in whole percent; NaN when the ratio is infinite or no number */
+  effrate: number;
+}
+
+export const RATIO_BAND = { low: 100, high: 115 } as const;
+
+export const ERROR_SCREEN = 'select-compaction-model-error';
+/** Target of the error bar until the first check out of band sets one. */
+export const FIRST_ERROR_TARGET = `${ERROR_SCREEN}?module=other`;
+
+function text(fields: ReadonlyMap<string, FieldEntry>, name: string): string {
+  const el = fields.get(name)?.el;
+  if (!el) return '';
+  return el instanceof HTMLInputElement ? el.value : (el.textContent ?? '');
+}
+
+export function readSpeedCheck(fields: ReadonlyMap<string, FieldEntry>): SpeedCheck {
+  return {
+    comeff: toNumber(job.fromLocale(text(fields, 'z'))),
+    paveff: toNumber(job.fromLocale(text(fields, 'p'))),
+    // the whole-number part of the text; a text such as "Infinity" gives NaN
+    effrate: parseInt(text(fields, 'AA'), 10),
+  };
+}
+
+/** Out of band: below 100 or above 115. A ratio that is no number is not out of band. */
+export function outOfBand(effrate: number): boolean {
+  return effrate < RATIO_BAND.low || effrate > RATIO_BAND.high;
+}
+
+/** The error screen's target with the three values as plain numbers, URL-encoded. */
+export function errorTarget(check: SpeedCheck): string {
+  const pair = (key: keyof SpeedCheck) => `${key}=${encodeURIComponent(String(check[key]))}`;
+  return `${ERROR_SCREEN}?module=compaction-us&action=error&${pair('comeff')}&${pair('paveff')}&${pair('effrate')}`;
+}

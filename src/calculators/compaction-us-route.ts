@@ -1,0 +1,71 @@
+import '../styles/calculators.css';
+import '../styles/compaction.css';
+import { app } from '../shell/app';
+import { MAIN_TARGET, page } from '../shell/page';
+import { job } from '../engine/job';
+import { DEFAULT_MODEL, readModelRow } from './compaction-models';
+import { isUnset, takeRollingModel } from './compaction-record';
+import { openRollingModelScreen } from './compaction-model-screens';
+import { fillErrorScreen } from './compaction-error-screen';
+import { errorBar, type ErrorBar } from './compaction-error-bar';
+import { pavingCaption, setUpPavingEfficiency } from './compaction-paving-efficiency';
+import { errorTarget, outOfBand, readSpeedCheck } from './compaction-speed-check';
+import { drawScreen, isCurrent, part, setCompactionPage } from './compaction-screen';
+import { bindToRecord } from './screen-binding';
+
+const CALCULATOR = 'compaction-us?module=compaction-us';
+
+/** After every calculation: keep the error values and show the bar when the ratio is out of band. */
+function speedCheck(bar: ErrorBar): void {
+  const check = readSpeedCheck(page.fields ?? new Map());
+  page.output = { ...check };
+  if (outOfBand(check.effrate)) bar.show(errorTarget(check));
+  else bar.hide();
+}
+
+/**
+ * Calculator: a record without a model first takes the default model with its first width
+ * and vibration speed, and the paving efficiency goes back to 75. Without a row for the
+ * default model the screen shows its field defaults.
+ */
+function calculator(scope: HTMLElement): void {
+  const start = () => {
+    const select = part<HTMLSelectElement>(scope, '.cmp-pave-select');
+    const bar = errorBar(scope);
+    setUpPavingEfficiency(select);
+    bindToRecord({ afterCycle: () => speedCheck(bar) });
+    drawScreen([[select, pavingCaption]]);
+    bar.place();
+  };
+  if (!isUnset(job.data.model)) {
+    start();
+    return;
+  }
+  readModelRow('US', DEFAULT_MODEL, (row) => {
+    if (!isCurrent(scope)) return;
+    if (row) takeRollingModel(row);
+    job.data.paving_efficiency = 75;
+    start();
+  });
+}
+
+/** Rolling speed: the calculator, its model screen and the error screen. */
+function compactionUsRoute(): void {
+  const scope = app.scope;
+  if (!scope) return;
+  const action = app._GET.action ?? 'main';
+  setCompactionPage(action === 'main' ? MAIN_TARGET : CALCULATOR);
+  switch (action) {
+    case 'compactors':
+      openRollingModelScreen(scope);
+      break;
+    case 'error':
+      fillErrorScreen(scope, app._GET);
+      drawScreen();
+      break;
+    default:
+      calculator(scope);
+  }
+}
+
+export const routes = { 'compaction-us': compactionUsRoute };
