@@ -1,45 +1,82 @@
 #!/usr/bin/env node
-// Engine benchmark: one key-release cycle on a 60-field screen in happy-dom against
-// hand-written code, and the equation evaluator against mathjs on the same equations.
-// Usage: node scripts/bench-engine.mjs
-import { mkdtempSync, rmSync } from 'node:fs';
+// Engine benchmark: one key-release cycle on a 60-field screen against hand-written code
+// doing the same writes (in happy-dom, and in headless Chromium when one is found), and
+// the equation evaluator against mathjs on the same equations.
+// Usage: node scripts/bench-engine.mjs        (CHROMIUM_PATH may name the browser)
+// Besides the readable lines it prints `BENCH {json}` rows for scripts/bench.mjs.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { rolldown } from 'rolldown';
 import { Window } from 'happy-dom';
 import * as math from 'mathjs';
+import { findChromium } from './chromium.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const out = mkdtempSync(join(tmpdir(), 'bench-engine-'));
+const us = (ms) => `${(ms * 1000).toFixed(1)} µs`;
+const row = (name, value, unit, target, ok) => console.log(`BENCH ${JSON.stringify({ name, value, unit, target, ok })}`);
+
+/** The engine is TypeScript: bundle an entry once and return the file written. */
+async function bundle(input, format, platform, file) {
+  const b = await rolldown({ input: join(root, input), platform, logLevel: 'warn' });
+  await b.write({ dir: out, format, entryFileNames: file });
+  await b.close();
+  return join(out, file);
+}
+
+function reportCycle(where, cycle, batches) {
+  console.log(`Key-release cycle, ${cycle.fields} fields, ${where} (median of ${batches}):`);
+  console.log(`  engine    ${us(cycle.engineMedianMs)}`);
+  console.log(`  baseline  ${us(cycle.baselineMedianMs)}  (precompiled functions, same fields)`);
+  console.log(`  ratio     ${cycle.ratio.toFixed(2)}x baseline  (target: at most 2x) ${cycle.ratio <= 2 ? 'ok' : 'OVER'}`);
+  row(`engine cycle / baseline, ${where}`, cycle.ratio, 'x', '<= 2', cycle.ratio <= 2);
+}
+
+async function inChromium(executablePath) {
+  const { chromium } = await import('playwright-core');
+  const script = readFileSync(await bundle('src/engine/bench/browser.ts', 'iife', 'browser', 'browser.js'), 'utf8');
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--no-sandbox'] });
+  try {
+    const page = await browser.newPage();
+    await page.setContent('<!doctype html><html><body></body></html>');
+    await page.addScriptTag({ content: script });
+    // the page's clock ticks in steps of up to 0.1 ms, so each sample times a long batch
+    return await page.evaluate(() => globalThis.engineBench.benchCycle(document, { samples: 101, batch: 400, warmup: 4000 }));
+  } finally {
+    await browser.close();
+  }
+}
 
 try {
-  // the engine is TypeScript: bundle its bench entry once, then load it as plain ESM
-  const bundle = await rolldown({ input: join(root, 'src/engine/bench/index.ts'), platform: 'node', logLevel: 'warn' });
-  await bundle.write({ dir: out, format: 'esm', entryFileNames: 'bench.mjs' });
-  await bundle.close();
-  const { benchCycle, benchEvaluator } = await import(pathToFileURL(join(out, 'bench.mjs')).href);
+  const { benchCycle, benchEvaluator } = await import(pathToFileURL(await bundle('src/engine/bench/index.ts', 'esm', 'node', 'bench.mjs')).href);
 
   const window = new Window({ url: 'http://localhost/' });
-  const cycle = benchCycle(window.document);
+  reportCycle('happy-dom', benchCycle(window.document), '301 batches of 10');
   await window.happyDOM.close();
+
+  const chromiumPath = findChromium();
+  if (chromiumPath) {
+    const cycle = await inChromium(chromiumPath);
+    reportCycle('Chromium', cycle, '101 batches of 400');
+    console.log(`  engine    ${cycle.engineMedianMs < 0.5 ? 'under' : 'OVER'} 0.5 ms per cycle in Chromium`);
+    row('engine cycle, Chromium', cycle.engineMedianMs, 'ms', '< 0.5', cycle.engineMedianMs < 0.5);
+  } else {
+    console.log('Chromium not found (set CHROMIUM_PATH): browser figures skipped');
+  }
 
   const evaluator = benchEvaluator({
     name: `mathjs ${math.version}`,
     compile: (text) => math.compile(text),
     rewrite: (text) => text.replaceAll('&&', ' and '),
   });
-
-  const us = (ms) => `${(ms * 1000).toFixed(1)} µs`;
-  console.log(`Key-release cycle, ${cycle.fields} fields, happy-dom (median of 301 batches of 10):`);
-  console.log(`  engine    ${us(cycle.engineMedianMs)}`);
-  console.log(`  baseline  ${us(cycle.baselineMedianMs)}  (precompiled functions, same fields)`);
-  console.log(`  ratio     ${cycle.ratio.toFixed(2)}x baseline  (target: at most 2x) ${cycle.ratio <= 2 ? 'ok' : 'OVER'}`);
-  console.log(`Evaluator, ${evaluator.equations} equations per pass, cached parses (median of 301 batches of 100):`);
+  console.log(`Evaluator, ${evaluator.equations} equations per pass, cached parses (median of 301 batches of 50):`);
   console.log(`  ours      ${us(evaluator.oursMedianMs)}`);
   console.log(`  ${evaluator.library.padEnd(9)} ${us(evaluator.libraryMedianMs)}`);
   console.log(`  ratio     ours is ${evaluator.speedup.toFixed(1)}x faster (target: faster) ${evaluator.speedup > 1 ? 'ok' : 'SLOWER'}`);
   console.log(`  agreement ${evaluator.agreeing}/${evaluator.equations} equations give the same number`);
+  row(`evaluator speed-up over ${evaluator.library}`, evaluator.speedup, 'x', '> 1', evaluator.speedup > 1 && evaluator.agreeing === evaluator.equations);
 } finally {
   rmSync(out, { recursive: true, force: true });
 }

@@ -54,11 +54,15 @@ function evaluateFor(state: FieldState, bound: BoundEquation, data: JobRecord): 
   return complete ? bound.evaluate() : undefined;
 }
 
-/** The row's equation in bound form, made once per field table. */
-function bind(row: TableRow, which: 'eq' | 'eqNaN', eq: string, table: ReadonlyMap<string, FieldEntry>): BoundEquation {
-  const b = row[which];
-  if (b && b.eq === eq) return b;
-  return (row[which] = new BoundEquation(eq, table, generation));
+/** The row's equations in bound form, made once per field table. */
+function bindEq(row: TableRow, eq: string, table: ReadonlyMap<string, FieldEntry>): BoundEquation {
+  const b = row.eq;
+  return b !== undefined && b.eq === eq ? b : (row.eq = new BoundEquation(eq, table, generation));
+}
+
+function bindEqNaN(row: TableRow, eq: string, table: ReadonlyMap<string, FieldEntry>): BoundEquation {
+  const b = row.eqNaN;
+  return b !== undefined && b.eq === eq ? b : (row.eqNaN = new BoundEquation(eq, table, generation));
 }
 
 function defaultEfficiency(data: JobRecord): void {
@@ -99,10 +103,10 @@ function evaluateField(row: TableRow, fields: ReadonlyMap<string, FieldEntry>, d
   const { name, entry, state } = row;
   const { eq, eqNaN } = entry;
   if (eq === false) return;
-  let result = evaluateFor(state, bind(row, 'eq', eq, fields), data);
+  let result = evaluateFor(state, bindEq(row, eq, fields), data);
   if (result === undefined) return;
   if ((Number.isNaN(result) || result === Infinity) && eqNaN !== '') {
-    result = evaluateFor(state, bind(row, 'eqNaN', eqNaN, fields), data);
+    result = evaluateFor(state, bindEqNaN(row, eqNaN, fields), data);
     if (result === undefined) return;
   }
   state.result = result;

@@ -50,8 +50,8 @@ export interface TableRow {
   entry: FieldEntry;
   state: FieldState;
   /** the field's equation and NaN equation bound to this table, made at first use */
-  eq?: BoundEquation;
-  eqNaN?: BoundEquation;
+  eq: BoundEquation | undefined;
+  eqNaN: BoundEquation | undefined;
 }
 
 let rows: { table: ReadonlyMap<string, FieldEntry>; generation: number; size: number; rows: TableRow[] } | undefined;
@@ -60,7 +60,7 @@ let rows: { table: ReadonlyMap<string, FieldEntry>; generation: number; size: nu
 export function tableStates(table: ReadonlyMap<string, FieldEntry>): readonly TableRow[] {
   const generation = currentGeneration();
   if (rows && rows.table === table && rows.generation === generation && rows.size === table.size) return rows.rows;
-  const list = Array.from(table, ([name, entry]) => ({ name, entry, state: stateOf(entry.el) }));
+  const list = Array.from(table, ([name, entry]): TableRow => ({ name, entry, state: stateOf(entry.el), eq: undefined, eqNaN: undefined }));
   rows = { table, generation, size: table.size, rows: list };
   return list;
 }
