@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { bootApp, openScreen } from '../../tests/support/app-harness';
+import { bootApp, openScreen, retype, leave, shown } from '../../tests/support/app-harness';
 import { job } from '../engine/job';
 
 const SCREENS = [
@@ -52,5 +52,30 @@ describe('calculator screens together', () => {
     }
     expect(ids.length).toBeGreaterThan(SCREENS.length);
     expect(new Set(ids).size).toBe(ids.length);
+  });
+});
+
+describe('calculator screens on a device writing a comma as decimal symbol', () => {
+  beforeEach(() => bootApp({ units: 'eu', decimal: ',', db: false }));
+
+  function enter(scope: HTMLElement, id: string, text: string): void {
+    const el = scope.querySelector<HTMLInputElement>(`#${id}`)!;
+    retype(el, text);
+    leave(el);
+  }
+
+  it('reads typed commas and shows every figure with a comma', async () => {
+    let scope = await openScreen('trucking-calculator?module=trucking');
+    enter(scope, 'trk-d', '19,8');
+    enter(scope, 'trk-g', '25');
+    expect([shown(scope, '#trk-c'), shown(scope, '#trk-d'), shown(scope, '#trk-k')]).toEqual(['8,0', '19,8', '1,1']);
+    expect(shown(scope, '#trk-l')).toBe('11'); // 181 / 19.8 × 1.1 = 10.06
+    scope = await openScreen('paving-calculator?module=speed');
+    expect(['#pav-m', '#pav-n', '#pav-o'].map((s) => shown(scope, s))).toEqual(['50,8', '3,658', '2243,00']);
+    scope = await openScreen('slope-calculator?module=slope');
+    enter(scope, 'slp-n', '4,2');
+    expect(shown(scope, '#slp-n')).toBe('4,200');
+    expect(shown(scope, '#slp-ll')).toBe('84');
+    expect(job.data.paving_width).toBe(4.2);
   });
 });
