@@ -171,4 +171,13 @@ describe('preload steps', () => {
     expect(calculate).toHaveBeenCalledTimes(1);
     calculate.mockRestore();
   });
+
+  it('reads the descriptors afresh at every binding', () => {
+    const screen = openScreen(`<div><span id="x" data-calc-var="x" data-calc-equasion="10 / 3" data-calc-fix="1"></span></div>`);
+    expect(text(screen.querySelector('#x'))).toBe('3.3');
+    screen.querySelector('#x')!.setAttribute('data-calc-fix', '3');
+    job.preload();
+    job.calculate();
+    expect(text(screen.querySelector('#x'))).toBe('3.333');
+  });
 });

@@ -60,11 +60,6 @@ function stepFor(unit: string | null | undefined, toMetric: boolean): Step | und
   return toMetric ? entry.toMetric : entry.toDisplay;
 }
 
-/** True when the unit code changes values in this direction in the current unit system. */
-export function hasFactor(unit: string | null | undefined, toMetric: boolean): boolean {
-  return stepFor(unit, toMetric) !== undefined;
-}
-
 /**
  * Converts between display units and the metric value the record holds.
  * Where the code has no factor the value comes back untouched (a text stays a text);
