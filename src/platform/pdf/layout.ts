@@ -1,0 +1,206 @@
+import type { Line, Run, Style } from './markup';
+
+/** Page geometry in PDF points. */
+export interface PageBox {
+  width: number;
+  height: number;
+  margin: number;
+  fontSize: number;
+  lineHeight: number;
+  /** extra space before a paragraph that does not start a page */
+  paragraphGap: number;
+}
+
+/** A4 with 2 cm margins and 11 pt type. */
+export const A4: PageBox = { width: 595.28, height: 841.89, margin: 56.7, fontSize: 11, lineHeight: 16, paragraphGap: 8 };
+
+/** Superscripts are set smaller and raised, by these fractions of the font size. */
+export const SUP_SCALE = 0.65;
+export const SUP_RISE = 0.38;
+
+/** A piece of one line in one style, placed on a page; `y` is the baseline. */
+export interface Piece extends Style {
+  page: number;
+  x: number;
+  y: number;
+  text: string;
+}
+
+export interface Layout {
+  pages: number;
+  pieces: Piece[];
+}
+
+/** Width of a text in a style at the box's font size. */
+export type Measure = (text: string, style: Style) => number;
+
+interface Fragment extends Style {
+  text: string;
+}
+
+/** A unit the line breaker never splits, unless it is wider than a whole line. */
+interface Token {
+  space: boolean;
+  fragments: Fragment[];
+}
+
+/** Ideographs, kana, CJK punctuation and full-width forms: a line may break between any two. */
+const CJK = /[\u2e80-\u9fff\uf900-\ufaff\ufe30-\ufe4f\uff00-\uffef\u{20000}-\u{3134f}]/u;
+/** Closing marks that must not begin a line. */
+const NO_LINE_START = /[，。：；！？、）》」』】〕…,.:;!?)\]}%]/u;
+
+function tokenize(runs: readonly Run[]): Token[] {
+  const tokens: Token[] = [];
+  let word: Token | undefined;
+  let prevCjk = false;
+  const add = (ch: string, run: Run) => {
+    const frags = word!.fragments;
+    const last = frags[frags.length - 1];
+    if (last && last.bold === run.bold && last.sup === run.sup) last.text += ch;
+    else frags.push({ text: ch, bold: run.bold, sup: run.sup });
+  };
+  for (const run of runs) {
+    for (const ch of run.text) {
+      if (ch === ' ') {
+        word = undefined;
+        tokens.push({ space: true, fragments: [{ text: ' ', bold: run.bold, sup: run.sup }] });
+        prevCjk = false;
+        continue;
+      }
+      const cjk = CJK.test(ch);
+      // a break opportunity before and after every ideograph, but not before a closing mark
+      if (!word || ((cjk || prevCjk) && !NO_LINE_START.test(ch))) {
+        word = { space: false, fragments: [] };
+        tokens.push(word);
+      }
+      add(ch, run);
+      prevCjk = cjk;
+    }
+  }
+  return tokens;
+}
+
+function tokenWidth(t: Token, measure: Measure): number {
+  let w = 0;
+  for (const f of t.fragments) w += measure(f.text, f);
+  return w;
+}
+
+/** Splits a token wider than `max` into tokens that fit, character by character. */
+function splitToken(t: Token, max: number, measure: Measure): Token[] {
+  const out: Token[] = [];
+  let cur: Fragment[] = [];
+  let w = 0;
+  for (const f of t.fragments) {
+    for (const ch of f.text) {
+      const cw = measure(ch, f);
+      if (w + cw > max && cur.length > 0) {
+        out.push({ space: false, fragments: cur });
+        cur = [];
+        w = 0;
+      }
+      const last = cur[cur.length - 1];
+      if (last && last.bold === f.bold && last.sup === f.sup) last.text += ch;
+      else cur.push({ text: ch, bold: f.bold, sup: f.sup });
+      w += cw;
+    }
+  }
+  if (cur.length > 0) out.push({ space: false, fragments: cur });
+  return out;
+}
+
+/**
+ * Sets the lines on pages: each line starts at the left margin and wraps at the right one,
+ * an empty line takes the height of a line, a paragraph gets a little space before it,
+ * and a line that would run below the bottom margin starts the next page.
+ */
+export function layout(lines: readonly Line[], box: PageBox, measure: Measure): Layout {
+  const maxWidth = box.width - 2 * box.margin;
+  const top = box.height - box.margin - box.fontSize;
+  const bottom = box.margin;
+  const pieces: Piece[] = [];
+  let page = 0;
+  let y = top;
+  let lineStarted = false;
+
+  let gap = 0;
+  const newLine = () => {
+    if (lineStarted) y -= box.lineHeight + gap;
+    lineStarted = true;
+    gap = 0;
+    if (y < bottom) {
+      page += 1;
+      y = top;
+    }
+  };
+
+  /** Places the tokens of one output line, merging neighbours of the same style. */
+  const emit = (placed: Token[]) => {
+    newLine();
+    let x = box.margin;
+    let open: Piece | undefined;
+    for (const t of placed) {
+      for (const f of t.fragments) {
+        const w = measure(f.text, f);
+        if (open && open.bold === f.bold && open.sup === f.sup) open.text += f.text;
+        else {
+          open = { page, x, y, text: f.text, bold: f.bold, sup: f.sup };
+          pieces.push(open);
+        }
+        x += w;
+      }
+    }
+  };
+
+  for (const line of lines) {
+    gap = line.paragraph ? box.paragraphGap : 0;
+    const tokens = tokenize(line.runs);
+    if (tokens.length === 0) {
+      emit([]);
+      continue;
+    }
+    let cur: Token[] = [];
+    let x = 0;
+    let pending: Token[] = [];
+    let pendingWidth = 0;
+    const queue = [...tokens];
+    while (queue.length > 0) {
+      const t = queue.shift()!;
+      if (t.space) {
+        if (cur.length > 0) {
+          pending.push(t);
+          pendingWidth += tokenWidth(t, measure);
+        }
+        continue;
+      }
+      const w = tokenWidth(t, measure);
+      if (w > maxWidth) {
+        // a word longer than the line: break it where it no longer fits
+        const parts = splitToken(t, maxWidth, measure);
+        if (cur.length > 0) {
+          emit(cur);
+          cur = [];
+          x = 0;
+          pending = [];
+          pendingWidth = 0;
+        }
+        queue.unshift(...parts.slice(1));
+        cur = [parts[0]];
+        x = tokenWidth(parts[0], measure);
+        continue;
+      }
+      if (cur.length > 0 && x + pendingWidth + w > maxWidth) {
+        emit(cur);
+        cur = [t];
+        x = w;
+      } else {
+        cur.push(...pending, t);
+        x += pendingWidth + w;
+      }
+      pending = [];
+      pendingWidth = 0;
+    }
+    emit(cur);
+  }
+  return { pages: page + 1, pieces };
+}

@@ -1,0 +1,111 @@
+/**
+ * Reads report markup into lines of styled text. The markup is our own report: lines
+ * separated by `<br>`, bold marks, superscripts and paragraphs. It is parsed into an inert
+ * document, so nothing in it runs, and only its text is taken.
+ */
+
+export interface Style {
+  bold: boolean;
+  sup: boolean;
+}
+
+export interface Run extends Style {
+  text: string;
+}
+
+export interface Line {
+  runs: Run[];
+  /** the first line of a paragraph block */
+  paragraph: boolean;
+}
+
+const BLOCKS = new Set(['P', 'DIV', 'SECTION', 'TABLE', 'TR', 'UL', 'OL', 'LI', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6']);
+const SKIPPED = new Set(['INPUT', 'SCRIPT', 'STYLE', 'TEMPLATE', 'SELECT', 'TEXTAREA', 'HEAD', 'TITLE']);
+const BOLD = new Set(['STRONG', 'B', 'TH', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6']);
+
+/** White space as HTML collapses it; the non-breaking space is not among it. */
+const COLLAPSIBLE = /[ \t\n\r\f]+/g;
+
+class LineBuilder {
+  readonly lines: Line[] = [];
+  private runs: Run[] = [];
+  private paragraph = false;
+
+  text(text: string, style: Style): void {
+    const collapsed = text.replace(COLLAPSIBLE, ' ');
+    if (collapsed === '') return;
+    const last = this.runs[this.runs.length - 1];
+    if (last && last.bold === style.bold && last.sup === style.sup) last.text += collapsed;
+    else this.runs.push({ text: collapsed, ...style });
+  }
+
+  /** Ends the line; an empty one is kept only when `keepEmpty` (a line break). */
+  end(keepEmpty: boolean): void {
+    const runs = trimLine(this.runs);
+    if (runs.length > 0 || keepEmpty) this.lines.push({ runs, paragraph: this.paragraph });
+    if (runs.length > 0 || keepEmpty) this.paragraph = false;
+    this.runs = [];
+  }
+
+  startParagraph(): void {
+    this.end(false);
+    this.paragraph = true;
+  }
+}
+
+/** Drops spaces at the line's ends and a space that follows another one across runs. */
+function trimLine(runs: Run[]): Run[] {
+  const out: Run[] = [];
+  let spaceBefore = true;
+  for (const run of runs) {
+    const text: string = spaceBefore ? run.text.replace(/^ /, '') : run.text;
+    if (text === '') continue;
+    spaceBefore = text.endsWith(' ');
+    out.push({ ...run, text });
+  }
+  while (out.length > 0) {
+    const last = out[out.length - 1];
+    const text = last.text.replace(/ $/, '');
+    if (text !== '') {
+      last.text = text;
+      break;
+    }
+    out.pop();
+  }
+  return out;
+}
+
+function walk(node: Node, style: Style, out: LineBuilder): void {
+  if (node.nodeType === 3) {
+    out.text(node.nodeValue ?? '', style);
+    return;
+  }
+  if (node.nodeType !== 1) return;
+  const el = node as Element;
+  const tag = el.tagName.toUpperCase();
+  if (SKIPPED.has(tag) || el.hasAttribute('hidden')) return;
+  if (tag === 'BR') {
+    out.end(true);
+    return;
+  }
+  const block = BLOCKS.has(tag);
+  if (tag === 'P') out.startParagraph();
+  else if (block) out.end(false);
+  const inner: Style = { bold: style.bold || BOLD.has(tag), sup: style.sup || tag === 'SUP' };
+  for (const child of el.childNodes) walk(child, inner, out);
+  if (block) out.end(false);
+  if (tag === 'P') out.startParagraph();
+}
+
+export function parseMarkup(markup: string): Line[] {
+  const doc = new DOMParser().parseFromString(`<!doctype html><html><body>${markup}</body></html>`, 'text/html');
+  const out = new LineBuilder();
+  for (const child of doc.body.childNodes) walk(child, { bold: false, sup: false }, out);
+  out.end(false);
+  return out.lines;
+}
+
+/** The text of a line as a reader sees it. */
+export function lineText(line: Line): string {
+  return line.runs.map((r) => r.text).join('');
+}
