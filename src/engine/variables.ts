@@ -62,6 +62,9 @@ export class BoundEquation implements EquationRecord {
   /** metric value per name, as read by the last lookup */
   readonly values: number[];
   private readonly reads: Array<MetricRead | undefined>;
+  /** number of the last lookup, and per name the lookup that read it */
+  private round = 0;
+  private readonly readIn: number[];
   /** the first variable the field table does not hold */
   missing: string | undefined;
 
@@ -77,19 +80,20 @@ export class BoundEquation implements EquationRecord {
     });
     this.values = new Array<number>(this.shape.names.length).fill(0);
     this.reads = new Array<MetricRead | undefined>(this.shape.names.length);
+    this.readIn = new Array<number>(this.shape.names.length).fill(0);
   }
 
   /** Reads the variables from the screen; false when one is missing from the table. */
   lookup(data: JobRecord): boolean {
     if (this.record !== data) this.resolveColumns(data);
-    const { reads, values, fields } = this;
+    const { reads, readIn, values, fields } = this;
     const occurrences = this.shape.occurrences;
-    reads.fill(undefined);
+    const round = ++this.round;
     this.missing = undefined;
     for (let i = 0; i < occurrences.length; i++) {
       const occ = occurrences[i];
       const slot = occ.slot;
-      if (reads[slot] !== undefined) continue;
+      if (readIn[slot] === round) continue;
       const field = fields[slot];
       if (!field) {
         this.missing = occ.name;
@@ -100,6 +104,7 @@ export class BoundEquation implements EquationRecord {
       if (column !== null && data[column] !== read.metric) data[column] = read.metric;
       values[slot] = read.value;
       reads[slot] = read;
+      readIn[slot] = round;
     }
     return true;
   }
@@ -123,8 +128,7 @@ export class BoundEquation implements EquationRecord {
 
   /** The value read for a name as the substituted text shows it. */
   piece(slot: number): string | undefined {
-    const r = this.reads[slot];
-    return r === undefined ? undefined : String(r.metric);
+    return this.readIn[slot] === this.round ? String(this.reads[slot]!.metric) : undefined;
   }
 
   /** The equation with each variable looked up replaced by the text of its value. */
@@ -144,7 +148,7 @@ export class BoundEquation implements EquationRecord {
   valuesByName(): Record<string, number> {
     const out: Record<string, number> = {};
     this.shape.names.forEach((name, slot) => {
-      if (this.reads[slot] !== undefined) out[name] = this.values[slot];
+      if (this.readIn[slot] === this.round) out[name] = this.values[slot];
     });
     return out;
   }
