@@ -1,0 +1,98 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { serveBuild, launch, waitForScreen, type Served } from './harness';
+
+let served: Served;
+beforeAll(async () => {
+  served = await serveBuild();
+});
+afterAll(async () => {
+  await served.close();
+});
+
+/** A fresh profile whose preference record is in place before the app starts. */
+async function startWith(pref: Record<string, string>): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
+  const ctx = await launch();
+  await ctx.addInitScript((text) => localStorage.setItem('pref', text), JSON.stringify(pref));
+  const page = ctx.pages()[0] ?? (await ctx.newPage());
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(served.url);
+  await waitForScreen(page, 'main');
+  return { ctx, page, errors };
+}
+
+const active = (page: Page, selector: string) => page.locator(`.screen:not(.screen-hidden):not(.screen-leaving) ${selector}`);
+
+describe('compaction in Chromium', () => {
+  it('number of rollers: KR-17 on a binder course needs 13 rollers', async () => {
+    const { ctx, page, errors } = await startWith({ units: 'eu', calculation: 'eu', language: 'en', dateFormat: 'dd/MM/YYYY' });
+    await page.locator('.menu-compaction').click();
+    await waitForScreen(page, 'compaction-eu');
+    expect(await active(page, '#ceu-model').inputValue()).toBe('KR-25');
+    expect(await active(page, '#ceu-d40').textContent()).toBe('3');
+
+    await active(page, 'a.cmp-btn').filter({ hasText: 'Select Model' }).click();
+    await waitForScreen(page, 'select-compaction-model-eu');
+    await active(page, '.cmp-model-select').selectOption('KR-17');
+    expect(await active(page, '.select-menu-caption').first().textContent()).toBe('Model Type: KR-17');
+    await active(page, '.hdr-back').click();
+    await waitForScreen(page, 'compaction-eu');
+    expect(await active(page, '#ceu-course').inputValue()).toBe('WC2');
+
+    await active(page, 'a.cmp-btn').filter({ hasText: 'Select Type' }).click();
+    await waitForScreen(page, 'select-compaction-coursetype');
+    // WC1 is not recommended for KR-17 and can't be chosen
+    expect(await active(page, '.cmp-course-select option[value="wc1"]').isDisabled()).toBe(true);
+    await active(page, '.cmp-course-select').selectOption('bc2');
+    await active(page, '.hdr-back').click();
+    await waitForScreen(page, 'compaction-eu');
+
+    // 25 passes at 3 km/h, 1.7 m drum: 12.87 rollers by speed, rounded up
+    expect(await active(page, '#ceu-course').inputValue()).toBe('BC2');
+    expect(await active(page, '#ceu-d12').inputValue()).toBe('25');
+    expect(await active(page, '#ceu-d8').inputValue()).toBe('1.70');
+    expect(await active(page, '#ceu-d35').textContent()).toBe('13');
+    expect(await active(page, '#ceu-d30').textContent()).toBe('3');
+    expect(await active(page, '#ceu-d40').textContent()).toBe('13');
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('rolling speed: a ratio out of band shows the error bar at the bottom edge; tapping it explains', async () => {
+    const { ctx, page, errors } = await startWith({ units: 'us', calculation: 'us', language: 'en', dateFormat: 'dd/MM/YYYY' });
+    await page.locator('.menu-compaction').click();
+    await waitForScreen(page, 'compaction-us');
+    expect(await active(page, '.cmp-pave .select-menu-caption').textContent()).toBe('Calculated Paving Speed-75%');
+    const bar = active(page, '.cmp-error-bar');
+    const efficiency = active(page, '#cus-x');
+
+    // 60 % roller efficiency brings the ratio into the band: no bar
+    await efficiency.fill('60');
+    await efficiency.blur();
+    await expect.poll(() => bar.isVisible()).toBe(false);
+
+    // 50 % drops it below 100 %
+    await efficiency.fill('50');
+    await efficiency.blur();
+    await expect.poll(() => bar.isVisible()).toBe(true);
+    expect(await bar.textContent()).toContain('ERROR');
+    const viewport = page.viewportSize()!;
+    await page.mouse.wheel(0, 2000);
+    await expect
+      .poll(async () => Math.round((await bar.boundingBox())!.y + (await bar.boundingBox())!.height))
+      .toBe(viewport.height);
+    const target = await bar.getAttribute('data-target');
+    const effrate = /effrate=(\d+)/.exec(target ?? '')?.[1];
+    expect(Number(effrate)).toBeLessThan(100);
+
+    await bar.click();
+    await waitForScreen(page, 'select-compaction-model-error');
+    expect(await active(page, '.cmp-error-text').textContent()).toBe(`Your Current Roller Speed is ${effrate}% of your Paving Speed`);
+    expect(await active(page, '.cmp-comeff').textContent()).toMatch(/^\d+(\.\d+)?$/);
+    await active(page, '.hdr-back').click();
+    await waitForScreen(page, 'compaction-us');
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
