@@ -10,7 +10,7 @@ describe('renderPdf', () => {
     fetched = useDiskFonts();
   });
 
-  it('answers base64 of an A4 PDF whose text copies out as written, without ligatures', async () => {
+  it('answers base64 of an A4 PDF whose text copies out as written', async () => {
     const b64 = await renderPdf('<strong>Plant Production Rate:</strong> 200 tons/h<br>Mix: 140 lbs/f<sup>3</sup> office&nbsp;fifty');
     expect(Buffer.from(b64, 'base64').subarray(0, 5).toString('latin1')).toBe('%PDF-');
     const text = pdfText(b64);

@@ -1,0 +1,223 @@
+import { describe, it, expect, beforeEach } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { bootApp, openScreen } from '../../tests/support/app-harness';
+import { app } from '../shell/app';
+import { core } from '../shell/core';
+import { job } from '../engine/job';
+import { emailComposer, type AttachmentMessage } from '../platform/email-composer';
+import { fontFiles } from '../platform/pdf/fonts';
+import { lineText, parseMarkup } from '../platform/pdf/markup';
+import { pdfText, useDiskFonts } from '../platform/pdf/testing';
+import { richTextToPlain } from '../prefs/richtext';
+import { send } from './send';
+import { screenShown, sql, storeJob } from './testing';
+
+interface HtmlCall {
+  subject: string;
+  body: string;
+  lists: unknown[];
+  isHtml: boolean;
+}
+
+/** What Send handed to the two composers, in the order they were opened. */
+interface Sent {
+  order: string[];
+  html: HtmlCall[];
+  attachments: AttachmentMessage[];
+}
+
+function recordComposers(): Sent {
+  const sent: Sent = { order: [], html: [], attachments: [] };
+  emailComposer.html = {
+    open: (_cb, subject, body, to, cc, bcc, isHtml) => {
+      sent.order.push('html');
+      sent.html.push({ subject, body, lists: [to, cc, bcc], isHtml });
+    },
+  };
+  emailComposer.attachments = {
+    open: (message) => {
+      sent.order.push('attachments');
+      sent.attachments.push(message);
+    },
+  };
+  return sent;
+}
+
+const ATTACHMENT = /^base64:JobSummaryReport\.pdf\/\/([A-Za-z0-9+/=]+)$/;
+
+function pdfOf(message: AttachmentMessage): string {
+  const m = ATTACHMENT.exec(message.attachments[0] ?? '');
+  if (!m) throw new Error(`not a report attachment: ${message.attachments[0]?.slice(0, 40)}`);
+  return m[1];
+}
+
+async function openDetail(id: number): Promise<HTMLElement> {
+  await openScreen(`job-summarie-detail?module=summary&screen=detail&id=${id}`);
+  return screenShown('job-summarie-detail');
+}
+
+async function tapSend(scope: HTMLElement): Promise<void> {
+  const button = scope.querySelector<HTMLElement>('.ftr-send');
+  if (!button) throw new Error('no Send button');
+  button.click();
+  await send.last;
+}
+
+/** Lines of the extracted text, blanks collapsed as the layout wrote them. */
+const textLines = (b64: string) =>
+  pdfText(b64)
+    .split(/[\n\f]/)
+    .map((l) => l.replace(/\s+/g, ' ').trim())
+    .filter(Boolean);
+const squash = (s: string) => s.replace(/\s+/g, '');
+const norm = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
+
+/** Row labels that the report follows with ":". */
+const COLON = new Set([
+  'Plant Production Rate', 'Truck Capacity', 'Initial Silo Storage', 'Paving Hours', 'Truck Cycle Factor (Hours)',
+  'Total Trucks Needed', 'Paving Thickness', 'Paving Width', 'Uncompacted (loose) Mix Density',
+]);
+
+/** The line the report should show for each row of the detail screen, from what that screen shows. */
+function detailLines(scope: HTMLElement): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const tr of scope.querySelectorAll('.sum-table tr')) {
+    const th = tr.querySelector('th');
+    if (!th || th.classList.contains('sum-fraction')) continue;
+    const label = norm(th.textContent);
+    const shownEl = [...tr.querySelectorAll('.sum-val > span')].pop();
+    const value = norm(shownEl?.textContent);
+    const unit = norm(tr.querySelector('.sum-unit')?.textContent);
+    out.set(label, [`${label}${COLON.has(label) ? ':' : ''}`, value, unit].filter(Boolean).join(' '));
+  }
+  return out;
+}
+
+const ROOT = join(__dirname, '..', '..');
+const langFile = (code: string) => JSON.parse(readFileSync(join(ROOT, 'lang', `${code}.json`), 'utf8'));
+
+const NAME = 'Main <b>St</b> & "5th" <script>x()</script>';
+
+describe('the job report', () => {
+  let sent: Sent;
+  beforeEach(() => {
+    useDiskFonts();
+    sent = recordComposers();
+  });
+
+  it.each([
+    ['us', 'us'],
+    ['eu', 'us'],
+    ['us', 'eu'],
+    ['eu', 'eu'],
+  ])('units %s, method %s: the PDF shows the detail screen\'s figures under the same labels', async (units, method) => {
+    await bootApp({ units, calculation: method });
+    const id = await storeJob({
+      job_name: 'Figures', job_date: Date.UTC(2021, 2, 7, 12), comp_type: method,
+      hotplant_prod: 300, init_storage: 40, paving_hours: 10, truck_size: 20, paving_thickness: 63.5,
+      paving_efficiency: 85, num_passes: 5, drum_width: method === 'eu' ? 1.7 : 170,
+    });
+    const scope = await openDetail(id);
+    const expected = detailLines(scope);
+    const differs = new Map<string, string>();
+    if (method === 'eu') {
+      // the report's efficiency rate is rounded down, and its drum width always has two decimals
+      expect(expected.get('Roller Efficiency Rate')).toBe('Roller Efficiency Rate 61.20 %');
+      differs.set('Roller Efficiency Rate', 'Roller Efficiency Rate 61 %');
+      if (units === 'us') {
+        expect(expected.get('Drum Width')).toBe('Drum Width 67 in');
+        differs.set('Drum Width', 'Drum Width 66.93 in');
+      }
+    }
+    await tapSend(scope);
+
+    const lines = textLines(pdfOf(sent.attachments[0]));
+    for (const [label, line] of expected) expect(lines).toContain(differs.get(label) ?? line);
+    expect(lines.slice(0, 2)).toEqual(['Job Name: Figures', 'Date: 07/03/2021']);
+    const metric = units === 'eu';
+    expect(lines).toContain(`Plant Production Rate: ${metric ? '300 tonnes/h' : '331 tons/h'}`);
+    expect(lines).toContain(`Paving Thickness: ${metric ? '63.5 mm' : '2.50 in'}`);
+    expect(lines).toContain(`Uncompacted (loose) Mix Density: ${metric ? '2243.00 kg/m3' : '140 lbs/f3'}`);
+    if (method === 'us') {
+      expect(lines).toContain(`Calculated Paving Speed-85% ${norm(scope.querySelector('[data-calc-copy="p"]')?.textContent)} ${metric ? 'm/min' : 'ft/min'}`);
+      expect(lines).toContain(`---------------------------------------- = ${norm(scope.querySelector('[data-calc-copy="AA"]')?.textContent)}%`);
+      expect(lines).toContain('** Effective Paver Speed');
+    } else {
+      expect(lines.join('\n')).not.toMatch(/Calculated Paving Speed-|Effective Paver Speed|no more then 115%/);
+    }
+    expect(lines.at(-1)).toMatch(/^Disclaimer: Calculations may vary slightly/);
+    expect(sent.order).toEqual(['html', 'attachments']);
+  });
+
+  it.each(['ru', 'zh'])('in %s every character of the report is extracted as the one written', async (language) => {
+    await bootApp({ units: 'eu', calculation: 'us', language });
+    const scope = await openDetail(await storeJob({ job_name: 'Проспект Мира 路 7', job_date: Date.UTC(2021, 2, 7, 12), comp_type: 'us' }));
+    await tapSend(scope);
+    const markup = sent.html[0].body;
+    const expected = parseMarkup(markup).map(lineText).join('');
+    const text = pdfText(pdfOf(sent.attachments[0]));
+    expect(squash(text)).toBe(squash(expected));
+    expect(text).not.toContain('\ufffd');
+    // and the report is in the language: its labels are the language file's
+    const texts = langFile(language);
+    for (const label of [texts.global.jobName, `${texts.summary.plant_rate}:`, texts.summary.disc_2, texts.units.eu.ft_min]) {
+      expect(squash(text)).toContain(squash(richTextToPlain(label)));
+    }
+    expect(squash(text)).toContain(squash(`${richTextToPlain(texts.compaction.pave_calc)}-75%`));
+  });
+
+  it('shows a job name with markup characters as those characters, in the PDF and in the e-mail body', async () => {
+    await bootApp({ units: 'us', calculation: 'us' });
+    const scope = await openDetail(await storeJob({ job_name: NAME, job_date: 1, comp_type: 'us' }));
+    await tapSend(scope);
+    expect(textLines(pdfOf(sent.attachments[0]))[0]).toBe(`Job Name: ${NAME}`);
+    const body = new DOMParser().parseFromString(sent.html[0].body, 'text/html').body;
+    expect(body.querySelector('b, script')).toBeNull();
+    expect(norm(body.textContent)).toContain(`Job Name: ${NAME}`);
+  });
+
+  it('hands the composers the subject, the HTML body and the one attachment, and changes nothing stored', async () => {
+    await bootApp({ units: 'us', calculation: 'eu' });
+    const id = await storeJob({ job_name: 'Twice', job_date: 1, comp_type: 'eu', hotplant_prod: 250 });
+    const scope = await openDetail(id);
+    const row = await sql('SELECT * FROM jobs WHERE id = ?', [id]);
+    await tapSend(scope);
+    await tapSend(scope);
+
+    expect(sent.order).toEqual(['html', 'attachments', 'html', 'attachments']);
+    expect(sent.html[0]).toMatchObject({ subject: 'Job Summary Report - Pavrix', isHtml: true, lists: [null, null, null] });
+    expect(sent.html[0].body).toContain('Roller Efficiency Rate');
+    expect(sent.attachments[0]).toMatchObject({ to: [''], subject: 'Job Summary Report - Pavrix' });
+    expect(sent.attachments[0].attachments).toHaveLength(1);
+    expect(Buffer.from(pdfOf(sent.attachments[0]), 'base64').subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    // two taps, two identical reports
+    expect(sent.attachments[1]).toEqual(sent.attachments[0]);
+    expect(sent.html[1].body).toBe(sent.html[0].body);
+
+    expect(await sql('SELECT * FROM jobs WHERE id = ?', [id])).toEqual(row);
+    expect(app.editmode).toBe(true);
+    expect(core.pref!.calculation).toBe('eu');
+    expect(job.target).toBe(scope);
+    expect(scope.querySelector('.pave-label')).toBeNull();
+  });
+
+  it('tells the user, in their language, when there is no template for the job\'s method', async () => {
+    await bootApp({ units: 'us', calculation: 'us', language: 'de' });
+    const scope = await openDetail(await storeJob({ job_name: 'No method', job_date: 1, comp_type: 'xx' }));
+    await tapSend(scope);
+    expect(sent.order).toEqual([]);
+    const dialog = document.querySelector('.dlg');
+    expect(dialog?.querySelector('.dlg-title')?.textContent).toBe('Senden');
+    expect(dialog?.querySelector('.dlg-msg')?.textContent).toBe('FEHLER');
+  });
+
+  it('tells the user when the PDF cannot be made, after the HTML body went out, and opens no attachment', async () => {
+    await bootApp({ units: 'us', calculation: 'us', language: 'ru' });
+    const scope = await openDetail(await storeJob({ job_name: 'Ωμέγα', job_date: 1, comp_type: 'us' }));
+    fontFiles.fetch = () => Promise.reject(new Error('offline'));
+    await tapSend(scope);
+    expect(sent.order).toEqual(['html']);
+    expect(document.querySelector('.dlg .dlg-msg')?.textContent).toBe('ОШИБКА');
+  });
+});

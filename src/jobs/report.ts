@@ -1,0 +1,35 @@
+import { core } from '../shell/core';
+import { job } from '../engine/job';
+import { formatDate } from '../prefs/date';
+import { paveText } from './pave-text';
+import { readTemplate } from './report-template';
+import { translateReport } from './report-translate';
+
+/**
+ * Fills the report template of the open job's compaction method and answers its markup.
+ * The template is parsed into a tree of its own that is never shown; the engine is pointed
+ * at it for one binding and calculation and then back at the screen. The field table
+ * stays the template's until the next screen binds its own.
+ */
+export async function fillReport(): Promise<string> {
+  const text = await readTemplate(`send-${String(job.data.comp_type)}`);
+  const doc = new DOMParser().parseFromString(text, 'text/html');
+  const block = doc.body.firstElementChild as HTMLElement | null;
+  if (!block) throw new Error('empty report template');
+
+  const screen = job.target;
+  job.target = block;
+  try {
+    job.preload();
+    job.calculate();
+  } finally {
+    job.target = screen;
+  }
+
+  const pave = block.querySelector('.pave-label');
+  if (pave) pave.textContent = paveText.text;
+  const date = block.querySelector('.report-date');
+  if (date) date.textContent = typeof job.data.job_date === 'number' ? formatDate(job.data.job_date, core.pref?.dateFormat) : '';
+  translateReport(block);
+  return block.innerHTML;
+}
