@@ -70,6 +70,19 @@ describe('default transition', () => {
   });
 });
 
+describe('splash screen', () => {
+  it.each([
+    ['iOS', IOS, true],
+    ['Android', ANDROID, false],
+  ])('on %s the platform part hides it at the first screen shown: %s', (_n, platform, hides) => {
+    install(platform);
+    const splash = document.body.appendChild(document.createElement('div'));
+    splash.id = 'splash';
+    fire(makeScreen('main', false), 'screenshow');
+    expect(splash.classList.contains('splash-out')).toBe(hides);
+  });
+});
+
 describe('footer place', () => {
   it.each([
     ['iOS', IOS, true],

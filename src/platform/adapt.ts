@@ -1,4 +1,5 @@
 import { flags } from './device';
+import { splash } from './splash';
 import { toolkit } from './toolkit';
 
 /**
@@ -106,6 +107,14 @@ export function installAdaptation(opts: AdaptationOptions = {}): () => void {
   };
 
   toolkit.defaultTransition = 'slide';
+
+  // On iOS the app never hides the splash screen itself; the platform does. A browser has no
+  // such setting, so the platform part hides it once the app's first screen is shown.
+  const platformHidesSplash = () => {
+    if (!flags.ios || !splash.visible()) return;
+    splash.hide();
+  };
+  on(doc, 'screenshow', platformHidesSplash);
 
   // Footer place. Elsewhere the layout already puts the bar under the header.
   let keyboardRule = false;
