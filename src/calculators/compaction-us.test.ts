@@ -19,10 +19,10 @@ function enter(scope: HTMLElement, id: string, text: string): void {
 }
 
 describe.each([
-  // drum width, vibration speed, its unit, vibration speed caption prefix
-  ['us', '84', '2520', 'vpm', 'VPM'],
-  ['eu', '213.00', '42', 'hz', 'HZ'],
-])('rolling speed, unit system %s', (units, width, vibe, vibeUnit, vibePrefix) => {
+  // drum width, vibration speed, its unit, vibration speed caption prefix, actual roller speed
+  ['us', '84', '2520', 'vpm', 'VPM', '253'],
+  ['eu', '213.00', '42', 'hz', 'HZ', '76'],
+])('rolling speed, unit system %s', (units, width, vibe, vibeUnit, vibePrefix, rollerSpeed) => {
   beforeEach(() => bootApp({ units, calculation: 'us' }));
 
   it('an empty record takes KR-25 with 213 cm and 2520 vpm at a paving efficiency of 75 %', async () => {
@@ -37,6 +37,15 @@ describe.each([
     expect(texts(select(scope, '.cmp-pave-select'))).toEqual(['100', '95', '90', '85', '80', '75']);
     expect(job.data).toMatchObject({ model: 'KR-25', vibe_speed: 2520, paving_efficiency: 75 });
     expect(job.data.drum_width).toBeCloseTo(213, 3);
+    // metric: 366 cm / (213 - 15.2) cm = 1.85 drum widths, rounded up; 2 × 2 + 1 passes; 2520 / 33 = 76.36 m/min
+    expect(['cus-u', 'cus-w', 'cus-y'].map((id) => value(scope, id))).toEqual(['2', '5', rollerSpeed]);
+  });
+
+  it('takes digits, comma and point only', async () => {
+    const scope = await openDrawn(CALC);
+    const x = scope.querySelector<HTMLInputElement>('#cus-x')!;
+    retype(x, '7a5-');
+    expect(x.value).toBe('75');
   });
 
   it('a record with a model keeps it, and the vibration default never shows', async () => {
