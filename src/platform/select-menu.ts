@@ -96,10 +96,6 @@ export function refreshSelectMenu(select: HTMLSelectElement): void {
   menu.caption.closest('.select-menu')?.classList.toggle('select-menu-empty', select.options.length === 0);
 }
 
-export function isSelectMenu(select: HTMLSelectElement): boolean {
-  return menus.has(select);
-}
-
 /** The caption a select menu shows, or undefined when it has no menu. */
 export function captionOf(select: HTMLSelectElement): string | undefined {
   return menus.get(select)?.caption.textContent ?? undefined;
