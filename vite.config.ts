@@ -70,6 +70,16 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{html,js,css,json,wasm,svg,png,woff2,ttf,otf}'],
+        // The report fonts (several megabytes in all) are fetched piece by piece when a
+        // report needs them and kept from then on, never precached.
+        globIgnores: ['**/noto-sans-*.woff'],
+        runtimeCaching: [
+          {
+            urlPattern: /\/noto-sans-[^/]*\.woff$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'report-fonts', expiration: { maxEntries: 400 } },
+          },
+        ],
         maximumFileSizeToCacheInBytes: 30 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,

@@ -1,0 +1,149 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { preview } from 'vite';
+import type { BrowserContext, Page } from 'playwright-core';
+import { serveBuild, launch, waitForScreen, type Served } from './harness';
+
+/** Serves the build in dist/, or in the folder E2E_DIST names. */
+async function serve(): Promise<Served> {
+  const outDir = process.env.E2E_DIST;
+  if (!outDir) return serveBuild();
+  const server = await preview({ build: { outDir }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent' });
+  const addr = server.httpServer.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((res) => server.httpServer.close(() => res())) };
+}
+
+let served: Served;
+beforeAll(async () => {
+  served = await serve();
+});
+afterAll(async () => {
+  await served.close();
+});
+
+const NAME = 'Main <b>St</b> & 5th';
+
+interface Shared {
+  name: string;
+  type: string;
+  base64: string;
+  title?: string;
+}
+
+/** Puts a share target in place of the browser's: it can share files and keeps what it was given. */
+async function replaceShareTarget(ctx: BrowserContext): Promise<void> {
+  await ctx.addInitScript(() => {
+    const shared: unknown[] = [];
+    (window as unknown as { __shared: unknown[] }).__shared = shared;
+    Object.defineProperty(Navigator.prototype, 'canShare', {
+      configurable: true,
+      value: (data?: ShareData) => !!data?.files?.length,
+    });
+    Object.defineProperty(Navigator.prototype, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        const file = data.files![0];
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        let binary = '';
+        for (const b of bytes) binary += String.fromCharCode(b);
+        shared.push({ name: file.name, type: file.type, base64: btoa(binary), title: data.title });
+      },
+    });
+  });
+}
+
+function pdfText(bytes: Buffer): string {
+  const file = join(mkdtempSync(join(tmpdir(), 'pavrix-e2e-pdf-')), 'report.pdf');
+  writeFileSync(file, bytes);
+  return execFileSync('pdftotext', ['-raw', '-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
+}
+
+/** Computes on Trucking, saves the job under NAME and waits for its detail screen. */
+async function saveAJob(page: Page): Promise<void> {
+  await page.locator('.menu-entry').first().click();
+  await waitForScreen(page, 'trucking-calculator');
+  await page.locator('.screen-trucking-calculator .ftr-save').click();
+  await waitForScreen(page, 'job-save');
+  await page.locator('.save-name').fill(NAME);
+  await page.locator('.save-button').click();
+  await waitForScreen(page, 'job-summarie-detail');
+}
+
+async function start(language: string, ctx: BrowserContext): Promise<Page> {
+  const page = ctx.pages()[0] ?? (await ctx.newPage());
+  await page.goto(served.url);
+  await page.evaluate(
+    (lang) => localStorage.setItem('pref', JSON.stringify({ units: 'us', calculation: 'us', language: lang, dateFormat: 'dd/MM/YYYY' })),
+    language,
+  );
+  await page.reload();
+  await waitForScreen(page, 'main');
+  return page;
+}
+
+describe('Send on a saved job in Chromium', () => {
+  it('hands JobSummaryReport.pdf to the share target, a real PDF with the job in it', async () => {
+    const ctx = await launch();
+    await replaceShareTarget(ctx);
+    const page = await start('en', ctx);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await saveAJob(page);
+
+    await page.locator('.screen-job-summarie-detail .ftr-send').click();
+    await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length > 0, undefined, { timeout: 20_000 });
+    const [shared] = (await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)) as Shared[];
+    expect(shared.name).toBe('JobSummaryReport.pdf');
+    expect(shared.type).toBe('application/pdf');
+    expect(shared.title).toBe('Job Summary Report - Pavrix');
+    const bytes = Buffer.from(shared.base64, 'base64');
+    expect(bytes.subarray(0, 4).toString('latin1')).toBe('%PDF');
+    const text = pdfText(bytes);
+    expect(text).toContain(`Job Name: ${NAME}`);
+    expect(text).toContain('Total Trucks Needed: 12');
+    // the tap led nowhere
+    expect(await page.evaluate(() => location.hash)).toMatch(/^#job-summarie-detail/);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('in Chinese, without file sharing, downloads the PDF; the fonts come from their own cache afterwards', async () => {
+    const ctx = await launch();
+    const page = await start('zh', ctx);
+    // once the service worker is installed, a reload puts the page under its control
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await waitForScreen(page, 'main');
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await saveAJob(page);
+
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    await page.locator('.screen-job-summarie-detail .ftr-send').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('JobSummaryReport.pdf');
+    const bytes = readFileSync((await file.path())!);
+    expect(bytes.subarray(0, 4).toString('latin1')).toBe('%PDF');
+    const text = pdfText(bytes).replace(/\s+/g, '');
+    expect(text).toContain(`工程名称：${NAME.replace(/\s+/g, '')}`);
+    expect(text).toContain('所需运输车总数:12');
+
+    // fonts are not precached, but the ones a report used are kept by the service worker
+    const cached = await page.evaluate(async () => {
+      const names = await caches.keys();
+      const precache = names.find((n) => n.includes('precache'));
+      const pre = precache ? (await (await caches.open(precache)).keys()).map((r) => r.url) : [];
+      const fonts = names.includes('report-fonts') ? (await (await caches.open('report-fonts')).keys()).map((r) => r.url) : [];
+      return { pre: pre.filter((u) => u.endsWith('.woff')).length, fonts };
+    });
+    expect(cached.pre).toBe(0);
+    expect(cached.fonts.some((u) => /noto-sans-sc-\d+-700-normal/.test(u))).toBe(true);
+    expect(cached.fonts.some((u) => /noto-sans-latin-400-normal/.test(u))).toBe(true);
+    await ctx.close();
+  });
+});
