@@ -195,6 +195,8 @@ export function installChrome(): void {
       scope.querySelectorAll<HTMLElement>('.nav-no-menu').forEach((el) => (el.hidden = true));
     }
     if (app.module === 'lang') scope.querySelector('[data-role="footer"]')?.remove();
+    // screen readers and hyphenation follow the language the texts are in
+    if (core.pref?.language) document.documentElement.lang = core.pref.language;
     translate(scope);
     app.loader?.loadDef?.resolve(scope);
     performance.mark?.(`coreready:${app.module}`);

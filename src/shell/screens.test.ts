@@ -60,6 +60,15 @@ describe('main menu', () => {
   });
 });
 
+describe('page language', () => {
+  it('follows the chosen language, for screen readers and hyphenation', async () => {
+    await bootApp({ db: false, language: 'de' });
+    const scope = await openScreen('main?module=main');
+    expect(document.documentElement.lang).toBe('de');
+    expect(scope.querySelector('.menu-entry')?.textContent).not.toBe('Trucking');
+  });
+});
+
 describe('chrome', () => {
   beforeEach(() => bootApp({ db: false }));
 
