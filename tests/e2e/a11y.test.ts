@@ -24,6 +24,14 @@ async function open(page: Page, label: string, screen: string): Promise<void> {
 }
 
 describe('accessibility scan', () => {
+  it('reports a serious violation when there is one', async () => {
+    const ctx = await launch();
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.setContent('<html lang="en"><body><main><input type="text"><img src="x.png"></main></body></html>');
+    expect((await seriousViolations(page)).length).toBeGreaterThan(0);
+    await ctx.close();
+  });
+
   it('finds no serious or critical violations on the main screens', async () => {
     const ctx = await launch();
     const page = ctx.pages()[0] ?? (await ctx.newPage());
