@@ -35,6 +35,13 @@ function footerButton(
 ): HTMLAnchorElement {
   const a = link(target, `ftr-btn ftr-${name}`, opts);
   a.setAttribute('role', 'button');
+  // a button answers Enter and Space from the keyboard, like a native one
+  a.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Enter' || ev.key === ' ') {
+      ev.preventDefault();
+      a.click();
+    }
+  });
   a.append(icon(name), translatedLabel(name, english));
   if (opts.tap) {
     const tap = opts.tap;

@@ -12,6 +12,7 @@ import { toolkit } from '../platform/toolkit';
 import { keyValueStore } from '../platform/storage';
 import { splash } from '../platform/splash';
 import { installAdaptation } from '../platform/adapt';
+import { installAnnouncer } from '../platform/announcer';
 import { job } from '../engine/job';
 import { installDebugToggles } from '../engine/toggles';
 import { lang } from '../prefs/lang';
@@ -120,7 +121,10 @@ export function start(): void {
 
   const chain: Array<() => void> = [
     () => toolkitReady.resolve(), // the toolkit announces it is initialising
-    () => installAdaptation(), // platform adaptation
+    () => {
+      installAdaptation(); // platform adaptation
+      installAnnouncer();
+    },
     () => {}, // swipe-to-delete is part of the list screens
     () => {}, // language lookup object
     () => {}, // preference store type
