@@ -3,6 +3,7 @@ import { nextGeneration } from './descriptor';
 import { rememberScreen } from './lists';
 import { getText, isInputField, setText } from './field';
 import { formatScreen } from './format';
+import { guardNumberInput } from './input-guard';
 import { fromLocale, toLocale } from './locale';
 import { isBlankValue, type JobRecord } from './record';
 import { convert, unitSystem } from './units';
@@ -11,6 +12,7 @@ import { convert, unitSystem } from './units';
  * Hooks every input of the screen to the page's operations as they are when the screen
  * is bound: leaving a field and releasing a key run the calculation, a character key
  * goes through the key filter. A screen that sets no operation gets hooks that do nothing.
+ * Where keys are filtered, text that arrives otherwise (paste, drop, autofill) is guarded too.
  */
 function hookInputs(target: ParentNode): void {
   const calculate = page.calculate;
@@ -25,6 +27,7 @@ function hookInputs(target: ParentNode): void {
     el.addEventListener('blur', onCalculate);
     el.addEventListener('keyup', onCalculate);
     el.addEventListener('keypress', onKeyPress);
+    if (filter) guardNumberInput(el);
   }
 }
 
