@@ -25,6 +25,7 @@ export async function sendReport(): Promise<void> {
   let base64: string;
   try {
     base64 = await pdf;
+    performance.mark?.('report:pdf');
   } catch (err) {
     reportFailure(err);
     return;
