@@ -12,7 +12,7 @@ export interface PageBox {
 }
 
 /** A4 with 2 cm margins and 11 pt type. */
-export const A4: PageBox = { width: 595.28, height: 841.89, margin: 56.7, fontSize: 11, lineHeight: 16, paragraphGap: 8 };
+export const A4: PageBox = { width: 595.28, height: 841.89, margin: 56.7, fontSize: 11, lineHeight: 15, paragraphGap: 6 };
 
 /** Superscripts are set smaller and raised, by these fractions of the font size. */
 export const SUP_SCALE = 0.65;
