@@ -150,7 +150,7 @@ describe('the job report', () => {
     expect(sent.order).toEqual(['html', 'attachments']);
   });
 
-  it.each(['ru', 'zh'])('in %s every character of the report is extracted as the one written', async (language) => {
+  it.each(['ru', 'zh', 'de', 'es', 'fr', 'pt', 'it', 'en'])('in %s every character of the report is extracted as the one written', async (language) => {
     await bootApp({ units: 'eu', calculation: 'us', language });
     const scope = await openDetail(await storeJob({ job_name: 'Проспект Мира 路 7', job_date: Date.UTC(2021, 2, 7, 12), comp_type: 'us' }));
     await tapSend(scope);
