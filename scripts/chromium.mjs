@@ -1,5 +1,6 @@
-// Finds the Chromium the browser tests drive: CHROMIUM_PATH, or chromium on PATH.
-// As root on Debian it installs the distribution's package; otherwise it says how.
+// Finds the programs the browser and report tests drive: Chromium (CHROMIUM_PATH, or
+// chromium on PATH) and poppler's pdftotext. As root on Debian a missing one is installed
+// from the distribution's packages; otherwise the run stops and says how to get it.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -18,24 +19,36 @@ export function findChromium() {
   return '';
 }
 
+let aptUpdated = false;
+
+/** Installs a Debian package as root; answers whether it could. */
+function aptInstall(pkg) {
+  if (process.getuid?.() !== 0 || !existsSync('/etc/debian_version')) return false;
+  console.log(`Installing the Debian package "${pkg}"...`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (!aptUpdated) {
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    aptUpdated = true;
+  }
+  execFileSync('apt-get', ['install', '-y', '-qq', pkg], { stdio: 'inherit', env });
+  return true;
+}
+
+function missing(what, pkg, hint) {
+  console.error(`The tests need ${what}. Install it (on Debian: sudo apt-get install ${pkg})${hint}, then run the tests again.`);
+  process.exit(1);
+}
+
 export function ensureChromium() {
   let path = findChromium();
-  if (path) return path;
-  const isRoot = process.getuid?.() === 0;
-  const debian = existsSync('/etc/debian_version');
-  if (isRoot && debian) {
-    console.log('Chromium not found: installing the Debian package "chromium"...');
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-    path = findChromium();
-    if (path) return path;
-  }
-  console.error(
-    'The browser tests need Chromium. Install it (on Debian: sudo apt-get install chromium) ' +
-      'or set CHROMIUM_PATH to a Chromium executable, then run the tests again.',
-  );
-  process.exit(1);
+  if (!path && aptInstall('chromium')) path = findChromium();
+  if (!path) missing('Chromium', 'chromium', ' or set CHROMIUM_PATH to a Chromium executable');
+  return path;
+}
+
+/** pdftotext, pdfinfo and pdffonts read the reports the tests make. */
+export function ensurePdfTools() {
+  if (onPath('pdftotext') && onPath('pdffonts')) return;
+  if (aptInstall('poppler-utils') && onPath('pdftotext')) return;
+  missing('poppler (pdftotext)', 'poppler-utils', '');
 }

@@ -1,8 +1,9 @@
 // The whole test run: typecheck, unit and screen tests, build, browser tests.
 import { spawnSync } from 'node:child_process';
-import { ensureChromium } from './chromium.mjs';
+import { ensureChromium, ensurePdfTools } from './chromium.mjs';
 
 const chromium = ensureChromium();
+ensurePdfTools();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 
 function step(title, cmd, args) {
