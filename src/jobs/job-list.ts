@@ -1,12 +1,12 @@
 import { app, type PlainRecord } from '../shell/app';
 import { lang } from '../prefs/lang';
 import { richTextToPlain } from '../prefs/richtext';
-import { attachSwipeList } from '../platform/swipe-list';
+import { addDeleteButton, attachSwipeList } from '../platform/swipe-list';
 import { detailTarget } from './targets';
 
 const SELECT_JOBS = 'Select id, job_date, job_name From jobs';
 
-function jobRow(job: PlainRecord): HTMLLIElement {
+function jobRow(job: PlainRecord, caption: string): HTMLLIElement {
   const li = document.createElement('li');
   li.className = 'job-row';
   li.dataset.id = String(job.id);
@@ -15,8 +15,10 @@ function jobRow(job: PlainRecord): HTMLLIElement {
   const target = detailTarget(String(job.id));
   a.dataset.target = target;
   a.href = `#${target}`;
-  a.textContent = String(job.job_name ?? '');
+  const name = String(job.job_name ?? '');
+  a.textContent = name;
   li.appendChild(a);
+  addDeleteButton(li, caption, name);
   return li;
 }
 
@@ -28,11 +30,12 @@ export function showJobList(scope: HTMLElement): void {
   app.query(SELECT_JOBS, (rows) => {
     if (list && empty && rows.length > 0) {
       empty.hidden = true;
+      const caption = richTextToPlain(lang.get('global', 'delete'));
       const frag = document.createDocumentFragment();
-      for (const row of rows) frag.appendChild(jobRow(row));
+      for (const row of rows) frag.appendChild(jobRow(row, caption));
       list.appendChild(frag);
       attachSwipeList(list, {
-        caption: richTextToPlain(lang.get('global', 'delete')),
+        caption,
         emptyRow: empty,
         onDelete: (row) => app.query('DELETE FROM jobs WHERE id = ?', app.nocb, [Number(row.dataset.id)]),
       });

@@ -39,6 +39,14 @@ export interface SwipeList {
   closeAll(): void;
 }
 
+/**
+ * Gives a row its Delete button. List builders call it while the row is still outside the
+ * document, which is much cheaper for long lists; `attachSwipeList` adds any that are missing.
+ */
+export function addDeleteButton(row: HTMLElement, caption: string, rowLabel = row.textContent ?? ''): void {
+  row.appendChild(deleteButton(caption, rowLabel));
+}
+
 function deleteButton(caption: string, rowLabel: string): HTMLButtonElement {
   const b = document.createElement('button');
   b.type = 'button';
@@ -73,8 +81,7 @@ function slide(el: HTMLElement, down: boolean, done: () => void): void {
 export function attachSwipeList(list: HTMLElement, opts: SwipeListOptions): SwipeList {
   const { emptyRow } = opts;
   for (const row of list.children) {
-    if (row === emptyRow) continue;
-    row.appendChild(deleteButton(opts.caption, row.textContent ?? ''));
+    if (row !== emptyRow && !row.querySelector(':scope > .swipe-delete')) addDeleteButton(row as HTMLElement, opts.caption);
   }
 
   let open: HTMLElement | null = null;

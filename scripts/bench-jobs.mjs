@@ -1,0 +1,180 @@
+// Saved jobs in headless Chromium against the built app: time to show the job list with
+// 1,000 and 10,000 saved jobs (tap on the list's link to the list drawn and laid out, no
+// transition), and one save (tap on Save Summary to the row written, and to the job's
+// detail screen drawn). Prints medians; `BENCH {json}` lines feed scripts/bench.mjs.
+// Serves dist/ (BENCH_DIST names another build folder).
+import { chromium } from 'playwright-core';
+import { preview } from 'vite';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium } from './chromium.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const SIZES = [1000, 10000];
+const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const bench = (row) => console.log(`BENCH ${JSON.stringify(row)}`);
+const list = (xs) => `[${xs.map((x) => x.toFixed(1)).join(', ')}]`;
+
+/** Runs one statement through the app's own connection. */
+const sql = (page, text, params = []) =>
+  page.evaluate(
+    ([q, p]) => new Promise((resolve) => window.pavrixDiagnostics.app.query(q, (rows) => resolve(rows.length), p)),
+    [text, params],
+  );
+
+/** Follows a navigation target as a tap on a link would, without a transition. */
+const tap = (page, target) =>
+  page.evaluate((t) => {
+    const a = document.createElement('a');
+    a.dataset.target = t;
+    a.dataset.transition = 'none';
+    a.href = `#${t}`;
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+  }, target);
+
+/** The named screen is active, drawn, and the screen it replaced has slid out. */
+const shown = async (page, name) => {
+  await page.waitForSelector(`.screen[data-screen="${name}"]:not(.screen-hidden):not([aria-busy])`, { timeout: 30000 });
+  await page.waitForFunction(() => !document.querySelector('.screen-leaving'), undefined, { timeout: 5000 });
+};
+
+/** Tap on the list's link to the list drawn and laid out, in ms. */
+async function timeList(page, expectRows) {
+  await tap(page, 'main?module=main');
+  await shown(page, 'main');
+  return page.evaluate(
+    (n) =>
+      new Promise((resolve) => {
+        const t0 = performance.now();
+        const onReady = (ev) => {
+          if (ev.detail?.dataset?.screen !== 'job-summaries') return;
+          document.removeEventListener('coreready', onReady);
+          const rows = document.querySelectorAll('.screen-job-summaries .job-row:not(.no-job)');
+          if (rows.length !== n) return resolve(NaN);
+          void rows[rows.length - 1].getBoundingClientRect(); // laid out, ready to paint
+          requestAnimationFrame(() => resolve(performance.now() - t0));
+        };
+        document.addEventListener('coreready', onReady);
+        const a = document.createElement('a');
+        a.dataset.target = 'job-summaries?module=summary';
+        a.dataset.transition = 'none';
+        document.body.appendChild(a);
+        a.click();
+        a.remove();
+      }),
+    expectRows,
+  );
+}
+
+/** One save of a fresh job: tap to row written, and tap to its detail drawn, in ms. */
+async function timeSave(page, i) {
+  await tap(page, 'main?module=main');
+  await shown(page, 'main');
+  await page.evaluate(() => {
+    const { app, job } = window.pavrixDiagnostics;
+    app.editmode = false;
+    for (const k of Object.keys(job.data)) job.data[k] = false;
+  });
+  await tap(page, 'trucking-calculator?module=trucking');
+  await shown(page, 'trucking-calculator');
+  await tap(page, 'job-save?module=save');
+  await shown(page, 'job-save');
+  return page.evaluate(
+    (name) =>
+      new Promise((resolve) => {
+        const { app } = window.pavrixDiagnostics;
+        const query = app.query;
+        let written = NaN;
+        // notes when the save's statement has succeeded, then gets out of the way
+        app.query = (text, cb, params, onError) =>
+          query(text, (...r) => {
+            if (/^(INSERT|UPDATE) /.test(text)) written = performance.now() - t0;
+            cb(...r);
+          }, params, onError);
+        const onReady = (ev) => {
+          if (ev.detail?.dataset?.screen !== 'job-summarie-detail') return;
+          document.removeEventListener('coreready', onReady);
+          app.query = query;
+          requestAnimationFrame(() => resolve({ written, detail: performance.now() - t0 }));
+        };
+        document.addEventListener('coreready', onReady);
+        document.querySelector('.save-name').value = name;
+        const t0 = performance.now();
+        document.querySelector('.save-button').click();
+      }),
+    `Bench job ${i}`,
+  );
+}
+
+export async function benchJobs(url) {
+  const ctx = await chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'bench-jobs-')), {
+    executablePath: findChromium(),
+    headless: true,
+    args,
+    viewport: { width: 390, height: 780 },
+  });
+  const page = ctx.pages()[0] ?? (await ctx.newPage());
+  await page.goto(url);
+  await page.evaluate(() => localStorage.setItem('pavrix-diagnostics', '1'));
+  await page.reload();
+  await shown(page, 'main');
+
+  const save = { written: [], detail: [] };
+  for (let i = 0; i < RUNS; i++) {
+    const r = await timeSave(page, i);
+    if (process.env.BENCH_VERBOSE) console.error('save', r);
+    save.written.push(r.written);
+    save.detail.push(r.detail);
+  }
+
+  const lists = {};
+  for (const n of SIZES) {
+    await sql(page, 'DELETE FROM jobs');
+    await sql(
+      page,
+      `WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < ?)
+       INSERT INTO jobs (comp_type, job_name, job_date, hotplant_prod, truck_size, paving_width, model, paving_efficiency)
+       SELECT 'us', 'Job ' || i || ' – Main St resurfacing', 1600000000000 + i, 181.437, 16.3293, 3.6576, 'KR-25', 75 FROM c`,
+      [n],
+    );
+    await timeList(page, n); // warm-up
+    lists[n] = [];
+    for (let i = 0; i < RUNS; i++) {
+      lists[n].push(await timeList(page, n));
+      if (process.env.BENCH_VERBOSE) console.error('list', n, lists[n].at(-1));
+    }
+  }
+  await ctx.close();
+  return { save, lists };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const outDir = process.env.BENCH_DIST ?? 'dist';
+  const server = await preview({ build: { outDir }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent' });
+  const { save, lists } = await benchJobs(`http://127.0.0.1:${server.httpServer.address().port}/`);
+  server.httpServer.close();
+
+  console.log(`saved jobs, medians of ${RUNS} runs in headless Chromium`);
+  const w = median(save.written);
+  console.log(`  one save, tap to row written:        ${w.toFixed(1)} ms  ${list(save.written)}`);
+  console.log(`  one save, tap to job detail drawn:   ${median(save.detail).toFixed(1)} ms  ${list(save.detail)}`);
+  bench({ name: 'save a job (tap to row written)', value: w, unit: 'ms', target: '< 30 ms', ok: w < 30 });
+  for (const n of SIZES) {
+    const m = median(lists[n]);
+    console.log(`  job list with ${String(n).padStart(6)} jobs shown:    ${m.toFixed(1)} ms  ${list(lists[n])}`);
+  }
+  const [small, big] = SIZES.map((n) => median(lists[n]));
+  const growth = big / small / (SIZES[1] / SIZES[0]);
+  console.log(`  growth from 1,000 to 10,000 jobs: ${(big / small).toFixed(2)}x the time for 10x the jobs`);
+  bench({ name: 'job list, 1,000 jobs', value: small, unit: 'ms', target: '< 150 ms', ok: small < 150 });
+  bench({ name: 'job list, 10,000 jobs', value: big, unit: 'ms', target: 'linear', ok: growth <= 1.1 });
+}
