@@ -6,6 +6,7 @@ import { job } from '../engine/job';
 import { saveAs, screenShown, sql } from './testing';
 import { STORED_UNSET } from './stored-values';
 import { NOT_SAVED_MESSAGE } from './save-route';
+import { flags } from '../platform/device';
 
 const TONS = 0.907185;
 
@@ -33,6 +34,19 @@ describe('save screen', () => {
     expect(scope.querySelector('label[for="save-job-name"]')?.textContent).toBe('Job Name:');
     expect(scope.querySelector('[data-role="footer"]')?.children).toHaveLength(0);
     expect(scope.querySelector('.hdr-back')).not.toBeNull();
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('keeps the empty footer bar in place on iOS (%s)', async (ios, kept) => {
+    flags.ios = ios;
+    try {
+      const scope = await openSave();
+      expect(scope.querySelector('[data-role="footer"]')?.classList.contains('footer-keep')).toBe(kept);
+    } finally {
+      flags.ios = false;
+    }
   });
 
   it('saves nothing and says nothing for an empty name, leaving the name unset', async () => {
