@@ -14,8 +14,10 @@ export interface Served {
   close(): Promise<void>;
 }
 
-export async function serveBuild(): Promise<Served> {
+/** Serves `dist/`, or the build folder named by E2E_DIST (a build kept out of the way of others). */
+export async function serveBuild(outDir = process.env.E2E_DIST): Promise<Served> {
   const server: PreviewServer = await preview({
+    ...(outDir ? { build: { outDir } } : {}),
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
     logLevel: 'silent',
   });
@@ -72,4 +74,30 @@ export async function waitForScreen(page: Page, name: string): Promise<void> {
   });
   // the screen it replaced has finished sliding out
   await page.waitForFunction(() => !document.querySelector('.screen-leaving'), undefined, { timeout: 5_000 });
+}
+
+/** Runs SQL in the app through its own connection (needs the diagnostics hook turned on). */
+export function sql(page: Page, text: string): Promise<Array<Record<string, unknown>>> {
+  return page.evaluate(
+    (q) =>
+      new Promise<Array<Record<string, unknown>>>((resolve) => {
+        (window as any).pavrixDiagnostics.app.query(q, (rows: Array<Record<string, unknown>>) => resolve(rows));
+      }),
+    text,
+  );
+}
+
+/** Turns on the diagnostics hook of the app in this profile and reloads to the main menu. */
+export async function withDiagnostics(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.evaluate(() => localStorage.setItem('pavrix-diagnostics', '1'));
+  await page.reload();
+  await waitForScreen(page, 'main');
+}
+
+/** Empties a field, types the text key by key and leaves the field with Tab. */
+export async function typeAndLeave(page: Page, selector: string, text: string): Promise<void> {
+  await page.locator(selector).fill('');
+  await page.locator(selector).pressSequentially(text);
+  await page.locator(selector).press('Tab');
 }

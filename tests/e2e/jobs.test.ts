@@ -1,44 +1,18 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { preview } from 'vite';
 import type { Page } from 'playwright-core';
-import { serveBuild, launch, newProfileDir, waitForScreen, type Served } from './harness';
+import { serveBuild, launch, newProfileDir, waitForScreen, sql, typeAndLeave, type Served } from './harness';
 
 let served: Served;
 beforeAll(async () => {
-  // E2E_DIST serves a build made into a folder of its own, out of the way of other builds
-  const outDir = process.env.E2E_DIST;
-  if (!outDir) {
-    served = await serveBuild();
-    return;
-  }
-  const server = await preview({ build: { outDir }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent' });
-  const addr = server.httpServer.address();
-  served = {
-    url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 4173}/`,
-    close: () => new Promise<void>((res) => server.httpServer.close(() => res())),
-  };
+  served = await serveBuild();
 });
 afterAll(async () => {
   await served.close();
 });
 
-async function sql(page: Page, text: string): Promise<Array<Record<string, unknown>>> {
-  return page.evaluate(
-    (q) =>
-      new Promise<Array<Record<string, unknown>>>((resolve) => {
-        (window as any).pavrixDiagnostics.app.query(q, (rows: Array<Record<string, unknown>>) => resolve(rows));
-      }),
-    text,
-  ) as Promise<Array<Record<string, unknown>>>;
-}
 
 const NAME = `Ramp "7" <b>east</b> – 北环 🚧`;
 
-async function typeInto(page: Page, selector: string, text: string): Promise<void> {
-  await page.locator(selector).fill('');
-  await page.locator(selector).pressSequentially(text);
-  await page.locator(selector).press('Tab');
-}
 
 async function jobRow(page: Page) {
   const row = page.locator('.screen-job-summaries .job-row:not(.no-job)', { hasText: NAME });
@@ -84,8 +58,8 @@ describe('saved jobs in Chromium', () => {
 
     await page.locator('.menu-entry', { hasText: 'Trucking' }).click();
     await waitForScreen(page, 'trucking-calculator');
-    await typeInto(page, '#trk-a', '250');
-    await typeInto(page, '#trk-g', '30');
+    await typeAndLeave(page, '#trk-a', '250');
+    await typeAndLeave(page, '#trk-g', '30');
     // (6 + 4 + 30 + 2 + 8 + 20) / 60 = 1.2 h; 250 t/h over 18 t trucks times 1.2, rounded up
     await expect.poll(() => page.locator('#trk-l').textContent()).toBe('17');
     expect(await page.locator('#trk-k').textContent()).toBe('1.2');

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { serveBuild, launch, waitForScreen, type Served } from './harness';
+import { serveBuild, launch, waitForScreen, typeAndLeave, type Served } from './harness';
 
 let served: Served;
 beforeAll(async () => {
@@ -19,7 +19,7 @@ describe('installable and offline', () => {
     for (const icon of manifest.icons) expect((await fetch(`${served.url}${icon.src}`)).status).toBe(200);
   });
 
-  it('starts to the main menu with no network once it has been opened', async () => {
+  it('starts, computes, saves and lists a job with no network once it has been opened', async () => {
     const ctx = await launch();
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     await page.goto(served.url);
@@ -31,8 +31,22 @@ describe('installable and offline', () => {
     await page.reload();
     await waitForScreen(page, 'main');
     expect(await page.locator('.menu-entry').count()).toBe(10);
-    await page.getByText('About', { exact: true }).click();
-    await waitForScreen(page, 'about');
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+
+    await page.locator('.menu-entry', { hasText: 'Trucking' }).click();
+    await waitForScreen(page, 'trucking-calculator');
+    await typeAndLeave(page, '#trk-a', '300');
+    // 300 tons/h over 18-ton trucks on a one-hour cycle: 16.7, rounded up
+    await expect.poll(() => page.locator('#trk-l').textContent()).toBe('17');
+
+    await page.locator('.screen-trucking-calculator .ftr-save').click();
+    await waitForScreen(page, 'job-save');
+    await page.locator('.save-name').fill('Offline job');
+    await page.locator('.save-button').click();
+    await waitForScreen(page, 'job-summarie-detail');
+    await page.locator('.hdr-back').click();
+    await waitForScreen(page, 'job-summaries');
+    expect(await page.locator('.screen-job-summaries .job-row', { hasText: 'Offline job' }).count()).toBe(1);
     await ctx.close();
   });
 });

@@ -3,23 +3,12 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { preview } from 'vite';
 import type { BrowserContext, Page } from 'playwright-core';
 import { serveBuild, launch, waitForScreen, type Served } from './harness';
 
-/** Serves the build in dist/, or in the folder E2E_DIST names. */
-async function serve(): Promise<Served> {
-  const outDir = process.env.E2E_DIST;
-  if (!outDir) return serveBuild();
-  const server = await preview({ build: { outDir }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent' });
-  const addr = server.httpServer.address();
-  const port = typeof addr === 'object' && addr ? addr.port : 0;
-  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((res) => server.httpServer.close(() => res())) };
-}
-
 let served: Served;
 beforeAll(async () => {
-  served = await serve();
+  served = await serveBuild();
 });
 afterAll(async () => {
   await served.close();

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { serveBuild, launch, newProfileDir, waitForScreen, type Served } from './harness';
+import { serveBuild, launch, newProfileDir, waitForScreen, sql, type Served } from './harness';
 import type { Page } from 'playwright-core';
 
 let served: Served;
@@ -13,17 +13,6 @@ afterAll(async () => {
 const activeScreen = (page: Page) =>
   page.evaluate(() => (document.querySelector('.screen:not(.screen-hidden):not(.screen-leaving)') as HTMLElement)?.dataset.screen);
 
-/** Runs SQL in the app through its own connection (diagnostics hook). */
-async function sql(page: Page, text: string): Promise<Array<Record<string, unknown>>> {
-  return page.evaluate(
-    (q) =>
-      new Promise<Array<Record<string, unknown>>>((resolve) => {
-        const d = (window as any).pavrixDiagnostics;
-        d.app.query(q, (rows: Array<Record<string, unknown>>) => resolve(rows));
-      }),
-    text,
-  ) as Promise<Array<Record<string, unknown>>>;
-}
 
 describe('start-up to the main menu in Chromium', () => {
   it('starts from a fresh profile, navigates, and keeps its data across a reload and a restart', async () => {
