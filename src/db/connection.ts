@@ -45,6 +45,8 @@ export interface OpenedDatabase {
   connection: Connection;
   /** false when the data lives only in memory and is gone with the page */
   persistent: boolean;
+  /** settles when the database's worker has died: every statement fails from then on */
+  lost?: Promise<SqlError>;
 }
 
 /** A statement's result as it crosses from the engine: column names and value arrays. */

@@ -15,5 +15,5 @@ export async function openDatabase(): Promise<OpenedDatabase> {
 export async function openOver(worker: WorkerPort): Promise<OpenedDatabase> {
   const backend = new WorkerBackend(worker);
   const persistent = await backend.opened;
-  return { connection: new QueuedConnection(backend), persistent };
+  return { connection: new QueuedConnection(backend), persistent, lost: backend.lost };
 }

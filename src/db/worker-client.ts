@@ -19,13 +19,17 @@ interface Waiter {
 export class WorkerBackend implements Backend {
   /** resolves with the persistence flag once the worker has opened the database */
   readonly opened: Promise<boolean>;
+  /** resolves with the failure once the worker has died */
+  readonly lost: Promise<SqlError>;
   private nextId = 1;
   private readonly waiting = new Map<number, Waiter>();
   private fatal: SqlError | undefined;
   private settleOpen!: { resolve(persistent: boolean): void; reject(err: SqlError): void };
+  private settleLost!: (err: SqlError) => void;
 
   constructor(private readonly worker: WorkerPort) {
     this.opened = new Promise((resolve, reject) => (this.settleOpen = { resolve, reject }));
+    this.lost = new Promise((resolve) => (this.settleLost = resolve));
     worker.addEventListener('message', (ev) => this.receive(ev.data as WorkerReply));
     worker.addEventListener('error', (ev) => {
       ev.preventDefault();
@@ -85,5 +89,6 @@ export class WorkerBackend implements Backend {
     for (const waiter of this.waiting.values()) waiter.reject(error);
     this.waiting.clear();
     this.worker.terminate();
+    this.settleLost(error);
   }
 }

@@ -11,15 +11,35 @@ import { readPackageFile } from '../platform/files';
 import { toolkit } from '../platform/toolkit';
 import { keyValueStore } from '../platform/storage';
 import { splash } from '../platform/splash';
+import { dialogs } from '../platform/dialogs';
 import { installAdaptation } from '../platform/adapt';
 import { installAnnouncer } from '../platform/announcer';
 import { job } from '../engine/job';
 import { installDebugToggles } from '../engine/toggles';
 import { lang } from '../prefs/lang';
+import { richTextToPlain } from '../prefs/richtext';
 import { StorageObject } from '../prefs/store';
 import { schema } from '../db/schema';
-import { cDB } from '../db/cdb';
+import { cDB, type SqlError } from '../db/cdb';
 import { openDatabase } from '../db/open';
+
+/** No language file has texts for these; they appear before the language is known or for faults it has no words for. */
+export const STARTUP_MESSAGES = {
+  dbOpen: 'The database of the app could not be opened.',
+  dbUnreadable: 'The saved jobs could not be read: the database file of the app is damaged. The app has left it as it is.',
+  dbSilent: 'The database of the app does not answer. Please close the app and open it again.',
+  dbLost: 'The database of the app has stopped working. Your saved jobs are kept, but nothing can be saved until the app is reloaded.',
+  reload: 'Reload',
+} as const;
+
+/** SQLite's primary result codes for a file that is damaged or no database: SQLITE_CORRUPT, SQLITE_NOTADB. */
+const DAMAGED = new Set([11, 26]);
+
+/** Longest wait for the database check; it takes milliseconds when the database answers at all. */
+export const CHECK_WAIT_MS = 20_000;
+
+/** Set once the splash route has been asked for: from then on faults are told over the screens. */
+let started = false;
 
 /** Plain message on the start screen when start-up cannot go on. */
 export function startupFailed(message: string): void {
@@ -39,6 +59,12 @@ export function deviceLanguage(tag: string): string {
   return (LANGUAGES as readonly string[]).includes(code) ? code : 'en';
 }
 
+/**
+ * Members of `core` that are the program's own data, not settings: a settings file that
+ * names them (a damaged one) would take the app's module list or schema away.
+ */
+const NOT_SETTINGS = new Set(['modules', 'schema', 'pref', '__proto__']);
+
 /** Shallow merge of the settings file into `core`. */
 export function mergeSettings(text: string): boolean {
   let parsed: unknown;
@@ -48,7 +74,9 @@ export function mergeSettings(text: string): boolean {
     return false;
   }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return false;
-  Object.assign(core, parsed);
+  for (const [key, value] of Object.entries(parsed)) {
+    if (!NOT_SETTINGS.has(key)) core[key] = value;
+  }
   return true;
 }
 
@@ -78,19 +106,54 @@ function firstCall(): void {
   );
 }
 
+/** The database worker died: before the main menu the start screen says so, afterwards a dialog offers a reload. */
+function databaseLost(_err: SqlError): void {
+  if (!started) {
+    startupFailed(STARTUP_MESSAGES.dbOpen);
+    return;
+  }
+  const cancel = richTextToPlain(lang.get('navbar', 'cancel'));
+  dialogs.confirm(
+    STARTUP_MESSAGES.dbLost,
+    (button) => {
+      if (button === 2) location.replace(location.pathname + location.search);
+    },
+    richTextToPlain(lang.get('global', 'error')),
+    [cancel, STARTUP_MESSAGES.reload],
+  );
+}
+
+/** The check, watched: a check that never completes ends in a message, not in an endless splash. */
+function runCheck(): void {
+  const checked = app.db!.check(core.schema);
+  const watchdog = setTimeout(() => startupFailed(STARTUP_MESSAGES.dbSilent), CHECK_WAIT_MS);
+  checked.fail(() => {
+    clearTimeout(watchdog);
+    startupFailed(STARTUP_MESSAGES.dbOpen);
+  });
+  checked.done(() => {
+    clearTimeout(watchdog);
+    afterCheck();
+  });
+}
+
 function onDeviceReady(): void {
   app.initialized = true;
   job.setdebug(core.DEBUG);
   openDatabase().then(
-    ({ connection, persistent }) => {
+    ({ connection, persistent, lost }) => {
       app.db = cDB({ _db: connection });
       app.volatileDb = !persistent;
-      const checked = app.db.check(core.schema);
+      void lost?.then(databaseLost);
+      // A file that is no database fails every statement, the check's first read included,
+      // and the check would then never complete. Nothing is written to such a file.
+      app.db.query('SELECT count(*) FROM sqlite_master', runCheck, [], (_tx, err) => {
+        startupFailed(DAMAGED.has(err.code & 0xff) ? STARTUP_MESSAGES.dbUnreadable : STARTUP_MESSAGES.dbOpen);
+        return true;
+      });
       job.init();
-      checked.fail(() => startupFailed('The database of the app could not be opened.'));
-      checked.done(afterCheck);
     },
-    () => startupFailed('The database of the app could not be opened.'),
+    () => startupFailed(STARTUP_MESSAGES.dbOpen),
   );
 }
 
@@ -109,7 +172,12 @@ function afterCheck(): void {
   core.pref = StorageObject('pref', defaults, keyValueStore) as unknown as Prefs;
   lang
     .init(core.pref.language)
-    .done(() => localeAnswered.done(() => app.run()))
+    .done(() =>
+      localeAnswered.done(() => {
+        started = true;
+        app.run();
+      }),
+    )
     .fail(() => startupFailed('Failed to load language'));
 }
 
