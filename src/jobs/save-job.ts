@@ -35,25 +35,30 @@ export function saveJob(name: string, outcome: SaveOutcome): boolean {
     queueMicrotask(() => outcome.failed());
   };
   const saved = (rowId: number | string) => queueMicrotask(() => outcome.saved(rowId));
-  if (!app.db) {
+  const conn = app.db?._db;
+  if (!conn) {
     failed();
     return true;
   }
 
   const { id, save, insert } = buildSaveStatements(data, jobColumns());
-  const inserted = (rs: ResultSet) => {
-    if (rs.insertId === undefined) failed();
-    else saved(rs.insertId);
-  };
-  const onSaved = (_rows: unknown, tx: Tx, rs: ResultSet) => {
-    if (id === undefined) return inserted(rs);
-    if (rs.rowsAffected > 0) return saved(id);
+  let rowId: number | string | undefined;
+  const onSaved = (tx: Tx, rs: ResultSet) => {
+    if (id === undefined) rowId = rs.insertId;
+    else if (rs.rowsAffected > 0) rowId = id;
     // the job's row was deleted meanwhile: save the job as a new one rather than lose it
-    tx.executeSql(insert.sql, insert.params, (_tx, irs) => inserted(irs), () => {
-      failed();
-      return true;
-    });
+    else {
+      tx.executeSql(insert.sql, insert.params, (_tx, irs) => {
+        rowId = irs.insertId;
+      });
+    }
   };
-  app.query(save.sql, onSaved, save.params, failed);
+  // the outcome is told once the transaction has committed: a save whose commit fails
+  // (a full disk, say) is a failed save, and no detail screen opens for a row that is not there
+  conn.transaction(
+    (tx) => tx.executeSql(save.sql, save.params, onSaved),
+    failed,
+    () => (rowId === undefined ? failed() : saved(rowId)),
+  );
   return true;
 }
