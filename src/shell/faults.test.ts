@@ -1,0 +1,411 @@
+/**
+ * Faults around the real start-up chain and the save, in happy-dom: the app's own files
+ * are served from the project, the database is SQLite's in-memory build behind a backend
+ * that can be made to fail. Each case checks what the user is shown and that the saved
+ * jobs come through unchanged.
+ */
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { openMemoryEngine } from '../db/memory';
+import { QueuedConnection, type Backend, type OpenedDatabase, type RawResult, type SqlValue } from '../db/connection';
+import { answer, type WorkerReply, type WorkerRequest } from '../db/protocol';
+import type { SqlEngine } from '../db/engine';
+import type { WorkerPort } from '../db/worker-client';
+
+const opener = vi.hoisted(() => ({ open: (): Promise<unknown> => Promise.reject(new Error('no database set')) }));
+vi.mock('../db/open', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../db/open')>()),
+  openDatabase: () => opener.open(),
+}));
+
+const ROOT = join(__dirname, '..', '..');
+const MAIN = '.screen[data-screen="main"]:not([aria-busy])';
+const JOB_COLUMNS = 'job_name, job_date, hotplant_prod, haul_time, model';
+const SAVED_JOBS: Array<[string, number, number, number, string]> = [
+  ['Ramp "7" <b>east</b>', 1615118400000, 181.437, 30, 'KR-25'],
+  ['Main St', 1615204800000, -10000, 12.5, 'KR-17'],
+];
+
+/** What a file request answers: a text, or null for a file that is not there. */
+let files: Record<string, string | null> = {};
+
+async function fetchFile(input: RequestInfo | URL): Promise<Response> {
+  const path = String(input).replace(/^\.?\//, '');
+  const text = path in files ? files[path] : readFileSync(join(ROOT, path), 'utf8');
+  return text === null ? new Response('not found', { status: 404 }) : new Response(text, { status: 200 });
+}
+
+/** Statements run and faults to inject, over one engine. */
+interface Faults {
+  /** answers a statement with this error instead of running it */
+  fail?: (sql: string) => { code: number; message: string } | undefined;
+  /** a statement that never answers */
+  hang?: (sql: string) => boolean;
+}
+
+class FaultyBackend implements Backend {
+  readonly statements: string[] = [];
+  /** fails the commit of a transaction that ran a statement matching this */
+  failCommitAfter?: RegExp;
+  private last = '';
+  constructor(
+    readonly engine: SqlEngine,
+    public faults: Faults = {},
+  ) {}
+  async exec(sql: string, params: readonly SqlValue[]): Promise<RawResult> {
+    this.statements.push(sql);
+    this.last = sql;
+    if (this.faults.hang?.(sql)) return new Promise(() => {});
+    const err = this.faults.fail?.(sql);
+    if (err) throw err;
+    return this.engine.exec(sql, params);
+  }
+  async end(commit: boolean): Promise<void> {
+    if (commit && this.failCommitAfter?.test(this.last)) {
+      this.engine.end(false);
+      throw { code: 13, message: 'database or disk is full' };
+    }
+    this.engine.end(commit);
+  }
+}
+
+/** Stands in for the database worker over an engine, with the worker's own request handler. */
+class FakeWorker extends EventTarget implements WorkerPort {
+  constructor(private readonly engine: SqlEngine) {
+    super();
+    setTimeout(() => this.reply({ type: 'open', persistent: true }), 0);
+  }
+  postMessage(req: WorkerRequest): void {
+    setTimeout(() => this.reply(answer(this.engine, req)), 0);
+  }
+  reply(data: WorkerReply): void {
+    this.dispatchEvent(new MessageEvent('message', { data }));
+  }
+  crash(): void {
+    this.dispatchEvent(new ErrorEvent('error', { message: 'out of memory', cancelable: true }));
+  }
+  terminate(): void {}
+}
+
+/** An engine holding the database of an earlier run: checked tables and two saved jobs. */
+async function earlierRun(extra: string[] = []): Promise<SqlEngine> {
+  const engine = await openMemoryEngine();
+  const { schema } = await import('../db/schema');
+  for (const def of schema) {
+    engine.exec(`CREATE TABLE ${def.table} (${def.properties.map((p) => `\`${p.name}\` ${p.type}`).join(',')})`, []);
+  }
+  for (const row of SAVED_JOBS) engine.exec(`INSERT INTO jobs (${JOB_COLUMNS}) VALUES (?,?,?,?,?)`, row);
+  for (const sql of extra) engine.exec(sql, []);
+  engine.end(true);
+  return engine;
+}
+
+function storedJobs(engine: SqlEngine): SqlValue[][] {
+  const rows = engine.exec(`SELECT ${JOB_COLUMNS} FROM jobs ORDER BY id`, []).rows;
+  engine.end(true);
+  return rows;
+}
+
+const alerts: string[] = [];
+
+/** Starts the app from its start screen as the browser does, on a fresh set of modules. */
+async function launch(db: () => Promise<OpenedDatabase>) {
+  vi.resetModules();
+  opener.open = db;
+  const shell = await import('./app');
+  const startup = await import('./startup');
+  const { core } = await import('./core');
+  const { toolkit } = await import('../platform/toolkit');
+  startup.start();
+  return { app: shell.app, core, startup, toolkit };
+}
+
+function onBackend(backend: Backend, persistent = true): () => Promise<OpenedDatabase> {
+  return async () => ({ connection: new QueuedConnection(backend), persistent });
+}
+
+async function until(what: () => unknown, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!what()) {
+    if (Date.now() > end) throw new Error(`timed out; the page shows: ${document.body.textContent}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const startMessage = () => document.querySelector('#start .startup-error')?.textContent ?? '';
+const dialogText = () => document.querySelector('.dlg-msg')?.textContent ?? '';
+const dialogButtons = () => [...document.querySelectorAll('.dlg-btn')].map((b) => b.textContent);
+
+beforeEach(() => {
+  files = {};
+  alerts.length = 0;
+  localStorage.clear();
+  history.replaceState(null, '', '/');
+  document.body.replaceChildren();
+  const screens = document.createElement('div');
+  screens.id = 'screens';
+  const start = document.createElement('div');
+  start.id = 'start';
+  start.className = 'screen screen-start';
+  start.dataset.screen = 'index';
+  const splash = document.createElement('div');
+  splash.id = 'splash';
+  screens.appendChild(start);
+  document.body.append(screens, splash);
+  vi.stubGlobal('fetch', fetchFile);
+  (window as { alert: (m?: unknown) => void }).alert = (m) => void alerts.push(String(m));
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('settings file', () => {
+  it('missing: the start screen says it could not be read', async () => {
+    files['core.json'] = null;
+    const engine = await earlierRun();
+    await launch(onBackend(new FaultyBackend(engine)));
+    await until(startMessage);
+    expect(startMessage()).toBe('The settings file of the app could not be read. Please reload the app.');
+    expect(document.getElementById('splash')?.classList.contains('splash-out')).toBe(true);
+    expect(storedJobs(engine)).toEqual(SAVED_JOBS);
+  });
+
+  it.each(['{"DEBUG": tru', '[true]', 'null', '"flags"', ''])('damaged (%j): the start screen says so', async (text) => {
+    files['core.json'] = text;
+    const engine = await earlierRun();
+    await launch(onBackend(new FaultyBackend(engine)));
+    await until(startMessage);
+    expect(startMessage()).toBe('The settings file of the app is damaged. Please reinstall the app.');
+    expect(storedJobs(engine)).toEqual(SAVED_JOBS);
+  });
+
+  it('naming the module list, the schema or the prototype: those stay the program\'s own', async () => {
+    files['core.json'] = '{"modules":[],"schema":5,"pref":1,"__proto__":{"polluted":true},"MAIN_MENU_NAV":false}';
+    const engine = await earlierRun();
+    const { core } = await launch(onBackend(new FaultyBackend(engine)));
+    await until(() => document.querySelector(MAIN));
+    expect(core.modules).toHaveLength(17);
+    expect(Array.isArray(core.schema)).toBe(true);
+    expect(Object.getPrototypeOf(core)).toBe(Object.prototype);
+    expect(core.MAIN_MENU_NAV).toBe(false);
+    expect(storedJobs(engine)).toEqual(SAVED_JOBS);
+  });
+});
+
+describe('language files', () => {
+  it.each([
+    ['missing', null],
+    ['not JSON', '{"global": {'],
+    ['not a table', '["Trucking"]'],
+  ])('English %s while English is chosen: the alert, and start-up stops with the message', async (_kind, text) => {
+    files['lang/en.json'] = text;
+    await launch(onBackend(new FaultyBackend(await earlierRun())));
+    await until(startMessage);
+    expect(alerts).toEqual(['Failed to load language']);
+    expect(startMessage()).toBe('Failed to load language');
+    expect(document.querySelector(MAIN)).toBeNull();
+  });
+
+  it.each([
+    ['missing', null],
+    ['damaged', '{"menu": {"trucking": 5}'],
+  ])('German %s while German is chosen: English texts marked _de, and the app runs', async (_kind, text) => {
+    files['lang/de.json'] = text;
+    localStorage.setItem('pref', JSON.stringify({ units: 'us', calculation: 'us', language: 'de', dateFormat: 'dd/MM/YYYY' }));
+    await launch(onBackend(new FaultyBackend(await earlierRun())));
+    await until(() => document.querySelector(MAIN));
+    expect(document.querySelector('.menu-entry')?.textContent).toBe('Trucking_de');
+    expect(alerts).toEqual([]);
+  });
+
+  it('English missing while German is chosen: German texts, and the app runs', async () => {
+    files['lang/en.json'] = null;
+    localStorage.setItem('pref', JSON.stringify({ units: 'us', calculation: 'us', language: 'de', dateFormat: 'dd/MM/YYYY' }));
+    await launch(onBackend(new FaultyBackend(await earlierRun())));
+    await until(() => document.querySelector(MAIN));
+    const de = JSON.parse(readFileSync(join(ROOT, 'lang/de.json'), 'utf8'));
+    expect(document.querySelector('.menu-entry')?.textContent).toBe(de.menu.trucking);
+  });
+
+  it('texts of wrong kinds count as missing', async () => {
+    const en = JSON.parse(readFileSync(join(ROOT, 'lang/en.json'), 'utf8'));
+    files['lang/en.json'] = JSON.stringify({ ...en, menu: { ...en.menu, trucking: { text: 'x' }, paver: 7 } });
+    await launch(onBackend(new FaultyBackend(await earlierRun())));
+    await until(() => document.querySelector(MAIN));
+    const texts = [...document.querySelectorAll('.menu-entry')].map((a) => a.textContent);
+    expect(texts.slice(0, 3)).toEqual(['menu - trucking_en', 'menu - paver_en', 'Compaction']);
+  });
+});
+
+describe('preference record', () => {
+  it.each(['{"units":"us",', 'null', '[]', '"eu"', '42'])('damaged (%s): the defaults are stored and the app starts', async (stored) => {
+    localStorage.setItem('pref', stored);
+    const engine = await earlierRun();
+    await launch(onBackend(new FaultyBackend(engine)));
+    await until(() => document.querySelector(MAIN));
+    expect(JSON.parse(localStorage.getItem('pref')!)).toEqual({ units: 'us', calculation: 'us', language: 'en', dateFormat: 'dd/MM/YYYY' });
+    expect(storedJobs(engine)).toEqual(SAVED_JOBS);
+  });
+
+  it('holding markup and values of the wrong kind: the app starts and shows the markup as text', async () => {
+    localStorage.setItem('pref', JSON.stringify({ units: 5, calculation: 'us', language: '<img src=x onerror=alert(1)>', dateFormat: {} }));
+    await launch(onBackend(new FaultyBackend(await earlierRun())));
+    await until(() => document.querySelector(MAIN));
+    expect(document.querySelector('.menu-entry')?.textContent).toBe('Trucking_<img src=x onerror=alert(1)>');
+    expect(document.querySelector('#screens img')).toBeNull();
+  });
+});
+
+describe('database', () => {
+  it('without lasting storage: the main menu says saved jobs will not be kept', async () => {
+    const { app } = await launch(onBackend(new FaultyBackend(await openMemoryEngine()), false));
+    await until(() => document.querySelector(MAIN));
+    expect(app.volatileDb).toBe(true);
+    const notice = document.querySelector<HTMLElement>(`${MAIN} .storage-notice`)!;
+    expect(notice.hidden).toBe(false);
+    expect(notice.textContent).toContain('Saved jobs will not be kept');
+  });
+
+  it.each([
+    ['no database', { code: 26, message: 'file is not a database' }, 'The saved jobs could not be read: the database file of the app is damaged. The app has left it as it is.'],
+    ['damaged', { code: 11, message: 'database disk image is malformed' }, 'The saved jobs could not be read: the database file of the app is damaged. The app has left it as it is.'],
+    ['unreadable', { code: 10, message: 'disk I/O error' }, 'The database of the app could not be opened.'],
+  ])('file %s: the start screen says so and nothing is written to it', async (_kind, err, message) => {
+    const backend = new FaultyBackend(await openMemoryEngine(), { fail: () => err });
+    await launch(onBackend(backend));
+    await until(startMessage);
+    expect(startMessage()).toBe(message);
+    expect(backend.statements.filter((s) => !/^\s*select/i.test(s))).toEqual([]);
+  });
+
+  it('a check that never completes ends in a message, not an endless splash', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const backend = new FaultyBackend(await earlierRun(), { hang: (sql) => sql.includes('WHERE type=') });
+    const { startup } = await launch(onBackend(backend));
+    await vi.waitFor(() => expect(backend.statements.some((s) => s.includes('WHERE type='))).toBe(true));
+    expect(startMessage()).toBe('');
+    vi.advanceTimersByTime(startup.CHECK_WAIT_MS);
+    expect(startMessage()).toBe('The database of the app does not answer. Please close the app and open it again.');
+  });
+
+  it('a failing seed row leaves the compactor table empty, the app runs and the jobs stay', async () => {
+    const engine = await earlierRun([
+      "CREATE TRIGGER no_kr17 BEFORE INSERT ON compactors WHEN NEW.model = 'KR-17' BEGIN SELECT RAISE(ABORT, 'seed refused'); END",
+    ]);
+    const { toolkit } = await launch(onBackend(new FaultyBackend(engine)));
+    await until(() => document.querySelector(MAIN));
+    const count = engine.exec('SELECT count(*) AS n FROM compactors', []).rows[0][0];
+    engine.end(true);
+    expect(count).toBe(0);
+    expect(storedJobs(engine)).toEqual(SAVED_JOBS);
+    // the calculators still open and draw
+    const screen = await toolkit.changePage('compaction-us?module=compaction-us', { transition: 'none' });
+    await until(() => !screen?.hasAttribute('aria-busy'));
+    expect(screen?.querySelector('[data-role="header"]')?.textContent).not.toBe('');
+  });
+
+  it('the worker dying during start-up: the start screen says the database could not be opened', async () => {
+    const engine = await earlierRun();
+    let worker: FakeWorker | undefined;
+    const { openOver } = await import('../db/open');
+    await launch(() => {
+      worker = new FakeWorker(engine);
+      const opened = openOver(worker);
+      void opened.then(() => worker!.crash());
+      return opened;
+    });
+    await until(startMessage);
+    expect(startMessage()).toBe('The database of the app could not be opened.');
+    expect(storedJobs(engine)).toEqual(SAVED_JOBS);
+  });
+
+  it('the worker dying later: a dialog offers a reload, Cancel keeps the app usable, the jobs stay', async () => {
+    const engine = await earlierRun();
+    let worker: FakeWorker | undefined;
+    const { openOver } = await import('../db/open');
+    const { toolkit } = await launch(() => openOver((worker = new FakeWorker(engine))));
+    await until(() => document.querySelector(MAIN));
+    worker!.crash();
+    await until(dialogText);
+    expect(dialogText()).toBe('The database of the app has stopped working. Your saved jobs are kept, but nothing can be saved until the app is reloaded.');
+    expect(document.querySelector('.dlg-title')?.textContent).toBe('ERROR');
+    expect(dialogButtons()).toEqual(['Cancel', 'Reload']);
+    (document.querySelectorAll<HTMLButtonElement>('.dlg-btn')[0]).click();
+    expect(document.querySelector('.dlg')).toBeNull();
+
+    const screen = (await toolkit.changePage('trucking-calculator?module=trucking', { transition: 'none' }))!;
+    await until(() => !screen.hasAttribute('aria-busy'));
+    expect(screen.querySelector('#trk-a')).not.toBeNull();
+    // a save now fails and says so rather than leaving the screen waiting
+    const save = (await toolkit.changePage('job-save?module=save', { transition: 'none' }))!;
+    save.querySelector<HTMLInputElement>('.save-name')!.value = 'after the crash';
+    save.querySelector<HTMLInputElement>('.save-button')!.click();
+    await until(dialogText);
+    expect(dialogText()).toBe('The job was not saved. Please try again.');
+    expect(storedJobs(engine)).toEqual(SAVED_JOBS);
+  });
+});
+
+describe('storage full while saving', () => {
+  const FULL = { code: 13, message: 'database or disk is full' };
+
+  async function saveScreen(backend: FaultyBackend) {
+    const { toolkit, app } = await launch(onBackend(backend));
+    await until(() => document.querySelector(MAIN));
+    const screen = (await toolkit.changePage('job-save?module=save', { transition: 'none' }))!;
+    await until(() => !screen.hasAttribute('aria-busy'));
+    return { screen, app };
+  }
+
+  it('a new job: the user is told it was not saved, no row is written, and a later try saves it', async () => {
+    const engine = await earlierRun();
+    const backend = new FaultyBackend(engine, { fail: (sql) => (/^INSERT INTO jobs/.test(sql) ? FULL : undefined) });
+    const { screen } = await saveScreen(backend);
+    const button = screen.querySelector<HTMLInputElement>('.save-button')!;
+    screen.querySelector<HTMLInputElement>('.save-name')!.value = 'Ramp 9';
+    button.click();
+    await until(dialogText);
+    expect(dialogText()).toBe('The job was not saved. Please try again.');
+    expect(document.querySelector('.dlg-title')?.textContent).toBe('ERROR');
+    expect(button.disabled).toBe(false);
+    expect(storedJobs(engine)).toEqual(SAVED_JOBS);
+
+    document.querySelector<HTMLButtonElement>('.dlg-btn')!.click();
+    backend.faults = {};
+    button.click();
+    await until(() => document.querySelector('.screen[data-screen="job-summarie-detail"]:not([aria-busy])'));
+    expect(storedJobs(engine).map((r) => r[0])).toEqual([...SAVED_JOBS.map((r) => r[0]), 'Ramp 9']);
+  });
+
+  it('the disk fills at the commit: the user is told, and no detail of a job that is not there opens', async () => {
+    const engine = await earlierRun();
+    const backend = new FaultyBackend(engine);
+    const { screen } = await saveScreen(backend);
+    backend.failCommitAfter = /^INSERT INTO jobs/;
+    screen.querySelector<HTMLInputElement>('.save-name')!.value = 'Ramp 10';
+    screen.querySelector<HTMLInputElement>('.save-button')!.click();
+    await until(() => dialogText() || document.querySelector('.screen[data-screen="job-summaries"]:not([aria-busy])'));
+    expect(dialogText()).toBe('The job was not saved. Please try again.');
+    expect(storedJobs(engine)).toEqual(SAVED_JOBS);
+  });
+
+  it('a saved job opened again: its row stays as it was', async () => {
+    const engine = await earlierRun();
+    const backend = new FaultyBackend(engine);
+    const { toolkit, app } = await launch(onBackend(backend));
+    await until(() => document.querySelector(MAIN));
+    const detail = (await toolkit.changePage('job-summarie-detail?module=summary&screen=detail&id=1', { transition: 'none' }))!;
+    await until(() => !detail.hasAttribute('aria-busy'));
+    expect(app.editmode).toBe(true);
+    backend.faults = { fail: (sql) => (/^UPDATE jobs/.test(sql) ? FULL : undefined) };
+    const screen = (await toolkit.changePage('job-save?module=save', { transition: 'none' }))!;
+    screen.querySelector<HTMLInputElement>('.save-name')!.value = 'renamed';
+    screen.querySelector<HTMLInputElement>('.save-button')!.click();
+    await until(dialogText);
+    expect(dialogText()).toBe('The job was not saved. Please try again.');
+    expect(storedJobs(engine)).toEqual(SAVED_JOBS);
+  });
+});
