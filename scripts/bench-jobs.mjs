@@ -3,23 +3,10 @@
 // transition), and one save (tap on Save Summary to the row written, and to the job's
 // detail screen drawn). Prints medians; `BENCH {json}` lines feed scripts/bench.mjs.
 // Serves dist/ (BENCH_DIST names another build folder).
-import { chromium } from 'playwright-core';
-import { preview } from 'vite';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { findChromium } from './chromium.mjs';
+import { median, bench, launchFresh, serveDir, isMain } from './bench-kit.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const SIZES = [1000, 10000];
-const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-const bench = (row) => console.log(`BENCH ${JSON.stringify(row)}`);
 const list = (xs) => `[${xs.map((x) => x.toFixed(1)).join(', ')}]`;
 
 /** Runs one statement through the app's own connection. */
@@ -116,12 +103,7 @@ async function timeSave(page, i) {
 }
 
 export async function benchJobs(url) {
-  const ctx = await chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'bench-jobs-')), {
-    executablePath: findChromium(),
-    headless: true,
-    args,
-    viewport: { width: 390, height: 780 },
-  });
+  const ctx = await launchFresh('bench-jobs');
   const page = ctx.pages()[0] ?? (await ctx.newPage());
   await page.goto(url);
   await page.evaluate(() => localStorage.setItem('pavrix-diagnostics', '1'));
@@ -157,11 +139,10 @@ export async function benchJobs(url) {
   return { save, lists };
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const outDir = process.env.BENCH_DIST ?? 'dist';
-  const server = await preview({ build: { outDir }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent' });
-  const { save, lists } = await benchJobs(`http://127.0.0.1:${server.httpServer.address().port}/`);
-  server.httpServer.close();
+if (isMain(import.meta)) {
+  const server = await serveDir();
+  const { save, lists } = await benchJobs(server.url);
+  server.close();
 
   console.log(`saved jobs, medians of ${RUNS} runs in headless Chromium`);
   const w = median(save.written);

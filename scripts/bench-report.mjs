@@ -8,24 +8,13 @@
 // Usage: node scripts/bench-report.mjs   (after `vite build`; BENCH_DIST names another build
 // folder, BENCH_RUNS the number of app openings, CHROMIUM_PATH the browser)
 // Besides the readable lines it prints `BENCH {json}` rows for scripts/bench.mjs.
-import { chromium } from 'playwright-core';
-import { preview } from 'vite';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { findChromium } from './chromium.mjs';
+import { median, bench, launchFresh, serveDir } from './bench-kit.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const AGAIN = 5;
 const READING_MS = 1000;
 const TARGET = { en: 300, zh: 2000 };
-const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-const row = (name, value, unit, target, ok) => console.log(`BENCH ${JSON.stringify({ name, value, unit, target, ok })}`);
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
+const row = (name, value, unit, target, ok) => bench({ name, value, unit, target, ok });
 
 async function waitScreen(page, name) {
   await page.waitForSelector(`.screen[data-screen="${name}"]:not(.screen-hidden):not([aria-busy])`, { timeout: 30_000 });
@@ -56,13 +45,8 @@ async function sendOnce(page) {
   });
 }
 
-async function bench(url, language) {
-  const ctx = await chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), `bench-report-${language}-`)), {
-    executablePath: findChromium(),
-    headless: true,
-    args,
-    viewport: { width: 390, height: 780 },
-  });
+async function benchReport(url, language) {
+  const ctx = await launchFresh(`bench-report-${language}`);
   // a share target that takes the file at once, so the measure ends when the PDF is handed on
   await ctx.addInitScript(() => {
     window.__shared = [];
@@ -100,11 +84,11 @@ async function bench(url, language) {
   return { cold, first, again };
 }
 
-const server = await preview({ build: { outDir: process.env.BENCH_DIST ?? 'dist' }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent' });
-const url = `http://127.0.0.1:${server.httpServer.address().port}/`;
+const server = await serveDir();
+const url = server.url;
 try {
   for (const [language, title] of [['en', 'English'], ['zh', 'Chinese']]) {
-    const { cold, first, again } = await bench(url, language);
+    const { cold, first, again } = await benchReport(url, language);
     const fmt = (xs) => xs.map((x) => x.toFixed(0)).join(', ');
     const m1 = median(first);
     const m2 = median(again);
@@ -116,5 +100,5 @@ try {
     row(`report ${language}, Send again`, m2, 'ms', `< ${TARGET[language]}`, m2 < TARGET[language]);
   }
 } finally {
-  server.httpServer.close();
+  server.close();
 }

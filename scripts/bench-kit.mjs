@@ -1,0 +1,39 @@
+// What the browser benchmarks share: serving a build, launching Chromium on a fresh
+// profile, medians, and the `BENCH {json}` rows that scripts/bench.mjs gathers.
+import { chromium } from 'playwright-core';
+import { preview } from 'vite';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium } from './chromium.mjs';
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+/** One row of the summary table. */
+export const bench = (row) => console.log(`BENCH ${JSON.stringify(row)}`);
+
+const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/** Chromium on a new, empty profile folder, phone-sized. */
+export function launchFresh(prefix, opts = {}) {
+  return chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), `${prefix}-`)), {
+    executablePath: findChromium(),
+    headless: true,
+    args,
+    viewport: { width: 390, height: 780 },
+    ...opts,
+  });
+}
+
+/** Serves a build folder (default `dist/`, or BENCH_DIST) on 127.0.0.1; answers its URL. */
+export async function serveDir(outDir = process.env.BENCH_DIST ?? 'dist') {
+  const server = await preview({ build: { outDir }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'silent', configFile: false });
+  return { url: `http://127.0.0.1:${server.httpServer.address().port}/`, close: () => server.httpServer.close() };
+}
+
+/** True when the module is the script node was started with. */
+export const isMain = (meta) => meta.url === `file://${process.argv[1]}`;
