@@ -1,0 +1,89 @@
+/**
+ * Helpers of the hostile-input, fault and durability browser tests. The app runs without
+ * its service worker here, so that `page.route` sees every request the page makes, with
+ * transitions off, and with the diagnostics hook on from the first load.
+ */
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { newProfileDir, PHONE } from './harness';
+
+export async function launchBare(profileDir = newProfileDir()): Promise<BrowserContext> {
+  const ctx = await chromium.launchPersistentContext(profileDir, {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+    viewport: PHONE,
+    serviceWorkers: 'block',
+    reducedMotion: 'reduce',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  await ctx.addInitScript(() => localStorage.setItem('pavrix-diagnostics', '1'));
+  return ctx;
+}
+
+/** What ran that should not have: the payloads' flag, dialogs and uncaught page errors. */
+export interface Watch {
+  dialogs: string[];
+  errors: string[];
+  pwned(): Promise<boolean>;
+}
+
+export function watch(page: Page): Watch {
+  const w: Watch = {
+    dialogs: [],
+    errors: [],
+    pwned: () => page.evaluate(() => (window as { __pwned?: unknown }).__pwned !== undefined),
+  };
+  page.on('dialog', (d) => {
+    w.dialogs.push(d.message());
+    void d.dismiss();
+  });
+  page.on('pageerror', (e) => w.errors.push(e.message));
+  return w;
+}
+
+export async function firstPage(ctx: BrowserContext): Promise<Page> {
+  return ctx.pages()[0] ?? ctx.newPage();
+}
+
+/** SQL through the app's own connection, values as bound parameters; rejects when the statement fails. */
+export function sqlp(page: Page, text: string, params: Array<string | number | null> = []): Promise<Array<Record<string, unknown>>> {
+  return page.evaluate(
+    ([q, p]) =>
+      new Promise<Array<Record<string, unknown>>>((resolve, reject) => {
+        (window as any).pavrixDiagnostics.app.query(q, resolve, p, (_tx: unknown, err: { message: string }) => reject(new Error(err.message)));
+      }),
+    [text, params] as const,
+  );
+}
+
+export const ready = (name: string) => `.screen[data-screen="${name}"]:not(.screen-hidden):not([aria-busy])`;
+
+/** Opens a navigation target the way the app's own links do: a link carrying it, tapped. */
+export async function go(page: Page, target: string, screen = target.split('?')[0]): Promise<void> {
+  await page.evaluate((t) => {
+    const a = document.createElement('a');
+    a.dataset.target = t;
+    a.href = '#';
+    a.hidden = true;
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+  }, target);
+  await page.waitForSelector(ready(screen), { timeout: 15_000 });
+}
+
+/** Leaves edit mode with an empty record, as after the job list. */
+export async function freshRecord(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const { app, job } = (window as any).pavrixDiagnostics;
+    app.editmode = false;
+    job.loaded = undefined;
+    for (const key of Object.keys(job.data)) job.data[key] = false;
+  });
+}
+
+/** The job columns of the schema, `id` first. */
+export function jobColumns(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as any).pavrixDiagnostics.core.schema.find((d: { table: string }) => d.table === 'jobs').properties.map((p: { name: string }) => p.name),
+  );
+}

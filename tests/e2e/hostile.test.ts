@@ -1,0 +1,224 @@
+/**
+ * Hostile texts in every channel that reaches the page: job names typed on the save screen,
+ * query values of navigation targets, the texts of a language file and values written into
+ * the database. None of them may run script or create markup beyond the rich-text marks of
+ * language texts, and every screen stays usable afterwards.
+ */
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { serveBuild, type Served } from './harness';
+import { launchBare, watch, firstPage, sqlp, ready, go, freshRecord, jobColumns, type Watch } from './hardening-support';
+import { HOSTILE, INJECTED } from './hostile-strings';
+import { parseQueryText } from '../../src/shell/router';
+import { richTextToPlain } from '../../src/prefs/richtext';
+
+const ROOT = join(__dirname, '..', '..');
+let served: Served;
+beforeAll(async () => {
+  served = await serveBuild();
+});
+afterAll(async () => {
+  await served.close();
+});
+
+async function untouched(page: Page, w: Watch): Promise<void> {
+  expect(await w.pwned()).toBe(false);
+  expect(w.dialogs).toEqual([]);
+  expect(w.errors).toEqual([]);
+  expect(await page.locator(INJECTED).count()).toBe(0);
+}
+
+async function start(): Promise<{ page: Page; w: Watch; close(): Promise<void> }> {
+  const ctx = await launchBare();
+  const page = await firstPage(ctx);
+  const w = watch(page);
+  await page.goto(served.url);
+  await page.waitForSelector(ready('main'));
+  return { page, w, close: () => ctx.close() };
+}
+
+describe(`hostile texts in Chromium (${HOSTILE.length} per channel)`, () => {
+  it('has at least fifty of them, all different', () => {
+    expect(HOSTILE.length).toBeGreaterThanOrEqual(50);
+    expect(new Set(HOSTILE).size).toBe(HOSTILE.length);
+  });
+
+  it('the checks see a payload that does reach the HTML parser', async () => {
+    const { page, w, close } = await start();
+    await page.evaluate((html) => document.querySelector('#screens')!.insertAdjacentHTML('beforeend', html), HOSTILE[1]);
+    await expect.poll(() => w.pwned()).toBe(true);
+    expect(await page.locator(INJECTED).count()).toBeGreaterThan(0);
+    await close();
+  });
+
+  it('job names typed on the save screen show as text in the detail, the edit banner and the list', async () => {
+    const { page, w, close } = await start();
+    const names: string[] = [];
+    for (const text of HOSTILE) {
+      await freshRecord(page);
+      await go(page, 'job-save?module=save');
+      await page.fill('.save-name', text);
+      // a one-line field drops line breaks; what it holds is what is saved
+      const typed = await page.inputValue('.save-name');
+      await page.click('.save-button');
+      await page.waitForSelector(ready('job-summarie-detail'));
+      expect(await page.textContent('.screen-job-summarie-detail .detail-name')).toBe(typed);
+      await page.click('.screen-job-summarie-detail .detail-edit');
+      await page.waitForSelector(ready('main'));
+      const banner = (await page.textContent('.screen-main .edit-banner')) ?? '';
+      expect(banner.startsWith(typed)).toBe(true);
+      expect(banner.slice(typed.length)).toMatch(/^ - \d\d\/\d\d\/\d{4}$/);
+      names.push(typed);
+    }
+    await untouched(page, w);
+    expect((await sqlp(page, 'SELECT job_name FROM jobs ORDER BY id')).map((r) => r.job_name)).toEqual(names);
+
+    await freshRecord(page);
+    await go(page, 'job-summaries?module=summary');
+    expect(await page.locator('.screen-job-summaries .job-link').allTextContents()).toEqual(names);
+    await untouched(page, w);
+    // and on: open a job from the list, back to the list, home
+    await page.locator('.screen-job-summaries .job-link').nth(7).click();
+    await page.waitForSelector(ready('job-summarie-detail'));
+    await page.click('.screen-job-summarie-detail .hdr-back');
+    await page.waitForSelector(ready('job-summaries'));
+    await page.click('.screen-job-summaries .hdr-home');
+    await page.waitForSelector(ready('main'));
+    await untouched(page, w);
+    await close();
+  });
+
+  it('query values reach the error screen exactly as given, undecoded, and the screen leads on', async () => {
+    const { page, w, close } = await start();
+    const message = 'Your Current Roller Speed is @n% of your Paving Speed';
+    for (const text of HOSTILE) {
+      const target = `select-compaction-model-error?module=compaction-us&action=error&comeff=${text}&paveff=${text}&effrate=${text}`;
+      const query = parseQueryText(target);
+      await go(page, target, 'select-compaction-model-error');
+      const shown = await page.evaluate(() => {
+        const s = document.querySelector('.screen-select-compaction-model-error')!;
+        return [s.querySelector('.cmp-comeff')!.textContent, s.querySelector('.cmp-paveff')!.textContent, s.querySelector('.cmp-error-text')!.textContent];
+      });
+      expect(shown).toEqual([query.comeff, query.paveff, message.replace('@n', () => query.effrate)]);
+      await page.click('.screen-select-compaction-model-error .hdr-back');
+      await page.waitForSelector(ready('compaction-us'));
+    }
+    await untouched(page, w);
+    await close();
+  });
+
+  describe('language file texts', () => {
+    const english = JSON.parse(readFileSync(join(ROOT, 'lang/en.json'), 'utf8'));
+    /** Every text of the file replaced, the hostile texts dealt out in turn from a starting point. */
+    function hostileFile(offset: number): { file: Record<string, unknown>; texts: Map<string, string> } {
+      let n = offset;
+      const texts = new Map<string, string>();
+      const walk = (node: Record<string, unknown>, path: string): Record<string, unknown> =>
+        Object.fromEntries(
+          Object.entries(node).map(([k, v]) => {
+            if (v && typeof v === 'object') return [k, walk(v as Record<string, unknown>, `${path}${k}.`)];
+            const text = HOSTILE[n++ % HOSTILE.length];
+            texts.set(`${path}${k}`, text);
+            return [k, text];
+          }),
+        );
+      return { file: walk(english, ''), texts };
+    }
+
+    const SCREENS = [
+      'trucking-calculator?module=trucking',
+      'paving-calculator?module=speed',
+      'yield-calculator?module=yield',
+      'slope-calculator?module=slope',
+      'thickness-calculator?module=thickness',
+      'compaction-us?module=compaction-us',
+      'select-compaction-model-us?module=compaction-us&action=compactors',
+      'select-compaction-model-error?module=compaction-us&action=error&comeff=1&paveff=2&effrate=50',
+      'compaction-eu?module=compaction-eu',
+      'select-compaction-model-eu?module=compaction-eu&action=compactors',
+      'select-compaction-coursetype?module=compaction-eu&action=coursetype',
+      'select-compaction-rollerEfficiency?module=compaction-eu&action=effrate',
+      'job-save?module=save',
+      'job-summaries?module=summary',
+      'job-summarie-detail?module=summary&screen=detail&id=1',
+      'preferences?module=pref',
+      'languages?module=lang',
+      'about?module=about',
+      'info?module=info',
+      'main?module=main',
+    ];
+
+    it.each([0, 29])('dealt from %i: every screen draws them as text and allowed marks only', async (offset) => {
+      const { file, texts } = hostileFile(offset);
+      expect(new Set(texts.values()).size).toBe(HOSTILE.length);
+      const ctx = await launchBare();
+      const page = await firstPage(ctx);
+      const w = watch(page);
+      await page.route('**/lang/en.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(file) }));
+      await page.goto(served.url);
+      await page.waitForSelector(ready('main'));
+      await sqlp(page, 'INSERT INTO jobs (job_name, job_date, comp_type) VALUES (?, ?, ?)', ['Ramp 1', Date.now(), 'us']);
+
+      // the menu entries are content texts: rendered through the rich-text marks, nothing else
+      const entries = await page.locator('.screen-main .menu-entry').allTextContents();
+      expect(entries[0]).toBe(richTextToPlain(texts.get('menu.trucking')!));
+      expect(entries[1]).toBe(richTextToPlain(texts.get('menu.paver')!));
+      const tags = await page.evaluate(() => [...new Set([...document.querySelectorAll('.screen-main .menu-entry *')].map((e) => e.tagName.toLowerCase()))]);
+      expect(tags.every((t) => ['strong', 'i', 'sup', 'span'].includes(t))).toBe(true);
+
+      for (const target of SCREENS) {
+        await go(page, target);
+        await untouched(page, w);
+      }
+      // the job list's Delete caption and the dirty dialog carry language texts too
+      await go(page, 'job-summaries?module=summary');
+      expect(await page.locator('.screen-job-summaries .job-link').count()).toBe(1);
+      await go(page, 'job-summarie-detail?module=summary&screen=detail&id=1');
+      // a blank caption leaves nothing to point at, so the link is tapped from the page
+      await page.locator('.screen-job-summarie-detail .detail-edit').evaluate((a: HTMLElement) => a.click());
+      await page.waitForSelector(ready('main'));
+      await page.evaluate(() => ((window as any).pavrixDiagnostics.job.data.haul_time = 99));
+      await page.evaluate(() => (window as any).pavrixDiagnostics.app.back());
+      await page.waitForSelector('.dlg');
+      expect(await page.textContent('.dlg-msg')).toBe(richTextToPlain(texts.get('global.dirty_message')!));
+      await page.keyboard.press('Escape');
+      await untouched(page, w);
+      await ctx.close();
+    });
+  });
+
+  it('database values in every column of saved jobs and compactor rows show as text', async () => {
+    const { page, w, close } = await start();
+    const columns = (await jobColumns(page)).filter((c) => c !== 'id');
+    for (const [i, text] of HOSTILE.entries()) {
+      // every column holds a hostile text; the numeric ones take another one of the list
+      const values = columns.map((c) => (c === 'job_name' || c === 'model' || c === 'course_type' || c === 'comp_type' ? text : HOSTILE[(i + 1) % HOSTILE.length]));
+      await sqlp(page, `INSERT INTO jobs (${columns.map((c) => `\`${c}\``).join(',')}) VALUES (${columns.map(() => '?').join(',')})`, values);
+    }
+    for (const [i, text] of HOSTILE.slice(0, 12).entries()) {
+      await sqlp(page, 'INSERT INTO compactors (type, model, drum_width, vpm, wc1_n, wc1_s) VALUES (?, ?, ?, ?, ?, ?)', [i % 2 ? 'US' : 'EU', text, HOSTILE[i + 1], HOSTILE[i + 2], HOSTILE[i + 3], HOSTILE[i + 4]]);
+    }
+    await untouched(page, w);
+
+    await go(page, 'job-summaries?module=summary');
+    expect(await page.locator('.screen-job-summaries .job-link').allTextContents()).toEqual(HOSTILE.map((t) => t));
+    const ids = (await sqlp(page, 'SELECT id FROM jobs ORDER BY id')).map((r) => r.id as number);
+    for (const [i, id] of ids.entries()) {
+      await freshRecord(page);
+      await go(page, `job-summarie-detail?module=summary&screen=detail&id=${id}`);
+      expect(await page.textContent('.screen-job-summarie-detail .detail-name')).toBe(HOSTILE[i]);
+      if (i % 6 === 0) {
+        // the record of the hostile row goes on to the calculators and the model screens
+        await page.click('.screen-job-summarie-detail .detail-edit');
+        await page.waitForSelector(ready('main'));
+        for (const target of ['trucking-calculator?module=trucking', 'compaction-us?module=compaction-us', 'select-compaction-model-us?module=compaction-us&action=compactors', 'compaction-eu?module=compaction-eu', 'select-compaction-coursetype?module=compaction-eu&action=coursetype']) {
+          await go(page, target);
+        }
+      }
+      await untouched(page, w);
+    }
+    await close();
+  });
+});
