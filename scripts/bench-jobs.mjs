@@ -1,6 +1,6 @@
 // Saved jobs in headless Chromium against the built app: time to show the job list with
 // 1,000 and 10,000 saved jobs (tap on the list's link to the list drawn and laid out, no
-// transition), and one save (tap on Save Summary to the row written, and to the job's
+// transition), and one save (tap on Save Summary to the row committed, and to the job's
 // detail screen drawn). Prints medians; `BENCH {json}` lines feed scripts/bench.mjs.
 // Serves dist/ (BENCH_DIST names another build folder).
 import { median, bench, launchFresh, serveDir, isMain } from './bench-kit.mjs';
@@ -62,7 +62,7 @@ async function timeList(page, expectRows) {
   );
 }
 
-/** One save of a fresh job: tap to row written, and tap to its detail drawn, in ms. */
+/** One save of a fresh job: tap to row committed, and tap to its detail drawn, in ms. */
 async function timeSave(page, i) {
   await tap(page, 'main?module=main');
   await shown(page, 'main');
@@ -78,19 +78,12 @@ async function timeSave(page, i) {
   return page.evaluate(
     (name) =>
       new Promise((resolve) => {
-        const { app } = window.pavrixDiagnostics;
-        const query = app.query;
-        let written = NaN;
-        // notes when the save's statement has succeeded, then gets out of the way
-        app.query = (text, cb, params, onError) =>
-          query(text, (...r) => {
-            if (/^(INSERT|UPDATE) /.test(text)) written = performance.now() - t0;
-            cb(...r);
-          }, params, onError);
         const onReady = (ev) => {
           if (ev.detail?.dataset?.screen !== 'job-summarie-detail') return;
           document.removeEventListener('coreready', onReady);
-          app.query = query;
+          // the save marks the moment its transaction has committed
+          const committed = performance.getEntriesByName('save:committed').pop();
+          const written = committed ? committed.startTime - t0 : NaN;
           requestAnimationFrame(() => resolve({ written, detail: performance.now() - t0 }));
         };
         document.addEventListener('coreready', onReady);
@@ -146,9 +139,9 @@ if (isMain(import.meta)) {
 
   console.log(`saved jobs, medians of ${RUNS} runs in headless Chromium`);
   const w = median(save.written);
-  console.log(`  one save, tap to row written:        ${w.toFixed(1)} ms  ${list(save.written)}`);
+  console.log(`  one save, tap to row committed:        ${w.toFixed(1)} ms  ${list(save.written)}`);
   console.log(`  one save, tap to job detail drawn:   ${median(save.detail).toFixed(1)} ms  ${list(save.detail)}`);
-  bench({ name: 'save a job (tap to row written)', value: w, unit: 'ms', target: '< 30 ms', ok: w < 30 });
+  bench({ name: 'save a job (tap to row committed)', value: w, unit: 'ms', target: '< 30 ms', ok: w < 30 });
   for (const n of SIZES) {
     const m = median(lists[n]);
     console.log(`  job list with ${String(n).padStart(6)} jobs shown:    ${m.toFixed(1)} ms  ${list(lists[n])}`);

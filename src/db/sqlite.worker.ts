@@ -14,7 +14,9 @@ const post = (reply: WorkerReply): void => scope.postMessage(reply);
 
 async function openPersistent(sqlite3: Sqlite3Static): Promise<Database | undefined> {
   try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({});
+    // By default the library deletes the whole storage pool, saved jobs and all, when the
+    // pool fails to start (another tab holding it, say); keep it and fall back to memory.
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
     return new pool.OpfsSAHPoolDb(DB_FILE);
   } catch {
     return undefined;

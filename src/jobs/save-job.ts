@@ -58,7 +58,11 @@ export function saveJob(name: string, outcome: SaveOutcome): boolean {
   conn.transaction(
     (tx) => tx.executeSql(save.sql, save.params, onSaved),
     failed,
-    () => (rowId === undefined ? failed() : saved(rowId)),
+    () => {
+      if (rowId === undefined) return failed();
+      performance.mark?.('save:committed');
+      saved(rowId);
+    },
   );
   return true;
 }
