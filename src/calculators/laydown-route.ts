@@ -1,6 +1,7 @@
 import '../styles/calculators.css';
 import { app } from '../shell/app';
-import { bindToRecord, setActions } from './screen-binding';
+import { bindToRecord } from './screen-binding';
+import { setActions } from '../shell/page';
 
 /**
  * Yield, slope and thickness: Save in the footer, the screen bound to the job record with

@@ -1,27 +1,5 @@
-import { app } from '../shell/app';
-import { page, type Actions } from '../shell/page';
+import { page } from '../shell/page';
 import { job } from '../engine/job';
-
-export interface ActionChoice {
-  pref?: boolean;
-  about?: boolean;
-  info?: boolean;
-  apply?: boolean;
-  save?: boolean;
-  send?: boolean;
-}
-
-/** Sets the footer action set of the current page; every callback stays `nocb`. */
-export function setActions(choice: ActionChoice): Actions {
-  const a = page.actions;
-  a.pref = !!choice.pref;
-  a.about = !!choice.about;
-  a.info = !!choice.info;
-  a.apply = { display: !!choice.apply, cb: app.nocb };
-  a.save = { display: !!choice.save, cb: app.nocb };
-  a.send = { display: !!choice.send, cb: app.nocb };
-  return a;
-}
 
 export interface BindOptions {
   /** install the key filter on the inputs (default true) */

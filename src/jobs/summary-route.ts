@@ -1,7 +1,7 @@
 import '../styles/jobs.css';
 import { app } from '../shell/app';
 import { job } from '../engine/job';
-import { setActions } from '../calculators/screen-binding';
+import { setActions } from '../shell/page';
 import { lang } from '../prefs/lang';
 import { richTextToPlain } from '../prefs/richtext';
 import { defaultPavingEfficiency } from './efficiency';

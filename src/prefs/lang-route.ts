@@ -1,7 +1,7 @@
 import '../styles/prefs.css';
 import { app } from '../shell/app';
 import { page } from '../shell/page';
-import { setActions } from '../calculators/screen-binding';
+import { setActions } from '../shell/page';
 
 /** Languages list: every entry leads back to the preferences screen with its code. */
 function langRoute(): void {

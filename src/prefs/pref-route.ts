@@ -5,7 +5,7 @@ import { page, MAIN_TARGET } from '../shell/page';
 import { job } from '../engine/job';
 import { lang } from './lang';
 import { choiceGroup } from '../platform/choice-group';
-import { setActions } from '../calculators/screen-binding';
+import { setActions } from '../shell/page';
 
 const DAY_FIRST = 'dd/MM/YYYY';
 

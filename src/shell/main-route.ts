@@ -1,16 +1,10 @@
 import { app } from './app';
 import { core } from './core';
-import { page } from './page';
+import { setActions } from './page';
 
 /** Main menu: points the Compaction entry at the calculator of the chosen method. */
 function mainRoute(): void {
-  const a = page.actions;
-  a.pref = true;
-  a.about = true;
-  a.info = true;
-  a.apply = { display: false, cb: app.nocb };
-  a.save = { display: app.editmode, cb: app.nocb };
-  a.send = { display: false, cb: app.nocb };
+  setActions({ pref: true, about: true, info: true, save: app.editmode });
 
   const method = core.pref?.calculation;
   const target = `compaction-${method}?module=compaction-${method}`;

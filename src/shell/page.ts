@@ -59,3 +59,24 @@ export function resetPage(): Page {
   page = defaultPage();
   return page;
 }
+
+export interface ActionChoice {
+  pref?: boolean;
+  about?: boolean;
+  info?: boolean;
+  apply?: boolean;
+  save?: boolean;
+  send?: boolean;
+}
+
+/** Sets the footer action set of the current page; every callback stays `nocb`. */
+export function setActions(choice: ActionChoice): Actions {
+  const a = page.actions;
+  a.pref = !!choice.pref;
+  a.about = !!choice.about;
+  a.info = !!choice.info;
+  a.apply = { display: !!choice.apply, cb: nocb };
+  a.save = { display: !!choice.save, cb: nocb };
+  a.send = { display: !!choice.send, cb: nocb };
+  return a;
+}
