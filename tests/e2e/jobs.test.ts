@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { serveBuild, launch, newProfileDir, waitForScreen, sql, typeAndLeave, type Served } from './harness';
+import { serveBuild, launch, newProfileDir, waitForScreen, sql, withDiagnostics, typeAndLeave, type Served } from './harness';
 
 let served: Served;
 beforeAll(async () => {
@@ -51,10 +51,7 @@ describe('saved jobs in Chromium', () => {
     let page = ctx.pages()[0] ?? (await ctx.newPage());
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(served.url);
-    await page.evaluate(() => localStorage.setItem('pavrix-diagnostics', '1'));
-    await page.reload();
-    await waitForScreen(page, 'main');
+    await withDiagnostics(page, served.url);
 
     await page.locator('.menu-entry', { hasText: 'Trucking' }).click();
     await waitForScreen(page, 'trucking-calculator');
@@ -140,10 +137,7 @@ describe('saved jobs in Chromium', () => {
   it('reaches the Delete button from the keyboard without a swipe', async () => {
     const ctx = await launch(newProfileDir());
     const page = ctx.pages()[0] ?? (await ctx.newPage());
-    await page.goto(served.url);
-    await page.evaluate(() => localStorage.setItem('pavrix-diagnostics', '1'));
-    await page.reload();
-    await waitForScreen(page, 'main');
+    await withDiagnostics(page, served.url);
     await sql(page, "INSERT INTO jobs (job_name, job_date) VALUES ('Keyboard job', 1)");
     await page.locator('.menu-entry', { hasText: 'Job Summaries' }).click();
     await waitForScreen(page, 'job-summaries');

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { serveBuild, launch, waitForScreen, PHONE, type Served } from './harness';
+import { serveBuild, launch, waitForScreen, withDiagnostics, PHONE, type Served } from './harness';
 
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
@@ -18,10 +18,7 @@ afterAll(async () => {
 /** Opens the app with the diagnostics hook on (it exposes `app`, `core` and `job`). */
 async function start(ctx: BrowserContext): Promise<Page> {
   const page = ctx.pages()[0] ?? (await ctx.newPage());
-  await page.goto(served.url);
-  await page.evaluate(() => localStorage.setItem('pavrix-diagnostics', '1'));
-  await page.reload();
-  await waitForScreen(page, 'main');
+  await withDiagnostics(page, served.url);
   return page;
 }
 

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { serveBuild, launch, newProfileDir, waitForScreen, sql, type Served } from './harness';
+import { serveBuild, launch, newProfileDir, waitForScreen, sql, withDiagnostics, type Served } from './harness';
 import type { Page } from 'playwright-core';
 
 let served: Served;
@@ -21,10 +21,7 @@ describe('start-up to the main menu in Chromium', () => {
     let page = ctx.pages()[0] ?? (await ctx.newPage());
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(served.url);
-    await page.evaluate(() => localStorage.setItem('pavrix-diagnostics', '1'));
-    await page.reload();
-    await waitForScreen(page, 'main');
+    await withDiagnostics(page, served.url);
 
     const entries = await page.locator('.menu-entry:visible').allTextContents();
     expect(entries.map((t) => t.trim())).toEqual([
