@@ -1,4 +1,5 @@
 import { familyFromFiles, type FontFamily } from './font-family';
+import { inRanges } from './unicode-range';
 import { unwrapWoff } from './woff';
 
 /*
@@ -43,7 +44,7 @@ export function fontBytes(url: string): Promise<Uint8Array> {
 }
 
 function covers(family: FontFamily, cp: number): boolean {
-  return family.chunks.some((c) => c.ranges.some(([lo, hi]) => cp >= lo && cp <= hi));
+  return family.chunks.some((c) => inRanges(cp, c.ranges));
 }
 
 /** The families a text needs, in the order they are tried for each character. */

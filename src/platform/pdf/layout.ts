@@ -1,4 +1,4 @@
-import type { Line, Run, Style } from './markup';
+import { appendRun, sameStyle, type Line, type Run, type Style } from './markup';
 
 /** Page geometry in PDF points. */
 export interface PageBox {
@@ -34,14 +34,10 @@ export interface Layout {
 /** Width of a text in a style at the box's font size. */
 export type Measure = (text: string, style: Style) => number;
 
-interface Fragment extends Style {
-  text: string;
-}
-
 /** A unit the line breaker never splits, unless it is wider than a whole line. */
 interface Token {
   space: boolean;
-  fragments: Fragment[];
+  fragments: Run[];
 }
 
 /** Ideographs, kana, CJK punctuation and full-width forms: a line may break between any two. */
@@ -53,12 +49,6 @@ function tokenize(runs: readonly Run[]): Token[] {
   const tokens: Token[] = [];
   let word: Token | undefined;
   let prevCjk = false;
-  const add = (ch: string, run: Run) => {
-    const frags = word!.fragments;
-    const last = frags[frags.length - 1];
-    if (last && last.bold === run.bold && last.sup === run.sup) last.text += ch;
-    else frags.push({ text: ch, bold: run.bold, sup: run.sup });
-  };
   for (const run of runs) {
     for (const ch of run.text) {
       if (ch === ' ') {
@@ -73,7 +63,7 @@ function tokenize(runs: readonly Run[]): Token[] {
         word = { space: false, fragments: [] };
         tokens.push(word);
       }
-      add(ch, run);
+      appendRun(word.fragments, ch, run);
       prevCjk = cjk;
     }
   }
@@ -89,7 +79,7 @@ function tokenWidth(t: Token, measure: Measure): number {
 /** Splits a token wider than `max` into tokens that fit, character by character. */
 function splitToken(t: Token, max: number, measure: Measure): Token[] {
   const out: Token[] = [];
-  let cur: Fragment[] = [];
+  let cur: Run[] = [];
   let w = 0;
   for (const f of t.fragments) {
     for (const ch of f.text) {
@@ -99,9 +89,7 @@ function splitToken(t: Token, max: number, measure: Measure): Token[] {
         cur = [];
         w = 0;
       }
-      const last = cur[cur.length - 1];
-      if (last && last.bold === f.bold && last.sup === f.sup) last.text += ch;
-      else cur.push({ text: ch, bold: f.bold, sup: f.sup });
+      appendRun(cur, ch, f);
       w += cw;
     }
   }
@@ -142,7 +130,7 @@ export function layout(lines: readonly Line[], box: PageBox, measure: Measure): 
     for (const t of placed) {
       for (const f of t.fragments) {
         const w = measure(f.text, f);
-        if (open && open.bold === f.bold && open.sup === f.sup) open.text += f.text;
+        if (open && sameStyle(open, f)) open.text += f.text;
         else {
           open = { page, x, y, text: f.text, bold: f.bold, sup: f.sup };
           pieces.push(open);

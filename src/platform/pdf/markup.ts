@@ -13,6 +13,17 @@ export interface Run extends Style {
   text: string;
 }
 
+export function sameStyle(a: Style, b: Style): boolean {
+  return a.bold === b.bold && a.sup === b.sup;
+}
+
+/** Adds text to the last run when it has the same style, else as a run of its own. */
+export function appendRun(runs: Run[], text: string, style: Style): void {
+  const last = runs[runs.length - 1];
+  if (last && sameStyle(last, style)) last.text += text;
+  else runs.push({ text, bold: style.bold, sup: style.sup });
+}
+
 export interface Line {
   runs: Run[];
   /** the first line of a paragraph block */
@@ -33,17 +44,16 @@ class LineBuilder {
 
   text(text: string, style: Style): void {
     const collapsed = text.replace(COLLAPSIBLE, ' ');
-    if (collapsed === '') return;
-    const last = this.runs[this.runs.length - 1];
-    if (last && last.bold === style.bold && last.sup === style.sup) last.text += collapsed;
-    else this.runs.push({ text: collapsed, ...style });
+    if (collapsed !== '') appendRun(this.runs, collapsed, style);
   }
 
   /** Ends the line; an empty one is kept only when `keepEmpty` (a line break). */
   end(keepEmpty: boolean): void {
     const runs = trimLine(this.runs);
-    if (runs.length > 0 || keepEmpty) this.lines.push({ runs, paragraph: this.paragraph });
-    if (runs.length > 0 || keepEmpty) this.paragraph = false;
+    if (runs.length > 0 || keepEmpty) {
+      this.lines.push({ runs, paragraph: this.paragraph });
+      this.paragraph = false;
+    }
     this.runs = [];
   }
 

@@ -3,7 +3,7 @@ import fontkit from '@pdf-lib/fontkit';
 import { ChunkFinder, type FontChunk, type Weight } from './font-family';
 import { familiesFor, fontBytes } from './fonts';
 import { A4, layout, SUP_RISE, SUP_SCALE, type PageBox } from './layout';
-import { parseMarkup, type Line, type Style } from './markup';
+import { lineText, parseMarkup, type Line, type Style } from './markup';
 
 export interface RenderOptions {
   /** the one size there is */
@@ -53,10 +53,6 @@ class FontSet {
   }
 }
 
-function allText(lines: readonly Line[]): string {
-  return lines.map((l) => l.runs.map((r) => r.text).join('')).join('');
-}
-
 /** A six-letter subset tag, the same for the same font in every report. */
 function subsetTag(n: number): string {
   let tag = '';
@@ -68,7 +64,7 @@ function subsetTag(n: number): string {
 }
 
 async function embedFonts(doc: PDFDocument, lines: readonly Line[]): Promise<FontSet> {
-  const families = await familiesFor(allText(lines));
+  const families = await familiesFor(lines.map(lineText).join(''));
   const fallback = families[0].chunks.find((c) => c.id.endsWith(' latin')) ?? families[0].chunks[0];
   const set = new FontSet(new ChunkFinder(families), fallback);
   const needed = new Map<string, { chunk: FontChunk; weight: Weight }>();
@@ -81,12 +77,12 @@ async function embedFonts(doc: PDFDocument, lines: readonly Line[]): Promise<Fon
       }
     }
   }
-  const keys = [...needed.keys()].sort();
-  const bytes = await Promise.all(keys.map((k) => fontBytes(needed.get(k)!.chunk.files[needed.get(k)!.weight])));
-  for (let i = 0; i < keys.length; i++) {
-    const { chunk, weight } = needed.get(keys[i])!;
+  // sorted by key, so that the subset tags follow the fonts and not the order of the text
+  const fonts = [...needed].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const bytes = await Promise.all(fonts.map(([, { chunk, weight }]) => fontBytes(chunk.files[weight])));
+  for (const [i, [key, { chunk, weight }]] of fonts.entries()) {
     const name = `${subsetTag(i)}+${chunk.id.replace(/[^A-Za-z0-9-]+/g, '')}-${weight}`;
-    set.add(keys[i], await doc.embedFont(bytes[i], { subset: true, features: FEATURES, customName: name }));
+    set.add(key, await doc.embedFont(bytes[i], { subset: true, features: FEATURES, customName: name }));
   }
   return set;
 }
