@@ -28,9 +28,10 @@ export function openCourseTypeScreen(scope: HTMLElement): void {
 
   readModelRow('EU', name, (row: CompactorRow | undefined) => {
     if (!isCurrent(scope)) return;
-    const entry = (c: Course) => ({ text: courseText(c), value: c, disabled: !(row && isRecommended(row, c)) });
-    setEntries(recommended, COURSES.filter((c) => row && isRecommended(row, c)).map(entry));
-    setEntries(others, COURSES.filter((c) => !(row && isRecommended(row, c))).map(entry));
+    const ok = (c: Course) => !!row && isRecommended(row, c);
+    const entry = (c: Course) => ({ text: courseText(c), value: c, disabled: !ok(c) });
+    setEntries(recommended, COURSES.filter(ok).map(entry));
+    setEntries(others, COURSES.filter((c) => !ok(c)).map(entry));
     const current = courseOfRecord(job.data.course_type);
     if (!selectWhere(select, (o) => o.value === current)) selectFirstEnabled(select);
 

@@ -1,7 +1,7 @@
 import { job } from '../engine/job';
 import { writeDecimals, toNumber } from '../engine/numbers';
 import { unitSystem } from '../engine/units';
-import { runChange, selectFirstEnabled, selectWhere, selectedEntry, setEntries } from '../platform/select-menu';
+import { entryGroup, runChange, selectFirstEnabled, selectWhere, selectedEntry, setEntries } from '../platform/select-menu';
 import {
   metresToCentimetres,
   readModelList,
@@ -19,20 +19,29 @@ import { drawScreen, isCurrent, part, watchScreenEvents, type ScreenEvents } fro
  * initialised, the rolling-speed screen once it has been shown.
  */
 
-/** The entries of a select live in its one entry group, whose label is the list heading. */
-function entryGroup(select: HTMLSelectElement): HTMLSelectElement | HTMLOptGroupElement {
-  return select.querySelector('optgroup') ?? select;
+type WidthUnit = 'inm' | 'incm';
+
+/** Drum widths in the record's unit, shown converted: whole inches, or metres or centimetres to two places. */
+function fillWidths(width: HTMLSelectElement, widths: readonly number[], unit: WidthUnit): void {
+  const digits = unitSystem() === 'us' ? 0 : 2;
+  const text = (w: number) => String(job.toLocale(writeDecimals(toNumber(job.convert(w, unit, false)), digits)));
+  setEntries(
+    entryGroup(width),
+    widths.map((w) => ({ text: text(w), value: String(w) })),
+  );
 }
 
-/** A number converted for display by a unit code, with the digits of the unit system. */
-function shown(value: number, unit: string, digits: { us: number; eu: number }): string {
-  const display = toNumber(job.convert(value, unit, false));
-  return String(job.toLocale(writeDecimals(display, digits[unitSystem()])));
+/** Choosing a width writes the shown text back, converted to the record's unit. */
+function writeWidthOnChange(width: HTMLSelectElement, unit: WidthUnit): void {
+  width.addEventListener('change', () => {
+    const o = selectedEntry(width);
+    if (o) job.data.drum_width = toNumber(job.convert(job.fromLocale(o.text), unit, true));
+  });
 }
 
-/** A shown width read back and converted to the record's unit. */
-function readShown(text: string, unit: string): number {
-  return toNumber(job.convert(job.fromLocale(text), unit, true));
+/** With `keep`, selects the entry of the record's value, else (or when there is none) the first that can be chosen. */
+function selectHeld(select: HTMLSelectElement, held: unknown, keep: boolean): void {
+  if (!(keep && selectWhere(select, (o) => Number(o.value) === toNumber(held)))) selectFirstEnabled(select);
 }
 
 interface ModelSelect {
@@ -97,18 +106,12 @@ function openModelScreen(scope: HTMLElement, model: HTMLSelectElement, screen: M
 export function openRollersModelScreen(scope: HTMLElement): void {
   const model = part<HTMLSelectElement>(scope, '.cmp-model-select');
   const width = part<HTMLSelectElement>(scope, '.cmp-width-select');
-  width.addEventListener('change', () => {
-    const o = selectedEntry(width);
-    if (o) job.data.drum_width = readShown(o.text, 'inm');
-  });
+  writeWidthOnChange(width, 'inm');
   openModelScreen(scope, model, {
     type: 'EU',
     fill(row, keep) {
-      setEntries(
-        entryGroup(width),
-        widthList(row).map((w) => ({ text: shown(w, 'inm', { us: 0, eu: 2 }), value: String(w) })),
-      );
-      if (!(keep && selectWhere(width, (o) => Number(o.value) === toNumber(job.data.drum_width)))) selectFirstEnabled(width);
+      fillWidths(width, widthList(row), 'inm');
+      selectHeld(width, job.data.drum_width, keep);
     },
     take: (row) => takeRollersModel(row, { course: true }),
     dependents: [width],
@@ -121,10 +124,7 @@ export function openRollingModelScreen(scope: HTMLElement): void {
   const model = part<HTMLSelectElement>(scope, '.cmp-model-select');
   const width = part<HTMLSelectElement>(scope, '.cmp-width-select');
   const vibe = part<HTMLSelectElement>(scope, '.cmp-vpm-select');
-  width.addEventListener('change', () => {
-    const o = selectedEntry(width);
-    if (o) job.data.drum_width = readShown(o.text, 'incm');
-  });
+  writeWidthOnChange(width, 'incm');
   vibe.addEventListener('change', () => {
     const o = selectedEntry(vibe);
     if (o) job.data.vibe_speed = parseInt(o.value, 10);
@@ -132,13 +132,7 @@ export function openRollingModelScreen(scope: HTMLElement): void {
   openModelScreen(scope, model, {
     type: 'US',
     fill(row, keep) {
-      setEntries(
-        entryGroup(width),
-        widthList(row).map((w) => {
-          const cm = metresToCentimetres(w);
-          return { text: shown(cm, 'incm', { us: 0, eu: 2 }), value: String(cm) };
-        }),
-      );
+      fillWidths(width, widthList(row).map(metresToCentimetres), 'incm');
       setEntries(
         entryGroup(vibe),
         vibrationSpeeds(row).map((vpm) => ({
@@ -146,8 +140,8 @@ export function openRollingModelScreen(scope: HTMLElement): void {
           value: String(vpm),
         })),
       );
-      if (!(keep && selectWhere(width, (o) => Number(o.value) === toNumber(job.data.drum_width)))) selectFirstEnabled(width);
-      if (!(keep && selectWhere(vibe, (o) => Number(o.value) === toNumber(job.data.vibe_speed)))) selectFirstEnabled(vibe);
+      selectHeld(width, job.data.drum_width, keep);
+      selectHeld(vibe, job.data.vibe_speed, keep);
     },
     take: takeRollingModel,
     dependents: [width, vibe],

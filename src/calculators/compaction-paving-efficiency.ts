@@ -2,7 +2,7 @@ import { job } from '../engine/job';
 import { page } from '../shell/page';
 import { lang } from '../prefs/lang';
 import { richTextToPlain } from '../prefs/richtext';
-import { selectWhere, selectedEntry, setEntries, type CaptionFormat } from '../platform/select-menu';
+import { entryGroup, selectWhere, selectedEntry, setEntries, type CaptionFormat } from '../platform/select-menu';
 
 /** Paving efficiencies in percent, as the select lists them. */
 export const PAVING_EFFICIENCIES = [100, 95, 90, 85, 80, 75] as const;
@@ -19,7 +19,7 @@ export const pavingCaption: CaptionFormat = (select) =>
  */
 export function setUpPavingEfficiency(select: HTMLSelectElement): void {
   setEntries(
-    select.querySelector('optgroup') ?? select,
+    entryGroup(select),
     PAVING_EFFICIENCIES.map((n) => ({ text: String(n) })),
   );
   const held = Number(job.data.paving_efficiency);

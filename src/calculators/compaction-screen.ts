@@ -1,7 +1,6 @@
 import { app } from '../shell/app';
-import { page } from '../shell/page';
+import { page, setActions } from '../shell/page';
 import { buildSelectMenu, type CaptionFormat } from '../platform/select-menu';
-import { setActions } from '../shell/page';
 
 /**
  * What every compaction screen shares: its page state, the order in which it is drawn and

@@ -118,6 +118,11 @@ export function setEntries(parent: HTMLSelectElement | HTMLOptGroupElement, entr
   return options;
 }
 
+/** Where a select's entries live: its one entry group, whose label is the list heading, else the select itself. */
+export function entryGroup(select: HTMLSelectElement): HTMLSelectElement | HTMLOptGroupElement {
+  return select.querySelector('optgroup') ?? select;
+}
+
 /** Selects the first entry that passes the test; true when one did. Disabled entries can be selected this way. */
 export function selectWhere(select: HTMLSelectElement, test: (option: HTMLOptionElement) => boolean): boolean {
   for (const o of select.options) {
