@@ -5,13 +5,17 @@ import { richTextToPlain } from '../prefs/richtext';
 import { entryGroup, selectWhere, selectedEntry, setEntries, type CaptionFormat } from '../platform/select-menu';
 
 /** Paving efficiencies in percent, as the select lists them. */
-export const PAVING_EFFICIENCIES = [100, 95, 90, 85, 80, 75] as const;
+const PAVING_EFFICIENCIES = [100, 95, 90, 85, 80, 75] as const;
 /** What the calculation takes when the record holds none. */
-const DEFAULT_EFFICIENCY = 75;
+export const DEFAULT_PAVING_EFFICIENCY = 75;
 
-/** "Calculated Paving Speed-75%": the caption of the paving efficiency select. */
-export const pavingCaption: CaptionFormat = (select) =>
-  `${richTextToPlain(lang.get('compaction', 'pave_calc'))}-${selectedEntry(select)?.text ?? ''}%`;
+/** "Calculated Paving Speed-75%": the paving speed's label at a paving efficiency. */
+export function pavingSpeedLabel(efficiency: unknown): string {
+  return `${richTextToPlain(lang.get('compaction', 'pave_calc'))}-${String(efficiency)}%`;
+}
+
+/** The caption of the paving efficiency select. */
+export const pavingCaption: CaptionFormat = (select) => pavingSpeedLabel(selectedEntry(select)?.text ?? '');
 
 /**
  * Fills the select with the efficiencies and selects the record's; choosing one writes it
@@ -24,7 +28,7 @@ export function setUpPavingEfficiency(select: HTMLSelectElement): void {
   );
   const held = Number(job.data.paving_efficiency);
   if (!selectWhere(select, (o) => Number(o.value) === held)) {
-    selectWhere(select, (o) => Number(o.value) === DEFAULT_EFFICIENCY);
+    selectWhere(select, (o) => Number(o.value) === DEFAULT_PAVING_EFFICIENCY);
   }
   select.addEventListener('change', (ev) => {
     job.data.paving_efficiency = Number(select.value);

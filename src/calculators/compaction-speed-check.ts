@@ -17,11 +17,9 @@ export interface SpeedCheck {
   effrate: number;
 }
 
-export const RATIO_BAND = { low: 100, high: 115 } as const;
+const RATIO_BAND = { low: 100, high: 115 } as const;
 
-export const ERROR_SCREEN = 'select-compaction-model-error';
-/** Target of the error bar until the first check out of band sets one. */
-export const FIRST_ERROR_TARGET = `${ERROR_SCREEN}?module=other`;
+const ERROR_SCREEN = 'select-compaction-model-error';
 
 function text(fields: ReadonlyMap<string, FieldEntry>, name: string): string {
   const el = fields.get(name)?.el;

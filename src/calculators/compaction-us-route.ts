@@ -8,7 +8,7 @@ import { isUnset, takeRollingModel } from './compaction-record';
 import { openRollingModelScreen } from './compaction-model-screens';
 import { fillErrorScreen } from './compaction-error-screen';
 import { errorBar, type ErrorBar } from './compaction-error-bar';
-import { pavingCaption, setUpPavingEfficiency } from './compaction-paving-efficiency';
+import { DEFAULT_PAVING_EFFICIENCY, pavingCaption, setUpPavingEfficiency } from './compaction-paving-efficiency';
 import { errorTarget, outOfBand, readSpeedCheck } from './compaction-speed-check';
 import { drawScreen, isCurrent, part, setCompactionPage } from './compaction-screen';
 import { bindToRecord } from './screen-binding';
@@ -25,7 +25,7 @@ function speedCheck(bar: ErrorBar): void {
 
 /**
  * Calculator: a record without a model first takes the default model with its first width
- * and vibration speed, and the paving efficiency goes back to 75. Without a row for the
+ * and vibration speed, and the paving efficiency goes back to the default. Without a row for the
  * default model the screen shows its field defaults.
  */
 function calculator(scope: HTMLElement): void {
@@ -44,7 +44,7 @@ function calculator(scope: HTMLElement): void {
   readModelRow('US', DEFAULT_MODEL, (row) => {
     if (!isCurrent(scope)) return;
     if (row) takeRollingModel(row);
-    job.data.paving_efficiency = 75;
+    job.data.paving_efficiency = DEFAULT_PAVING_EFFICIENCY;
     start();
   });
 }

@@ -1,6 +1,5 @@
 import type { JobRecord } from '../engine/record';
-
-export const DEFAULT_PAVING_EFFICIENCY = 75;
+import { DEFAULT_PAVING_EFFICIENCY } from '../calculators/compaction-paving-efficiency';
 
 /** An unset, zero or empty paving efficiency becomes the default. */
 export function defaultPavingEfficiency(data: JobRecord): void {

@@ -4,10 +4,10 @@ import { page } from '../shell/page';
 import { job } from '../engine/job';
 import { snapshot, unsetRecord } from '../engine/record';
 import { bindToRecord } from '../calculators/screen-binding';
+import { pavingSpeedLabel } from '../calculators/compaction-paving-efficiency';
 import { formatDate } from '../prefs/date';
 import { jobColumns } from './columns';
 import { defaultPavingEfficiency } from './efficiency';
-import { paveText } from './pave-text';
 import { send } from './send';
 import { fromStored, type StoredValue } from './stored-values';
 import { LIST_TARGET } from './targets';
@@ -72,8 +72,7 @@ export function showJobDetail(scope: HTMLElement): void {
       show(scope, '.detail-date', typeof date === 'number' ? formatDate(date, core.pref?.dateFormat) : '');
       show(scope, '.detail-name', job.data.job_name === false ? '' : String(job.data.job_name));
       defaultPavingEfficiency(job.data);
-      paveText.text = `${paveText.text}-${job.data.paving_efficiency}%`;
-      show(scope, '.pave-label', paveText.text);
+      show(scope, '.pave-label', pavingSpeedLabel(job.data.paving_efficiency));
       job.loaded = snapshot(job.data);
       app.render();
     },

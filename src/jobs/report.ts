@@ -1,7 +1,7 @@
 import { core } from '../shell/core';
 import { job } from '../engine/job';
 import { formatDate } from '../prefs/date';
-import { paveText } from './pave-text';
+import { pavingSpeedLabel } from '../calculators/compaction-paving-efficiency';
 import { readTemplate } from './report-template';
 import { translateReport } from './report-translate';
 
@@ -27,7 +27,7 @@ export async function fillReport(): Promise<string> {
   }
 
   const pave = block.querySelector('.pave-label');
-  if (pave) pave.textContent = paveText.text;
+  if (pave) pave.textContent = pavingSpeedLabel(job.data.paving_efficiency);
   const date = block.querySelector('.report-date');
   if (date) date.textContent = typeof job.data.job_date === 'number' ? formatDate(job.data.job_date, core.pref?.dateFormat) : '';
   translateReport(block);

@@ -1,10 +1,8 @@
 import type { RecordValue } from '../engine/record';
+import { DEFAULT_MODEL } from '../calculators/compaction-models';
 
 /** What an unset record value is stored as in `jobs`. */
 export const STORED_UNSET = -10000;
-
-/** The roller model a job gets when it was saved without one. */
-export const DEFAULT_MODEL = 'KR-25';
 
 /** Optional sign, digits, optional fraction and exponent, blanks around. */
 const DECIMAL_TEXT = /^\s*[+-]?\d+(\.\d*)?([eE][+-]?\d+)?\s*$/;
@@ -24,6 +22,7 @@ export function fromStored(column: string, stored: StoredValue): RecordValue {
   if (stored === null) return false;
   if (column === 'job_name') return String(stored);
   const n = typeof stored === 'number' ? stored : DECIMAL_TEXT.test(stored) ? Number(stored) : undefined;
+  // a job saved without a roller model gets the default one
   if (n === STORED_UNSET) return column === 'model' ? DEFAULT_MODEL : false;
   return n ?? stored;
 }
