@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { core, type Prefs } from '../shell/core';
-import { fetchText, lang, LANG_MARK, LOAD_FAILED_MESSAGE, type LangTable } from './lang';
+import { lang, LANG_MARK, LOAD_FAILED_MESSAGE, type LangTable } from './lang';
 import { richTextToPlain } from './richtext';
 
 const EN = {
@@ -262,24 +262,6 @@ describe('LANG_DEBUG', () => {
     expect(lang.get('menu', 'trucking')).toBe('Transport');
     expect(lang.get('menu', 'total', false, 'x')).toBe('menu - total_de');
     expect(lang.langtmpl).toEqual({});
-  });
-});
-
-describe('fetchText, the default file reader', () => {
-  afterEach(() => {
-    vi.unstubAllGlobals();
-  });
-
-  it('gives the text of a file that was served', async () => {
-    const fetchMock = vi.fn(async () => new Response('{"menu":{}}', { status: 200 }));
-    vi.stubGlobal('fetch', fetchMock);
-    expect(await fetchText('lang/de.json')).toBe('{"menu":{}}');
-    expect(fetchMock).toHaveBeenCalledWith('lang/de.json');
-  });
-
-  it('fails on an HTTP error instead of giving the error page as text', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('not found', { status: 404 })));
-    await expect(fetchText('lang/xx.json')).rejects.toThrow('404');
   });
 });
 

@@ -1,5 +1,6 @@
 import { core } from '../shell/core';
 import { Signal } from '../platform/signal';
+import { readPackageFile } from '../platform/files';
 
 /** A loaded language file: sections of slugs, optionally with "us"/"eu" sub-sections. */
 export type LangTable = Record<string, unknown>;
@@ -35,13 +36,6 @@ export interface Lang {
   _get(table: LangTable, section: string, slug: string, units: boolean): string | undefined;
 }
 
-/** Default file reader: a file of the app, relative to the page. */
-export async function fetchText(path: string): Promise<string> {
-  const response = await fetch(path);
-  if (!response.ok) throw new Error(`${path}: ${response.status}`);
-  return response.text();
-}
-
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -58,7 +52,7 @@ export const lang: Lang = {
   _lang: {},
   __lang: {},
   langtmpl: {},
-  readFile: fetchText,
+  readFile: readPackageFile,
   alert: (message) => window.alert(message),
 
   init(code) {

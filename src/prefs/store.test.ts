@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { StorageObject, type TextStorage } from './store';
+import type { KeyValueStore } from '../platform/storage';
+import { StorageObject } from './store';
 
 /** In-memory storage that keeps every write, so tests can see what went through and when. */
-class MemoryStorage implements TextStorage {
+class MemoryStorage implements KeyValueStore {
   readonly writes: Array<[string, string]> = [];
   constructor(private readonly items: Record<string, string> = {}) {}
   getItem(key: string): string | null {

@@ -1,8 +1,4 @@
-/** Anything that keeps texts under keys, such as `window.localStorage`. */
-export interface TextStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
+import type { KeyValueStore } from '../platform/storage';
 
 type StoredRecord = Record<string, unknown>;
 
@@ -21,7 +17,7 @@ type StoredRecord = Record<string, unknown>;
 export function StorageObject<T extends object>(
   name: string,
   defaults: T,
-  storage: TextStorage = window.localStorage,
+  storage: KeyValueStore = window.localStorage,
 ): T {
   const record = load(name, defaults, storage);
   const store = {} as T;
@@ -39,7 +35,7 @@ export function StorageObject<T extends object>(
   return store;
 }
 
-function load(name: string, defaults: object, storage: TextStorage): StoredRecord {
+function load(name: string, defaults: object, storage: KeyValueStore): StoredRecord {
   const text = storage.getItem(name);
   const parsed = text ? parseRecord(text) : undefined;
   if (parsed) return parsed;
