@@ -24,6 +24,11 @@ export function unsetRecord(data: JobRecord, schema: readonly TableDef[]): void 
   }
 }
 
+/** Unsets every entry the record holds, keeping its keys and their order. */
+export function clearRecord(data: JobRecord): void {
+  for (const key of Object.keys(data)) data[key] = false;
+}
+
 export function isRecordKey(data: JobRecord, name: string | null | undefined): name is string {
   return name != null && Object.prototype.hasOwnProperty.call(data, name);
 }

@@ -43,6 +43,5 @@ export function showTargetInUrl(target: string): void {
 
 /** The navigation target named by the URL at launch, if any. */
 export function launchTarget(): string {
-  const h = typeof location !== 'undefined' ? location.hash.slice(1) : '';
-  return h;
+  return typeof location !== 'undefined' ? location.hash.slice(1) : '';
 }

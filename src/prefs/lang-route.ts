@@ -1,11 +1,10 @@
 import '../styles/prefs.css';
 import { app } from '../shell/app';
-import { page } from '../shell/page';
-import { setActions } from '../shell/page';
+import { page, setActions, PREF_TARGET } from '../shell/page';
 
 /** Languages list: every entry leads back to the preferences screen with its code. */
 function langRoute(): void {
-  page.back = 'preferences?module=pref';
+  page.back = PREF_TARGET;
   setActions({});
   app.render();
 }

@@ -1,13 +1,11 @@
 import '../styles/prefs.css';
 import { app } from '../shell/app';
 import { core, type Prefs } from '../shell/core';
-import { page, MAIN_TARGET } from '../shell/page';
+import { page, setActions, MAIN_TARGET } from '../shell/page';
 import { job } from '../engine/job';
 import { lang } from './lang';
 import { choiceGroup } from '../platform/choice-group';
-import { setActions } from '../shell/page';
-
-const DAY_FIRST = 'dd/MM/YYYY';
+import { DAY_FIRST } from './date';
 
 /** Record entries of the compaction calculators; a change of method starts them afresh. */
 export const COMPACTION_ENTRIES = ['model', 'drum_width', 'num_passes', 'roller_speed', 'vibe_speed', 'eff_rate'] as const;

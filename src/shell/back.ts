@@ -1,6 +1,8 @@
 import { app } from './app';
 import { page } from './page';
 import { job } from '../engine/job';
+import { clearRecord } from '../engine/record';
+import { LIST_TARGET } from '../jobs/targets';
 import { lang } from '../prefs/lang';
 import { richTextToPlain } from '../prefs/richtext';
 import { flags } from '../platform/device';
@@ -21,10 +23,6 @@ function pressTowardsExit(): boolean {
   }
   toast(EXIT_TOAST);
   return false;
-}
-
-function unsetRecord(): void {
-  for (const key of Object.keys(job.data)) job.data[key] = false;
 }
 
 export function installBack(): void {
@@ -60,8 +58,8 @@ export function installBack(): void {
         if (button !== confirming) return;
         job.loaded = '{}';
         app.editmode = false;
-        unsetRecord();
-        navigate('job-summaries?module=summary', { reverse: true });
+        clearRecord(job.data);
+        navigate(LIST_TARGET, { reverse: true });
       },
       t('warning'),
       labels,

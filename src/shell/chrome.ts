@@ -1,8 +1,10 @@
 import { app } from './app';
 import { core } from './core';
-import { page, MAIN_TARGET, type Callback } from './page';
+import { page, MAIN_TARGET, PREF_TARGET, type Callback } from './page';
 import { icon } from './icons';
 import { job } from '../engine/job';
+import { clearRecord } from '../engine/record';
+import { LIST_TARGET } from '../jobs/targets';
 import { lang } from '../prefs/lang';
 import { setRichText, richTextToPlain } from '../prefs/richtext';
 import { formatDate } from '../prefs/date';
@@ -60,13 +62,12 @@ function emptyCell(target: string): HTMLAnchorElement {
   return a;
 }
 
-const PREF_TARGET = 'preferences?module=pref';
 const ABOUT_TARGET = 'about?module=about';
 
 function leaveEditOnSummary(): void {
   if (app.editmode && app.module === 'summary') {
     app.editmode = false;
-    for (const key of Object.keys(job.data)) job.data[key] = false;
+    clearRecord(job.data);
   }
 }
 
@@ -132,7 +133,7 @@ function drawFooter(scope: HTMLElement): void {
   const cancel = app.editmode && app.module !== 'summary';
   if (cancel) {
     right.appendChild(
-      footerButton('cancel', 'Cancel', 'job-summaries?module=summary', {
+      footerButton('cancel', 'Cancel', LIST_TARGET, {
         reverse: true,
         tap: (ev) => app.checkDirty(ev),
       }),

@@ -37,6 +37,7 @@ export interface Page {
 export const nocb: Callback = () => {};
 
 export const MAIN_TARGET = 'main?module=main';
+export const PREF_TARGET = 'preferences?module=pref';
 
 export function defaultPage(): Page {
   return {

@@ -1,16 +1,15 @@
 import { flags } from '../platform/device';
 import { splash } from '../platform/splash';
 import { navigate } from '../platform/toolkit';
-
-const MAIN = 'main?module=main';
+import { MAIN_TARGET } from './page';
 
 /** Splash: on to the main menu; the start screen never gets chrome. */
 function splashRoute(): void {
   if (!flags.ios) {
     setTimeout(() => splash.hide(), 800);
-    navigate(MAIN, { transition: 'none' });
+    navigate(MAIN_TARGET, { transition: 'none' });
   } else {
-    setTimeout(() => navigate(MAIN, { transition: 'none' }), 1500);
+    setTimeout(() => navigate(MAIN_TARGET, { transition: 'none' }), 1500);
   }
 }
 

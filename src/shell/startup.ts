@@ -16,7 +16,9 @@ import { installAdaptation } from '../platform/adapt';
 import { installAnnouncer } from '../platform/announcer';
 import { job } from '../engine/job';
 import { installDebugToggles } from '../engine/toggles';
-import { lang } from '../prefs/lang';
+import { lang, LOAD_FAILED_MESSAGE } from '../prefs/lang';
+import { DAY_FIRST } from '../prefs/date';
+import { launchTarget } from '../platform/backbutton';
 import { richTextToPlain } from '../prefs/richtext';
 import { StorageObject } from '../prefs/store';
 import { schema } from '../db/schema';
@@ -37,6 +39,11 @@ const DAMAGED = new Set([11, 26]);
 
 /** Longest wait for the database check; it takes milliseconds when the database answers at all. */
 export const CHECK_WAIT_MS = 20_000;
+
+/** Loads the app afresh at its own address, without the screen in the hash. */
+function reload(): void {
+  location.replace(location.pathname + location.search);
+}
 
 /** Set once the splash route has been asked for: from then on faults are told over the screens. */
 let started = false;
@@ -116,7 +123,7 @@ function databaseLost(_err: SqlError): void {
   dialogs.confirm(
     STARTUP_MESSAGES.dbLost,
     (button) => {
-      if (button === 2) location.replace(location.pathname + location.search);
+      if (button === 2) reload();
     },
     richTextToPlain(lang.get('global', 'error')),
     [cancel, STARTUP_MESSAGES.reload],
@@ -167,7 +174,7 @@ function afterCheck(): void {
     units: 'us',
     calculation: 'us',
     language: deviceLanguage(device.languageTag()),
-    dateFormat: 'dd/MM/YYYY',
+    dateFormat: DAY_FIRST,
   };
   core.pref = StorageObject('pref', defaults, keyValueStore) as unknown as Prefs;
   lang
@@ -178,7 +185,7 @@ function afterCheck(): void {
         app.run();
       }),
     )
-    .fail(() => startupFailed('Failed to load language'));
+    .fail(() => startupFailed(LOAD_FAILED_MESSAGE));
 }
 
 /** The component chain, in its fixed order, then the first `initialize`. */
@@ -202,7 +209,7 @@ export function start(): void {
       installBack();
       app.onDeviceReady = onDeviceReady;
       setFirstCallBranch(firstCall);
-      setRestart(() => location.replace(location.pathname + location.search));
+      setRestart(reload);
     },
     () => {
       if (!core.schema.length) core.schema = schema;
@@ -225,10 +232,8 @@ export function start(): void {
   const all = () => {
     if (--pending === 0) {
       toolkit.adopt(startScreen, START_TARGET);
-      const launch = location.hash.slice(1);
       // A screen opened before start-up restarts from the start screen.
-      if (launch) app.initialize(startScreen, launch);
-      else app.initialize(startScreen, START_TARGET);
+      app.initialize(startScreen, launchTarget() || START_TARGET);
     }
   };
   toolkitReady.done(all);
