@@ -4,13 +4,19 @@ import { bindToRecord } from './screen-binding';
 import { setActions } from '../shell/page';
 
 /**
- * Yield, slope and thickness: Save in the footer, the screen bound to the job record with
- * one format-all cycle, back to the main menu by default.
+ * Yield, slope, thickness, trucking and paver speed: Save in the footer, the screen bound
+ * to the job record with one format-all cycle, back to the main menu by default.
  */
-function laydownRoute(): void {
+function calculatorRoute(): void {
   setActions({ save: true });
   bindToRecord();
   app.render();
 }
 
-export const routes = { yield: laydownRoute, slope: laydownRoute, thickness: laydownRoute };
+export const routes = {
+  yield: calculatorRoute,
+  slope: calculatorRoute,
+  thickness: calculatorRoute,
+  trucking: calculatorRoute,
+  speed: calculatorRoute,
+};
