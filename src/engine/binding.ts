@@ -1,12 +1,12 @@
 import { page, type FieldEntry } from '../shell/page';
-import { nextGeneration } from './descriptor';
 import { rememberScreen } from './lists';
-import { getText, isInputField, setText } from './field';
+import { getText, setText } from './field';
+import { isInputElement, nextGeneration } from './descriptor';
 import { formatScreen } from './format';
 import { guardNumberInput } from './input-guard';
-import { fromLocale, toLocale } from './locale';
+import { displayValue, metricValue, toLocale } from './locale';
 import { isBlankValue, type JobRecord } from './record';
-import { convert, unitSystem } from './units';
+import { unitSystem } from './units';
 
 /**
  * Hooks every input of the screen to the page's operations as they are when the screen
@@ -55,8 +55,8 @@ function exchangeWithRecord(target: ParentNode, data: JobRecord): void {
       if (isBlankValue(data[key])) data[key] = false;
       const unit = el.getAttribute('data-unit');
       const value = data[key];
-      if (value !== false) setText(el, toLocale(convert(value, unit, false)));
-      else data[key] = convert(fromLocale(getText(el)), unit, true);
+      if (value !== false) setText(el, displayValue(value, unit));
+      else data[key] = metricValue(getText(el), unit);
     }
   }
 }
@@ -69,7 +69,7 @@ function buildFieldTable(target: ParentNode): Map<string, FieldEntry> {
     const eq = el.getAttribute('data-calc-equasion') ?? el.getAttribute('data-calc-equasion-eu') ?? false;
     fields.set(el.getAttribute('data-calc-var')!, {
       el: el as HTMLElement,
-      val: isInputField(el),
+      val: isInputElement(el),
       eq,
       eqNaN: el.getAttribute('data-calc-equasion-nan') ?? '',
     });

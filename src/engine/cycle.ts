@@ -6,10 +6,9 @@ import { getText, setText, withStagedTexts, type FieldState } from './field';
 import { generation, type Descriptor } from './descriptor';
 import { copyStates, tableStates, type TableRow } from './lists';
 import { formatScreen, formatValue } from './format';
-import { settingsKey, toLocale } from './locale';
+import { displayValue, settingsKey } from './locale';
 import { toNumber } from './numbers';
 import { isRecordKey, type JobRecord } from './record';
-import { convert } from './units';
 import { BoundEquation } from './variables';
 
 const EFFICIENCY = 'paving_efficiency';
@@ -44,7 +43,7 @@ function refill(ev: Event | undefined, data: JobRecord): void {
   if (getText(field) !== '') return;
   const column = field.getAttribute('name');
   if (!isRecordKey(data, column) || data[column] === false) return;
-  setText(field, toLocale(convert(data[column], field.getAttribute('data-unit'), false)));
+  setText(field, displayValue(data[column], field.getAttribute('data-unit')));
 }
 
 /** Evaluates an equation bound to the field table; `undefined` when it fails. Stores the substituted text first. */
@@ -54,15 +53,10 @@ function evaluateFor(state: FieldState, bound: BoundEquation, data: JobRecord): 
   return complete ? bound.evaluate() : undefined;
 }
 
-/** The row's equations in bound form, made once per field table. */
-function bindEq(row: TableRow, eq: string, table: ReadonlyMap<string, FieldEntry>): BoundEquation {
-  const b = row.eq;
-  return b !== undefined && b.eq === eq ? b : (row.eq = new BoundEquation(eq, table, generation));
-}
-
-function bindEqNaN(row: TableRow, eq: string, table: ReadonlyMap<string, FieldEntry>): BoundEquation {
-  const b = row.eqNaN;
-  return b !== undefined && b.eq === eq ? b : (row.eqNaN = new BoundEquation(eq, table, generation));
+/** One of the row's equations in bound form, made once per field table. */
+function bindEq(row: TableRow, slot: 'eq' | 'eqNaN', eq: string, table: ReadonlyMap<string, FieldEntry>): BoundEquation {
+  const b = row[slot];
+  return b !== undefined && b.eq === eq ? b : (row[slot] = new BoundEquation(eq, table, generation));
 }
 
 function defaultEfficiency(data: JobRecord): void {
@@ -94,7 +88,7 @@ function shownText(state: FieldState, result: number, factor: number | undefined
   if (m && m.d === d && m.settings === settings && sameNumber(m.result, result) && m.factor === factor) return m.text;
   let rounded = formatValue(result, state.el);
   if (factor !== undefined) rounded = formatValue(toNumber(rounded) * factor, state.el);
-  const text = String(toLocale(convert(rounded, d.unit, false)));
+  const text = displayValue(rounded, d.unit);
   state.shownMemo = { d, settings, result, factor, text } satisfies ShownMemo;
   return text;
 }
@@ -103,10 +97,10 @@ function evaluateField(row: TableRow, fields: ReadonlyMap<string, FieldEntry>, d
   const { name, entry, state } = row;
   const { eq, eqNaN } = entry;
   if (eq === false) return;
-  let result = evaluateFor(state, bindEq(row, eq, fields), data);
+  let result = evaluateFor(state, bindEq(row, 'eq', eq, fields), data);
   if (result === undefined) return;
   if ((Number.isNaN(result) || result === Infinity) && eqNaN !== '') {
-    result = evaluateFor(state, bindEqNaN(row, eqNaN, fields), data);
+    result = evaluateFor(state, bindEq(row, 'eqNaN', eqNaN, fields), data);
     if (result === undefined) return;
   }
   state.result = result;

@@ -1,4 +1,5 @@
-import { getText, isInputField, isSelect, peekState } from './field';
+import { isInputElement } from './descriptor';
+import { getText, isSelect, peekState } from './field';
 import { fromLocale } from './locale';
 import { isRecordKey, type JobRecord } from './record';
 
@@ -36,7 +37,7 @@ export function overlayLines(el: Element, data: JobRecord): Line[] {
     }
   };
   const name = el.getAttribute('name');
-  const showsName = (isInputField(el) || isSelect(el)) && !!name;
+  const showsName = (isInputElement(el) || isSelect(el)) && !!name;
   if (showsName) lines.push(['Name:', name!]);
   attrs(ATTRIBUTE_LINES_BEFORE);
   const memo = peekState(el);

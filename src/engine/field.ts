@@ -1,7 +1,7 @@
 import { generation, readDescriptor, type Descriptor } from './descriptor';
-import { fromLocale } from './locale';
+import { metricValue } from './locale';
 import { toNumber } from './numbers';
-import { convert, type Value } from './units';
+import type { Value } from './units';
 
 /**
  * What the engine knows about one screen element: its descriptor, its text, and the
@@ -11,8 +11,6 @@ import { convert, type Value } from './units';
  * writes a result and the display pass may rewrite it at once, and nothing outside
  * the engine reads the fields in between (writing a field raises no events).
  */
-
-export { isInputElement as isInputField } from './descriptor';
 
 function hasValue(el: Element): el is HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement {
   const tag = el.tagName;
@@ -125,13 +123,7 @@ export class FieldState {
   }
 
   flush(): void {
-    const text = this.stagedText;
-    if (this.control) {
-      const el = this.el as HTMLInputElement;
-      if (el.value !== text) el.value = text;
-    } else if (this.el.textContent !== text) {
-      this.el.textContent = text;
-    }
+    writeDom(this.el, this.stagedText);
   }
 
   /** Stores the equation last evaluated; its substituted text is built when asked for. */
@@ -198,6 +190,6 @@ export function withStagedTexts(settings: string, work: (settings: string) => vo
 }
 
 function readMetric(text: string, unit: string | null): MetricRead {
-  const metric = convert(fromLocale(text), unit, true);
+  const metric = metricValue(text, unit);
   return { metric, value: toNumber(metric) };
 }

@@ -1,6 +1,6 @@
 import { app } from '../shell/app';
 import { numericValue } from './numbers';
-import { unitSystem, type Value } from './units';
+import { convert, unitSystem, type Value } from './units';
 
 /** What reading a shown or typed text gives: a number, or the text itself. */
 export type ReadResult = number | string;
@@ -37,6 +37,16 @@ export function toLocale<V extends Value | ReadResult>(value: V): V | string {
   if (Number.isNaN(parseFloat(String(value)))) return value;
   if (value === 0 || value === '0') return value;
   return replaceAllLiteral(String(value), '.', app.local.decimal);
+}
+
+/** A metric value as a field shows it: in display units, with the device's decimal symbol. */
+export function displayValue(value: Value, unit: string | null | undefined): string {
+  return String(toLocale(convert(value, unit, false)));
+}
+
+/** A shown or typed text as the record holds it: read with the device's pattern, in metric units. */
+export function metricValue(text: unknown, unit: string | null | undefined): Value {
+  return convert(fromLocale(text), unit, true);
 }
 
 /** What, besides a field's own descriptor, decides how numbers are read and shown. */
