@@ -3,11 +3,11 @@ import '../styles/compaction.css';
 import { app } from '../shell/app';
 import { MAIN_TARGET } from '../shell/page';
 import { job } from '../engine/job';
-import { DEFAULT_MODEL, readModelRow } from './compaction-models';
-import { isUnset, takeRollersModel } from './compaction-record';
+import { isUnset, takeRollersModel, withModel } from './compaction-record';
 import { openRollersModelScreen } from './compaction-model-screens';
+import type { CompactorRow } from './compaction-models';
 import { openCourseTypeScreen } from './compaction-coursetype';
-import { drawScreen, isCurrent, setCompactionPage } from './compaction-screen';
+import { drawScreen, setCompactionPage } from './compaction-screen';
 import { bindToRecord } from './screen-binding';
 
 const CALCULATOR = 'compaction-eu?module=compaction-eu';
@@ -24,15 +24,10 @@ function bindAndDraw(): void {
  * the default model the screen shows its field defaults.
  */
 function calculator(scope: HTMLElement): void {
-  if (!isUnset(job.data.model)) {
-    bindAndDraw();
-    return;
-  }
-  readModelRow('EU', DEFAULT_MODEL, (row) => {
-    if (!isCurrent(scope)) return;
+  const take = (row: CompactorRow | undefined) => {
     if (row) takeRollersModel(row, { course: isUnset(job.data.course_type) });
-    bindAndDraw();
-  });
+  };
+  withModel(scope, 'EU', take, bindAndDraw);
 }
 
 /** Number of rollers: the calculator and its model, course type and roller efficiency screens. */

@@ -1,13 +1,17 @@
 import { job } from '../engine/job';
 import type { Course } from '../db/schema';
 import {
+  DEFAULT_MODEL,
   courseData,
   firstRecommendedCourse,
+  readModelRow,
   metresToCentimetres,
   vibrationSpeeds,
   widthList,
   type CompactorRow,
+  type CompactorType,
 } from './compaction-models';
+import { isCurrent } from './compaction-screen';
 
 /**
  * What choosing a roller model or a course type writes into the job record. The
@@ -17,6 +21,28 @@ import {
 
 export function isUnset(value: unknown): boolean {
   return value === false || value === '' || value === undefined;
+}
+
+/**
+ * Runs `start` at once for a record that has a model. A record without one first reads the
+ * method's default model and hands its row (undefined when there is none) to `take`; the
+ * start is dropped when the user has left the screen meanwhile.
+ */
+export function withModel(
+  scope: HTMLElement,
+  type: CompactorType,
+  take: (row: CompactorRow | undefined) => void,
+  start: () => void,
+): void {
+  if (!isUnset(job.data.model)) {
+    start();
+    return;
+  }
+  readModelRow(type, DEFAULT_MODEL, (row) => {
+    if (!isCurrent(scope)) return;
+    take(row);
+    start();
+  });
 }
 
 /**

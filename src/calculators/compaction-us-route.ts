@@ -3,14 +3,14 @@ import '../styles/compaction.css';
 import { app } from '../shell/app';
 import { MAIN_TARGET, page } from '../shell/page';
 import { job } from '../engine/job';
-import { DEFAULT_MODEL, readModelRow } from './compaction-models';
-import { isUnset, takeRollingModel } from './compaction-record';
+import type { CompactorRow } from './compaction-models';
+import { takeRollingModel, withModel } from './compaction-record';
 import { openRollingModelScreen } from './compaction-model-screens';
 import { fillErrorScreen } from './compaction-error-screen';
 import { errorBar, type ErrorBar } from './compaction-error-bar';
 import { DEFAULT_PAVING_EFFICIENCY, pavingCaption, setUpPavingEfficiency } from './compaction-paving-efficiency';
 import { errorTarget, outOfBand, readSpeedCheck } from './compaction-speed-check';
-import { drawScreen, isCurrent, part, setCompactionPage } from './compaction-screen';
+import { drawScreen, part, setCompactionPage } from './compaction-screen';
 import { bindToRecord } from './screen-binding';
 
 const CALCULATOR = 'compaction-us?module=compaction-us';
@@ -37,16 +37,11 @@ function calculator(scope: HTMLElement): void {
     drawScreen([[select, pavingCaption]]);
     bar.place();
   };
-  if (!isUnset(job.data.model)) {
-    start();
-    return;
-  }
-  readModelRow('US', DEFAULT_MODEL, (row) => {
-    if (!isCurrent(scope)) return;
+  const take = (row: CompactorRow | undefined) => {
     if (row) takeRollingModel(row);
     job.data.paving_efficiency = DEFAULT_PAVING_EFFICIENCY;
-    start();
-  });
+  };
+  withModel(scope, 'US', take, start);
 }
 
 /** Rolling speed: the calculator, its model screen and the error screen. */
