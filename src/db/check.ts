@@ -1,4 +1,3 @@
-import { app } from '../shell/app';
 import { Signal } from '../platform/signal';
 import type { TableDef } from './schema-types';
 import type { DbWrapper } from './cdb';
@@ -9,6 +8,12 @@ const REFRESHED_TABLE = 'compactors';
 const MIGRATION = { table: 'jobs', column: 'paving_efficiency' };
 
 type Finish = () => void;
+
+/** Error handler of a table's statement: the table's work ends there and its transaction is rolled back. */
+const stopAt = (finish: Finish) => (): true => {
+  finish();
+  return true;
+};
 
 /** "CREATE TABLE  name (`col` type,...);" with the document's type texts as written. */
 function createSql(def: TableDef): string {
@@ -22,24 +27,15 @@ function createSql(def: TableDef): string {
  */
 function seed(w: DbWrapper, def: TableDef, finish: Finish): void {
   if (!def.rows.length) return finish();
-  w.multiInsert(def.table, def.rows, finish, () => {
-    finish();
-    return true;
-  });
+  w.multiInsert(def.table, def.rows, finish, stopAt(finish));
 }
 
 function create(w: DbWrapper, def: TableDef, finish: Finish): void {
-  w.query(createSql(def), () => seed(w, def, finish), [], () => {
-    finish();
-    return true;
-  });
+  w.query(createSql(def), () => seed(w, def, finish), [], stopAt(finish));
 }
 
 function refresh(w: DbWrapper, def: TableDef, finish: Finish): void {
-  w.query(`DELETE FROM ${def.table}`, () => seed(w, def, finish), [], () => {
-    finish();
-    return true;
-  });
+  w.query(`DELETE FROM ${def.table}`, () => seed(w, def, finish), [], stopAt(finish));
 }
 
 function migrate(w: DbWrapper, def: TableDef, finish: Finish): void {
@@ -57,10 +53,7 @@ function migrate(w: DbWrapper, def: TableDef, finish: Finish): void {
       });
     },
     [def.table],
-    () => {
-      finish();
-      return true;
-    },
+    stopAt(finish),
   );
 }
 
@@ -75,10 +68,11 @@ export function check(w: DbWrapper, schema: TableDef[]): Signal<void> {
     signal.reject(new Error('no database connection'));
     return signal;
   }
-  app.query(
+  w.query(
     'SELECT name FROM sqlite_master WHERE type=?',
-    (rows) => {
-      const existing = new Set(rows.map((r) => r.name));
+    (_tx, rs) => {
+      const existing = new Set<unknown>();
+      for (let i = 0; i < rs.rows.length; i++) existing.add(rs.rows.item(i).name);
       let open = schema.length;
       if (!open) return signal.resolve();
       for (const def of schema) {

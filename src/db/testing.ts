@@ -1,22 +1,9 @@
-import { app } from '../shell/app';
-import { cDB, type DbWrapper } from './cdb';
 import type { Connection, ResultSet, Row, SqlValue, Tx } from './connection';
-import { openMemoryDatabase } from './memory';
-import { schema } from './schema';
 
 /**
- * Helpers for tests that need a real database: an in-memory one, checked against the
- * schema document and installed as `db` of `app`, plus promise forms of single statements.
+ * Helpers for tests that need a real database: promise forms of single statements and a
+ * connection that records what reaches it.
  */
-
-/** A fresh in-memory database, wrapped, installed as `app.db` and brought in line with the schema. */
-export async function startMemoryDb(): Promise<DbWrapper> {
-  const { connection } = await openMemoryDatabase();
-  const db = cDB({ _db: connection });
-  app.db = db;
-  await db.check(schema).promise();
-  return db;
-}
 
 /** Runs one statement in a transaction of its own. */
 export function run(conn: Connection, sql: string, params: readonly SqlValue[] = []): Promise<ResultSet> {
