@@ -75,7 +75,7 @@ export function toSqlError(e: unknown): SqlError {
   return { code: 0, message: String(e) };
 }
 
-export function toResultSet(raw: RawResult): ResultSet {
+function toResultSet(raw: RawResult): ResultSet {
   const made: Row[] = [];
   const item = (i: number): Row => {
     if (i < 0 || i >= raw.rows.length) throw new RangeError(`row ${i} out of range`);

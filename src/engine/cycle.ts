@@ -27,7 +27,7 @@ const SPEED_FACTOR: ReadonlyMap<number, number> = new Map([
 /** Modules whose paving speed "p" is scaled by the paving efficiency. */
 const SPEED_FACTOR_MODULES = new Set(['compaction-us', 'summary']);
 
-export function speedFactor(efficiency: unknown): number {
+function speedFactor(efficiency: unknown): number {
   return (typeof efficiency === 'number' && SPEED_FACTOR.get(efficiency)) || 1;
 }
 

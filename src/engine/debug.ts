@@ -28,7 +28,7 @@ const ATTRIBUTE_LINES_LATE: ReadonlyArray<[string, string]> = [
 type Line = [label: string, value: string];
 
 /** The label/value lines of one element's block, in display order. */
-export function overlayLines(el: Element, data: JobRecord): Line[] {
+function overlayLines(el: Element, data: JobRecord): Line[] {
   const lines: Line[] = [];
   const attrs = (table: ReadonlyArray<[string, string]>) => {
     for (const [label, attr] of table) {
@@ -82,7 +82,7 @@ export function removeOverlay(target: ParentNode | null | undefined): void {
 }
 
 /** Puts a block before every element that takes part in calculation. */
-export function buildOverlay(target: ParentNode | null | undefined, data: JobRecord): void {
+function buildOverlay(target: ParentNode | null | undefined, data: JobRecord): void {
   if (!target) return;
   built.add(target);
   for (const el of target.querySelectorAll(QUALIFYING)) el.before(buildBlock(el, data));

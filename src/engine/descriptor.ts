@@ -38,10 +38,6 @@ export function nextGeneration(): void {
   generation++;
 }
 
-export function currentGeneration(): number {
-  return generation;
-}
-
 function intAttr(el: Element, name: string): number | undefined {
   const raw = el.getAttribute(name);
   if (raw === null) return undefined;

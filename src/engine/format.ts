@@ -24,7 +24,7 @@ export function formatValue(value: number | string, el: Element): number | strin
 }
 
 /** Custom rounding of a shown value: "npass2" gives an odd whole number, "npass0" the nearest whole. */
-export function customRound(v: number, rule: string): number {
+function customRound(v: number, rule: string): number {
   if (rule === 'npass2') {
     v = v - Math.floor(v) < 0.1 ? Math.floor(v) : Math.ceil(v);
     if (isEven(v)) v += 1;

@@ -27,7 +27,7 @@ function isEditable(el: Element): el is Editable {
  * The part of `after` that a change of `before` put in: what lies between the longest
  * common start and the longest common end of the two texts.
  */
-export function insertedPart(before: string, after: string): { start: number; end: number } {
+function insertedPart(before: string, after: string): { start: number; end: number } {
   const max = Math.min(before.length, after.length);
   let start = 0;
   while (start < max && before.charCodeAt(start) === after.charCodeAt(start)) start++;

@@ -1,5 +1,5 @@
 import type { FieldEntry } from '../shell/page';
-import { currentGeneration } from './descriptor';
+import { generation } from './descriptor';
 import { stateOf, type FieldState } from './field';
 import type { BoundEquation } from './variables';
 
@@ -58,7 +58,6 @@ let rows: { table: ReadonlyMap<string, FieldEntry>; generation: number; size: nu
 
 /** The field table in its order, with the state of each field; rebuilt when the table is. */
 export function tableStates(table: ReadonlyMap<string, FieldEntry>): readonly TableRow[] {
-  const generation = currentGeneration();
   if (rows && rows.table === table && rows.generation === generation && rows.size === table.size) return rows.rows;
   const list = Array.from(table, ([name, entry]): TableRow => ({ name, entry, state: stateOf(entry.el), eq: undefined, eqNaN: undefined }));
   rows = { table, generation, size: table.size, rows: list };

@@ -26,7 +26,7 @@ const VARIABLE = /[A-Za-z]+[0-9]*/g;
 const SHAPE_LIMIT = 2000;
 const shapes = new Map<string, EquationShape>();
 
-export function shapeOf(eq: string): EquationShape {
+function shapeOf(eq: string): EquationShape {
   let shape = shapes.get(eq);
   if (shape) return shape;
   const occurrences: Occurrence[] = [];

@@ -76,7 +76,7 @@ export function watchKeyboard(vv: ViewportLike, win: Window = window): () => voi
 }
 
 /** Height the preferences panel needs: the screen between its header and footer, plus the allowance. */
-export function preferencesHeight(scope: HTMLElement): number {
+function preferencesHeight(scope: HTMLElement): number {
   const outer = (el: HTMLElement | null) => (el ? el.offsetHeight : 0);
   const header = scope.querySelector<HTMLElement>('[data-role="header"]');
   return outer(scope) - outer(footerOf(scope)) - outer(header) + PREF_HEIGHT_ALLOWANCE_PX;

@@ -27,7 +27,7 @@ function browserLocale(): string {
 }
 
 /** Decimal and group symbols of a locale, read off Intl's own formatting. */
-export function numberPatternFor(locale: string): PlatformNumberPattern {
+function numberPatternFor(locale: string): PlatformNumberPattern {
   const parts = new Intl.NumberFormat(locale, { useGrouping: true }).formatToParts(-12345.6);
   const find = (type: string, dflt: string) => parts.find((p) => p.type === type)?.value ?? dflt;
   const decimal = find('decimal', '.');
@@ -61,7 +61,7 @@ export const device: Device = {
 };
 
 /** Platform flags, read once from the user-agent text. */
-export function platformFlags(ua: string): { ios: boolean; android: boolean } {
+function platformFlags(ua: string): { ios: boolean; android: boolean } {
   return {
     android: ua.includes('Android'),
     ios: ua.includes('iPhone') || ua.includes('iPod') || ua.includes('iPad'),

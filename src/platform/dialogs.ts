@@ -5,12 +5,6 @@
  * Focus is trapped inside the dialog and handed back to where it was.
  */
 
-let openCount = 0;
-
-export function dialogOpen(): boolean {
-  return openCount > 0;
-}
-
 function buildDialog(title: string, message: string, labels: string[], answer: (n: number) => void): void {
   const previous = document.activeElement as HTMLElement | null;
   const backdrop = document.createElement('div');
@@ -39,7 +33,6 @@ function buildDialog(title: string, message: string, labels: string[], answer: (
   const close = (n: number) => {
     if (closed) return;
     closed = true;
-    openCount--;
     backdrop.remove();
     document.removeEventListener('keydown', onKey, true);
     previous?.focus?.();
@@ -73,7 +66,6 @@ function buildDialog(title: string, message: string, labels: string[], answer: (
   box.append(h, p, row);
   backdrop.appendChild(box);
   document.body.appendChild(backdrop);
-  openCount++;
   (buttons[buttons.length - 1] ?? box).focus();
 }
 

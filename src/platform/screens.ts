@@ -14,10 +14,6 @@ for (const [path, load] of Object.entries(files)) {
   byName.set(name, load);
 }
 
-export function hasScreen(name: string): boolean {
-  return byName.has(name);
-}
-
 export async function loadScreenTemplate(name: string): Promise<string> {
   const load = byName.get(name);
   if (!load) throw new Error(`no screen named ${name}`);

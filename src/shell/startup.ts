@@ -49,7 +49,7 @@ function reload(): void {
 let started = false;
 
 /** Plain message on the start screen when start-up cannot go on. */
-export function startupFailed(message: string): void {
+function startupFailed(message: string): void {
   splash.hide();
   const start = document.getElementById('start');
   if (!start) return;
@@ -61,7 +61,7 @@ export function startupFailed(message: string): void {
 }
 
 /** Device language: the tag up to its first "-", when it is one of ours (exact case). */
-export function deviceLanguage(tag: string): string {
+function deviceLanguage(tag: string): string {
   const code = tag.split('-')[0];
   return (LANGUAGES as readonly string[]).includes(code) ? code : 'en';
 }
@@ -73,7 +73,7 @@ export function deviceLanguage(tag: string): string {
 const NOT_SETTINGS = new Set(['modules', 'schema', 'pref', '__proto__']);
 
 /** Shallow merge of the settings file into `core`. */
-export function mergeSettings(text: string): boolean {
+function mergeSettings(text: string): boolean {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
