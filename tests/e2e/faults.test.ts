@@ -6,7 +6,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { serveBuild, newProfileDir, type Served } from './harness';
-import { launchBare, watch, firstPage, sqlp, ready, go, freshRecord } from './hardening-support';
+import { launchBare, watch, firstPage, sql, ready, go, freshRecord } from './hardening-support';
 
 let served: Served;
 beforeAll(async () => {
@@ -31,9 +31,9 @@ async function profileWithJobs(): Promise<{ profile: string; rows: Array<Record<
   await page.goto(served.url);
   await page.waitForSelector(ready('main'));
   for (const row of JOBS) {
-    await sqlp(page, 'INSERT INTO jobs (job_name, job_date, hotplant_prod, haul_time, comp_type) VALUES (?,?,?,?,?)', row);
+    await sql(page, 'INSERT INTO jobs (job_name, job_date, hotplant_prod, haul_time, comp_type) VALUES (?,?,?,?,?)', row);
   }
-  const rows = await sqlp(page, SNAPSHOT);
+  const rows = await sql(page, SNAPSHOT);
   await ctx.close();
   return { profile, rows };
 }
@@ -44,7 +44,7 @@ async function storedRows(profile: string): Promise<Array<Record<string, unknown
   const page = await firstPage(ctx);
   await page.goto(served.url);
   await page.waitForSelector(ready('main'));
-  const rows = await sqlp(page, SNAPSHOT);
+  const rows = await sql(page, SNAPSHOT);
   await ctx.close();
   return rows;
 }
@@ -253,7 +253,7 @@ describe('faults in Chromium: what the user sees, and no saved job lost or alter
     await second.waitForSelector(ready('main'));
     expect(await second.locator('.screen-main .storage-notice').isVisible()).toBe(true);
     expect(await first.locator('.screen-main .storage-notice').isVisible()).toBe(false);
-    expect(await sqlp(first, SNAPSHOT)).toEqual(rows);
+    expect(await sql(first, SNAPSHOT)).toEqual(rows);
     await ctx.close();
     expect(await storedRows(profile)).toEqual(rows);
   });
@@ -309,10 +309,10 @@ describe('faults in Chromium: what the user sees, and no saved job lost or alter
         await page.goto(served.url);
         await page.waitForSelector(ready('main'));
         // the file may not grow: a name longer than its free pages needs a page it cannot have
-        const [{ page_count: pages }] = await sqlp(page, 'PRAGMA page_count');
-        const [{ freelist_count: free }] = await sqlp(page, 'PRAGMA freelist_count');
-        const [{ page_size: size }] = await sqlp(page, 'PRAGMA page_size');
-        await sqlp(page, `PRAGMA max_page_count = ${Number(pages)}`);
+        const [{ page_count: pages }] = await sql(page, 'PRAGMA page_count');
+        const [{ freelist_count: free }] = await sql(page, 'PRAGMA freelist_count');
+        const [{ page_size: size }] = await sql(page, 'PRAGMA page_size');
+        await sql(page, `PRAGMA max_page_count = ${Number(pages)}`);
         const long = `Ramp ${'9'.repeat((Number(free) + 4) * Number(size))}`;
 
         // a new job
@@ -333,14 +333,14 @@ describe('faults in Chromium: what the user sees, and no saved job lost or alter
         await page.waitForSelector('.dlg');
         expect(await page.textContent('.dlg-msg')).toBe('The job was not saved. Please try again.');
         await page.click('.dlg-btn');
-        expect(await sqlp(page, SNAPSHOT)).toEqual(rows);
+        expect(await sql(page, SNAPSHOT)).toEqual(rows);
 
         // room again: the same tap saves
-        await sqlp(page, 'PRAGMA max_page_count = 1073741823');
+        await sql(page, 'PRAGMA max_page_count = 1073741823');
         await page.click('.save-button');
         await page.waitForSelector(ready('job-summarie-detail'));
         expect(await page.textContent('.screen-job-summarie-detail .detail-name')).toBe(long);
-        await sqlp(page, 'UPDATE jobs SET job_name = ? WHERE id = 2', [JOBS[1][0]]);
+        await sql(page, 'UPDATE jobs SET job_name = ? WHERE id = 2', [JOBS[1][0]]);
       },
     );
     expect(await storedRows(profile)).toEqual(rows);
@@ -354,17 +354,17 @@ describe('faults in Chromium: what the user sees, and no saved job lost or alter
       async (page) => {
         await page.goto(served.url);
         await page.waitForSelector(ready('main'));
-        await sqlp(page, "CREATE TRIGGER refuse_kr17 BEFORE INSERT ON compactors WHEN NEW.model = 'KR-17' BEGIN SELECT RAISE(ABORT, 'seed row refused'); END");
+        await sql(page, "CREATE TRIGGER refuse_kr17 BEFORE INSERT ON compactors WHEN NEW.model = 'KR-17' BEGIN SELECT RAISE(ABORT, 'seed row refused'); END");
         await page.reload();
         await page.waitForSelector(ready('main'));
-        expect(await sqlp(page, 'SELECT count(*) AS n FROM compactors')).toEqual([{ n: 0 }]);
+        expect(await sql(page, 'SELECT count(*) AS n FROM compactors')).toEqual([{ n: 0 }]);
         for (const target of ['compaction-us?module=compaction-us', 'compaction-eu?module=compaction-eu', 'trucking-calculator?module=trucking']) {
           await go(page, target);
         }
-        await sqlp(page, 'DROP TRIGGER refuse_kr17');
+        await sql(page, 'DROP TRIGGER refuse_kr17');
         await page.reload();
         await page.waitForSelector(ready('main'));
-        expect(await sqlp(page, 'SELECT count(*) AS n FROM compactors')).toEqual([{ n: 33 }]);
+        expect(await sql(page, 'SELECT count(*) AS n FROM compactors')).toEqual([{ n: 33 }]);
       },
     );
     expect(await storedRows(profile)).toEqual(rows);
@@ -408,7 +408,7 @@ describe('faults in Chromium: what the user sees, and no saved job lost or alter
         await crash();
         await page.click('.dlg-btn >> text=Reload');
         await page.waitForSelector(ready('main'));
-        expect(await sqlp(page, SNAPSHOT)).toEqual(rows);
+        expect(await sql(page, SNAPSHOT)).toEqual(rows);
       },
     );
     expect(await storedRows(profile)).toEqual(rows);

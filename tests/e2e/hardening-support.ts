@@ -4,16 +4,18 @@
  * transitions off, and with the diagnostics hook on from the first load.
  */
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { newProfileDir, PHONE } from './harness';
+import { CHROMIUM_ARGS, CHROMIUM_PATH, newProfileDir, PHONE, ready, sql } from './harness';
+
+export { ready, sql };
 
 export async function launchBare(profileDir = newProfileDir()): Promise<BrowserContext> {
   const ctx = await chromium.launchPersistentContext(profileDir, {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    executablePath: CHROMIUM_PATH,
     headless: true,
     viewport: PHONE,
     serviceWorkers: 'block',
     reducedMotion: 'reduce',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: CHROMIUM_ARGS,
   });
   await ctx.addInitScript(() => localStorage.setItem('pavrix-diagnostics', '1'));
   return ctx;
@@ -43,19 +45,6 @@ export function watch(page: Page): Watch {
 export async function firstPage(ctx: BrowserContext): Promise<Page> {
   return ctx.pages()[0] ?? ctx.newPage();
 }
-
-/** SQL through the app's own connection, values as bound parameters; rejects when the statement fails. */
-export function sqlp(page: Page, text: string, params: Array<string | number | null> = []): Promise<Array<Record<string, unknown>>> {
-  return page.evaluate(
-    ([q, p]) =>
-      new Promise<Array<Record<string, unknown>>>((resolve, reject) => {
-        (window as any).pavrixDiagnostics.app.query(q, resolve, p, (_tx: unknown, err: { message: string }) => reject(new Error(err.message)));
-      }),
-    [text, params] as const,
-  );
-}
-
-export const ready = (name: string) => `.screen[data-screen="${name}"]:not(.screen-hidden):not([aria-busy])`;
 
 /** Opens a navigation target the way the app's own links do: a link carrying it, tapped. */
 export async function go(page: Page, target: string, screen = target.split('?')[0]): Promise<void> {

@@ -35,27 +35,34 @@ export function newProfileDir(): string {
 
 export const PHONE = { width: 390, height: 780 };
 
+export const CHROMIUM_PATH = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+/** No GPU, and none of the browser's own traffic beside the app's. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Selector of the named screen once it is the active one and its chrome is finished. */
+export const ready = (name: string) => `.screen[data-screen="${name}"]:not(.screen-hidden):not([aria-busy])`;
+
 export async function launch(
   profileDir = newProfileDir(),
   opts: { userAgent?: string; locale?: string; offline?: boolean } = {},
 ): Promise<BrowserContext> {
-  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
   return chromium.launchPersistentContext(profileDir, {
-    executablePath,
+    executablePath: CHROMIUM_PATH,
     headless: true,
     viewport: PHONE,
     deviceScaleFactor: 2,
     hasTouch: true,
     userAgent: opts.userAgent,
     locale: opts.locale ?? 'en-US',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
 }
 
@@ -69,21 +76,22 @@ export async function openToMainMenu(ctx: BrowserContext, url: string): Promise<
 
 /** Waits until the named screen is the active one and its chrome is finished. */
 export async function waitForScreen(page: Page, name: string): Promise<void> {
-  await page.waitForSelector(`.screen[data-screen="${name}"]:not(.screen-hidden):not([aria-busy])`, {
-    timeout: 20_000,
-  });
+  await page.waitForSelector(ready(name), { timeout: 20_000 });
   // the screen it replaced has finished sliding out
   await page.waitForFunction(() => !document.querySelector('.screen-leaving'), undefined, { timeout: 5_000 });
 }
 
-/** Runs SQL in the app through its own connection (needs the diagnostics hook turned on). */
-export function sql(page: Page, text: string): Promise<Array<Record<string, unknown>>> {
+/**
+ * Runs SQL in the app through its own connection (needs the diagnostics hook turned on),
+ * values as bound parameters; rejects when the statement fails.
+ */
+export function sql(page: Page, text: string, params: Array<string | number | null> = []): Promise<Array<Record<string, unknown>>> {
   return page.evaluate(
-    (q) =>
-      new Promise<Array<Record<string, unknown>>>((resolve) => {
-        (window as any).pavrixDiagnostics.app.query(q, (rows: Array<Record<string, unknown>>) => resolve(rows));
+    ([q, p]) =>
+      new Promise<Array<Record<string, unknown>>>((resolve, reject) => {
+        (window as any).pavrixDiagnostics.app.query(q, resolve, p, (_tx: unknown, err: { message: string }) => reject(new Error(err.message)));
       }),
-    text,
+    [text, params] as const,
   );
 }
 

@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { serveBuild, type Served } from './harness';
-import { launchBare, watch, firstPage, sqlp, ready, go, freshRecord, jobColumns, type Watch } from './hardening-support';
+import { launchBare, watch, firstPage, sql, ready, go, freshRecord, jobColumns, type Watch } from './hardening-support';
 import { HOSTILE, INJECTED } from './hostile-strings';
 import { parseQueryText } from '../../src/shell/router';
 import { richTextToPlain } from '../../src/prefs/richtext';
@@ -73,7 +73,7 @@ describe(`hostile texts in Chromium (${HOSTILE.length} per channel)`, () => {
       names.push(typed);
     }
     await untouched(page, w);
-    expect((await sqlp(page, 'SELECT job_name FROM jobs ORDER BY id')).map((r) => r.job_name)).toEqual(names);
+    expect((await sql(page, 'SELECT job_name FROM jobs ORDER BY id')).map((r) => r.job_name)).toEqual(names);
 
     await freshRecord(page);
     await go(page, 'job-summaries?module=summary');
@@ -159,7 +159,7 @@ describe(`hostile texts in Chromium (${HOSTILE.length} per channel)`, () => {
       await page.route('**/lang/en.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(file) }));
       await page.goto(served.url);
       await page.waitForSelector(ready('main'));
-      await sqlp(page, 'INSERT INTO jobs (job_name, job_date, comp_type) VALUES (?, ?, ?)', ['Ramp 1', Date.now(), 'us']);
+      await sql(page, 'INSERT INTO jobs (job_name, job_date, comp_type) VALUES (?, ?, ?)', ['Ramp 1', Date.now(), 'us']);
 
       // the menu entries are content texts: rendered through the rich-text marks, nothing else
       const entries = await page.locator('.screen-main .menu-entry').allTextContents();
@@ -195,16 +195,16 @@ describe(`hostile texts in Chromium (${HOSTILE.length} per channel)`, () => {
     for (const [i, text] of HOSTILE.entries()) {
       // every column holds a hostile text; the numeric ones take another one of the list
       const values = columns.map((c) => (c === 'job_name' || c === 'model' || c === 'course_type' || c === 'comp_type' ? text : HOSTILE[(i + 1) % HOSTILE.length]));
-      await sqlp(page, `INSERT INTO jobs (${columns.map((c) => `\`${c}\``).join(',')}) VALUES (${columns.map(() => '?').join(',')})`, values);
+      await sql(page, `INSERT INTO jobs (${columns.map((c) => `\`${c}\``).join(',')}) VALUES (${columns.map(() => '?').join(',')})`, values);
     }
     for (const [i, text] of HOSTILE.slice(0, 12).entries()) {
-      await sqlp(page, 'INSERT INTO compactors (type, model, drum_width, vpm, wc1_n, wc1_s) VALUES (?, ?, ?, ?, ?, ?)', [i % 2 ? 'US' : 'EU', text, HOSTILE[i + 1], HOSTILE[i + 2], HOSTILE[i + 3], HOSTILE[i + 4]]);
+      await sql(page, 'INSERT INTO compactors (type, model, drum_width, vpm, wc1_n, wc1_s) VALUES (?, ?, ?, ?, ?, ?)', [i % 2 ? 'US' : 'EU', text, HOSTILE[i + 1], HOSTILE[i + 2], HOSTILE[i + 3], HOSTILE[i + 4]]);
     }
     await untouched(page, w);
 
     await go(page, 'job-summaries?module=summary');
     expect(await page.locator('.screen-job-summaries .job-link').allTextContents()).toEqual(HOSTILE.map((t) => t));
-    const ids = (await sqlp(page, 'SELECT id FROM jobs ORDER BY id')).map((r) => r.id as number);
+    const ids = (await sql(page, 'SELECT id FROM jobs ORDER BY id')).map((r) => r.id as number);
     for (const [i, id] of ids.entries()) {
       await freshRecord(page);
       await go(page, `job-summarie-detail?module=summary&screen=detail&id=${id}`);
