@@ -3,7 +3,7 @@
 // transition), and one save (tap on Save Summary to the row committed, and to the job's
 // detail screen drawn). Prints medians; `BENCH {json}` lines feed scripts/bench.mjs.
 // Serves dist/ (BENCH_DIST names another build folder).
-import { median, bench, launchFresh, serveDir, isMain } from './bench-kit.mjs';
+import { median, bench, launchFresh, serveDir, isMain, waitForScreen } from './bench-kit.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const SIZES = [1000, 10000];
@@ -28,16 +28,10 @@ const tap = (page, target) =>
     a.remove();
   }, target);
 
-/** The named screen is active, drawn, and the screen it replaced has slid out. */
-const shown = async (page, name) => {
-  await page.waitForSelector(`.screen[data-screen="${name}"]:not(.screen-hidden):not([aria-busy])`, { timeout: 30000 });
-  await page.waitForFunction(() => !document.querySelector('.screen-leaving'), undefined, { timeout: 5000 });
-};
-
 /** Tap on the list's link to the list drawn and laid out, in ms. */
 async function timeList(page, expectRows) {
   await tap(page, 'main?module=main');
-  await shown(page, 'main');
+  await waitForScreen(page, 'main');
   return page.evaluate(
     (n) =>
       new Promise((resolve) => {
@@ -65,16 +59,16 @@ async function timeList(page, expectRows) {
 /** One save of a fresh job: tap to row committed, and tap to its detail drawn, in ms. */
 async function timeSave(page, i) {
   await tap(page, 'main?module=main');
-  await shown(page, 'main');
+  await waitForScreen(page, 'main');
   await page.evaluate(() => {
     const { app, job } = window.pavrixDiagnostics;
     app.editmode = false;
     for (const k of Object.keys(job.data)) job.data[k] = false;
   });
   await tap(page, 'trucking-calculator?module=trucking');
-  await shown(page, 'trucking-calculator');
+  await waitForScreen(page, 'trucking-calculator');
   await tap(page, 'job-save?module=save');
-  await shown(page, 'job-save');
+  await waitForScreen(page, 'job-save');
   return page.evaluate(
     (name) =>
       new Promise((resolve) => {
@@ -101,7 +95,7 @@ export async function benchJobs(url) {
   await page.goto(url);
   await page.evaluate(() => localStorage.setItem('pavrix-diagnostics', '1'));
   await page.reload();
-  await shown(page, 'main');
+  await waitForScreen(page, 'main');
 
   const save = { written: [], detail: [] };
   for (let i = 0; i < RUNS; i++) {

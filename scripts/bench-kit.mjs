@@ -16,14 +16,24 @@ export const median = (xs) => {
 /** One row of the summary table. */
 export const bench = (row) => console.log(`BENCH ${JSON.stringify(row)}`);
 
-const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+/** No GPU, and none of the browser's own traffic beside the app's. */
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/** Selector of the named screen once it is the active one and its chrome is finished. */
+export const screenReady = (name) => `.screen[data-screen="${name}"]:not(.screen-hidden):not([aria-busy])`;
+
+/** The named screen is active, drawn, and the screen it replaced has slid out. */
+export async function waitForScreen(page, name) {
+  await page.waitForSelector(screenReady(name), { timeout: 30_000 });
+  await page.waitForFunction(() => !document.querySelector('.screen-leaving'), undefined, { timeout: 5_000 });
+}
 
 /** Chromium on a new, empty profile folder, phone-sized. */
 export function launchFresh(prefix, opts = {}) {
   return chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), `${prefix}-`)), {
     executablePath: findChromium(),
     headless: true,
-    args,
+    args: CHROMIUM_ARGS,
     viewport: { width: 390, height: 780 },
     ...opts,
   });

@@ -8,7 +8,7 @@
 // Usage: node scripts/bench-report.mjs   (after `vite build`; BENCH_DIST names another build
 // folder, BENCH_RUNS the number of app openings, CHROMIUM_PATH the browser)
 // Besides the readable lines it prints `BENCH {json}` rows for scripts/bench.mjs.
-import { median, bench, launchFresh, serveDir } from './bench-kit.mjs';
+import { median, bench, launchFresh, serveDir, waitForScreen } from './bench-kit.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const AGAIN = 5;
@@ -16,19 +16,14 @@ const READING_MS = 1000;
 const TARGET = { en: 300, zh: 2000 };
 const row = (name, value, unit, target, ok) => bench({ name, value, unit, target, ok });
 
-async function waitScreen(page, name) {
-  await page.waitForSelector(`.screen[data-screen="${name}"]:not(.screen-hidden):not([aria-busy])`, { timeout: 30_000 });
-  await page.waitForFunction(() => !document.querySelector('.screen-leaving'), undefined, { timeout: 5_000 });
-}
-
 /** Opens the app at the saved job's detail screen by way of the job list. */
 async function openJob(page, url) {
   await page.goto(url);
-  await waitScreen(page, 'main');
+  await waitForScreen(page, 'main');
   await page.locator('.menu-entry[data-target^="job-summaries"]').click();
-  await waitScreen(page, 'job-summaries');
+  await waitForScreen(page, 'job-summaries');
   await page.locator('.job-link').first().click();
-  await waitScreen(page, 'job-summarie-detail');
+  await waitForScreen(page, 'job-summarie-detail');
   await page.waitForTimeout(READING_MS);
 }
 
@@ -55,22 +50,22 @@ async function benchReport(url, language) {
   });
   const page = ctx.pages()[0] ?? (await ctx.newPage());
   await page.goto(url);
-  await waitScreen(page, 'main');
+  await waitForScreen(page, 'main');
   await page.evaluate(
     (lang) => localStorage.setItem('pref', JSON.stringify({ units: 'us', calculation: 'us', language: lang, dateFormat: 'dd/MM/YYYY' })),
     language,
   );
   await page.evaluate(async () => void (await navigator.serviceWorker?.ready));
   await page.reload();
-  await waitScreen(page, 'main');
+  await waitForScreen(page, 'main');
   // one saved job, and one report made so that fonts and code are in the caches
   await page.locator('.menu-entry').first().click();
-  await waitScreen(page, 'trucking-calculator');
+  await waitForScreen(page, 'trucking-calculator');
   await page.locator('.screen-trucking-calculator .ftr-save').click();
-  await waitScreen(page, 'job-save');
+  await waitForScreen(page, 'job-save');
   await page.locator('.save-name').fill(language === 'zh' ? '人民路 12 号' : 'Main Street');
   await page.locator('.save-button').click();
-  await waitScreen(page, 'job-summarie-detail');
+  await waitForScreen(page, 'job-summarie-detail');
   const cold = await sendOnce(page);
 
   const first = [];

@@ -8,8 +8,8 @@ import { chromium } from 'playwright-core';
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CHROMIUM_ARGS, screenReady } from './bench-kit.mjs';
 
-const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 const UNSET = -10000;
 
 /** Small seeded generator, so a failing run can be repeated. */
@@ -49,8 +49,6 @@ function browserPid(profile) {
   }
   return undefined;
 }
-
-const screenReady = (name) => `.screen[data-screen="${name}"]:not(.screen-hidden):not([aria-busy])`;
 
 async function openApp(ctx, url) {
   const page = await ctx.newPage();
@@ -120,7 +118,7 @@ export async function runDurability({ url, saves, seed = 1, executablePath = pro
   const rnd = random(seed);
   const profile = mkdtempSync(join(tmpdir(), 'pavrix-durability-'));
   const launch = () =>
-    chromium.launchPersistentContext(profile, { executablePath, headless: true, args: ARGS, serviceWorkers: 'block', reducedMotion: 'reduce', viewport: { width: 390, height: 780 } });
+    chromium.launchPersistentContext(profile, { executablePath, headless: true, args: CHROMIUM_ARGS, serviceWorkers: 'block', reducedMotion: 'reduce', viewport: { width: 390, height: 780 } });
 
   let ctx = await launch();
   for (const p of ctx.pages()) await p.close();
