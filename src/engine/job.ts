@@ -96,5 +96,3 @@ export const job: Job = {
     core.DEBUG = flag;
   },
 };
-
-job.init();
