@@ -160,35 +160,40 @@ function editBanner(scope: HTMLElement): void {
   scope.querySelectorAll<HTMLElement>('.edit-hide').forEach((el) => (el.hidden = true));
 }
 
+/** Where a translated text goes, by `data-lang-type`: what is there now, and how the text is put in. */
+interface TextSlot {
+  read(el: HTMLElement): string;
+  write(el: HTMLElement, text: string): void;
+}
+
+const TEXT_SLOTS: Readonly<Record<string, TextSlot>> = {
+  placeholder: {
+    read: (el) => el.getAttribute('placeholder') ?? '',
+    write: (el, text) => el.setAttribute('placeholder', `${richTextToPlain(text)}:`),
+  },
+  label: {
+    read: (el) => el.getAttribute('label') ?? '',
+    write: (el, text) => el.setAttribute('label', richTextToPlain(text)),
+  },
+  value: {
+    read: (el) => (el as HTMLInputElement).value ?? '',
+    write: (el, text) => ((el as HTMLInputElement).value = richTextToPlain(text)),
+  },
+};
+
+const CONTENT_SLOT: TextSlot = {
+  read: (el) => el.textContent ?? '',
+  write: setRichText,
+};
+
 /** Puts every marked text of the scope into the user's language. */
 export function translate(scope: ParentNode): void {
   scope.querySelectorAll<HTMLElement>('[data-translate="true"]').forEach((el) => {
     const type = el.dataset.langType ?? 'content';
+    const slot = Object.prototype.hasOwnProperty.call(TEXT_SLOTS, type) ? TEXT_SLOTS[type] : CONTENT_SLOT;
     const units = el.hasAttribute('data-lang-units');
-    const section = el.dataset.langSection ?? '';
-    const slug = el.dataset.langSlug ?? '';
-    const current =
-      type === 'placeholder'
-        ? (el.getAttribute('placeholder') ?? '')
-        : type === 'label'
-          ? (el.getAttribute('label') ?? '')
-          : type === 'value'
-            ? ((el as HTMLInputElement).value ?? '')
-            : (el.textContent ?? '');
-    const text = lang.get(section, slug, units, current);
-    switch (type) {
-      case 'placeholder':
-        el.setAttribute('placeholder', `${richTextToPlain(text)}:`);
-        break;
-      case 'label':
-        el.setAttribute('label', richTextToPlain(text));
-        break;
-      case 'value':
-        (el as HTMLInputElement).value = richTextToPlain(text);
-        break;
-      default:
-        setRichText(el, text);
-    }
+    const text = lang.get(el.dataset.langSection ?? '', el.dataset.langSlug ?? '', units, slot.read(el));
+    slot.write(el, text);
   });
 }
 
