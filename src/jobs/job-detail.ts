@@ -5,8 +5,8 @@ import { job } from '../engine/job';
 import { snapshot, unsetRecord } from '../engine/record';
 import { bindToRecord } from '../calculators/screen-binding';
 import { pavingSpeedLabel } from '../calculators/compaction-paving-efficiency';
-import { formatDate } from '../prefs/date';
 import { jobColumns } from './columns';
+import { jobDateText } from './job-date';
 import { defaultPavingEfficiency } from './efficiency';
 import { send } from './send';
 import { fromStored, type StoredValue } from './stored-values';
@@ -68,8 +68,7 @@ export function showJobDetail(scope: HTMLElement): void {
       }
       bindToRecord({ keyFilter: false });
 
-      const date = job.data.job_date;
-      show(scope, '.detail-date', typeof date === 'number' ? formatDate(date, core.pref?.dateFormat) : '');
+      show(scope, '.detail-date', jobDateText(job.data.job_date));
       show(scope, '.detail-name', job.data.job_name === false ? '' : String(job.data.job_name));
       defaultPavingEfficiency(job.data);
       show(scope, '.pave-label', pavingSpeedLabel(job.data.paving_efficiency));

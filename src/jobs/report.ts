@@ -1,7 +1,6 @@
-import { core } from '../shell/core';
 import { job } from '../engine/job';
-import { formatDate } from '../prefs/date';
 import { pavingSpeedLabel } from '../calculators/compaction-paving-efficiency';
+import { jobDateText } from './job-date';
 import { readTemplate } from './report-template';
 import { translateReport } from './report-translate';
 
@@ -29,7 +28,7 @@ export async function fillReport(): Promise<string> {
   const pave = block.querySelector('.pave-label');
   if (pave) pave.textContent = pavingSpeedLabel(job.data.paving_efficiency);
   const date = block.querySelector('.report-date');
-  if (date) date.textContent = typeof job.data.job_date === 'number' ? formatDate(job.data.job_date, core.pref?.dateFormat) : '';
+  if (date) date.textContent = jobDateText(job.data.job_date);
   translateReport(block);
   return block.innerHTML;
 }

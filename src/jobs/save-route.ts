@@ -1,14 +1,13 @@
 import '../styles/jobs.css';
 import { app } from '../shell/app';
-import { core } from '../shell/core';
 import { job } from '../engine/job';
 import { setActions } from '../shell/page';
-import { formatDate } from '../prefs/date';
 import { lang } from '../prefs/lang';
 import { richTextToPlain } from '../prefs/richtext';
 import { flags } from '../platform/device';
 import { dialogs } from '../platform/dialogs';
 import { navigate } from '../platform/toolkit';
+import { jobDateText } from './job-date';
 import { saveJob } from './save-job';
 import { detailTarget } from './targets';
 
@@ -24,7 +23,7 @@ function saveRoute(): void {
   if (flags.ios) scope.querySelector('[data-role="footer"]')?.classList.add('footer-keep');
 
   const date = scope.querySelector<HTMLElement>('.save-date-value');
-  if (date) date.textContent = formatDate(Date.now(), core.pref?.dateFormat);
+  if (date) date.textContent = jobDateText(Date.now());
   const name = scope.querySelector<HTMLInputElement>('.save-name')!;
   const button = scope.querySelector<HTMLInputElement>('.save-button')!;
   if (job.data.job_name !== false) name.value = String(job.data.job_name);
