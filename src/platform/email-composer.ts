@@ -43,29 +43,29 @@ export interface ShareTarget {
   compose(mailto: string): void;
 }
 
+/** Follows an address as a tap on a link would, without showing the link; with a file name, as a download. */
+function followLink(href: string, download?: string): void {
+  const a = document.createElement('a');
+  a.href = href;
+  if (download !== undefined) {
+    a.download = download;
+    a.rel = 'noopener';
+  }
+  a.hidden = true;
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+}
+
 export const browserShareTarget: ShareTarget = {
   canShare: (data) => typeof navigator.canShare === 'function' && typeof navigator.share === 'function' && navigator.canShare(data),
   share: (data) => navigator.share(data),
   download(file) {
     const url = URL.createObjectURL(file);
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = file.name;
-    a.rel = 'noopener';
-    a.hidden = true;
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
+    followLink(url, file.name);
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
   },
-  compose(mailto) {
-    const a = document.createElement('a');
-    a.href = mailto;
-    a.hidden = true;
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-  },
+  compose: (mailto) => followLink(mailto),
 };
 
 export const shareTarget: { current: ShareTarget } = { current: browserShareTarget };
