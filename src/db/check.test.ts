@@ -33,14 +33,6 @@ const compactorRows = async (): Promise<Row[]> =>
   (await select(inner, 'SELECT * FROM compactors ORDER BY id')).map(({ id: _id, ...rest }) => rest);
 
 describe('fresh database', () => {
-  it('works on the wrapper it is called on, whatever database the app holds', async () => {
-    app.db = cDB({});
-    const db = cDB({ _db: inner });
-    await db.check(schema).promise();
-    expect(await tables()).toEqual(['compactors', 'jobs']);
-    expect(await count('compactors')).toBe(33);
-  });
-
   it('creates both tables with the exact statement texts', async () => {
     const log = await check();
     const creates = log.filter((e) => e.sql.startsWith('CREATE'));

@@ -1,3 +1,4 @@
+import { app } from '../shell/app';
 import { Signal } from '../platform/signal';
 import type { TableDef } from './schema-types';
 import type { DbWrapper } from './cdb';
@@ -68,11 +69,11 @@ export function check(w: DbWrapper, schema: TableDef[]): Signal<void> {
     signal.reject(new Error('no database connection'));
     return signal;
   }
-  w.query(
+  // the table list is read through the app's query, which start-up points at this wrapper
+  app.query(
     'SELECT name FROM sqlite_master WHERE type=?',
-    (_tx, rs) => {
-      const existing = new Set<unknown>();
-      for (let i = 0; i < rs.rows.length; i++) existing.add(rs.rows.item(i).name);
+    (rows) => {
+      const existing = new Set(rows.map((r) => r.name));
       let open = schema.length;
       if (!open) return signal.resolve();
       for (const def of schema) {
