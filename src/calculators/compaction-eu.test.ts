@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { bootApp, retype, leave, shown } from '../../tests/support/app-harness';
+import { bootApp, shown, enter } from '../../tests/support/app-harness';
 import { app } from '../shell/app';
 import { page } from '../shell/page';
 import { job } from '../engine/job';
@@ -11,12 +11,6 @@ const COURSES = 'select-compaction-coursetype?action=coursetype&module=compactio
 const RATE = 'select-compaction-rollerEfficiency?action=effrate&module=compaction-eu';
 
 const value = (scope: HTMLElement, id: string) => shown(scope, `#${id}`);
-
-function enter(scope: HTMLElement, id: string, text: string): void {
-  const el = scope.querySelector<HTMLInputElement>(`#${id}`)!;
-  retype(el, text);
-  leave(el);
-}
 
 const results = (scope: HTMLElement) => ['ceu-d35', 'ceu-d30', 'ceu-d40'].map((id) => value(scope, id));
 

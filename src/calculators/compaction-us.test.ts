@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { bootApp, retype, leave, shown, typeKeys } from '../../tests/support/app-harness';
+import { bootApp, retype, shown, typeKeys, enter } from '../../tests/support/app-harness';
 import { app } from '../shell/app';
 import { page } from '../shell/page';
 import { job } from '../engine/job';
@@ -11,12 +11,6 @@ const MODELS = 'select-compaction-model-us?action=compactors&module=compaction-u
 const value = (scope: HTMLElement, id: string) => shown(scope, `#${id}`);
 const ratio = (scope: HTMLElement) => scope.querySelector<HTMLInputElement>('[data-calc-var="AA"]')!.value;
 const bar = (scope: HTMLElement) => scope.querySelector<HTMLAnchorElement>('.cmp-error-bar')!;
-
-function enter(scope: HTMLElement, id: string, text: string): void {
-  const el = scope.querySelector<HTMLInputElement>(`#${id}`)!;
-  retype(el, text);
-  leave(el);
-}
 
 describe.each([
   // drum width, vibration speed, its unit, vibration speed caption prefix, actual roller speed

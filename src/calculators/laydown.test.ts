@@ -1,19 +1,11 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { bootApp, openScreen, retype, leave, shown } from '../../tests/support/app-harness';
+import { bootApp, openScreen, shown, enter } from '../../tests/support/app-harness';
 import { job } from '../engine/job';
 
 const YIELD = 'yield-calculator?module=yield';
 const SLOPE = 'slope-calculator?module=slope';
 const THICKNESS = 'thickness-calculator?module=thickness';
 const PAVER = 'paving-calculator?module=speed';
-
-const input = (scope: HTMLElement, id: string) => scope.querySelector<HTMLInputElement>(`#${id}`)!;
-
-function enter(scope: HTMLElement, id: string, text: string): void {
-  const el = input(scope, id);
-  retype(el, text);
-  leave(el);
-}
 
 /** The right-aligned recap lines under the results, as read. */
 const recap = (scope: HTMLElement) =>

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { bootApp, openScreen, typeKeys, retype, leave, shown } from '../../tests/support/app-harness';
+import { bootApp, openScreen, typeKeys, retype, leave, shown, enter } from '../../tests/support/app-harness';
 import { job } from '../engine/job';
 
 const TRUCKING = 'trucking-calculator?module=trucking';
@@ -8,12 +8,6 @@ const SPEEDS = ['#pav-p12', '#pav-q', '#pav-r', '#pav-s', '#pav-t', '#pav-u'];
 
 const input = (scope: HTMLElement, id: string) => scope.querySelector<HTMLInputElement>(`#${id}`)!;
 const speeds = (scope: HTMLElement) => SPEEDS.map((s) => shown(scope, s));
-
-function enter(scope: HTMLElement, id: string, text: string): void {
-  const el = input(scope, id);
-  retype(el, text);
-  leave(el);
-}
 
 describe.each([
   // the rate row, the speeds at 100 … 75 % (whole ft/min or m/min, floored), the hidden 100 % speed

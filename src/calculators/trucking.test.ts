@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { bootApp, openScreen, typeKeys, retype, leave, shown } from '../../tests/support/app-harness';
+import { bootApp, openScreen, typeKeys, retype, leave, shown, enter } from '../../tests/support/app-harness';
 import { core } from '../shell/core';
 import { page } from '../shell/page';
 import { job } from '../engine/job';
@@ -8,13 +8,6 @@ const TRUCKING = 'trucking-calculator?module=trucking';
 const TONNE_PER_TON = 0.907185;
 
 const input = (scope: HTMLElement, id: string) => scope.querySelector<HTMLInputElement>(`#${id}`)!;
-
-/** Types a new value key by key and leaves the field, as a user would. */
-function enter(scope: HTMLElement, id: string, text: string): void {
-  const el = input(scope, id);
-  retype(el, text);
-  leave(el);
-}
 
 describe.each(['us', 'eu'])('trucking calculator, unit system %s', (units) => {
   beforeEach(() => bootApp({ units, db: false }));

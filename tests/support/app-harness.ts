@@ -112,6 +112,14 @@ export function leave(input: HTMLElement): void {
   else input.dispatchEvent(new FocusEvent('blur'));
 }
 
+/** Retypes the field with this id and leaves it, as a user would. */
+export function enter(scope: ParentNode, id: string, text: string): void {
+  const el = scope.querySelector<HTMLInputElement>(`#${id}`);
+  if (!el) throw new Error(`no field #${id}`);
+  retype(el, text);
+  leave(el);
+}
+
 /** The text a field shows: value of an input, content of anything else. */
 export function shown(scope: ParentNode, selector: string): string {
   const el = scope.querySelector(selector) as HTMLElement | null;
