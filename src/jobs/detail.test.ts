@@ -8,14 +8,9 @@ import { schema } from '../db/schema';
 import { run } from '../db/testing';
 import { job } from '../engine/job';
 import { send } from './send';
-import { screenShown, storeJob } from './testing';
+import { openDetail, screenShown, storeJob } from './testing';
 
 const detail = (id: number | string) => `job-summarie-detail?module=summary&screen=detail&id=${id}`;
-
-async function openDetail(id: number | string): Promise<HTMLElement> {
-  await openScreen(detail(id));
-  return screenShown('job-summarie-detail');
-}
 
 const val = (scope: HTMLElement, v: string) => shown(scope, `[data-calc-var="${v}"]`);
 const copyOf = (scope: HTMLElement, v: string) => shown(scope, `[data-calc-copy="${v}"]`);

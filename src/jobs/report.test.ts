@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { bootApp, openScreen } from '../../tests/support/app-harness';
+import { bootApp } from '../../tests/support/app-harness';
 import { app } from '../shell/app';
 import { core } from '../shell/core';
 import { job } from '../engine/job';
@@ -11,7 +11,7 @@ import { lineText, parseMarkup } from '../platform/pdf/markup';
 import { pdfText, useDiskFonts } from '../platform/pdf/testing';
 import { richTextToPlain } from '../prefs/richtext';
 import { send } from './send';
-import { screenShown, sql, storeJob } from './testing';
+import { openDetail, sql, storeJob } from './testing';
 
 interface HtmlCall {
   subject: string;
@@ -50,11 +50,6 @@ function pdfOf(message: AttachmentMessage): string {
   const m = ATTACHMENT.exec(message.attachments[0] ?? '');
   if (!m) throw new Error(`not a report attachment: ${message.attachments[0]?.slice(0, 40)}`);
   return m[1];
-}
-
-async function openDetail(id: number): Promise<HTMLElement> {
-  await openScreen(`job-summarie-detail?module=summary&screen=detail&id=${id}`);
-  return screenShown('job-summarie-detail');
 }
 
 async function tapSend(scope: HTMLElement): Promise<void> {

@@ -3,6 +3,7 @@
  * waiting for a screen that a save, a tap or a database answer brings up.
  */
 import { vi } from 'vitest';
+import { openScreen } from '../../tests/support/app-harness';
 import { app, type PlainRecord } from '../shell/app';
 import { toolkit } from '../platform/toolkit';
 import { jobColumns } from './columns';
@@ -23,6 +24,12 @@ export async function screenShown(name: string): Promise<HTMLElement> {
     },
     { timeout: 3000, interval: 5 },
   );
+}
+
+/** Opens the detail screen of the job with this id and resolves once it is shown. */
+export async function openDetail(id: number | string): Promise<HTMLElement> {
+  await openScreen(`job-summarie-detail?module=summary&screen=detail&id=${id}`);
+  return screenShown('job-summarie-detail');
 }
 
 /** Types a job name on the save screen and taps Save Summary. */

@@ -1,10 +1,8 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { serveBuild, launch, waitForScreen, type Served } from './harness';
+import { pdfText } from '../../src/platform/pdf/testing';
 
 let served: Served;
 beforeAll(async () => {
@@ -43,12 +41,6 @@ async function replaceShareTarget(ctx: BrowserContext): Promise<void> {
       },
     });
   });
-}
-
-function pdfText(bytes: Buffer): string {
-  const file = join(mkdtempSync(join(tmpdir(), 'pavrix-e2e-pdf-')), 'report.pdf');
-  writeFileSync(file, bytes);
-  return execFileSync('pdftotext', ['-raw', '-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
 }
 
 /** Computes on Trucking, saves the job under NAME and waits for its detail screen. */
@@ -91,7 +83,7 @@ describe('Send on a saved job in Chromium', () => {
     expect(shared.title).toBe('Job Summary Report - Pavrix');
     const bytes = Buffer.from(shared.base64, 'base64');
     expect(bytes.subarray(0, 4).toString('latin1')).toBe('%PDF');
-    const text = pdfText(bytes);
+    const text = pdfText(shared.base64);
     expect(text).toContain(`Job Name: ${NAME}`);
     expect(text).toContain('Total Trucks Needed: 12');
     // the tap led nowhere
@@ -118,7 +110,7 @@ describe('Send on a saved job in Chromium', () => {
     expect(file.suggestedFilename()).toBe('JobSummaryReport.pdf');
     const bytes = readFileSync((await file.path())!);
     expect(bytes.subarray(0, 4).toString('latin1')).toBe('%PDF');
-    const text = pdfText(bytes).replace(/\s+/g, '');
+    const text = pdfText(bytes.toString('base64')).replace(/\s+/g, '');
     expect(text).toContain(`工程名称：${NAME.replace(/\s+/g, '')}`);
     expect(text).toContain('所需运输车总数:12');
 
