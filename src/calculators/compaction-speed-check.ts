@@ -1,5 +1,6 @@
 import type { FieldEntry } from '../shell/page';
 import { job } from '../engine/job';
+import { getText } from '../engine/field';
 import { toNumber } from '../engine/numbers';
 
 /**
@@ -23,8 +24,7 @@ const ERROR_SCREEN = 'select-compaction-model-error';
 
 function text(fields: ReadonlyMap<string, FieldEntry>, name: string): string {
   const el = fields.get(name)?.el;
-  if (!el) return '';
-  return el instanceof HTMLInputElement ? el.value : (el.textContent ?? '');
+  return el ? getText(el) : '';
 }
 
 export function readSpeedCheck(fields: ReadonlyMap<string, FieldEntry>): SpeedCheck {
