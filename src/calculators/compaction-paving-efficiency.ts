@@ -1,4 +1,5 @@
 import { job } from '../engine/job';
+import { DEFAULT_PAVING_EFFICIENCY } from '../engine/cycle';
 import { page } from '../shell/page';
 import { lang } from '../prefs/lang';
 import { richTextToPlain } from '../prefs/richtext';
@@ -6,8 +7,6 @@ import { entryGroup, selectWhere, selectedEntry, setEntries, type CaptionFormat 
 
 /** Paving efficiencies in percent, as the select lists them. */
 const PAVING_EFFICIENCIES = [100, 95, 90, 85, 80, 75] as const;
-/** What the calculation takes when the record holds none. */
-export const DEFAULT_PAVING_EFFICIENCY = 75;
 
 /** "Calculated Paving Speed-75%": the paving speed's label at a paving efficiency. */
 export function pavingSpeedLabel(efficiency: unknown): string {

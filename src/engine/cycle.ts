@@ -12,7 +12,8 @@ import { isRecordKey, type JobRecord } from './record';
 import { BoundEquation } from './variables';
 
 const EFFICIENCY = 'paving_efficiency';
-const DEFAULT_EFFICIENCY = 75;
+/** What the calculation takes when the record holds no paving efficiency. */
+export const DEFAULT_PAVING_EFFICIENCY = 75;
 
 /** Paving speed factor by paving efficiency in percent; other values leave the speed as it is. */
 const SPEED_FACTOR: ReadonlyMap<number, number> = new Map([
@@ -64,7 +65,7 @@ function defaultEfficiency(data: JobRecord): void {
   // runs for every computed field: a usable number, the usual case, is settled at once
   if (typeof v === 'number' && v !== 0 && v === v) return;
   if (!isRecordKey(data, EFFICIENCY)) return;
-  if (v === false || v === 0 || v === '' || (typeof v === 'number' && Number.isNaN(v))) data[EFFICIENCY] = DEFAULT_EFFICIENCY;
+  if (v === false || v === 0 || v === '' || (typeof v === 'number' && Number.isNaN(v))) data[EFFICIENCY] = DEFAULT_PAVING_EFFICIENCY;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { JobRecord } from '../engine/record';
-import { DEFAULT_PAVING_EFFICIENCY } from '../calculators/compaction-paving-efficiency';
+import { DEFAULT_PAVING_EFFICIENCY } from '../engine/cycle';
 
 /** An unset, zero or empty paving efficiency becomes the default. */
 export function defaultPavingEfficiency(data: JobRecord): void {
