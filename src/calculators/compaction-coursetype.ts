@@ -1,6 +1,5 @@
 import { job } from '../engine/job';
-import { lang } from '../prefs/lang';
-import { richTextToPlain } from '../prefs/richtext';
+import { plainText } from '../prefs/lang';
 import { COURSES, type Course } from '../db/schema';
 import { runChange, selectFirstEnabled, selectWhere, setEntries } from '../platform/select-menu';
 import { DEFAULT_MODEL, courseOfRecord, isRecommended, readModelRow, type CompactorRow } from './compaction-models';
@@ -9,7 +8,7 @@ import { drawScreen, isCurrent, part, watchScreenEvents } from './compaction-scr
 
 /** Entry text of a course type in the current unit system. */
 function courseText(course: Course): string {
-  return richTextToPlain(lang.get('compaction', `course_desc${COURSES.indexOf(course) + 1}`, true));
+  return plainText('compaction', `course_desc${COURSES.indexOf(course) + 1}`, true);
 }
 
 /**

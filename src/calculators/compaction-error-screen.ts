@@ -1,5 +1,4 @@
-import { lang } from '../prefs/lang';
-import { richTextToPlain } from '../prefs/richtext';
+import { plainText } from '../prefs/lang';
 import { part } from './compaction-screen';
 
 /**
@@ -9,7 +8,7 @@ import { part } from './compaction-screen';
 export function fillErrorScreen(scope: HTMLElement, query: Readonly<Record<string, string>>): void {
   part(scope, '.cmp-comeff').textContent = query.comeff ?? '';
   part(scope, '.cmp-paveff').textContent = query.paveff ?? '';
-  const message = richTextToPlain(lang.get('compaction', 'error_desc_1'));
+  const message = plainText('compaction', 'error_desc_1');
   // a replacer function: "$&" and the like in the query stay literal
   part(scope, '.cmp-error-text').textContent = message.replace('@n', () => query.effrate ?? '');
 }

@@ -1,8 +1,7 @@
 import { job } from '../engine/job';
 import { DEFAULT_PAVING_EFFICIENCY } from '../engine/cycle';
 import { page } from '../shell/page';
-import { lang } from '../prefs/lang';
-import { richTextToPlain } from '../prefs/richtext';
+import { plainText } from '../prefs/lang';
 import { entryGroup, selectWhere, selectedEntry, setEntries, type CaptionFormat } from '../platform/select-menu';
 
 /** Paving efficiencies in percent, as the select lists them. */
@@ -10,7 +9,7 @@ const PAVING_EFFICIENCIES = [100, 95, 90, 85, 80, 75] as const;
 
 /** "Calculated Paving Speed-75%": the paving speed's label at a paving efficiency. */
 export function pavingSpeedLabel(efficiency: unknown): string {
-  return `${richTextToPlain(lang.get('compaction', 'pave_calc'))}-${String(efficiency)}%`;
+  return `${plainText('compaction', 'pave_calc')}-${String(efficiency)}%`;
 }
 
 /** The caption of the paving efficiency select. */

@@ -1,6 +1,5 @@
 import { app, type PlainRecord } from '../shell/app';
-import { lang } from '../prefs/lang';
-import { richTextToPlain } from '../prefs/richtext';
+import { plainText } from '../prefs/lang';
 import { addDeleteButton, attachSwipeList } from '../platform/swipe-list';
 import { detailTarget } from './targets';
 
@@ -30,7 +29,7 @@ export function showJobList(scope: HTMLElement): void {
   app.query(SELECT_JOBS, (rows) => {
     if (list && empty && rows.length > 0) {
       empty.hidden = true;
-      const caption = richTextToPlain(lang.get('global', 'delete'));
+      const caption = plainText('global', 'delete');
       const frag = document.createDocumentFragment();
       for (const row of rows) frag.appendChild(jobRow(row, caption));
       list.appendChild(frag);

@@ -1,6 +1,5 @@
 import { dialogs } from '../platform/dialogs';
-import { lang } from '../prefs/lang';
-import { richTextToPlain } from '../prefs/richtext';
+import { plainText } from '../prefs/lang';
 import { job } from '../engine/job';
 
 /**
@@ -9,5 +8,5 @@ import { job } from '../engine/job';
  */
 export function reportFailure(err: unknown): void {
   job.logd('report', err);
-  dialogs.alert(richTextToPlain(lang.get('global', 'error')), undefined, richTextToPlain(lang.get('navbar', 'send')));
+  dialogs.alert(plainText('global', 'error'), undefined, plainText('navbar', 'send'));
 }

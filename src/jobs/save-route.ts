@@ -2,8 +2,7 @@ import '../styles/jobs.css';
 import { app } from '../shell/app';
 import { job } from '../engine/job';
 import { setActions } from '../shell/page';
-import { lang } from '../prefs/lang';
-import { richTextToPlain } from '../prefs/richtext';
+import { plainText } from '../prefs/lang';
 import { flags } from '../platform/device';
 import { dialogs } from '../platform/dialogs';
 import { navigate } from '../platform/toolkit';
@@ -36,7 +35,7 @@ function saveRoute(): void {
       saved: (id) => navigate(detailTarget(id)),
       failed: () => {
         button.disabled = false;
-        dialogs.alert(NOT_SAVED_MESSAGE, undefined, richTextToPlain(lang.get('global', 'error')));
+        dialogs.alert(NOT_SAVED_MESSAGE, undefined, plainText('global', 'error'));
       },
     });
     button.disabled = started;

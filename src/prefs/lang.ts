@@ -1,6 +1,7 @@
 import { core } from '../shell/core';
 import { Signal } from '../platform/signal';
 import { readPackageFile } from '../platform/files';
+import { richTextToPlain } from './richtext';
 
 /** A loaded language file: sections of slugs, optionally with "us"/"eu" sub-sections. */
 export type LangTable = Record<string, unknown>;
@@ -166,4 +167,9 @@ function record(
     const sub = isObject(sec[system]) ? sec[system] : (sec[system] = {});
     sub[slug] = text;
   }
+}
+
+/** A text for places that take no marks (dialogs, captions, attribute values). */
+export function plainText(section: string, slug: string, units = false): string {
+  return richTextToPlain(lang.get(section, slug, units));
 }

@@ -3,8 +3,7 @@ import { page } from './page';
 import { job } from '../engine/job';
 import { clearRecord } from '../engine/record';
 import { LIST_TARGET } from '../jobs/targets';
-import { lang } from '../prefs/lang';
-import { richTextToPlain } from '../prefs/richtext';
+import { plainText } from '../prefs/lang';
 import { flags } from '../platform/device';
 import { dialogs } from '../platform/dialogs';
 import { toast } from '../platform/toast';
@@ -47,7 +46,7 @@ export function installBack(): void {
     if (!job.isDirty()) return true;
     ev?.stopPropagation();
     ev?.preventDefault();
-    const t = (slug: string) => richTextToPlain(lang.get('global', slug));
+    const t = (slug: string) => plainText('global', slug);
     const yes = t('yes');
     const no = t('no');
     const labels = flags.ios ? [yes, no] : [no, yes];

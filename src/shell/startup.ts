@@ -16,10 +16,9 @@ import { installAdaptation } from '../platform/adapt';
 import { installAnnouncer } from '../platform/announcer';
 import { job } from '../engine/job';
 import { installDebugToggles } from '../engine/toggles';
-import { lang, LOAD_FAILED_MESSAGE } from '../prefs/lang';
+import { lang, plainText, LOAD_FAILED_MESSAGE } from '../prefs/lang';
 import { DAY_FIRST } from '../prefs/date';
 import { launchTarget } from '../platform/backbutton';
-import { richTextToPlain } from '../prefs/richtext';
 import { StorageObject } from '../prefs/store';
 import { schema } from '../db/schema';
 import { cDB, type SqlError } from '../db/cdb';
@@ -119,13 +118,13 @@ function databaseLost(_err: SqlError): void {
     startupFailed(STARTUP_MESSAGES.dbOpen);
     return;
   }
-  const cancel = richTextToPlain(lang.get('navbar', 'cancel'));
+  const cancel = plainText('navbar', 'cancel');
   dialogs.confirm(
     STARTUP_MESSAGES.dbLost,
     (button) => {
       if (button === 2) reload();
     },
-    richTextToPlain(lang.get('global', 'error')),
+    plainText('global', 'error'),
     [cancel, STARTUP_MESSAGES.reload],
   );
 }
