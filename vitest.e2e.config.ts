@@ -1,12 +1,19 @@
 import { defineConfig } from 'vitest/config';
+import { availableParallelism } from 'node:os';
 
-// Browser tests drive the built app in headless Chromium; they run one file at a time.
+// Browser tests drive the built app in headless Chromium. Every file serves the build on its
+// own port and every test has its own profile, so files run side by side; half the cores
+// keeps each Chromium fed without starving the others.
+const workers = Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2)));
+
 export default defineConfig({
   test: {
     environment: 'node',
     include: ['tests/e2e/**/*.test.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    fileParallelism: false,
+    fileParallelism: true,
+    maxWorkers: workers,
+    maxConcurrency: 4,
   },
 });

@@ -47,7 +47,7 @@ describe('lay-down calculators in Chromium', () => {
       // recalculated on every key, before the field is left: 250 / 20 loads an hour at 1.0 h
       expect(await text(page, '#trk-l')).toBe('13');
       expect(await page.locator('#trk-d').inputValue()).toBe('20');
-      await page.keyboard.press('Tab'); // leaves the field
+      await page.locator('#trk-d').blur(); // leaves the field
       expect(await page.locator('#trk-d').inputValue()).toBe('20.0');
 
       await typeInto(page, '#trk-g', '25');

@@ -3,14 +3,17 @@
  * holds saved jobs, shows what the user meets, and then opens the app normally on the same
  * profile to check that every saved job is still there, unchanged.
  */
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, beforeAll, afterAll } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { cpSync } from 'node:fs';
 import { serveBuild, newProfileDir, type Served } from './harness';
 import { launchBare, watch, firstPage, sql, ready, go, freshRecord } from './hardening-support';
 
 let served: Served;
+let seeded: { profile: string; rows: Array<Record<string, unknown>> };
 beforeAll(async () => {
   served = await serveBuild();
+  seeded = await seedProfile();
 });
 afterAll(async () => {
   await served.close();
@@ -23,8 +26,8 @@ const JOBS: Array<[string, number, number, number, string]> = [
 const SNAPSHOT = 'SELECT * FROM jobs ORDER BY id';
 const startError = '#start .startup-error';
 
-/** A profile with two saved jobs; answers the profile folder and the stored rows. */
-async function profileWithJobs(): Promise<{ profile: string; rows: Array<Record<string, unknown>> }> {
+/** Seeds one profile with two saved jobs; answers the profile folder and the stored rows. */
+async function seedProfile(): Promise<{ profile: string; rows: Array<Record<string, unknown>> }> {
   const profile = newProfileDir();
   const ctx = await launchBare(profile);
   const page = await firstPage(ctx);
@@ -36,6 +39,13 @@ async function profileWithJobs(): Promise<{ profile: string; rows: Array<Record<
   const rows = await sql(page, SNAPSHOT);
   await ctx.close();
   return { profile, rows };
+}
+
+/** A copy of the seeded profile, so that cases run side by side without sharing a browser profile. */
+async function profileWithJobs(): Promise<{ profile: string; rows: Array<Record<string, unknown>> }> {
+  const profile = newProfileDir();
+  cpSync(seeded.profile, profile, { recursive: true });
+  return { profile, rows: structuredClone(seeded.rows) };
 }
 
 /** Opens the app normally on the profile and answers the stored rows. */
@@ -62,13 +72,14 @@ async function faultRun<T>(profile: string, prepare: (page: Page, ctx: BrowserCo
 }
 
 const fulfil = (body: string, status = 200) => ({ status, contentType: 'application/json', body });
+type Answer = ReturnType<typeof fulfil>;
 
-describe('faults in Chromium: what the user sees, and no saved job lost or altered', () => {
-  it.each([
+describe.concurrent('faults in Chromium: what the user sees, and no saved job lost or altered', () => {
+  it.for<[string, Answer, string]>([
     ['missing', fulfil('not found', 404), 'The settings file of the app could not be read. Please reload the app.'],
     ['not JSON', fulfil('{"DEBUG": tru'), 'The settings file of the app is damaged. Please reinstall the app.'],
     ['not an object', fulfil('[true, false]'), 'The settings file of the app is damaged. Please reinstall the app.'],
-  ])('settings file %s: a message on the start screen, not an endless splash', async (_kind, answer, message) => {
+  ])('settings file %s: a message on the start screen, not an endless splash', async ([_kind, answer, message], { expect }) => {
     const { profile, rows } = await profileWithJobs();
     await faultRun(
       profile,
@@ -85,7 +96,7 @@ describe('faults in Chromium: what the user sees, and no saved job lost or alter
     expect(await storedRows(profile)).toEqual(rows);
   });
 
-  it('settings file naming the module list and schema: the app starts as usual', async () => {
+  it('settings file naming the module list and schema: the app starts as usual', async ({ expect }) => {
     const { profile, rows } = await profileWithJobs();
     await faultRun(
       profile,
@@ -102,10 +113,10 @@ describe('faults in Chromium: what the user sees, and no saved job lost or alter
     expect(await storedRows(profile)).toEqual(rows);
   });
 
-  it.each([
+  it.for<[string, Answer]>([
     ['missing', fulfil('not found', 404)],
     ['damaged', fulfil('{"global": {"title": "Calc')],
-  ])('English language file %s: the alert "Failed to load language" and the same words on the start screen', async (_kind, answer) => {
+  ])('English language file %s: the alert "Failed to load language" and the same words on the start screen', async ([_kind, answer], { expect }) => {
     const { profile, rows } = await profileWithJobs();
     await faultRun(
       profile,
@@ -122,7 +133,7 @@ describe('faults in Chromium: what the user sees, and no saved job lost or alter
     expect(await storedRows(profile)).toEqual(rows);
   });
 
-  it('German language file missing while German is chosen: English texts marked _de, and the jobs list', async () => {
+  it('German language file missing while German is chosen: English texts marked _de, and the jobs list', async ({ expect }) => {
     const { profile, rows } = await profileWithJobs();
     await faultRun(
       profile,
@@ -141,11 +152,11 @@ describe('faults in Chromium: what the user sees, and no saved job lost or alter
     expect(await storedRows(profile)).toEqual(rows);
   });
 
-  it.each([
+  it.for<[string, Answer]>([
     ['missing', { status: 404, contentType: 'text/javascript', body: '' }],
     ['empty', { status: 200, contentType: 'text/javascript', body: 'export default "";' }],
     ['not a module', { status: 200, contentType: 'text/javascript', body: 'export default <<<' }],
-  ])('report template %s: Send tells the user no report was made', async (_kind, answer) => {
+  ])('report template %s: Send tells the user no report was made', async ([_kind, answer], { expect }) => {
     const { profile, rows } = await profileWithJobs();
     await faultRun(
       profile,
@@ -169,7 +180,7 @@ describe('faults in Chromium: what the user sees, and no saved job lost or alter
     expect(await storedRows(profile)).toEqual(rows);
   });
 
-  it('report template holding script: the report is made and nothing runs', async () => {
+  it('report template holding script: the report is made and nothing runs', async ({ expect }) => {
     const { profile } = await profileWithJobs();
     const markup = '<div><p>Report</p><script>window.__pwned=1</script><img src=x onerror="window.__pwned=1"><span data-calc-var="a" name="hotplant_prod" data-unit="tons" data-calc-fix="0"></span></div>';
     await faultRun(
@@ -195,7 +206,7 @@ describe('faults in Chromium: what the user sees, and no saved job lost or alter
     );
   });
 
-  it.each(['{"units":"us",', 'null', '[]', '"eu"'])('preference record damaged (%s): the app starts on the defaults', async (stored) => {
+  it.for(['{"units":"us",', 'null', '[]', '"eu"'])('preference record damaged (%s): the app starts on the defaults', async (stored, { expect }) => {
     const { profile, rows } = await profileWithJobs();
     await faultRun(
       profile,
@@ -216,7 +227,7 @@ describe('faults in Chromium: what the user sees, and no saved job lost or alter
     expect(await storedRows(profile)).toEqual(rows);
   });
 
-  it('OPFS unavailable: the main menu says saved jobs will not be kept; the stored ones are untouched', async () => {
+  it('OPFS unavailable: the main menu says saved jobs will not be kept; the stored ones are untouched', async ({ expect }) => {
     const { profile, rows } = await profileWithJobs();
     await faultRun(
       profile,
@@ -242,7 +253,7 @@ describe('faults in Chromium: what the user sees, and no saved job lost or alter
     expect(await storedRows(profile)).toEqual(rows);
   });
 
-  it('a second tab while the first holds the database: the second runs in memory and says so', async () => {
+  it('a second tab while the first holds the database: the second runs in memory and says so', async ({ expect }) => {
     const { profile, rows } = await profileWithJobs();
     const ctx = await launchBare(profile);
     const first = await firstPage(ctx);
@@ -258,7 +269,7 @@ describe('faults in Chromium: what the user sees, and no saved job lost or alter
     expect(await storedRows(profile)).toEqual(rows);
   });
 
-  it('database file unreadable: a message on the start screen, and the file is left byte for byte', async () => {
+  it('database file unreadable: a message on the start screen, and the file is left byte for byte', async ({ expect }) => {
     const { profile, rows } = await profileWithJobs();
     const ctx = await launchBare(profile);
     const page = await firstPage(ctx);
@@ -300,7 +311,7 @@ describe('faults in Chromium: what the user sees, and no saved job lost or alter
     expect(await storedRows(profile)).toEqual(rows);
   });
 
-  it('storage full while saving: the user is told, the rows stay as they were, and a later save goes through', async () => {
+  it('storage full while saving: the user is told, the rows stay as they were, and a later save goes through', async ({ expect }) => {
     const { profile, rows } = await profileWithJobs();
     await faultRun(
       profile,
@@ -346,7 +357,7 @@ describe('faults in Chromium: what the user sees, and no saved job lost or alter
     expect(await storedRows(profile)).toEqual(rows);
   });
 
-  it('a seed row failing: the compactor table stays empty, the app and its compaction screens still run', async () => {
+  it('a seed row failing: the compactor table stays empty, the app and its compaction screens still run', async ({ expect }) => {
     const { profile, rows } = await profileWithJobs();
     await faultRun(
       profile,
@@ -370,7 +381,7 @@ describe('faults in Chromium: what the user sees, and no saved job lost or alter
     expect(await storedRows(profile)).toEqual(rows);
   });
 
-  it('the database worker crashing: a dialog offers a reload, the app goes on, a save says it failed, the reload brings the jobs back', async () => {
+  it('the database worker crashing: a dialog offers a reload, the app goes on, a save says it failed, the reload brings the jobs back', async ({ expect }) => {
     const { profile, rows } = await profileWithJobs();
     await faultRun(
       profile,

@@ -103,9 +103,12 @@ export async function withDiagnostics(page: Page, url: string): Promise<void> {
   await waitForScreen(page, 'main');
 }
 
-/** Empties a field, types the text key by key and leaves the field with Tab. */
+/**
+ * Empties a field, types the text key by key and leaves the field as a finger does: a blur,
+ * with no key release landing in the next input (which a Tab would send).
+ */
 export async function typeAndLeave(page: Page, selector: string, text: string): Promise<void> {
   await page.locator(selector).fill('');
   await page.locator(selector).pressSequentially(text);
-  await page.locator(selector).press('Tab');
+  await page.locator(selector).blur();
 }

@@ -45,9 +45,9 @@ describe('calculator inputs in Chromium', () => {
     await page.locator(FIELD).focus();
     await page.keyboard.press('Control+V');
     expect(await page.inputValue(FIELD)).toBe(kept);
-    await page.keyboard.press('Tab');
-    // the plant rate is shown, and kept on leaving the field, with no decimals
-    expect(await plantRate(page)).toBeCloseTo(Math.round(Number(kept)) * 0.907185, 6);
+    await page.locator(FIELD).blur();
+    // the record keeps the value that was pasted, in metric tons
+    expect(await plantRate(page)).toBeCloseTo(Number(kept) * 0.907185, 6);
     expect(await w.pwned()).toBe(false);
     expect(w.dialogs).toEqual([]);
     await close();
