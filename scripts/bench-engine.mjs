@@ -1,17 +1,16 @@
 #!/usr/bin/env node
 // Engine benchmark: one key-release cycle on a 60-field screen against hand-written code
-// doing the same writes (in happy-dom, and in headless Chromium when one is found), and
-// the equation evaluator against mathjs on the same equations.
-// Usage: node scripts/bench-engine.mjs        (CHROMIUM_PATH may name the browser)
+// doing the same writes, in happy-dom, and the equation evaluator against mathjs on the
+// same equations. The cycle on the app's real screens, in Chromium, is bench-screen.mjs.
+// Usage: node scripts/bench-engine.mjs
 // Besides the readable lines it prints `BENCH {json}` rows for scripts/bench.mjs.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { rolldown } from 'rolldown';
 import { Window } from 'happy-dom';
 import * as math from 'mathjs';
-import { findChromium } from './chromium.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const out = mkdtempSync(join(tmpdir(), 'bench-engine-'));
@@ -34,37 +33,12 @@ function reportCycle(where, cycle, batches) {
   row(`engine cycle / baseline, ${where}`, cycle.ratio, 'x', '<= 2', cycle.ratio <= 2);
 }
 
-async function inChromium(executablePath) {
-  const { chromium } = await import('playwright-core');
-  const script = readFileSync(await bundle('src/engine/bench/browser.ts', 'iife', 'browser', 'browser.js'), 'utf8');
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--no-sandbox'] });
-  try {
-    const page = await browser.newPage();
-    await page.setContent('<!doctype html><html><body></body></html>');
-    await page.addScriptTag({ content: script });
-    // the page's clock ticks in steps of up to 0.1 ms, so each sample times a long batch
-    return await page.evaluate(() => globalThis.engineBench.benchCycle(document, { samples: 101, batch: 400, warmup: 4000 }));
-  } finally {
-    await browser.close();
-  }
-}
-
 try {
   const { benchCycle, benchEvaluator } = await import(pathToFileURL(await bundle('src/engine/bench/index.ts', 'esm', 'node', 'bench.mjs')).href);
 
   const window = new Window({ url: 'http://localhost/' });
   reportCycle('happy-dom', benchCycle(window.document), '301 batches of 10');
   await window.happyDOM.close();
-
-  const chromiumPath = findChromium();
-  if (chromiumPath) {
-    const cycle = await inChromium(chromiumPath);
-    reportCycle('Chromium', cycle, '101 batches of 400');
-    console.log(`  engine    ${cycle.engineMedianMs < 0.5 ? 'under' : 'OVER'} 0.5 ms per cycle in Chromium`);
-    row('engine cycle, Chromium', cycle.engineMedianMs, 'ms', '< 0.5', cycle.engineMedianMs < 0.5);
-  } else {
-    console.log('Chromium not found (set CHROMIUM_PATH): browser figures skipped');
-  }
 
   const evaluator = benchEvaluator({
     name: `mathjs ${math.version}`,

@@ -1,7 +1,7 @@
-// Start-up and first-load size. Start-up is navigation start to the main menu drawn (the
+// Start-up. Start-up is navigation start to the main menu drawn (the
 // `coreready:main` mark): cold loads on fresh profiles, and loads with a warm HTTP cache set
 // against a bare page that only starts the SQLite worker and opens the database.
-// Expects `dist/` and the bare page (/tmp/pavrix-bench-bare) built.
+// Expects `dist/` and the bare page (BENCH_BARE_DIR) built.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join, relative } from 'node:path';
@@ -44,7 +44,7 @@ async function warmLoads(url, mark) {
 }
 
 const app = await serveDir('dist');
-const bare = await serveDir('/tmp/pavrix-bench-bare');
+const bare = await serveDir(process.env.BENCH_BARE_DIR ?? '/tmp/pavrix-bench-bare');
 const cold = await coldLoads(app.url, 'coreready:main');
 const appTimes = await warmLoads(app.url, 'coreready:main');
 const bareTimes = await warmLoads(bare.url, 'db-open');
@@ -60,29 +60,3 @@ console.log(`  bare database page, warm:  median ${b.toFixed(1)} ms ${list(bareT
 bench({ name: 'start-up to main menu (cold, fresh profile, median)', value: c, unit: 'ms', target: '-', ok: true });
 bench({ name: 'start-up to main menu (warm cache, median)', value: a, unit: 'ms', target: '< 400 ms', ok: a < 400 });
 bench({ name: 'start-up / bare database page', value: a / b, unit: 'x', target: '<= 1.5x', ok: a / b <= 1.5 });
-
-// What the first load transfers, gzip: everything the service worker precaches, by kind.
-// The report's fonts are fetched only when a report is made and are left out.
-function files(dir) {
-  return readdirSync(dir).flatMap((f) => {
-    const p = join(dir, f);
-    return statSync(p).isDirectory() ? files(p) : [p];
-  });
-}
-// the report's code is fetched in the background by the precache and first run at Send
-const REPORT_CODE = /^assets\/(report-send|noto-sans|unicode|send-(us|eu))-/;
-const kinds = { 'app code': 0, styles: 0, 'SQLite wasm': 0, 'report code (background)': 0, rest: 0 };
-for (const p of files('dist')) {
-  const rel = relative('dist', p);
-  if (/\.(woff2?|ttf|otf)$/.test(rel)) continue;
-  const gz = gzipSync(readFileSync(p)).length;
-  if (rel.endsWith('.wasm')) kinds['SQLite wasm'] += gz;
-  else if (rel.endsWith('.css')) kinds.styles += gz;
-  else if (REPORT_CODE.test(rel)) kinds['report code (background)'] += gz;
-  else if (rel.endsWith('.js') && !/sqlite|workbox|^sw\.js/.test(rel)) kinds['app code'] += gz;
-  else kinds.rest += gz;
-}
-for (const [k, v] of Object.entries(kinds)) {
-  const kb = v / 1024;
-  bench({ name: `first load transfer: ${k} (gzip)`, value: kb, unit: 'KB', target: k === 'app code' ? '< 60 KB' : '-', ok: k === 'app code' ? kb < 60 : true });
-}

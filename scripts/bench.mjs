@@ -2,20 +2,27 @@
 // figures against their targets. Sub-benches report rows as lines `BENCH {json}`;
 // each row: { name, value, unit, target, ok }.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium } from './chromium.mjs';
 
-const env = { ...process.env, CHROMIUM_PATH: findChromium() };
+// the bare page is built into a folder of this run's own, so two runs never collide
+const bareDir = mkdtempSync(join(tmpdir(), 'pavrix-bench-bare-'));
+const env = { ...process.env, CHROMIUM_PATH: findChromium(), BENCH_BARE_DIR: bareDir };
 const rows = [];
+const benchStart = Date.now();
 
 function run(title, cmd, args) {
   console.log(`\n=== ${title}`);
+  const started = Date.now();
   const r = spawnSync(cmd, args, { env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   const out = `${r.stdout ?? ''}${r.stderr ?? ''}`;
   for (const line of out.split('\n')) {
     if (line.startsWith('BENCH ')) rows.push(JSON.parse(line.slice(6)));
     else if (line.trim()) console.log(line);
   }
+  console.log(`(${title}: ${((Date.now() - started) / 1000).toFixed(1)} s)`);
   if (r.status !== 0) {
     console.log(`${title} failed (exit ${r.status})`);
     rows.push({ name: title, value: NaN, unit: '', target: 'runs', ok: false });
@@ -26,6 +33,8 @@ run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 run('bare database page', 'npx', ['vite', 'build', '--config', 'bench/vite.bare.config.ts']);
 for (const [title, script] of [
   ['engine', 'scripts/bench-engine.mjs'],
+  ['key release on a real screen', 'scripts/bench-screen.mjs'],
+  ['first-visit transfer', 'scripts/bench-transfer.mjs'],
   ['start-up and transfer', 'scripts/bench-load.mjs'],
   ['job list and save', 'scripts/bench-jobs.mjs'],
   ['report', 'scripts/bench-report.mjs'],
@@ -34,12 +43,20 @@ for (const [title, script] of [
   if (existsSync(script)) run(title, 'node', [script]);
 }
 
+rmSync(bareDir, { recursive: true, force: true });
+
 const fmt = (v) => (typeof v === 'number' ? (Number.isInteger(v) ? String(v) : v.toFixed(v < 10 ? 2 : 1)) : String(v));
-const w0 = Math.max(...rows.map((r) => r.name.length), 6);
-const w1 = Math.max(...rows.map((r) => `${fmt(r.value)} ${r.unit}`.length), 6);
-const w2 = Math.max(...rows.map((r) => String(r.target).length), 6);
-console.log(`\n${'figure'.padEnd(w0)}  ${'value'.padEnd(w1)}  ${'target'.padEnd(w2)}  status`);
-console.log(`${'-'.repeat(w0)}  ${'-'.repeat(w1)}  ${'-'.repeat(w2)}  ------`);
-for (const r of rows) {
-  console.log(`${r.name.padEnd(w0)}  ${`${fmt(r.value)} ${r.unit}`.padEnd(w1)}  ${String(r.target).padEnd(w2)}  ${r.ok ? 'ok' : 'MISSED'}`);
-}
+const cols = [
+  ['figure', (r) => r.name],
+  ['app', (r) => r.app ?? ''],
+  ['anchor', (r) => r.anchor ?? ''],
+  ['value', (r) => `${fmt(r.value)} ${r.unit}`],
+  ['target', (r) => String(r.target)],
+  ['status', (r) => (r.ok ? 'ok' : 'MISSED')],
+];
+const widths = cols.map(([h, f]) => Math.max(h.length, ...rows.map((r) => f(r).length)));
+const line = (cells) => cells.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd();
+console.log(`\n${line(cols.map(([h]) => h))}`);
+console.log(line(widths.map((w) => '-'.repeat(w))));
+for (const r of rows) console.log(line(cols.map(([, f]) => f(r))));
+console.log(`\n${rows.filter((r) => !r.ok).length} of ${rows.length} figures missed their target; bench took ${((Date.now() - benchStart) / 1000).toFixed(0)} s`);
