@@ -9,7 +9,7 @@ import { findChromium } from './chromium.mjs';
 
 // the bare page is built into a folder of this run's own, so two runs never collide
 const bareDir = mkdtempSync(join(tmpdir(), 'pavrix-bench-bare-'));
-const env = { ...process.env, CHROMIUM_PATH: findChromium(), BENCH_BARE_DIR: bareDir };
+const env = { DURABILITY_SAVES: '60', ...process.env, CHROMIUM_PATH: findChromium(), BENCH_BARE_DIR: bareDir };
 const rows = [];
 const benchStart = Date.now();
 
@@ -38,6 +38,8 @@ for (const [title, script] of [
   ['start-up and transfer', 'scripts/bench-load.mjs'],
   ['job list and save', 'scripts/bench-jobs.mjs'],
   ['report', 'scripts/bench-report.mjs'],
+  // a shorter run of the durability bench, to keep the whole run within three minutes;
+  // `npm run bench:durability` is the full 200 saves
   ['durability', 'scripts/bench-durability.mjs'],
 ]) {
   if (existsSync(script)) run(title, 'node', [script]);
