@@ -5,7 +5,7 @@ import { preview } from 'vite';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from './chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
 export const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -16,8 +16,7 @@ export const median = (xs) => {
 /** One row of the summary table. */
 export const bench = (row) => console.log(`BENCH ${JSON.stringify(row)}`);
 
-/** No GPU, and none of the browser's own traffic beside the app's. */
-export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+export { CHROMIUM_ARGS };
 
 /** Selector of the named screen once it is the active one and its chrome is finished. */
 export const screenReady = (name) => `.screen[data-screen="${name}"]:not(.screen-hidden):not([aria-busy])`;

@@ -9,6 +9,19 @@ function onPath(name) {
   return r.status === 0 ? r.stdout.trim() : '';
 }
 
+/**
+ * Arguments of every Chromium the tests and benches start: no GPU, and none of the browser's
+ * own traffic beside the app's (this machine's network refuses it, many at a time).
+ */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;

@@ -2,7 +2,7 @@
 // with headless Chromium, so the icons are drawn from our own SVG only.
 import { chromium } from 'playwright-core';
 import { readFileSync } from 'node:fs';
-import { findChromium } from './chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
 const svg = readFileSync('public/icons/icon.svg', 'utf8');
 const sizes = [
@@ -11,7 +11,7 @@ const sizes = [
   ['icon-maskable-512.png', 512, true],
   ['apple-touch-icon.png', 180, false],
 ];
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
 for (const [name, size, maskable] of sizes) {
   const page = await browser.newPage({ viewport: { width: size, height: size } });
   // a maskable icon keeps its drawing inside the central safe zone on a full-bleed ground

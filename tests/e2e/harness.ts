@@ -8,6 +8,7 @@ import { preview, type PreviewServer } from 'vite';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
 
 export interface Served {
   url: string;
@@ -35,17 +36,9 @@ export function newProfileDir(): string {
 
 export const PHONE = { width: 390, height: 780 };
 
-export const CHROMIUM_PATH = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+export const CHROMIUM_PATH = findChromium() || '/usr/bin/chromium';
 
-/** No GPU, and none of the browser's own traffic beside the app's. */
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+export { CHROMIUM_ARGS };
 
 /** Selector of the named screen once it is the active one and its chrome is finished. */
 export const ready = (name: string) => `.screen[data-screen="${name}"]:not(.screen-hidden):not([aria-busy])`;
