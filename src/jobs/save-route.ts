@@ -10,9 +10,6 @@ import { jobDateText } from './job-date';
 import { saveJob } from './save-job';
 import { detailTarget } from './targets';
 
-/** No language file has a text for this; the title of the alert is the translated "ERROR". */
-export const NOT_SAVED_MESSAGE = 'The job was not saved. Please try again.';
-
 /** The save screen: the job's name and one button that writes the whole record. */
 function saveRoute(): void {
   setActions({});
@@ -35,7 +32,7 @@ function saveRoute(): void {
       saved: (id) => navigate(detailTarget(id)),
       failed: () => {
         button.disabled = false;
-        dialogs.alert(NOT_SAVED_MESSAGE, undefined, plainText('global', 'error'));
+        dialogs.alert(plainText('messages', 'app_not_saved'), undefined, plainText('global', 'error'), plainText('messages', 'app_ok'));
       },
     });
     button.disabled = started;

@@ -5,7 +5,6 @@ import { core } from '../shell/core';
 import { job } from '../engine/job';
 import { saveAs, screenShown, sql } from './testing';
 import { STORED_UNSET } from './stored-values';
-import { NOT_SAVED_MESSAGE } from './save-route';
 import { flags } from '../platform/device';
 
 const TONS = 0.907185;
@@ -192,7 +191,8 @@ describe('a save that fails', () => {
     saveAs(scope, 'Retry me');
     const dlg = await failedAlert();
     expect(dlg.querySelector('.dlg-title')?.textContent).toBe('ERROR');
-    expect(dlg.querySelector('.dlg-msg')?.textContent).toBe(NOT_SAVED_MESSAGE);
+    expect(dlg.querySelector('.dlg-msg')?.textContent).toBe('The job was not saved. Please try again.');
+    expect(dlg.querySelector('.dlg-btn')?.textContent).toBe('OK');
     expect(app.scope).toBe(scope);
     expect(job.data).toMatchObject({ id: false, job_date: false, comp_type: false, total_passes: false, tarp: false });
     expect(job.data.job_name).toBe('Retry me');

@@ -21,6 +21,8 @@ const MAY_MATCH_ENGLISH: ReadonlySet<string> = new Set([
   'global.error', // "ERROR" in Spanish
   'global.no', // "No" in Spanish and Italian
   'compaction.us.vpm', // "VPM", vibrations per minute, abbreviated alike in the Romance languages
+  'messages.app_ok', // "OK" on a button in German, French, Portuguese and Italian
+  'messages.app_home', // "Home" is the usual Italian caption
   // unit symbols written the same way everywhere
   'units.us.incm',
   'units.us.inmm',
@@ -90,9 +92,12 @@ const english = readLanguage('en');
 const englishTexts = texts(english);
 
 describe('English reference file', () => {
-  it('has the 13 sections and 213 texts the translations are checked against', () => {
-    expect(Object.keys(english)).toHaveLength(13);
-    expect(englishTexts.size).toBe(213);
+  it('has the 13 sections and 213 texts of the screens, then the app\'s own messages last', () => {
+    const sections = Object.keys(english);
+    expect(sections).toHaveLength(14);
+    expect(sections.at(-1)).toBe('messages');
+    const screenTexts = [...englishTexts.keys()].filter((key) => !key.startsWith('messages.'));
+    expect(screenTexts).toHaveLength(213);
   });
 });
 

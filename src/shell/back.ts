@@ -10,8 +10,6 @@ import { toast } from '../platform/toast';
 import { exitApp } from '../platform/splash';
 import { navigate, toolkit } from '../platform/toolkit';
 
-const EXIT_TOAST = 'Press back again to exit the app';
-
 /** Counts a press towards the exit; the second one leaves the app. */
 function pressTowardsExit(): boolean {
   app.close += 1;
@@ -20,7 +18,7 @@ function pressTowardsExit(): boolean {
     exitApp();
     return true;
   }
-  toast(EXIT_TOAST);
+  toast(plainText('messages', 'app_exit_toast'));
   return false;
 }
 

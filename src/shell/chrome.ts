@@ -5,7 +5,7 @@ import { icon } from './icons';
 import { job } from '../engine/job';
 import { clearRecord } from '../engine/record';
 import { LIST_TARGET } from '../jobs/targets';
-import { lang } from '../prefs/lang';
+import { lang, plainText } from '../prefs/lang';
 import { setRichText, richTextToPlain } from '../prefs/richtext';
 import { formatDate } from '../prefs/date';
 
@@ -78,7 +78,7 @@ function drawHeader(scope: HTMLElement): void {
   const main = app.module === 'main';
   if (!main) {
     const back = link(MAIN_TARGET, 'hdr-btn hdr-back edit-off', { reverse: true });
-    back.setAttribute('aria-label', 'Back');
+    back.setAttribute('aria-label', plainText('navbar', 'back'));
     back.appendChild(icon('back'));
     back.addEventListener('click', (ev) => {
       leaveEditOnSummary();
@@ -93,7 +93,7 @@ function drawHeader(scope: HTMLElement): void {
   header.appendChild(title);
   if (!main) {
     const home = link(MAIN_TARGET, 'hdr-btn hdr-home edit-off', { reverse: true });
-    home.setAttribute('aria-label', 'Home');
+    home.setAttribute('aria-label', plainText('messages', 'app_home'));
     home.appendChild(icon('home'));
     home.addEventListener('click', leaveEditOnSummary);
     header.appendChild(home);

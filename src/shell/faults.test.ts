@@ -269,6 +269,25 @@ describe('database', () => {
     expect(notice.textContent).toContain('Saved jobs will not be kept');
   });
 
+  it('in German: the notice and the worker-died dialog read in the user\'s language', async () => {
+    localStorage.setItem('pref', JSON.stringify({ units: 'eu', calculation: 'us', language: 'de', dateFormat: 'dd/MM/YYYY' }));
+    const de = JSON.parse(readFileSync(join(ROOT, 'lang', 'de.json'), 'utf8')).messages;
+    const engine = await openMemoryEngine();
+    let worker: FakeWorker | undefined;
+    const { openOver } = await import('../db/open');
+    await launch(async () => ({ ...(await openOver((worker = new FakeWorker(engine)))), persistent: false }));
+    await until(() => document.querySelector(MAIN));
+    const notice = document.querySelector<HTMLElement>(`${MAIN} .storage-notice`)!;
+    expect(notice.hidden).toBe(false);
+    expect(notice.textContent).toBe(de.app_storage_volatile);
+    expect(notice.textContent).toContain('Gespeicherte Aufträge bleiben nicht erhalten');
+    worker!.crash();
+    await until(dialogText);
+    expect(dialogText()).toBe('Die Datenbank der App arbeitet nicht mehr. Ihre gespeicherten Aufträge bleiben erhalten, aber bis zum Neuladen der App kann nichts gespeichert werden.');
+    expect(document.querySelector('.dlg-title')?.textContent).toBe('FEHLER');
+    expect(dialogButtons()).toEqual(['Abbrechen', 'Neu laden']);
+  });
+
   it.each([
     ['no database', { code: 26, message: 'file is not a database' }, 'The saved jobs could not be read: the database file of the app is damaged. The app has left it as it is.'],
     ['damaged', { code: 11, message: 'database disk image is malformed' }, 'The saved jobs could not be read: the database file of the app is damaged. The app has left it as it is.'],

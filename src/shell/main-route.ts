@@ -1,6 +1,7 @@
 import { app } from './app';
 import { core } from './core';
 import { setActions } from './page';
+import { plainText } from '../prefs/lang';
 
 /** Main menu: points the Compaction entry at the calculator of the chosen method. */
 function mainRoute(): void {
@@ -14,6 +15,7 @@ function mainRoute(): void {
     entry.href = `#${target}`;
   }
   if (app.volatileDb) app.scope?.querySelector<HTMLElement>('.storage-notice')?.removeAttribute('hidden');
+  app.scope?.querySelector('.menu')?.setAttribute('aria-label', plainText('messages', 'app_calculators'));
   app.render();
 }
 

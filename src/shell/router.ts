@@ -6,6 +6,7 @@ import { job } from '../engine/job';
 import { bindBackButton } from '../platform/backbutton';
 import { dialogs } from '../platform/dialogs';
 import { navigate } from '../platform/toolkit';
+import { plainText } from '../prefs/lang';
 
 /** Query table of a navigation target; keys and values are taken undecoded. */
 export function parseQueryText(uri: string): Record<string, string> {
@@ -75,6 +76,6 @@ export function installRouter(): void {
   };
 
   app.defRoute = () => {
-    dialogs.alert('An unknown error occured');
+    dialogs.alert(plainText('messages', 'app_unknown_error'), undefined, '', plainText('messages', 'app_ok'));
   };
 }

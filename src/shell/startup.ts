@@ -29,8 +29,6 @@ export const STARTUP_MESSAGES = {
   dbOpen: 'The database of the app could not be opened.',
   dbUnreadable: 'The saved jobs could not be read: the database file of the app is damaged. The app has left it as it is.',
   dbSilent: 'The database of the app does not answer. Please close the app and open it again.',
-  dbLost: 'The database of the app has stopped working. Your saved jobs are kept, but nothing can be saved until the app is reloaded.',
-  reload: 'Reload',
 } as const;
 
 /** SQLite's primary result codes for a file that is damaged or no database: SQLITE_CORRUPT, SQLITE_NOTADB. */
@@ -120,12 +118,12 @@ function databaseLost(_err: SqlError): void {
   }
   const cancel = plainText('navbar', 'cancel');
   dialogs.confirm(
-    STARTUP_MESSAGES.dbLost,
+    plainText('messages', 'app_db_lost'),
     (button) => {
       if (button === 2) reload();
     },
     plainText('global', 'error'),
-    [cancel, STARTUP_MESSAGES.reload],
+    [cancel, plainText('messages', 'app_reload')],
   );
 }
 

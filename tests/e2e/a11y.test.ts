@@ -32,10 +32,12 @@ describe('accessibility scan', () => {
     await ctx.close();
   });
 
-  it('finds no serious or critical violations on the main screens', async () => {
+  it.each(['light', 'dark'] as const)('finds no serious or critical violations on the main screens, %s theme', async (colorScheme) => {
     const ctx = await launch();
     const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.emulateMedia({ colorScheme });
     await page.goto(served.url);
+    expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(colorScheme === 'dark');
     await waitForScreen(page, 'main');
     const report: Record<string, string[]> = {};
     report.main = await seriousViolations(page);

@@ -1,0 +1,318 @@
+/**
+ * Readable day and night: every shown text reaches AA contrast against what lies behind
+ * it and every focus ring reaches 3:1, in the light and the dark theme; the drawn pictures
+ * keep a light ground in dark; and at 360 px no unit label or figure is cut inside a word,
+ * in any of the eight languages.
+ */
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { serveBuild, waitForScreen, CHROMIUM_PATH, CHROMIUM_ARGS, type Served } from './harness';
+
+let served: Served;
+let browser: Browser;
+beforeAll(async () => {
+  served = await serveBuild();
+  browser = await chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args: CHROMIUM_ARGS });
+});
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+const CURRENT = '.screen:not(.screen-hidden):not(.screen-leaving)';
+
+interface Setup {
+  language: string;
+  units: 'us' | 'eu';
+  calculation: 'us' | 'eu';
+  colorScheme: 'light' | 'dark';
+  width?: number;
+}
+
+async function open(setup: Setup): Promise<Page> {
+  const ctx = await browser.newContext({
+    viewport: { width: setup.width ?? 360, height: 740 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    locale: setup.language === 'de' ? 'de-DE' : setup.language === 'zh' ? 'zh-CN' : setup.language,
+    colorScheme: setup.colorScheme,
+  });
+  const page = await ctx.newPage();
+  await page.goto(served.url);
+  await waitForScreen(page, 'main');
+  await page.evaluate(
+    (s) => localStorage.setItem('pref', JSON.stringify({ units: s.units, calculation: s.calculation, language: s.language, dateFormat: 'dd/MM/YYYY' })),
+    setup,
+  );
+  await page.reload();
+  await waitForScreen(page, 'main');
+  return page;
+}
+
+async function tapTo(page: Page, selector: string, screen: string): Promise<void> {
+  await page.locator(`${CURRENT} ${selector}`).first().tap();
+  await waitForScreen(page, screen);
+}
+
+async function backTo(page: Page, screen: string): Promise<void> {
+  await page.goBack();
+  await waitForScreen(page, screen);
+}
+
+/**
+ * Walks the app as a user does: every calculator and selection screen, the error screen,
+ * the preferences, languages, About and Info, then a saved job's detail, the job list and edit mode.
+ * `visit` runs on each screen once it is shown.
+ */
+async function walk(page: Page, calculation: 'us' | 'eu', visit: (name: string) => Promise<void>): Promise<void> {
+  const menu = (n: number) => `.menu-list > li:nth-child(${n}) .menu-entry`;
+  await visit('main');
+  for (const [n, screen] of [[1, 'trucking-calculator'], [2, 'paving-calculator'], [4, 'yield-calculator'], [5, 'slope-calculator'], [6, 'thickness-calculator']] as const) {
+    await tapTo(page, menu(n), screen);
+    await visit(screen);
+    await backTo(page, 'main');
+  }
+  const compaction = `compaction-${calculation}`;
+  await tapTo(page, menu(3), compaction);
+  await visit(compaction);
+  const selections =
+    calculation === 'us'
+      ? [['.cmp-btn', 'select-compaction-model-us'], ['.cmp-error-bar', 'select-compaction-model-error']]
+      : [
+          ['.cmp-btn[data-target^="select-compaction-model"]', 'select-compaction-model-eu'],
+          ['.cmp-btn[data-target^="select-compaction-coursetype"]', 'select-compaction-coursetype'],
+          ['.cmp-btn[data-target^="select-compaction-rollerEfficiency"]', 'select-compaction-rollerEfficiency'],
+        ];
+  for (const [selector, screen] of selections) {
+    await tapTo(page, selector, screen);
+    await visit(screen);
+    await backTo(page, compaction);
+  }
+  await backTo(page, 'main');
+  await tapTo(page, menu(8), 'preferences');
+  await visit('preferences');
+  await tapTo(page, '.pref-language-btn', 'languages');
+  await visit('languages');
+  await backTo(page, 'preferences');
+  await backTo(page, 'main');
+  await tapTo(page, menu(9), 'about');
+  await visit('about');
+  await backTo(page, 'main');
+  await tapTo(page, menu(10), 'info');
+  await visit('info');
+  await backTo(page, 'main');
+  await tapTo(page, menu(2), 'paving-calculator');
+  await tapTo(page, '.ftr-save', 'job-save');
+  await visit('job-save');
+  await page.locator(`${CURRENT} .save-name`).fill('Hauptstraße 12 – Ost');
+  await page.locator(`${CURRENT} .save-button`).tap();
+  await waitForScreen(page, 'job-summarie-detail');
+  await visit('job-summarie-detail');
+  await tapTo(page, '.hdr-back', 'job-summaries');
+  await visit('job-summaries');
+  await tapTo(page, '.job-link', 'job-summarie-detail');
+  await tapTo(page, '.detail-edit', 'main');
+  await visit('main in edit mode');
+  await tapTo(page, menu(1), 'trucking-calculator');
+  await visit('trucking-calculator in edit mode');
+}
+
+/** Runs in the page: contrast of every shown text and every focus ring on the current screen. */
+function contrastFaults(selector: string): { text: string[]; rings: string[]; pictures: string[] } {
+  type RGBA = [number, number, number, number];
+  const parse = (c: string): RGBA => {
+    const m = c.match(/rgba?\(([^)]+)\)/);
+    if (!m) return [0, 0, 0, 0];
+    const p = m[1].split(/[ ,/]+/).filter(Boolean).map(Number);
+    return [p[0], p[1], p[2], p.length > 3 ? p[3] : 1];
+  };
+  const over = (top: RGBA, below: RGBA): RGBA => {
+    const a = top[3] + below[3] * (1 - top[3]);
+    if (a === 0) return [0, 0, 0, 0];
+    const mix = (i: number) => (top[i] * top[3] + below[i] * below[3] * (1 - top[3])) / a;
+    return [mix(0), mix(1), mix(2), a];
+  };
+  /** The colour behind an element: its own background over its ancestors', down to the page. */
+  const behind = (el: Element | null): RGBA => {
+    const layers: RGBA[] = [];
+    for (let e = el; e; e = e.parentElement) {
+      const bg = parse(getComputedStyle(e).backgroundColor);
+      if (bg[3] > 0) layers.push(bg);
+      if (bg[3] >= 1) break;
+    }
+    let colour: RGBA = matchMedia('(prefers-color-scheme: dark)').matches ? [18, 18, 18, 1] : [255, 255, 255, 1];
+    for (const layer of layers.reverse()) colour = over(layer, colour);
+    return colour;
+  };
+  const luminance = ([r, g, b]: RGBA) => {
+    const lin = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+  };
+  const ratio = (a: RGBA, b: RGBA) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  const shown = (el: Element) =>
+    el.getClientRects().length > 0 && getComputedStyle(el).visibility === 'visible' && !el.closest('[hidden], .sr-only, .sr-announcer, [aria-hidden="true"]');
+  const name = (el: Element) => `${el.tagName.toLowerCase()}.${String(el.className).trim().replace(/\s+/g, '.')} "${(el.textContent || (el as HTMLInputElement).value || '').trim().slice(0, 30)}"`;
+
+  const scope = document.querySelector(selector)!;
+  const text: string[] = [];
+  const holders = new Set<Element>();
+  const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    if (n.textContent?.trim() && n.parentElement) holders.add(n.parentElement);
+  }
+  for (const input of scope.querySelectorAll('input:not([type="hidden"]), select')) holders.add(input);
+  for (const el of holders) {
+    if (!shown(el) || (el as HTMLInputElement).disabled || el.closest('.select-menu-native, .debug-output')) continue;
+    const style = getComputedStyle(el);
+    const bg = behind(el);
+    const fg = over(parse(style.color), bg);
+    const size = parseFloat(style.fontSize);
+    const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+    const need = large ? 3 : 4.5;
+    const got = ratio(fg, bg);
+    if (got < need) text.push(`${name(el)}: ${got.toFixed(2)} < ${need}`);
+  }
+
+  const rings: string[] = [];
+  const focusable = scope.querySelectorAll<HTMLElement>('a[href], button, input:not([type="hidden"]), select, [tabindex]:not([tabindex="-1"])');
+  for (const el of focusable) {
+    if (el.tabIndex < 0 || (!shown(el) && !el.classList.contains('select-menu-native') && !el.classList.contains('swipe-delete'))) continue;
+    el.focus();
+    if (document.activeElement !== el) continue;
+    // the ring is drawn by the element or, for a select lying over its caption, by the menu
+    const ringOf = [el, el.closest('.select-menu')].find((e) => e && getComputedStyle(e).outlineStyle !== 'none') as HTMLElement | undefined;
+    if (!ringOf) {
+      rings.push(`${name(el)}: no focus ring`);
+      continue;
+    }
+    const style = getComputedStyle(ringOf);
+    const width = parseFloat(style.outlineWidth);
+    const inside = parseFloat(style.outlineOffset) + width <= 0;
+    const ground = behind(inside ? ringOf : ringOf.parentElement);
+    const got = ratio(over(parse(style.outlineColor), ground), ground);
+    if (width < 2 || got < 3) rings.push(`${name(el)}: ${width}px ring at ${got.toFixed(2)}:1`);
+    el.blur();
+  }
+
+  // the pictures draw dark asphalt (#2f3339) with black edges: their ground must set it off
+  const pictures: string[] = [];
+  const asphalt: RGBA = [47, 51, 57, 1];
+  for (const el of scope.querySelectorAll('.calc-picture, .cmp-picture-courses')) {
+    if (!shown(el)) continue;
+    const got = ratio(asphalt, behind(el));
+    if (got < 3) pictures.push(`${name(el)}: asphalt at ${got.toFixed(2)}:1 on its ground`);
+  }
+  return { text, rings, pictures };
+}
+
+describe.each(['light', 'dark'] as const)('%s theme', (colorScheme) => {
+  it.each([
+    ['en', 'us', 'us'],
+    ['de', 'eu', 'eu'],
+  ] as const)('%s: texts reach AA and focus rings 3:1 on every screen', async (language, units, calculation) => {
+    const page = await open({ language, units, calculation, colorScheme });
+    expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(colorScheme === 'dark');
+    const faults: Record<string, { text: string[]; rings: string[]; pictures: string[] }> = {};
+    const seen: string[] = [];
+    await walk(page, calculation, async (name) => {
+      seen.push(name);
+      // a key press after the taps: focus moved by script then shows its ring, as after Tab
+      await page.keyboard.press('Shift');
+      const found = await page.evaluate(contrastFaults, CURRENT);
+      if (found.text.length || found.rings.length || found.pictures.length) faults[name] = found;
+    });
+    expect(seen).toHaveLength(calculation === 'us' ? 18 : 19);
+    expect(faults).toEqual({});
+    await page.context().close();
+  });
+});
+
+describe('the contrast check', () => {
+  it('finds pale text, a pale ring and a picture on a dark ground', async () => {
+    const ctx = await browser.newContext({ colorScheme: 'dark' });
+    const page = await ctx.newPage();
+    await page.setContent(`<html><head><style>
+      body { background: #10151c; color: #e8ecf2; }
+      .pale { color: #666; }
+      a { color: #9cc2ff; }
+      a:focus-visible { outline: 3px solid #333; }
+      .calc-picture { width: 100px; height: 50px; }
+    </style></head><body><main id="s"><p>fine</p><p class="pale">too pale</p><a href="#x">link</a><div class="calc-picture"></div></main></body></html>`);
+    await page.keyboard.press('Shift');
+    const found = await page.evaluate(contrastFaults, '#s');
+    expect(found.text).toHaveLength(1);
+    expect(found.text[0]).toContain('too pale');
+    expect(found.rings).toHaveLength(1);
+    expect(found.pictures).toHaveLength(1);
+    await ctx.close();
+  });
+});
+
+/**
+ * Runs in the page: words of the current screen that are cut across lines. Unit labels
+ * and figures are never cut. Other words may break after a hyphen or slash of their own,
+ * or where the browser hyphenates by the page's language (`hyphens: auto`); Chinese and
+ * Japanese break between any characters.
+ */
+function cutWords(selector: string): string[] {
+  const scope = document.querySelector(selector)!;
+  const out: string[] = [];
+  const lineOf = (r: Range) => {
+    const rects = [...r.getClientRects()].filter((x) => x.width > 0);
+    return rects.length ? Math.round(rects[rects.length - 1].top) : null;
+  };
+  const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+    const el = n.parentElement;
+    if (!el || el.closest('[hidden], .sr-only, .sr-announcer') || !el.getClientRects().length) continue;
+    const whole = !!el.closest('.calc-unit, .sum-unit, .calc-value, .sum-val');
+    const hyphenated = getComputedStyle(el).hyphens === 'auto';
+    const words = /[^\s\u3000-\u9fff\uff00-\uffef]+/g;
+    for (let m = words.exec(n.data); m; m = words.exec(n.data)) {
+      const r = document.createRange();
+      let previous: number | null = null;
+      for (let i = 0; i < m[0].length; i++) {
+        r.setStart(n, m.index + i);
+        r.setEnd(n, m.index + i + 1);
+        const line = lineOf(r);
+        if (line === null) continue;
+        if (previous !== null && line > previous + 2) {
+          const own = /[-/‐–]/.test(m[0][i - 1]);
+          if (whole || (!own && !hyphenated)) out.push(`${el.className || el.tagName}: ${m[0].slice(0, i)}|${m[0].slice(i)}`);
+        }
+        previous = line;
+      }
+    }
+  }
+  return out;
+}
+
+describe('unit labels and figures at 360 px', () => {
+  const LANGUAGES = ['en', 'de', 'es', 'fr', 'pt', 'it', 'ru', 'zh'];
+  it.each(['us', 'eu'] as const)('%s units: no unit or figure is cut inside a word, in all eight languages', async (units) => {
+    const cut: Record<string, string[]> = {};
+    const one = async (language: string) => {
+      const page = await open({ language, units, calculation: units, colorScheme: 'light' });
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(language);
+      await walk(page, units, async (name) => {
+        const found = await page.evaluate(cutWords, CURRENT);
+        if (found.length) cut[`${language} ${name}`] = found;
+      });
+      await page.context().close();
+    };
+    // four languages at a time keep the run short on a shared machine
+    for (let i = 0; i < LANGUAGES.length; i += 4) await Promise.all(LANGUAGES.slice(i, i + 4).map(one));
+    expect(cut).toEqual({});
+  }, 240_000);
+
+  it('the check sees a unit cut inside its word', async () => {
+    const ctx = await browser.newContext();
+    const page = await ctx.newPage();
+    await page.setContent('<main id="s"><span class="calc-unit" style="display:inline-block;width:40px;overflow-wrap:anywhere">Schw./min</span></main>');
+    expect(await page.evaluate(cutWords, '#s')).toHaveLength(1);
+    await ctx.close();
+  });
+});
