@@ -97,5 +97,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'tests/unit/**/*.test.ts'],
     root: resolve(root),
+    // the fuzz and report cases take seconds each; on a busy machine they must not be cut off
+    testTimeout: 30_000,
   },
 });
