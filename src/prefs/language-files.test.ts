@@ -90,9 +90,12 @@ const english = readLanguage('en');
 const englishTexts = texts(english);
 
 describe('English reference file', () => {
-  it('has the 13 sections and 213 texts the translations are checked against', () => {
-    expect(Object.keys(english)).toHaveLength(13);
-    expect(englishTexts.size).toBe(213);
+  it('has the 13 sections and 213 texts the translations are checked against, then the messages section', () => {
+    const sections = Object.keys(english);
+    expect(sections.filter((s) => s !== 'messages')).toHaveLength(13);
+    expect([...englishTexts.keys()].filter((k) => !k.startsWith('messages.'))).toHaveLength(213);
+    // messages come after every screen's section
+    expect(sections.indexOf('messages')).toBe(sections.length - 1);
   });
 });
 
