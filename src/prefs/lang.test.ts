@@ -102,7 +102,7 @@ describe('a language preference holding markup', () => {
     ['a text found nowhere', 'menu', 'total', false, 'menu - total_'],
     ['a units text found nowhere', 'units', 'area', true, 'units - us - area_'],
   ])('%s shows the code in its suffix as text', async (_what, section, slug, units, start) => {
-    const code = '<strong>BOLD</strong> &amp; <span class="lang-t">';
+    const code = '<strong>BOLD</strong> &amp; <b>';
     setPrefs(code);
     expect(await settle(code)).toBe('resolved');
     const el = document.createElement('div');
@@ -110,6 +110,20 @@ describe('a language preference holding markup', () => {
     expect(el.children).toHaveLength(0);
     expect(el.textContent).toBe(`${start}${code}`);
     expect(richTextToPlain(lang.get(section, slug, units))).toBe(`${start}${code}`);
+  });
+
+  it('a preference far longer than a code shows its start as text, cut short', async () => {
+    const code = '<strong>'.repeat(20_000) + 'x';
+    setPrefs(code);
+    await settle(code);
+    const el = document.createElement('div');
+    setRichText(el, lang.get('menu', 'yield'));
+    expect(el.children).toHaveLength(0);
+    expect(el.textContent).toBe(`Yield_${'<strong>'.repeat(4)}…`);
+    expect(richTextToPlain(lang.get('menu', 'total'))).toBe(`menu - total_${'<strong>'.repeat(4)}…`);
+    // cut between characters, never inside one
+    setPrefs('🚧'.repeat(40));
+    expect(lang.get('menu', 'yield')).toBe(`Yield_${'🚧'.repeat(32)}…`);
   });
 
   it('a units preference holding markup shows as text in a not-found text', () => {

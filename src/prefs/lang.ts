@@ -107,8 +107,7 @@ export const lang: Lang = {
   get(section, slug, units = false, initial = '') {
     const { language: code, units: system } = prefs();
     const debug = core.LANG_DEBUG;
-    // preference values reach the page as text, whatever they hold
-    const language = escapeRichText(code);
+    const language = suffixCode(code);
 
     const primary = lang._get(lang._lang, section, slug, units);
     if (primary !== undefined) {
@@ -123,7 +122,7 @@ export const lang: Lang = {
       return `${fallback}_${language}`;
     }
 
-    const missing = escapeRichText(units ? `${section} - ${system} - ${slug}_${code}` : `${section} - ${slug}_${code}`);
+    const missing = `${escapeRichText(units ? `${section} - ${system} - ${slug}` : `${section} - ${slug}`)}_${language}`;
     if (!debug) return missing;
     record(lang.langtmpl, section, slug, units, initial);
     return missing + LANG_MARK.notFound;
@@ -140,6 +139,24 @@ export const lang: Lang = {
     return typeof text === 'string' && text !== '' ? text : undefined;
   },
 };
+
+/** Longest language preference a suffix shows whole; a code is at most 12 characters. */
+const SUFFIX_CODE_MAX = 32;
+let suffixMemo: { code: string; shown: string } | undefined;
+
+/**
+ * The language preference as the suffix shows it: as text, whatever it holds, and cut short
+ * when it is far longer than any code, so that a damaged preference costs no more than a
+ * plain one on every text of every screen.
+ */
+function suffixCode(code: string): string {
+  if (suffixMemo?.code !== code) {
+    const points = Array.from(code);
+    const shown = points.length > SUFFIX_CODE_MAX ? `${points.slice(0, SUFFIX_CODE_MAX).join('')}…` : code;
+    suffixMemo = { code, shown: escapeRichText(shown) };
+  }
+  return suffixMemo.shown;
+}
 
 /** Language codes name files; anything but a plain code is treated as a code without a file. */
 const CODE = /^[A-Za-z]{2,3}(?:[-_][A-Za-z0-9]{2,8})?$/;
