@@ -78,9 +78,10 @@ describe('language codes holding markup, in Chromium', () => {
       await go(page, target);
       expect(Date.now() - t0, target).toBeLessThan(3000);
       // the suffix is text: the only marks are those of the English texts themselves
-      const marks = await page.locator('.screen:not(.screen-hidden) [data-role="content"] strong').allTextContents();
+      const screen = `.screen[data-screen="${target.split('?')[0]}"]`;
+      const marks = await page.locator(`${screen} [data-role="content"] strong`).allTextContents();
       expect(marks.every((m) => !m.includes('…'))).toBe(true);
-      expect(await page.locator('.screen:not(.screen-hidden) [data-role="header"]').textContent()).toContain(`_${'<strong>'.repeat(4)}…`);
+      expect(await page.locator(`${screen} [data-role="header"]`).textContent()).toContain(`_${'<strong>'.repeat(4)}…`);
     }
 
     // the user chooses a language and all is as before
