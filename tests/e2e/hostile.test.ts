@@ -47,12 +47,26 @@ describe(`hostile texts in Chromium (${HOSTILE.length} per channel)`, () => {
     expect(new Set(HOSTILE).size).toBe(HOSTILE.length);
   });
 
-  it('the checks see a payload that does reach the HTML parser', async () => {
+  it('the checks see a payload that does reach the HTML parser; the page policy stops its script', async () => {
     const { page, w, close } = await start();
+    const blocked = page.evaluate(
+      () => new Promise<string>((resolve) => document.addEventListener('securitypolicyviolation', (e) => resolve(e.violatedDirective), { once: true })),
+    );
     await page.evaluate((html) => document.querySelector('#screens')!.insertAdjacentHTML('beforeend', html), HOSTILE[1]);
-    await expect.poll(() => w.pwned()).toBe(true);
     expect(await page.locator(INJECTED).count()).toBeGreaterThan(0);
+    expect(await blocked).toMatch(/^script-src/);
+    expect(await w.pwned()).toBe(false);
     await close();
+
+    // without the policy the same payload runs, and the watch sees it
+    const ctx = await launchBare(undefined, { bypassCSP: true });
+    const bare = await firstPage(ctx);
+    const seen = watch(bare);
+    await bare.goto(served.url);
+    await bare.waitForSelector(ready('main'));
+    await bare.evaluate((html) => document.querySelector('#screens')!.insertAdjacentHTML('beforeend', html), HOSTILE[1]);
+    await expect.poll(() => seen.pwned()).toBe(true);
+    await ctx.close();
   });
 
   it('job names typed on the save screen show as text in the detail, the edit banner and the list', async () => {
