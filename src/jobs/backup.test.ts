@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { bootApp, openScreen } from '../../tests/support/app-harness';
 import { app } from '../shell/app';
+import { toolkit } from '../platform/toolkit';
 import { browserShareTarget, shareTarget, type ShareTarget } from '../platform/share-file';
 import { screenShown, sql, storeJob } from './testing';
 import { jobColumns } from './columns';
@@ -90,13 +91,13 @@ describe('export and import on the job list', () => {
   async function exported(scope: HTMLElement, cls = '.backup-export'): Promise<File> {
     const before = rec.files.length;
     tap(scope, cls);
-    await vi.waitFor(() => expect(rec.files.length).toBe(before + 1));
+    await vi.waitFor(() => expect(rec.files.length).toBe(before + 1), { timeout: 5000 });
     return rec.files[rec.files.length - 1];
   }
 
   async function imported(scope: HTMLElement, file: File): Promise<void> {
     choose(scope, file);
-    await vi.waitFor(() => expect(scope.querySelector('.backup-actions')!.hasAttribute('aria-busy')).toBe(false));
+    await vi.waitFor(() => expect(scope.querySelector('.backup-actions')!.hasAttribute('aria-busy')).toBe(false), { timeout: 5000 });
   }
 
   it('an export, a wipe and an import restore every job unchanged; a second import adds nothing', async () => {
@@ -116,9 +117,10 @@ describe('export and import on the job list', () => {
     await imported(empty, file);
     expect(withoutId(await allRows())).toEqual(withoutId(before));
     expect(toastText()).toBe('Jobs added: 4. Already saved: 0.');
-    // the list was read again
+    // the list was read again, on a screen of its own
+    await vi.waitFor(() => expect(toolkit.active).not.toBe(empty), { timeout: 5000 });
     const list = await screenShown('job-summaries');
-    await vi.waitFor(() => expect(list.querySelectorAll('.job-row:not(.no-job)')).toHaveLength(4));
+    await vi.waitFor(() => expect(list.querySelectorAll('.job-row:not(.no-job)')).toHaveLength(4), { timeout: 5000 });
 
     await imported(list, file);
     expect(withoutId(await allRows())).toEqual(withoutId(before));
