@@ -29,6 +29,8 @@ function stamp(now = new Date()): string {
 
 /** Reads every job, oldest first, with every column of the schema. */
 function readJobs(columns: readonly string[], then: (rows: PlainRecord[]) => void, failed: () => void): void {
+  // without a connection no statement would ever answer
+  if (!app.db?._db) return failed();
   app.query(`SELECT ${columns.map(quote).join(',')} FROM jobs ORDER BY id`, then, [], failed);
 }
 

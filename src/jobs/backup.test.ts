@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { bootApp, openScreen } from '../../tests/support/app-harness';
 import { app } from '../shell/app';
+import { cDB } from '../db/cdb';
 import { toolkit } from '../platform/toolkit';
 import { browserShareTarget, shareTarget, type ShareTarget } from '../platform/share-file';
 import { screenShown, sql, storeJob } from './testing';
@@ -229,5 +230,17 @@ describe('export and import on the job list', () => {
     expect(shares).toBe(1);
     release!();
     await vi.waitFor(() => expect(scope.querySelector<HTMLButtonElement>('.backup-csv')!.disabled).toBe(false));
+  });
+});
+
+describe('backup actions when the database has gone', () => {
+  beforeEach(() => bootApp());
+
+  it('export says the jobs could not be read, and the buttons work again', async () => {
+    const scope = await openList();
+    app.db = cDB({});
+    tap(scope, '.backup-export');
+    await vi.waitFor(() => expect(document.querySelector('.dlg-msg')?.textContent).toBe('The saved jobs could not be read. Nothing was exported.'));
+    expect(scope.querySelector<HTMLButtonElement>('.backup-export')!.disabled).toBe(false);
   });
 });
