@@ -41,10 +41,36 @@ function runtimeFiles(): Plugin {
   };
 }
 
+/** The page's Content Security Policy; a meta tag can't carry frame-ancestors, which hosting adds as a header. */
+export const CONTENT_SECURITY_POLICY =
+  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self'; img-src 'self' data: blob:; " +
+  "worker-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'";
+
+/**
+ * Puts the policy into the built page right after the character set, before anything it
+ * governs is requested. The dev server injects inline code and goes without.
+ */
+function contentSecurityPolicy(): Plugin {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />`;
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const charset = /<meta charset="utf-8"\s*\/?>/i;
+        if (!charset.test(html)) throw new Error('index.html lacks <meta charset="utf-8">, after which the policy goes');
+        return html.replace(charset, (m) => `${m}\n    ${meta}`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     runtimeFiles(),
+    contentSecurityPolicy(),
     VitePWA({
       // A waiting version is taken when the app next starts, never mid-calculation:
       // the page never asks the new service worker to skip waiting.

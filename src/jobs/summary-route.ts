@@ -5,6 +5,7 @@ import { setActions } from '../shell/page';
 import { defaultPavingEfficiency } from './efficiency';
 import { showJobDetail } from './job-detail';
 import { showJobList } from './job-list';
+import { installBackupActions } from './backup-actions';
 
 /** Module `summary`: the job list, or with `screen=detail` one job's summary. */
 function summaryRoute(): void {
@@ -14,8 +15,10 @@ function summaryRoute(): void {
   const scope = app.scope;
   if (!scope) return;
   const screen = app._GET.screen;
-  if (screen === undefined || screen === 'list') showJobList(scope);
-  else if (screen === 'detail') showJobDetail(scope);
+  if (screen === undefined || screen === 'list') {
+    installBackupActions(scope);
+    showJobList(scope);
+  } else if (screen === 'detail') showJobDetail(scope);
 }
 
 export const routes = { summary: summaryRoute };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { core, type Prefs } from '../shell/core';
-import { lang, LANG_MARK, LOAD_FAILED_MESSAGE, type LangTable } from './lang';
-import { richTextToPlain } from './richtext';
+import { isLanguageCode, lang, LANG_MARK, LOAD_FAILED_MESSAGE, type LangTable } from './lang';
+import { richTextToPlain, setRichText } from './richtext';
 
 const EN = {
   global: { title: 'Calculator', hr: 'hr', only_en: 'Global only' },
@@ -93,6 +93,50 @@ describe('lang.get after loading "de"', () => {
     setPrefs('fr');
     expect(lang.get('menu', 'yield')).toBe('Yield_fr');
     expect(lang.get('menu', 'total')).toBe('menu - total_fr');
+  });
+});
+
+describe('a language preference holding markup', () => {
+  it.each([
+    ['a text found only in English', 'menu', 'yield', false, 'Yield_'],
+    ['a text found nowhere', 'menu', 'total', false, 'menu - total_'],
+    ['a units text found nowhere', 'units', 'area', true, 'units - us - area_'],
+  ])('%s shows the code in its suffix as text', async (_what, section, slug, units, start) => {
+    const code = '<strong>BOLD</strong> &amp; <b>';
+    setPrefs(code);
+    expect(await settle(code)).toBe('resolved');
+    const el = document.createElement('div');
+    setRichText(el, lang.get(section, slug, units));
+    expect(el.children).toHaveLength(0);
+    expect(el.textContent).toBe(`${start}${code}`);
+    expect(richTextToPlain(lang.get(section, slug, units))).toBe(`${start}${code}`);
+  });
+
+  it('a preference far longer than a code shows its start as text, cut short', async () => {
+    const code = '<strong>'.repeat(20_000) + 'x';
+    setPrefs(code);
+    await settle(code);
+    const el = document.createElement('div');
+    setRichText(el, lang.get('menu', 'yield'));
+    expect(el.children).toHaveLength(0);
+    expect(el.textContent).toBe(`Yield_${'<strong>'.repeat(4)}…`);
+    expect(richTextToPlain(lang.get('menu', 'total'))).toBe(`menu - total_${'<strong>'.repeat(4)}…`);
+    // cut between characters, never inside one
+    setPrefs('🚧'.repeat(40));
+    expect(lang.get('menu', 'yield')).toBe(`Yield_${'🚧'.repeat(32)}…`);
+  });
+
+  it('a units preference holding markup shows as text in a not-found text', () => {
+    setPrefs('de', '<i>eu</i>');
+    const el = document.createElement('div');
+    setRichText(el, lang.get('units', 'area', true));
+    expect(el.children).toHaveLength(0);
+    expect(el.textContent).toBe('units - <i>eu</i> - area_de');
+  });
+
+  it('only the form of a language code counts as one', () => {
+    for (const code of ['en', 'de', 'zh', 'pt-BR', 'zh_Hans', 'fil']) expect(isLanguageCode(code), code).toBe(true);
+    for (const code of ['', 'e', '<b>de</b>', 'de<', 'en.json', '../en', 'de de', 'de-', '%3Cb%3E', 'x'.repeat(40)]) expect(isLanguageCode(code), code).toBe(false);
   });
 });
 

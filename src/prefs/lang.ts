@@ -1,7 +1,7 @@
 import { core } from '../shell/core';
 import { Signal } from '../platform/signal';
 import { readPackageFile } from '../platform/files';
-import { richTextToPlain } from './richtext';
+import { escapeRichText, richTextToPlain } from './richtext';
 
 /** A loaded language file: sections of slugs, optionally with "us"/"eu" sub-sections. */
 export type LangTable = Record<string, unknown>;
@@ -105,8 +105,9 @@ export const lang: Lang = {
   },
 
   get(section, slug, units = false, initial = '') {
-    const { language, units: system } = prefs();
+    const { language: code, units: system } = prefs();
     const debug = core.LANG_DEBUG;
+    const language = suffixCode(code);
 
     const primary = lang._get(lang._lang, section, slug, units);
     if (primary !== undefined) {
@@ -121,9 +122,7 @@ export const lang: Lang = {
       return `${fallback}_${language}`;
     }
 
-    const missing = units
-      ? `${section} - ${system} - ${slug}_${language}`
-      : `${section} - ${slug}_${language}`;
+    const missing = `${escapeRichText(units ? `${section} - ${system} - ${slug}` : `${section} - ${slug}`)}_${language}`;
     if (!debug) return missing;
     record(lang.langtmpl, section, slug, units, initial);
     return missing + LANG_MARK.notFound;
@@ -141,11 +140,34 @@ export const lang: Lang = {
   },
 };
 
+/** Longest language preference a suffix shows whole; a code is at most 12 characters. */
+const SUFFIX_CODE_MAX = 32;
+let suffixMemo: { code: string; shown: string } | undefined;
+
+/**
+ * The language preference as the suffix shows it: as text, whatever it holds, and cut short
+ * when it is far longer than any code, so that a damaged preference costs no more than a
+ * plain one on every text of every screen.
+ */
+function suffixCode(code: string): string {
+  if (suffixMemo?.code !== code) {
+    const points = Array.from(code);
+    const shown = points.length > SUFFIX_CODE_MAX ? `${points.slice(0, SUFFIX_CODE_MAX).join('')}…` : code;
+    suffixMemo = { code, shown: escapeRichText(shown) };
+  }
+  return suffixMemo.shown;
+}
+
 /** Language codes name files; anything but a plain code is treated as a code without a file. */
 const CODE = /^[A-Za-z]{2,3}(?:[-_][A-Za-z0-9]{2,8})?$/;
 
+/** Whether the text has the form of a language code, the only form the preference is given. */
+export function isLanguageCode(code: string): boolean {
+  return CODE.test(code);
+}
+
 async function readTable(code: string): Promise<LangTable> {
-  if (!CODE.test(code)) throw new Error(`${code} is not a language code`);
+  if (!isLanguageCode(code)) throw new Error(`${code} is not a language code`);
   const value: unknown = JSON.parse(await lang.readFile(`lang/${code}.json`));
   if (!isObject(value)) throw new Error(`lang/${code}.json is not a language table`);
   return value;

@@ -3,7 +3,7 @@ import { app } from '../shell/app';
 import { core, type Prefs } from '../shell/core';
 import { page, setActions, MAIN_TARGET } from '../shell/page';
 import { job } from '../engine/job';
-import { lang } from './lang';
+import { isLanguageCode, lang } from './lang';
 import { choiceGroup } from '../platform/choice-group';
 import { DAY_FIRST } from './date';
 
@@ -48,11 +48,12 @@ function prefRoute(): void {
   const scope = app.scope;
   const pref = core.pref;
   if (!scope || !pref) return;
-  if (!Object.prototype.hasOwnProperty.call(app._GET, 'lang')) {
+  const code = Object.prototype.hasOwnProperty.call(app._GET, 'lang') ? app._GET.lang : undefined;
+  // a link can carry anything: only a language code is taken, anything else changes nothing
+  if (code === undefined || !isLanguageCode(code)) {
     showPreferences(scope, pref);
     return;
   }
-  const code = app._GET.lang;
   pref.language = code;
   lang.init(code).done(() => {
     // the user may have left before the file arrived

@@ -194,6 +194,28 @@ describe('choosing a language', () => {
     expect(chosen(scope)).toEqual([1, 1, 0]);
   });
 
+  it.each([
+    ['markup', '<strong>BOLD</strong>'],
+    ['markup nested 20,000 deep', '<strong>'.repeat(20_000)],
+    ['a path', '../en'],
+    ['percent escapes', '%3Cb%3Ede%3C/b%3E'],
+  ])('a link whose lang is %s stores nothing, loads nothing and shows the screen as it was', async (_what, code) => {
+    const read = storedPrefs({ units: 'us', calculation: 'us', language: 'de', dateFormat: 'dd/MM/YYYY' });
+    await lang.init('de').promise();
+    const reads: string[] = [];
+    const readFile = lang.readFile;
+    lang.readFile = (path) => {
+      reads.push(path);
+      return readFile(path);
+    };
+    await openScreen(`preferences?module=pref&lang=${code}`);
+    const scope = await rendered();
+    expect(read().language).toBe('de');
+    expect(reads).toEqual([]);
+    expect(scope.querySelector('.page-title')?.textContent).toBe(langFile('de').pref.preference);
+    expect(scope.querySelector('.page-title strong, .hdr strong')).toBeNull();
+  });
+
   it('English that cannot be loaded: the alert, and the screen gets no chrome, no choices and no translation', async () => {
     const read = storedPrefs({ units: 'metric', calculation: 'us', language: 'de', dateFormat: 'dd/MM/YYYY' });
     const alert = vi.fn();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { richTextToPlain, setRichText } from './richtext';
+import { escapeRichText, MAX_MARK_DEPTH, parseRichText, richTextToPlain, setRichText } from './richtext';
 
 function render(text: string): HTMLElement {
   const el = document.createElement('div');
@@ -105,5 +105,62 @@ describe('richTextToPlain', () => {
     ['&amp broken', '&amp broken'],
   ])('gives %j as %j', (text, plain) => {
     expect(richTextToPlain(text)).toBe(plain);
+  });
+});
+
+describe('hostile nesting and length', () => {
+  const depthOf = (el: Element): number => {
+    let depth = 0;
+    for (let e: Element | null = el.firstElementChild; e; e = e.firstElementChild) depth += 1;
+    return depth;
+  };
+
+  it.each([
+    ['20,000 deep, closed', '<strong>'.repeat(20_000) + 'BOLD' + '</strong>'.repeat(20_000)],
+    ['20,000 deep, never closed', '<i>'.repeat(20_000) + 'x'],
+    ['20,000 stray closing marks', '<sup>a' + '</strong>'.repeat(20_000)],
+    ['alternating marks, 50,000 deep', '<i><strong>'.repeat(25_000) + 'x' + '</i>'.repeat(25_000)],
+  ])('%s: renders without a stack overflow, keeps the text and nests no deeper than the limit', (_what, text) => {
+    const el = document.createElement('div');
+    setRichText(el, text);
+    expect(depthOf(el)).toBeLessThanOrEqual(MAX_MARK_DEPTH);
+    expect(el.textContent).toBe(richTextToPlain(text));
+    expect(el.textContent).not.toMatch(/<(strong|i|sup)>/);
+  });
+
+  it('pairs closing marks past the limit with their own opening marks', () => {
+    const deep = '<i>'.repeat(MAX_MARK_DEPTH + 4) + 'in' + '</i>'.repeat(MAX_MARK_DEPTH + 4);
+    const el = document.createElement('div');
+    setRichText(el, `<strong>${deep} still bold</strong> after`);
+    expect(el.firstElementChild?.tagName).toBe('STRONG');
+    expect(el.firstElementChild?.lastChild?.textContent).toBe(' still bold');
+    expect(el.lastChild?.textContent).toBe(' after');
+  });
+
+  it('takes time in step with the length of the text, whatever it holds', () => {
+    const time = (text: string) => {
+      const t0 = performance.now();
+      parseRichText(text);
+      return performance.now() - t0;
+    };
+    for (const unit of ['<strong>', '</i>', '<i x', '&amp;', '&#x', '<', 'a']) {
+      const big = unit.repeat(Math.ceil(400_000 / unit.length));
+      // 400,000 characters of any one kind parse in well under a second
+      expect(time(big), unit).toBeLessThan(1000);
+    }
+  });
+
+  it('names of the object prototype are no entities', () => {
+    for (const name of ['constructor', 'toString', '__proto__', 'hasOwnProperty']) {
+      expect(richTextToPlain(`&${name};`)).toBe(`&${name};`);
+    }
+  });
+
+  it('escapes text so that it renders as it is', () => {
+    const text = '<strong>BOLD</strong> &amp; <span class="lang-t">';
+    const el = document.createElement('div');
+    setRichText(el, escapeRichText(text));
+    expect(el.children).toHaveLength(0);
+    expect(el.textContent).toBe(text);
   });
 });

@@ -6,6 +6,7 @@
  *    `<span class="lang-t">` and `<span class="lang-nt">` (see `LANG_MARK` in lang.ts);
  *  - the entities &amp; &lt; &gt; &quot; &#39; &nbsp; and numeric ones (&#NNN; &#xHH;).
  * Everything else, unknown tags and broken entities included, stays literal text.
+ * Marks nest up to `MAX_MARK_DEPTH` deep.
  */
 
 const MARKS = new Set(['strong', 'i', 'sup']);
@@ -32,59 +33,109 @@ export interface RichElement {
 }
 export type RichNode = string | RichElement;
 
-// An opening mark with optional attributes, or a closing mark.
-const OPEN_MARK = /^<([a-zA-Z][a-zA-Z0-9]*)(?:\s[^<>]*)?>/;
-const CLOSE_MARK = /^<\/([a-zA-Z][a-zA-Z0-9]*)\s*>/;
-const MARKER_SPAN = /^<span class="(lang-t|lang-nt)">/;
-const ENTITY = /^&(?:#([0-9]{1,7})|#[xX]([0-9a-fA-F]{1,6})|([a-zA-Z]+));/;
+// An opening mark with optional attributes, or a closing mark; matched where the scan stands.
+const OPEN_MARK = /<([a-zA-Z][a-zA-Z0-9]*)(?:\s[^<>]*)?>/y;
+const CLOSE_MARK = /<\/([a-zA-Z][a-zA-Z0-9]*)\s*>/y;
+const MARKER_SPAN = /<span class="(lang-t|lang-nt)">/y;
+const ENTITY = /&(?:#([0-9]{1,7})|#[xX]([0-9a-fA-F]{1,6})|([a-zA-Z]+));/y;
+const PLAIN_RUN = /[^<&]+/y;
 
-/** Parses a language text into a tree of text and allowed marks. */
+/**
+ * Marks nest at most this deep; deeper ones still pair with their closing marks but add no
+ * element, their text going into the innermost one. Language texts nest two deep at most,
+ * and a bounded tree keeps every walk over it shallow.
+ */
+export const MAX_MARK_DEPTH = 16;
+
+function matchAt(re: RegExp, text: string, at: number): RegExpExecArray | null {
+  re.lastIndex = at;
+  return re.exec(text);
+}
+
+/** Escapes text so that the renderer shows it as it is. */
+export function escapeRichText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** An open mark: its tag, and the element its content goes into (an outer one past the depth limit). */
+interface OpenMark {
+  tag: string;
+  into: RichElement;
+}
+
+/**
+ * Parses a language text into a tree of text and allowed marks, in one pass over the text
+ * without recursion: time and memory grow with the length of the text only.
+ */
 export function parseRichText(text: string): RichNode[] {
   const root: RichElement = { tag: '', children: [] };
-  const stack: RichElement[] = [root];
+  const stack: OpenMark[] = [{ tag: '', into: root }];
+  // how many marks of each tag are open, so a closing mark of none costs no search
+  const openCount = new Map<string, number>();
+  let depth = 0;
   let literal = '';
 
-  const top = (): RichElement => stack[stack.length - 1];
+  const into = (): RichElement => stack[stack.length - 1].into;
   const flush = (): void => {
-    if (literal) top().children.push(literal);
+    if (literal) into().children.push(literal);
     literal = '';
   };
-  const open = (el: RichElement): void => {
+  const open = (tag: string, marker?: string): void => {
     flush();
-    top().children.push(el);
-    stack.push(el);
+    let target = into();
+    if (depth < MAX_MARK_DEPTH) {
+      const el: RichElement = marker ? { tag, marker, children: [] } : { tag, children: [] };
+      target.children.push(el);
+      target = el;
+      depth += 1;
+    }
+    stack.push({ tag, into: target });
+    openCount.set(tag, (openCount.get(tag) ?? 0) + 1);
+  };
+  const closeDownTo = (at: number): void => {
+    flush();
+    while (stack.length > at) {
+      const mark = stack.pop()!;
+      openCount.set(mark.tag, openCount.get(mark.tag)! - 1);
+      if (mark.into !== stack[stack.length - 1].into) depth -= 1;
+    }
   };
 
   let i = 0;
   while (i < text.length) {
-    const ch = text[i];
-    const rest = ch === '<' || ch === '&' ? text.slice(i) : '';
-    if (ch === '<') {
-      const marker = MARKER_SPAN.exec(rest);
+    const run = matchAt(PLAIN_RUN, text, i);
+    if (run) {
+      literal += run[0];
+      i += run[0].length;
+      continue;
+    }
+    if (text[i] === '<') {
+      const marker = matchAt(MARKER_SPAN, text, i);
       if (marker) {
-        open({ tag: 'span', marker: marker[1], children: [] });
+        open('span', marker[1]);
         i += marker[0].length;
         continue;
       }
-      const opening = OPEN_MARK.exec(rest);
+      const opening = matchAt(OPEN_MARK, text, i);
       if (opening && MARKS.has(opening[1].toLowerCase())) {
-        open({ tag: opening[1].toLowerCase(), children: [] });
+        open(opening[1].toLowerCase());
         i += opening[0].length;
         continue;
       }
-      const closing = CLOSE_MARK.exec(rest);
+      const closing = matchAt(CLOSE_MARK, text, i);
       if (closing) {
         const tag = closing[1].toLowerCase();
-        const at = findOpen(stack, tag);
-        if (at > 0) {
-          flush();
-          stack.length = at; // also closes marks left open inside it
+        if ((openCount.get(tag) ?? 0) > 0) {
+          // also closes marks left open inside it
+          let at = stack.length - 1;
+          while (stack[at].tag !== tag) at -= 1;
+          closeDownTo(at);
           i += closing[0].length;
           continue;
         }
       }
-    } else if (ch === '&') {
-      const entity = ENTITY.exec(rest);
+    } else {
+      const entity = matchAt(ENTITY, text, i);
       const decoded = entity ? decodeEntity(entity) : undefined;
       if (entity && decoded !== undefined) {
         literal += decoded;
@@ -92,24 +143,17 @@ export function parseRichText(text: string): RichNode[] {
         continue;
       }
     }
-    literal += ch;
+    literal += text[i];
     i += 1;
   }
   flush();
   return root.children;
 }
 
-function findOpen(stack: RichElement[], tag: string): number {
-  for (let k = stack.length - 1; k > 0; k--) {
-    if (stack[k].tag === tag) return k;
-  }
-  return -1;
-}
-
 function decodeEntity(m: RegExpExecArray): string | undefined {
   const [, dec, hex, name] = m;
   if (name !== undefined) {
-    return NAMED_ENTITIES[name];
+    return Object.prototype.hasOwnProperty.call(NAMED_ENTITIES, name) ? NAMED_ENTITIES[name] : undefined;
   }
   const code = dec !== undefined ? parseInt(dec, 10) : parseInt(hex, 16);
   const valid = code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff);

@@ -8,8 +8,10 @@ import { CHROMIUM_ARGS, CHROMIUM_PATH, newProfileDir, PHONE, ready, sql } from '
 
 export { ready, sql };
 
-export async function launchBare(profileDir = newProfileDir()): Promise<BrowserContext> {
+/** `bypassCSP` runs the page as if it had no Content Security Policy. */
+export async function launchBare(profileDir = newProfileDir(), opts: { bypassCSP?: boolean } = {}): Promise<BrowserContext> {
   const ctx = await chromium.launchPersistentContext(profileDir, {
+    bypassCSP: opts.bypassCSP ?? false,
     executablePath: CHROMIUM_PATH,
     headless: true,
     viewport: PHONE,

@@ -71,8 +71,12 @@ export const HOSTILE: readonly string[] = [
   `${'A'.repeat(50_000)}<script>${P}</script>`,
 ];
 
-/** Selectors of what no hostile text may create anywhere in the document. */
+/**
+ * Selectors of what no hostile text may create anywhere in the document. The one meta tag
+ * with http-equiv the page has is its own Content Security Policy in the head.
+ */
 export const INJECTED =
-  'script:not([src*="/assets/"]):not([type="module"]), iframe, object, embed, base, meta[http-equiv], ' +
+  'script:not([src*="/assets/"]):not([type="module"]), iframe, object, embed, base, body meta[http-equiv], ' +
+  'head meta[http-equiv]:not([http-equiv="Content-Security-Policy"]), ' +
   'link[href^="data:"], style:not([data-vite-dev-id]), [onerror], [onload], [onclick], [onmouseover], [onfocus], ' +
   '[ontoggle], a[href^="javascript:"], form[action^="javascript:"], #screens img, details, video, math, template';

@@ -11,10 +11,12 @@ import type { Page } from 'playwright-core';
 import { serveBuild, type Served } from './harness';
 import { launchBare, watch, firstPage, sql, ready, go, freshRecord, jobColumns, type Watch } from './hardening-support';
 import { HOSTILE, INJECTED } from './hostile-strings';
+import { exportFile, importFile, message, readCsv, csvShown } from './backup-support';
 import { parseQueryText } from '../../src/shell/router';
 import { richTextToPlain } from '../../src/prefs/richtext';
 
 const ROOT = join(__dirname, '..', '..');
+const en = JSON.parse(readFileSync(join(ROOT, 'lang/en.json'), 'utf8'));
 let served: Served;
 beforeAll(async () => {
   served = await serveBuild();
@@ -45,12 +47,26 @@ describe(`hostile texts in Chromium (${HOSTILE.length} per channel)`, () => {
     expect(new Set(HOSTILE).size).toBe(HOSTILE.length);
   });
 
-  it('the checks see a payload that does reach the HTML parser', async () => {
+  it('the checks see a payload that does reach the HTML parser; the page policy stops its script', async () => {
     const { page, w, close } = await start();
+    const blocked = page.evaluate(
+      () => new Promise<string>((resolve) => document.addEventListener('securitypolicyviolation', (e) => resolve(e.violatedDirective), { once: true })),
+    );
     await page.evaluate((html) => document.querySelector('#screens')!.insertAdjacentHTML('beforeend', html), HOSTILE[1]);
-    await expect.poll(() => w.pwned()).toBe(true);
     expect(await page.locator(INJECTED).count()).toBeGreaterThan(0);
+    expect(await blocked).toMatch(/^script-src/);
+    expect(await w.pwned()).toBe(false);
     await close();
+
+    // without the policy the same payload runs, and the watch sees it
+    const ctx = await launchBare(undefined, { bypassCSP: true });
+    const bare = await firstPage(ctx);
+    const seen = watch(bare);
+    await bare.goto(served.url);
+    await bare.waitForSelector(ready('main'));
+    await bare.evaluate((html) => document.querySelector('#screens')!.insertAdjacentHTML('beforeend', html), HOSTILE[1]);
+    await expect.poll(() => seen.pwned()).toBe(true);
+    await ctx.close();
   });
 
   it('job names typed on the save screen show as text in the detail, the edit banner and the list', async () => {
@@ -186,6 +202,104 @@ describe(`hostile texts in Chromium (${HOSTILE.length} per channel)`, () => {
       await page.keyboard.press('Escape');
       await untouched(page, w);
       await ctx.close();
+    });
+  });
+
+  describe('backup files', () => {
+    const TEXT_COLUMNS = new Set(['job_name', 'model', 'course_type', 'comp_type']);
+
+    it('a hostile text as the whole file is refused, and nothing changes', async () => {
+      const { page, w, close } = await start();
+      await sql(page, 'INSERT INTO jobs (job_name, job_date) VALUES (?, ?)', ['Kept', 1]);
+      await go(page, 'job-summaries?module=summary');
+      const before = await sql(page, 'SELECT * FROM jobs');
+      for (const text of HOSTILE) {
+        await importFile(page, `${text.slice(0, 40)}.json`, text);
+        expect(await message(page)).toBe(en.messages.backup_refused);
+      }
+      // and as the name of a column, a format or a version
+      for (const text of HOSTILE.slice(0, 20)) {
+        for (const doc of [
+          { format: 'pavrix-jobs', formatVersion: 1, jobs: [{ job_name: 'a', job_date: 1, [text]: 1 }] },
+          { format: text, formatVersion: 1, jobs: [] },
+          { format: 'pavrix-jobs', formatVersion: text, jobs: [] },
+        ]) {
+          await importFile(page, 'jobs.json', JSON.stringify(doc));
+          expect(await message(page)).toBe(en.messages.backup_refused);
+        }
+      }
+      expect(await sql(page, 'SELECT * FROM jobs')).toEqual(before);
+      await untouched(page, w);
+      await close();
+    });
+
+    it('a backup with a hostile text in every column imports them as text, exports them back unchanged, and adds nothing the second time', async () => {
+      const { page, w, close } = await start();
+      const columns = (await jobColumns(page)).filter((c) => c !== 'id');
+      const jobs = HOSTILE.map((text, i) =>
+        Object.fromEntries(columns.map((c) => [c, TEXT_COLUMNS.has(c) || c === 'job_date' ? text : HOSTILE[(i + 1) % HOSTILE.length]])),
+      );
+      const file = JSON.stringify({ format: 'pavrix-jobs', formatVersion: 1, appVersion: HOSTILE[0], exported: HOSTILE[1], jobs });
+      await go(page, 'job-summaries?module=summary');
+      await importFile(page, 'hostile.json', file);
+      expect(await message(page)).toBe(en.messages.backup_imported.replace('@n', String(HOSTILE.length)).replace('@m', '0'));
+      await page.waitForSelector(ready('job-summaries'));
+      expect(await page.locator('.screen-job-summaries .job-link').allTextContents()).toEqual([...HOSTILE]);
+      await untouched(page, w);
+
+      const ids = (await sql(page, 'SELECT id FROM jobs ORDER BY id')).map((r) => r.id as number);
+      for (const [i, id] of ids.entries()) {
+        if (i % 5 !== 0) continue;
+        await freshRecord(page);
+        await go(page, `job-summarie-detail?module=summary&screen=detail&id=${id}`);
+        expect(await page.textContent('.screen-job-summarie-detail .detail-name')).toBe(HOSTILE[i]);
+      }
+      await untouched(page, w);
+
+      // what was imported is what an export gives back: no job lost or changed on the way
+      await freshRecord(page);
+      await go(page, 'job-summaries?module=summary');
+      const again = await exportFile(page, '.backup-export');
+      await message(page);
+      const stored = await sql(page, `SELECT ${columns.map((c) => `\`${c}\``).join(',')} FROM jobs ORDER BY id`);
+      expect(JSON.parse(again.bytes.toString('utf8')).jobs).toEqual(stored);
+      expect(stored.map((r) => r.job_name)).toEqual([...HOSTILE]);
+
+      await importFile(page, 'hostile.json', again.bytes);
+      expect(await message(page)).toBe(en.messages.backup_imported.replace('@n', '0').replace('@m', String(HOSTILE.length)));
+      expect(await sql(page, 'SELECT count(*) AS n FROM jobs')).toEqual([{ n: HOSTILE.length }]);
+      await untouched(page, w);
+      await close();
+    });
+
+    it('the CSV of jobs holding hostile texts reads back cell for cell, formula starts defused', async () => {
+      const { page, w, close } = await start();
+      const columns = await jobColumns(page);
+      const written = columns.filter((c) => c !== 'id');
+      for (const [i, text] of HOSTILE.entries()) {
+        const values = written.map((c) => (TEXT_COLUMNS.has(c) ? text : c === 'job_date' ? i : HOSTILE[(i + 1) % HOSTILE.length]));
+        await sql(page, `INSERT INTO jobs (${written.map((c) => `\`${c}\``).join(',')}) VALUES (${written.map(() => '?').join(',')})`, values);
+      }
+      await go(page, 'job-summaries?module=summary');
+      const csv = await exportFile(page, '.backup-csv');
+      await message(page);
+      const table = readCsv(csv.bytes.toString('utf8').replace(/^\uFEFF/, ''));
+      expect(table[0]).toEqual(columns);
+      const rows = await sql(page, 'SELECT * FROM jobs ORDER BY id');
+      expect(table).toHaveLength(rows.length + 1);
+      for (const [i, row] of rows.entries()) {
+        for (const [j, c] of columns.entries()) {
+          const v = row[c];
+          const cell = table[i + 1][j];
+          if (typeof v === 'string') expect(cell, `${c} of row ${i}`).toBe(csvShown(v));
+          else if (v === null || v === -10000) expect(cell).toBe('');
+          else if (c !== 'job_date') expect(cell).toBe(String(v));
+        }
+        // no text cell a spreadsheet would run
+        expect(table[i + 1].filter((cell) => /^[=+\-@]/.test(cell) && Number.isNaN(Number(cell)))).toEqual([]);
+      }
+      await untouched(page, w);
+      await close();
     });
   });
 

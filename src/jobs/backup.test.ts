@@ -1,0 +1,246 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { bootApp, openScreen } from '../../tests/support/app-harness';
+import { app } from '../shell/app';
+import { cDB } from '../db/cdb';
+import { toolkit } from '../platform/toolkit';
+import { browserShareTarget, shareTarget, type ShareTarget } from '../platform/share-file';
+import { screenShown, sql, storeJob } from './testing';
+import { jobColumns } from './columns';
+import { APP_VERSION, BACKUP_FORMAT, backupText, parseBackup } from './backup';
+import { importJobs } from './backup-import';
+
+/** Catches what the screen hands over: every file downloads, none is shared. */
+function recorder() {
+  const files: File[] = [];
+  const target: ShareTarget = {
+    canShare: () => false,
+    share: async () => {},
+    download: (f) => files.push(f),
+    compose: () => {},
+  };
+  return { target, files };
+}
+
+async function openList(): Promise<HTMLElement> {
+  await openScreen('job-summaries?module=summary');
+  return screenShown('job-summaries');
+}
+
+/** Hands the file to the import field as the file chooser does. */
+function choose(scope: HTMLElement, file: File): void {
+  const input = scope.querySelector<HTMLInputElement>('.backup-file')!;
+  Object.defineProperty(input, 'files', { value: [file], configurable: true });
+  input.dispatchEvent(new Event('change'));
+}
+
+const tap = (scope: HTMLElement, cls: string) => scope.querySelector<HTMLButtonElement>(cls)!.click();
+const allRows = () => sql(`SELECT * FROM jobs ORDER BY id`);
+const withoutId = (rows: Array<Record<string, unknown>>) => rows.map(({ id: _id, ...rest }) => rest);
+const toastText = () => document.querySelector('.toast:last-of-type')?.textContent;
+
+describe('job backup file', () => {
+  const columns = ['id', 'job_name', 'job_date', 'hotplant_prod'];
+  const good = (jobs: unknown) => JSON.stringify({ format: BACKUP_FORMAT, formatVersion: 1, appVersion: '2.4.0', jobs });
+
+  it('carries the app version, the format and every column but the id, values as stored', () => {
+    const text = backupText([{ id: 7, job_name: 'Ramp', job_date: 1, hotplant_prod: -10000 }], columns, new Date(0));
+    expect(JSON.parse(text)).toEqual({
+      format: 'pavrix-jobs',
+      formatVersion: 1,
+      appVersion: APP_VERSION,
+      exported: '1970-01-01T00:00:00.000Z',
+      jobs: [{ job_name: 'Ramp', job_date: 1, hotplant_prod: -10000 }],
+    });
+  });
+
+  it.each([
+    ['not JSON', '{"format": "pavrix-jobs", '],
+    ['a JSON list', '[]'],
+    ['another format', JSON.stringify({ format: 'other', formatVersion: 1, jobs: [] })],
+    ['a newer format version', JSON.stringify({ format: BACKUP_FORMAT, formatVersion: 2, jobs: [] })],
+    ['no format version', JSON.stringify({ format: BACKUP_FORMAT, jobs: [] })],
+    ['jobs not a list', JSON.stringify({ format: BACKUP_FORMAT, formatVersion: 1, jobs: {} })],
+    ['a job that is not a record', good([{ job_name: 'a', job_date: 1 }, 5])],
+    ['an unknown column', good([{ job_name: 'a', job_date: 1, evil: 1 }])],
+    ['the id column', good([{ id: 3, job_name: 'a', job_date: 1 }])],
+    ['a value that is a record', good([{ job_name: { x: 1 }, job_date: 1 }])],
+    ['a value that is true', good([{ job_name: 'a', job_date: true }])],
+    ['a job without a name', good([{ job_date: 1 }])],
+    ['a job without a date', good([{ job_name: 'a' }])],
+    ['__proto__ as a column', `{"format":"pavrix-jobs","formatVersion":1,"jobs":[{"job_name":"a","job_date":1,"__proto__":{"x":1}}]}`],
+  ])('refuses %s', (_what, text) => {
+    expect(parseBackup(text, columns).ok).toBe(false);
+  });
+
+  it('reads a file with a byte order mark, and a job lacking columns of later versions', () => {
+    const parsed = parseBackup(`\uFEFF${good([{ job_name: 'a', job_date: 1 }])}`, columns);
+    expect(parsed).toEqual({ ok: true, jobs: [{ job_name: 'a', job_date: 1 }] });
+  });
+});
+
+describe('export and import on the job list', () => {
+  let rec: ReturnType<typeof recorder>;
+  beforeEach(async () => {
+    await bootApp({ units: 'us', calculation: 'us' });
+    rec = recorder();
+    shareTarget.current = rec.target;
+  });
+  afterEach(() => {
+    shareTarget.current = browserShareTarget;
+  });
+
+  async function exported(scope: HTMLElement, cls = '.backup-export'): Promise<File> {
+    const before = rec.files.length;
+    tap(scope, cls);
+    await vi.waitFor(() => expect(rec.files.length).toBe(before + 1), { timeout: 5000 });
+    return rec.files[rec.files.length - 1];
+  }
+
+  async function imported(scope: HTMLElement, file: File): Promise<void> {
+    choose(scope, file);
+    await vi.waitFor(() => expect(scope.querySelector('.backup-actions')!.hasAttribute('aria-busy')).toBe(false), { timeout: 5000 });
+  }
+
+  it('an export, a wipe and an import restore every job unchanged; a second import adds nothing', async () => {
+    await storeJob({ job_name: 'Ramp "7", <b>east</b>', job_date: 1_700_000_000_000, hotplant_prod: 181.437, comp_type: 'us', paving_efficiency: 80 });
+    await storeJob({ job_name: '007', job_date: 1_700_000_000_001, k1: 0.1 + 0.2 });
+    await storeJob({ job_name: '007', job_date: 1_700_000_000_001, k1: 3 }); // same date and name twice
+    await storeJob({ job_name: '北环 🚧', job_date: 5 });
+    const before = await allRows();
+    const scope = await openList();
+    const file = await exported(scope);
+    expect(file.name).toMatch(/^pavrix-jobs-\d{4}-\d\d-\d\d\.json$/);
+    expect(file.type).toBe('application/json');
+    expect(toastText()).toBe('Jobs exported: 4');
+
+    await sql('DELETE FROM jobs');
+    const empty = await openList();
+    await imported(empty, file);
+    expect(withoutId(await allRows())).toEqual(withoutId(before));
+    expect(toastText()).toBe('Jobs added: 4. Already saved: 0.');
+    // the list was read again, on a screen of its own
+    await vi.waitFor(() => expect(toolkit.active).not.toBe(empty), { timeout: 5000 });
+    const list = await screenShown('job-summaries');
+    await vi.waitFor(() => expect(list.querySelectorAll('.job-row:not(.no-job)')).toHaveLength(4), { timeout: 5000 });
+
+    await imported(list, file);
+    expect(withoutId(await allRows())).toEqual(withoutId(before));
+    expect(toastText()).toBe('Jobs added: 0. Already saved: 4.');
+  });
+
+  it('adds only the jobs that are not there, and keeps the stored one of a job that is', async () => {
+    await storeJob({ job_name: 'A', job_date: 1, haul_time: 10 });
+    await storeJob({ job_name: 'B', job_date: 2, haul_time: 20 });
+    const scope = await openList();
+    const file = await exported(scope);
+    await sql('UPDATE jobs SET haul_time = 99 WHERE job_name = ?', ['A']);
+    await sql('DELETE FROM jobs WHERE job_name = ?', ['B']);
+    await storeJob({ job_name: 'C', job_date: 3 });
+    await imported(scope, file);
+    const rows = await sql('SELECT job_name, haul_time FROM jobs ORDER BY id');
+    expect(rows).toEqual([
+      { job_name: 'A', haul_time: 99 },
+      { job_name: 'C', haul_time: -10000 },
+      { job_name: 'B', haul_time: 20 },
+    ]);
+  });
+
+  it('matches values as the columns store them, so a hand-made file does not duplicate on a second import', async () => {
+    const text = JSON.stringify({ format: BACKUP_FORMAT, formatVersion: 1, appVersion: '1.0', jobs: [{ job_name: 12, job_date: '1700000000000' }] });
+    const file = new File([text], 'jobs.json');
+    const scope = await openList();
+    await imported(scope, file);
+    await imported(await screenShown('job-summaries'), file);
+    expect(await sql('SELECT job_name, job_date, paving_efficiency FROM jobs')).toEqual([{ job_name: '12', job_date: 1_700_000_000_000, paving_efficiency: 75 }]);
+  });
+
+  it.each([
+    ['a damaged file', (t: string) => t.slice(0, t.length - 40)],
+    ['a foreign JSON file', () => JSON.stringify({ name: 'x', version: '1.0.0' })],
+    ['a job with an unknown column at the end', (t: string) => {
+      const doc = JSON.parse(t);
+      doc.jobs.push({ job_name: 'x', job_date: 1, drop_table: 1 });
+      return JSON.stringify(doc);
+    }],
+    ['a picture', () => '\u0089PNG\r\n\u001a\n'],
+  ])('refuses %s with a message and changes nothing', async (_what, damage) => {
+    await storeJob({ job_name: 'Kept', job_date: 1 });
+    const scope = await openList();
+    const text = await (await exported(scope)).text();
+    await sql('DELETE FROM jobs');
+    await storeJob({ job_name: 'Other', job_date: 2 });
+    const before = await allRows();
+    await imported(scope, new File([damage(text)], 'jobs.json'));
+    expect(document.querySelector('.dlg-msg')?.textContent).toBe('This file is not a job backup of this app, or it is damaged. Nothing was changed.');
+    expect(await allRows()).toEqual(before);
+  });
+
+  it('a failing row undoes the whole import', async () => {
+    await storeJob({ job_name: 'Kept', job_date: 1 });
+    const before = await allRows();
+    const outcome = await new Promise<string>((resolve) =>
+      importJobs(
+        app.db!._db!,
+        [{ job_name: 'a', job_date: 10 }, { job_name: 'b', job_date: 11 }, { job_name: 'c', job_date: 12, no_such_column: 1 }],
+        [...jobColumns(), 'no_such_column'],
+        { done: (n) => resolve(`done ${n}`), failed: () => resolve('failed') },
+      ),
+    );
+    expect(outcome).toBe('failed');
+    expect(await allRows()).toEqual(before);
+  });
+
+  it('says so when there is nothing to export', async () => {
+    const scope = await openList();
+    tap(scope, '.backup-export');
+    await vi.waitFor(() => expect(toastText()).toBe('There are no saved jobs to export.'));
+    expect(rec.files).toEqual([]);
+  });
+
+  it('the CSV export has a header of the jobs columns and one row per job', async () => {
+    await storeJob({ job_name: '=HYPERLINK("http://x")', job_date: 1 });
+    const scope = await openList();
+    const file = await exported(scope, '.backup-csv');
+    expect(file.name).toMatch(/\.csv$/);
+    expect(file.type).toBe('text/csv');
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const lines = (await file.text()).replace(/^\uFEFF/, '').split('\r\n');
+    expect(lines[0]).toBe(jobColumns().map((c) => `"${c}"`).join(','));
+    expect(lines[1]).toContain(`"'=HYPERLINK(""http://x"")"`);
+    expect(lines.slice(2)).toEqual(['']);
+  });
+
+  it('one backup action at a time: the buttons are off while one runs', async () => {
+    await storeJob({ job_name: 'A', job_date: 1 });
+    const scope = await openList();
+    let release: (() => void) | undefined;
+    let shares = 0;
+    rec.target.canShare = () => true;
+    rec.target.share = () => {
+      shares += 1;
+      return new Promise<void>((res) => (release = res));
+    };
+    tap(scope, '.backup-export');
+    await vi.waitFor(() => expect(release).toBeDefined());
+    expect(scope.querySelector<HTMLButtonElement>('.backup-csv')!.disabled).toBe(true);
+    tap(scope, '.backup-export');
+    scope.querySelector('.backup-export')!.dispatchEvent(new Event('click'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(shares).toBe(1);
+    release!();
+    await vi.waitFor(() => expect(scope.querySelector<HTMLButtonElement>('.backup-csv')!.disabled).toBe(false));
+  });
+});
+
+describe('backup actions when the database has gone', () => {
+  beforeEach(() => bootApp());
+
+  it('export says the jobs could not be read, and the buttons work again', async () => {
+    const scope = await openList();
+    app.db = cDB({});
+    tap(scope, '.backup-export');
+    await vi.waitFor(() => expect(document.querySelector('.dlg-msg')?.textContent).toBe('The saved jobs could not be read. Nothing was exported.'));
+    expect(scope.querySelector<HTMLButtonElement>('.backup-export')!.disabled).toBe(false);
+  });
+});
