@@ -160,7 +160,7 @@ describe.each([
   it('a production rate of 0 makes the ratio infinite and hides the bar; a paving width of 0 gives 0 and shows it', async () => {
     job.data.hotplant_prod = 0;
     let scope = await openDrawn(CALC);
-    expect(ratio(scope)).toBe('Infinity');
+    expect(ratio(scope)).toBe('\u2013');
     expect(bar(scope).hidden).toBe(true);
     expect(page.output?.effrate).toBeNaN();
     // the bar was never set: its first target stands

@@ -117,9 +117,9 @@ describe('the job report', () => {
     const expected = detailLines(scope);
     const differs = new Map<string, string>();
     if (method === 'eu') {
-      // the report's efficiency rate is rounded down, and its drum width always has two decimals
+      // the report's efficiency rate is floored at its own two decimals, as the detail screen shows it;
+      // its drum width always has two decimals
       expect(expected.get('Roller Efficiency Rate')).toBe('Roller Efficiency Rate 61.20 %');
-      differs.set('Roller Efficiency Rate', 'Roller Efficiency Rate 61 %');
       if (units === 'us') {
         expect(expected.get('Drum Width')).toBe('Drum Width 67 in');
         differs.set('Drum Width', 'Drum Width 66.93 in');

@@ -67,8 +67,14 @@ function texts(node: Record<string, unknown>, path: string[] = []): Array<[strin
 }
 
 describe('lang/en.json', () => {
-  it('has the 13 sections in order', () => {
-    expect(Object.keys(en)).toEqual(EXPECTED.map(([section]) => section));
+  it('has the 13 sections in order, then the section of messages', () => {
+    expect(Object.keys(en)).toEqual([...EXPECTED.map(([section]) => section), 'messages']);
+  });
+
+  it('names every message by its area: a prefix, then lower case words', () => {
+    const slugs = Object.keys(en.messages as object);
+    expect(slugs).toContain('figures_not_computable');
+    for (const slug of slugs) expect(slug).toMatch(/^[a-z]+_[a-z0-9_]+$/);
   });
 
   it.each(EXPECTED)('section %s has its slugs and sub-sections in file order', (section, members) => {
@@ -85,9 +91,9 @@ describe('lang/en.json', () => {
     expect(texts(body)).toHaveLength(SECTION_COUNTS[section]);
   });
 
-  it('holds 213 texts, none empty', () => {
+  it('holds 213 texts besides its messages, none empty', () => {
     const all = texts(en);
-    expect(all).toHaveLength(213);
+    expect(all).toHaveLength(213 + Object.keys(en.messages as object).length);
     for (const [path, text] of all) {
       expect(typeof text, path).toBe('string');
       expect((text as string).trim(), path).not.toBe('');
