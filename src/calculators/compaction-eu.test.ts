@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { bootApp, shown, enter, retype } from '../../tests/support/app-harness';
+import { bootApp, shown, enter, retype, leave } from '../../tests/support/app-harness';
 import { app } from '../shell/app';
 import { page } from '../shell/page';
 import { job } from '../engine/job';
@@ -17,7 +17,7 @@ const results = (scope: HTMLElement) => ['ceu-d35', 'ceu-d30', 'ceu-d40'].map((i
 describe.each([
   // drum width, roller speed, thickness, density, production as shown
   ['eu', '2.13', '6.00', '5.0', '2.24', '180', 'tonnes/h'],
-  ['us', '84', '3.73', '2.00', '0.07', '200', 'tons/h'],
+  ['us', '84', '3.73', '2.00', '0.0699', '200', 'tons/h'],
 ])('number of rollers, unit system %s', (units, width, speed, thickness, density, production, rateUnit) => {
   beforeEach(() => bootApp({ units, calculation: 'eu' }));
 
@@ -62,6 +62,19 @@ describe.each([
     retype(scope.querySelector<HTMLInputElement>('#ceu-d12')!, keys);
     expect(value(scope, 'ceu-d12')).toBe(kept);
     expect(value(scope, 'ceu-d30')).toBe(count);
+  });
+
+  it('keeps every typed digit of the density and uses them: 0.0749 tons/ft³ stays 0.0749', async () => {
+    const scope = await openDrawn(CALC);
+    const density = scope.querySelector<HTMLInputElement>('#ceu-d7')!;
+    const typed = units === 'us' ? '0.0749' : '2.3991';
+    retype(density, typed);
+    leave(density);
+    expect(density.value).toBe(typed);
+    expect(job.data.mat_density).toBeCloseTo(units === 'us' ? 0.0749 * 32036.9267 : 2399.1, 6);
+    // shown again, the field shows what was typed
+    const again = await openDrawn(CALC);
+    expect(value(again, 'ceu-d7')).toBe(typed);
   });
 
   it('a paste into a roller-screen field keeps only digits and marks', async () => {
