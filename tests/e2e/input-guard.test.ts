@@ -46,8 +46,8 @@ describe('calculator inputs in Chromium', () => {
     await page.keyboard.press('Control+V');
     expect(await page.inputValue(FIELD)).toBe(kept);
     await page.keyboard.press('Tab');
-    // the plant rate is shown, and kept on leaving the field, with no decimals
-    expect(await plantRate(page)).toBeCloseTo(Math.round(Number(kept)) * 0.907185, 6);
+    // the plant rate is kept as pasted when the field is left, its typed digits included
+    expect(await plantRate(page)).toBeCloseTo(Number(kept) * 0.907185, 6);
     expect(await w.pwned()).toBe(false);
     expect(w.dialogs).toEqual([]);
     await close();
