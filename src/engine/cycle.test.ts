@@ -68,6 +68,20 @@ describe('calculation cycle on the trucking screen', () => {
     expect(job.data.init_storage).toBe(12.7);
   });
 
+  it.each([
+    ['6.5', '6,5', 6.5],
+    ['1.234,5', '1234,5', 1234.5],
+    ['07', '7', 7],
+  ])('a cycle time typed as %j without decimals of its own shows %j with a decimal comma once left', (typed, want, held) => {
+    const s = openScreen(TRUCKING, { units: 'us', decimal: ',', grouping: '.' });
+    const tarp = byName(s, 'tarp');
+    type(tarp, typed);
+    expect(text(tarp)).toBe(typed);
+    leave(tarp);
+    expect(text(tarp)).toBe(want);
+    expect(job.data.tarp).toBe(held);
+  });
+
   it('writes typed values into the record at the next key release, in metric', () => {
     const s = openScreen(TRUCKING, { units: 'us' });
     type(byName(s, 'hotplant_prod'), '300');

@@ -1,6 +1,6 @@
 import { fixOf, type Descriptor } from './descriptor';
 import { cycleSettings, descriptorOf, type FieldState } from './field';
-import { displayStates } from './lists';
+import { displayStates, plainInputStates } from './lists';
 import { fromLocale, settingsKey, toLocale } from './locale';
 import { isZeroNotation, toNumber, writeDecimals } from './numbers';
 import { paddedText } from './typed';
@@ -127,5 +127,14 @@ export function formatScreen(target: ParentNode | null | undefined, formatAll: b
     if (text === undefined || text === current) continue;
     state.text = text;
     if (origin) origin.text = text;
+  }
+  if (!formatAll) return;
+  // a typed number shows the device's decimal mark once the field is left
+  for (const state of plainInputStates(target)) {
+    const current = state.text;
+    const text = paddedText(current, 0);
+    if (text === undefined || text === current) continue;
+    state.text = text;
+    if (state.origin && state.origin.text === current) state.origin.text = text;
   }
 }

@@ -263,3 +263,29 @@ describe('one job, the same figures on the calculator, the detail screen and the
     expect(lines).toContain(`---------------------------------------- = ${ratio}%`);
   });
 });
+
+describe('a figure that cannot be worked out', () => {
+  let sent: Sent;
+  beforeEach(() => {
+    useDiskFonts();
+    sent = recordComposers();
+  });
+
+  it.each([
+    // units, method, stored figures, the row whose figure is a dash
+    ['us', 'us', { truck_size: 0 }, 'Total Trucks Needed:'],
+    ['eu', 'us', { impacts: 0 }, 'Actual Roller Speed'],
+    ['eu', 'eu', { drum_width: 0 }, 'Number of Rollers Needed'],
+  ] as const)('units %s, method %s, %o: the detail screen and the report show the same dash', async (units, method, figures, label) => {
+    await bootApp({ units, calculation: method });
+    const scope = await openDetail(await storeJob({ job_name: 'Dash', job_date: 1, comp_type: method, ...figures }));
+    const row = [...scope.querySelectorAll('.sum-table tr')].find((tr) => norm(tr.querySelector('th')?.textContent).startsWith(label.replace(':', '')))!;
+    const value = [...row.querySelectorAll('.sum-val > span')].pop()!;
+    expect(value.textContent).toBe('\u2013');
+    expect(value.getAttribute('aria-label')).toBe("Can't be worked out");
+    await tapSend(scope);
+    const lines = textLines(pdfOf(sent.attachments[0]));
+    expect(lines.find((l) => l.startsWith(label))).toMatch(/ \u2013( |$)/);
+    expect(lines.join('\n')).not.toMatch(/Infinity|NaN/);
+  });
+});

@@ -55,7 +55,8 @@ describe.each([
     emailComposer.attachments = { open: () => {} };
   });
 
-  const drum = method === 'eu' ? { drum_width: 1.7, model: 'KR-25', course_type: 'WC2' } : { drum_width: 170, model: 'KR-25', vibe_speed: 2520 };
+  const drum: Record<string, number | string> =
+    method === 'eu' ? { drum_width: 1.7, model: 'KR-25', course_type: 'WC2' } : { drum_width: 170, model: 'KR-25', vibe_speed: 2520 };
 
   it('every calculator and the report, looked at without typing, leave the job unchanged, and saving again writes it as it was', async () => {
     const id = await storeJob({ ...JOB, ...drum, comp_type: method });
