@@ -96,16 +96,12 @@ function shownText(state: FieldState, result: number, factor: number | undefined
   return text;
 }
 
-/** The equation each computed field was last worked out with, for tracing a result back to its inputs. */
-type LastBound = Map<FieldState, BoundEquation>;
-
 function evaluateField(
   row: TableRow,
   fields: ReadonlyMap<string, FieldEntry>,
   data: JobRecord,
   settings: string,
-  last: LastBound,
-  invalid: Set<Element>,
+  marks: Marks,
 ): void {
   const { name, entry, state } = row;
   const { eq, eqNaN } = entry;
@@ -118,13 +114,14 @@ function evaluateField(
     result = evaluateFor(state, bound, data);
     if (result === undefined) return;
   }
-  last.set(state, bound);
+  state.workedOutBy = bound;
   state.result = result;
   defaultEfficiency(data);
   const factor = name === 'p' && SPEED_FACTOR_MODULES.has(app.module) ? speedFactor(data[EFFICIENCY]) : undefined;
   state.origin = undefined;
-  state.text = shownText(state, result, factor, settings);
-  if (state.text === DASH) markCulprits(bound, Number.isFinite, last, invalid, 0);
+  const text = shownText(state, result, factor, settings);
+  state.text = text;
+  if (text === DASH) markCulprits(bound, Number.isFinite, marks, 0);
 }
 
 /**
@@ -135,26 +132,31 @@ function evaluateField(
 function markCulprits(
   bound: BoundEquation,
   usable: (r: number) => boolean,
-  last: LastBound,
-  invalid: Set<Element>,
+  marks: Marks,
   depth: number,
 ): void {
   for (const { state, input } of bound.culprits(usable)) {
-    const through = last.get(state);
+    const through = state.workedOutBy;
     if (through) {
       // a dash has marked its own inputs already; a computed 0 is traced further
-      if (state.text !== DASH && depth < 3) markCulprits(through, (r) => r !== 0 && Number.isFinite(r), last, invalid, depth + 1);
+      if (state.text !== DASH && depth < 3) markCulprits(through, (r) => r !== 0 && Number.isFinite(r), marks, depth + 1);
     } else if (input && !state.d.computed) {
-      invalid.add(state.el);
+      (marks.invalid ??= new Set()).add(state.el);
     }
   }
+}
+
+/** The inputs marked in this cycle; made only when there is one. */
+interface Marks {
+  invalid?: Set<Element>;
 }
 
 const marked = new WeakMap<ParentNode, Set<Element>>();
 
 /** Puts the marks of this cycle on the inputs, and takes off those of the last one that no longer hold. */
-function applyMarks(target: ParentNode, invalid: Set<Element>): void {
+function applyMarks(target: ParentNode, invalid: Set<Element> = new Set()): void {
   const before = marked.get(target);
+  if (!before && invalid.size === 0) return;
   if (before) {
     for (const el of before) {
       if (invalid.has(el)) continue;
@@ -194,15 +196,14 @@ export function runCycle(target: HTMLElement | null, data: JobRecord, ev?: Event
   if (!target) return;
   const formatAll = !isKeyRelease(ev);
   const fields = page.fields ?? new Map<string, FieldEntry>();
-  const invalid = new Set<Element>();
+  const marks: Marks = {};
   withStagedTexts(settingsKey(), (settings) => {
     if (formatAll) refill(ev, data);
     const rows = tableStates(fields);
-    const last: LastBound = new Map();
-    for (let i = 0; i < rows.length; i++) evaluateField(rows[i], fields, data, settings, last, invalid);
+    for (let i = 0; i < rows.length; i++) evaluateField(rows[i], fields, data, settings, marks);
     formatScreen(target, formatAll);
     copyFields(target, fields, settings);
   });
-  applyMarks(target, invalid);
+  applyMarks(target, marks.invalid);
   if (hasOverlay(target) || core.F_DEBUG) rebuildOverlay(target, data);
 }

@@ -3,6 +3,7 @@ import { fromLocale } from './locale';
 import { toNumber } from './numbers';
 import { DASH, unavailableLabel } from './unavailable';
 import { convert, type Value } from './units';
+import type { BoundEquation } from './variables';
 
 /**
  * What the engine knows about one screen element: its descriptor, its text, and the
@@ -27,6 +28,8 @@ function domText(el: Element): string {
 }
 
 const NOT_COMPUTABLE = 'calc-na';
+/** elements that show a dash with its label */
+const dashed = new WeakSet<Element>();
 
 function writeDom(el: Element, text: string): void {
   if (hasValue(el)) {
@@ -36,9 +39,11 @@ function writeDom(el: Element, text: string): void {
   if (el.textContent !== text) el.textContent = text;
   // a dash alone says nothing to a screen reader
   if (text === DASH) {
+    dashed.add(el);
     el.classList.add(NOT_COMPUTABLE);
     el.setAttribute('aria-label', unavailableLabel());
-  } else if (el.classList.contains(NOT_COMPUTABLE)) {
+  } else if (dashed.has(el)) {
+    dashed.delete(el);
     el.classList.remove(NOT_COMPUTABLE);
     el.removeAttribute('aria-label');
   }
@@ -74,6 +79,7 @@ export interface Origin {
   text: string;
   readonly metric: Value;
   readonly keep: boolean;
+  read?: MetricRead;
 }
 
 /** The last equation evaluated for a field, with what was read for it; its text is built when asked for. */
@@ -86,6 +92,8 @@ export class FieldState {
   result?: number;
   /** the record value the engine last showed in the field, if it still shows it */
   origin?: Origin;
+  /** the equation its last result was worked out with */
+  workedOutBy?: BoundEquation;
   /** per-module memo slots for values that depend only on the field's text or result */
   shownMemo?: unknown;
   displayMemo?: unknown;
@@ -95,6 +103,8 @@ export class FieldState {
   private stagedText = '';
   private readIn = 0;
   private lastRead?: MetricRead;
+  /** what the field read as in the cycle `readIn` */
+  private cycleRead?: MetricRead;
   private readFrom?: { text: string; d: Descriptor; settings: string };
   private last?: EquationRecord;
   private eqText?: string;
@@ -136,14 +146,23 @@ export class FieldState {
 
   /** The field's text read with the device's pattern and converted to metric; worked out once per cycle. */
   read(): MetricRead {
-    const origin = this.origin;
+    if (cycle !== 0 && this.readIn === cycle) return this.cycleRead!;
     const text = this.text;
-    if (origin && origin.text === text) return { metric: origin.metric, value: toNumber(origin.metric) };
+    const read = this.readText(text);
+    if (cycle !== 0) {
+      this.cycleRead = read;
+      this.readIn = cycle;
+    }
+    return read;
+  }
+
+  private readText(text: string): MetricRead {
+    const origin = this.origin;
+    if (origin && origin.text === text) return (origin.read ??= { metric: origin.metric, value: toNumber(origin.metric) });
     // a dash stands for the result that could not be worked out, which later equations still see
     const result = this.result;
     if (text === DASH && result !== undefined && !Number.isFinite(result)) return { metric: result, value: result };
-    if (cycle === 0) return readMetric(this.text, this.d);
-    if (this.readIn === cycle) return this.lastRead!;
+    if (cycle === 0) return readMetric(text, this.d);
     // the same text under the same descriptor and settings reads the same as in an earlier cycle
     const d = this.d;
     const from = this.readFrom;
@@ -151,7 +170,6 @@ export class FieldState {
       this.lastRead = readMetric(text, d);
       this.readFrom = { text, d, settings: settingsOfCycle! };
     }
-    this.readIn = cycle;
     return this.lastRead!;
   }
 

@@ -96,8 +96,7 @@ interface DisplayMemo {
   shown: string;
   text: string | undefined;
 }
-function memoDisplayText(state: FieldState, d: Descriptor, settings: string): string | undefined {
-  const shown = state.text;
+function memoDisplayText(state: FieldState, d: Descriptor, settings: string, shown = state.text): string | undefined {
   const m = state.displayMemo as DisplayMemo | undefined;
   if (m && m.d === d && m.shown === shown && m.settings === settings) return m.text;
   const text = displayText(d, shown);
@@ -123,7 +122,7 @@ export function formatScreen(target: ParentNode | null | undefined, formatAll: b
     const origin = state.origin && state.origin.text === current ? state.origin : undefined;
     // what the user typed (or a value held with its own digits) is padded, never cut
     const typed = d.input && !d.computed && !(origin && !origin.keep);
-    const text = typed ? typedText(d, current) : memoDisplayText(state, d, settings);
+    const text = typed ? typedText(d, current) : memoDisplayText(state, d, settings, current);
     if (text === undefined || text === current) continue;
     state.text = text;
     if (origin) origin.text = text;

@@ -117,8 +117,10 @@ export class BoundEquation implements EquationRecord {
       const column = field.column;
       if (column !== null) {
         const kept = recordValue(read.metric);
-        if (data[column] !== kept) data[column] = kept;
-        if (read.typed !== undefined) rememberTyped(column, kept, read.typed);
+        if (data[column] !== kept) {
+          data[column] = kept;
+          if (read.typed !== undefined) rememberTyped(column, kept, read.typed);
+        }
       }
       values[slot] = read.value;
       reads[slot] = read;
