@@ -42,7 +42,7 @@ function customRound(v: number, rule: string): number {
  * digits, so a double stored just below its decimal (8.9 as 88.99999999999999 tenths)
  * is not floored a step too far.
  */
-export function floorAt(x: number, decimals: number): number {
+function floorAt(x: number, decimals: number): number {
   if (!Number.isFinite(x)) return x;
   const f = 10 ** decimals;
   return Math.floor(Number((x * f).toPrecision(15))) / f;

@@ -50,7 +50,3 @@ export function typedTextFor(column: string, value: Value): string | undefined {
   if (!known || known.metric !== value || known.system !== unitSystem()) return undefined;
   return paddedText(known.text, 0);
 }
-
-export function forgetTyped(): void {
-  typedByColumn.clear();
-}

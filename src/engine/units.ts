@@ -60,11 +60,6 @@ function stepFor(unit: string | null | undefined, toMetric: boolean): Step | und
   return toMetric ? entry.toMetric : entry.toDisplay;
 }
 
-/** True when the unit code converts by a factor in the current unit system. */
-export function converts(unit: string | null | undefined): boolean {
-  return stepFor(unit, true) !== undefined || stepFor(unit, false) !== undefined;
-}
-
 /**
  * Converts between display units and the metric value the record holds.
  * Where the code has no factor the value comes back untouched (a text stays a text);
