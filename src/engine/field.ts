@@ -158,10 +158,10 @@ export class FieldState {
 
   private readText(text: string): MetricRead {
     const origin = this.origin;
-    if (origin && origin.text === text) return (origin.read ??= { metric: origin.metric, value: toNumber(origin.metric) });
+    if (origin && origin.text === text) return (origin.read ??= { metric: origin.metric, value: toNumber(origin.metric), typed: undefined });
     // a dash stands for the result that could not be worked out, which later equations still see
     const result = this.result;
-    if (text === DASH && result !== undefined && !Number.isFinite(result)) return { metric: result, value: result };
+    if (text === DASH && result !== undefined && !Number.isFinite(result)) return { metric: result, value: result, typed: undefined };
     if (cycle === 0) return readMetric(text, this.d);
     // the same text under the same descriptor and settings reads the same as in an earlier cycle
     const d = this.d;
@@ -243,8 +243,8 @@ export function withStagedTexts(settings: string, work: (settings: string) => vo
 function readMetric(text: string, d: Descriptor): MetricRead {
   const read = fromLocale(text);
   const metric = convert(read, d.unit, true);
-  const typed = d.input && !d.computed && typeof read === 'number' ? text : undefined;
-  return typed === undefined ? { metric, value: toNumber(metric) } : { metric, value: toNumber(metric), typed };
+  // one shape for every read, so the lookups that use them stay fast
+  return { metric, value: toNumber(metric), typed: d.input && !d.computed && typeof read === 'number' ? text : undefined };
 }
 
 /** Shows a record value in a field and remembers that the field now holds it. */
