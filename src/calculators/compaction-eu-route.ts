@@ -12,9 +12,9 @@ import { bindToRecord } from './screen-binding';
 
 const CALCULATOR = 'compaction-eu?module=compaction-eu';
 
-/** Binds the screen to the record (one format-all cycle) and draws it; these screens take any key. */
+/** Binds the screen to the record (one format-all cycle) and draws it; numbers only, as on every calculator. */
 function bindAndDraw(): void {
-  bindToRecord({ keyFilter: false });
+  bindToRecord();
   drawScreen();
 }
 

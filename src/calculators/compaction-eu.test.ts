@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { bootApp, shown, enter } from '../../tests/support/app-harness';
+import { bootApp, shown, enter, retype, leave } from '../../tests/support/app-harness';
 import { app } from '../shell/app';
 import { page } from '../shell/page';
 import { job } from '../engine/job';
@@ -17,7 +17,7 @@ const results = (scope: HTMLElement) => ['ceu-d35', 'ceu-d30', 'ceu-d40'].map((i
 describe.each([
   // drum width, roller speed, thickness, density, production as shown
   ['eu', '2.13', '6.00', '5.0', '2.24', '180', 'tonnes/h'],
-  ['us', '84', '3.73', '2.00', '0.07', '200', 'tons/h'],
+  ['us', '84', '3.73', '2.00', '0.0699', '200', 'tons/h'],
 ])('number of rollers, unit system %s', (units, width, speed, thickness, density, production, rateUnit) => {
   beforeEach(() => bootApp({ units, calculation: 'eu' }));
 
@@ -46,11 +46,45 @@ describe.each([
     ['4', '2'],
     ['6', '2'],
     ['7', '3'],
-    ['x', '3'],
   ])('passes %s give %s roller(s) based on width', async (passes, count) => {
     const scope = await openDrawn(CALC);
     enter(scope, 'ceu-d12', passes);
     expect(value(scope, 'ceu-d30')).toBe(count);
+  });
+
+  it.each([
+    ['-7', '7', '3'],
+    ['x5', '5', '2'],
+    ['1e2', '12', '3'],
+    [' 4', '4', '2'],
+  ])('typing %j into the passes keeps only %j, as on the other calculators: %s roller(s)', async (keys, kept, count) => {
+    const scope = await openDrawn(CALC);
+    retype(scope.querySelector<HTMLInputElement>('#ceu-d12')!, keys);
+    expect(value(scope, 'ceu-d12')).toBe(kept);
+    expect(value(scope, 'ceu-d30')).toBe(count);
+  });
+
+  it('keeps every typed digit of the density and uses them: 0.0749 tons/ft³ stays 0.0749', async () => {
+    const scope = await openDrawn(CALC);
+    const density = scope.querySelector<HTMLInputElement>('#ceu-d7')!;
+    const typed = units === 'us' ? '0.0749' : '2.3991';
+    retype(density, typed);
+    leave(density);
+    expect(density.value).toBe(typed);
+    expect(job.data.mat_density).toBeCloseTo(units === 'us' ? 0.0749 * 32036.9267 : 2399.1, 6);
+    // shown again, the field shows what was typed
+    const again = await openDrawn(CALC);
+    expect(value(again, 'ceu-d7')).toBe(typed);
+  });
+
+  it('a paste into a roller-screen field keeps only digits and marks', async () => {
+    const scope = await openDrawn(CALC);
+    const passes = scope.querySelector<HTMLInputElement>('#ceu-d12')!;
+    passes.focus();
+    passes.dispatchEvent(new InputEvent('beforeinput', { bubbles: true }));
+    passes.value = 'abc-9';
+    passes.dispatchEvent(new InputEvent('input', { bubbles: true }));
+    expect(passes.value).toBe('9');
   });
 
   it('keeps a paving width typed here out of the record and shows the record\'s next time', async () => {
@@ -193,11 +227,13 @@ describe('number of rollers, metric results', () => {
     expect(results(scope)).toEqual([d35, '2', d40]);
   });
 
-  it('a drum width of 0 makes the counts infinite', async () => {
+  it('a drum width of 0 makes the counts impossible to work out: dashes, and the drum width marked', async () => {
     const scope = await openDrawn(CALC);
     enter(scope, 'ceu-d8', '0');
-    expect(value(scope, 'ceu-d35')).toBe('Infinity');
-    expect(value(scope, 'ceu-d40')).toBe('Infinity');
+    expect(value(scope, 'ceu-d35')).toBe('\u2013');
+    expect(value(scope, 'ceu-d40')).toBe('\u2013');
+    expect(scope.querySelector('#ceu-d8')!.getAttribute('aria-invalid')).toBe('true');
+    expect(scope.querySelector('#ceu-d13')!.hasAttribute('aria-invalid')).toBe(false);
   });
 
   it('without a row for the default model the screens still draw with their field defaults', async () => {

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { bootApp, retype, shown, typeKeys, enter } from '../../tests/support/app-harness';
+import { bootApp, retype, shown, typeKeys, enter, leave } from '../../tests/support/app-harness';
 import { app } from '../shell/app';
 import { page } from '../shell/page';
 import { job } from '../engine/job';
@@ -33,6 +33,22 @@ describe.each([
     expect(job.data.drum_width).toBeCloseTo(213, 3);
     // metric: 366 cm / (213 - 15.2) cm = 1.85 drum widths, rounded up; 2 × 2 + 1 passes; 2520 / 33 = 76.36 m/min
     expect(['cus-u', 'cus-w', 'cus-y'].map((id) => value(scope, id))).toEqual(['2', '5', rollerSpeed]);
+  });
+
+  it('while a width is typed, the paving speed shown carries its own decimals, never float noise', async () => {
+    const scope = await openDrawn(CALC);
+    const width = scope.querySelector<HTMLInputElement>('#cus-n')!;
+    const decimals = units === 'us' ? 1 : 2;
+    const seen: string[] = [];
+    width.value = '';
+    for (const key of units === 'us' ? '13.75' : '4.19') {
+      typeKeys(width, key);
+      seen.push(value(scope, 'cus-pave'));
+    }
+    for (const text of seen) expect(text).toMatch(new RegExp(`^(\\d+\\.\\d{${decimals}}|\u2013)$`));
+    const typing = value(scope, 'cus-pave');
+    leave(width);
+    expect(value(scope, 'cus-pave')).toBe(typing);
   });
 
   it('takes digits, comma and point only', async () => {
@@ -160,7 +176,7 @@ describe.each([
   it('a production rate of 0 makes the ratio infinite and hides the bar; a paving width of 0 gives 0 and shows it', async () => {
     job.data.hotplant_prod = 0;
     let scope = await openDrawn(CALC);
-    expect(ratio(scope)).toBe('Infinity');
+    expect(ratio(scope)).toBe('\u2013');
     expect(bar(scope).hidden).toBe(true);
     expect(page.output?.effrate).toBeNaN();
     // the bar was never set: its first target stands

@@ -29,11 +29,12 @@ describe.each([
     expect(recap(scope)[0]).toContain(`${actual}.00`);
   });
 
-  it.each(['yld-m', 'yld-n'])('shows Infinity for the length and a yield of 0 when %s is 0', async (id) => {
+  it.each(['yld-m', 'yld-n'])('shows a dash for the length and a yield of 0 when %s is 0', async (id) => {
     const scope = await openScreen(YIELD);
     enter(scope, 'yld-ii', actual);
     enter(scope, id, '0');
-    expect(shown(scope, '#yld-hh')).toBe('Infinity');
+    expect(shown(scope, '#yld-hh')).toBe('\u2013');
+    expect(scope.querySelector(`#${id}`)!.getAttribute('aria-invalid')).toBe('true');
     expect(shown(scope, '#yld-jj')).toBe('0');
   });
 });
@@ -69,12 +70,13 @@ describe.each([
     expect(job.data.final_density).toBe(96);
   });
 
-  it('shows Infinity for an initial density of 0 and NaN when both densities are 0', async () => {
+  it('shows a dash for an initial density of 0 and when both densities are 0', async () => {
     const scope = await openScreen(THICKNESS);
     enter(scope, 'thk-mm', '0');
-    expect(shown(scope, '#thk-pp')).toBe('Infinity');
+    expect(shown(scope, '#thk-pp')).toBe('\u2013');
+    expect(scope.querySelector('#thk-mm')!.getAttribute('aria-invalid')).toBe('true');
     enter(scope, 'thk-oo', '0');
-    expect(shown(scope, '#thk-pp')).toBe('NaN');
+    expect(shown(scope, '#thk-pp')).toBe('\u2013');
   });
 
   it('names the density unit of the unit system in the note under the result', async () => {

@@ -1,6 +1,6 @@
 /**
  * Numbers of any size typed into the real calculator screens: every cycle ends quickly
- * and every figure shown is a number, "Infinity" or "NaN"; no fault escapes a handler.
+ * and every figure shown is a number or the dash of a figure that can't be worked out; no fault escapes a handler.
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import fc from 'fast-check';
@@ -30,8 +30,8 @@ const typed = fc.oneof(
   fc.string({ unit: fc.constantFrom(...'0123456789.,'), maxLength: 40 }),
 );
 
-/** Any figure the screens may show: a plain or exponent number, Infinity or NaN, maybe a percentage. */
-const FIGURE = /^(-?\d+([.,]\d+)?(e[+-]\d+)?|-?Infinity|NaN)%?$/;
+/** Any figure the screens may show: a plain or exponent number, maybe a percentage, or the dash. */
+const FIGURE = /^(-?\d+([.,]\d+)?(e[+-]\d+)?%?|\u2013)$/;
 
 const faults: unknown[] = [];
 const onError = (ev: ErrorEvent) => faults.push(ev.error ?? ev.message);

@@ -10,9 +10,9 @@ const input = (scope: HTMLElement, id: string) => scope.querySelector<HTMLInputE
 const speeds = (scope: HTMLElement) => SPEEDS.map((s) => shown(scope, s));
 
 describe.each([
-  // the rate row, the speeds at 100 … 75 % (whole ft/min or m/min, floored), the hidden 100 % speed
-  ['us', '200', ['23', '25', '26', '27', '28', '29'], '24.0'],
-  ['eu', '180', ['7', '7', '7', '8', '8', '9'], '7.20'],
+  // the rate row, the speeds at 100 … 75 % (floored at their own decimals), the hidden 100 % speed
+  ['us', '200', ['23.9', '25.2', '26.2', '27.5', '28.8', '29.8'], '24.0'],
+  ['eu', '180', ['7.20', '7.56', '7.92', '8.28', '8.64', '9.00'], '7.20'],
 ])('paver speed calculator, unit system %s', (units, rate, figures, hidden) => {
   beforeEach(() => bootApp({ units, db: false }));
 
@@ -27,13 +27,16 @@ describe.each([
     expect(job.data.hotplant_prod).toBeCloseTo(units === 'us' ? 181.437 : 180, 9);
   });
 
-  it('shows Infinity at every efficiency when the thickness or the width is 0', async () => {
+  it('shows a dash at every efficiency when the thickness or the width is 0, and marks that input', async () => {
     for (const id of ['pav-m', 'pav-n']) {
       await bootApp({ units, db: false });
       const scope = await openScreen(PAVER);
       enter(scope, id, '0');
-      expect(speeds(scope)).toEqual(Array(6).fill('Infinity'));
-      expect(shown(scope, '#pav-eff')).toBe('Infinity');
+      expect(speeds(scope)).toEqual(Array(6).fill('\u2013'));
+      expect(shown(scope, '#pav-eff')).toBe('\u2013');
+      expect(input(scope, id).getAttribute('aria-invalid')).toBe('true');
+      const other = id === 'pav-m' ? 'pav-n' : 'pav-m';
+      expect(input(scope, other).hasAttribute('aria-invalid')).toBe(false);
     }
   });
 
@@ -42,7 +45,9 @@ describe.each([
     enter(scope, 'trk-a', '300');
     scope = await openScreen(PAVER);
     expect(shown(scope, '#pav-rate')).toBe('300');
-    expect(speeds(scope)).toEqual(units === 'us' ? ['35', '37', '39', '41', '42', '44'] : ['12', '12', '13', '13', '14', '15']);
+    expect(speeds(scope)).toEqual(
+      units === 'us' ? ['35.7', '37.4', '39.3', '41.0', '42.9', '44.6'] : ['12.00', '12.60', '13.20', '13.80', '14.40', '15.00'],
+    );
     const typed = [...scope.querySelectorAll<HTMLInputElement>('input:not([type="hidden"])')].map((el) => el.name);
     expect(typed).toEqual(['paving_thickness', 'paving_width', 'mat_density']);
   });
@@ -63,15 +68,17 @@ describe.each([
 describe('paver speed calculator while typing', () => {
   beforeEach(() => bootApp({ units: 'us', db: false }));
 
-  it('shows the unrounded converted rate on key releases and whole tons once the field is left', async () => {
+  it('shows the rate in whole tons on key releases too, never the float noise of its conversion', async () => {
     const scope = await openScreen(PAVER);
     const width = input(scope, 'pav-n');
     width.value = '';
     typeKeys(width, '1');
-    expect(shown(scope, '#pav-rate')).toBe('199.95921449318496');
+    // the hidden rate holds 199.95921449318496 until the field is left; its copy shows it rounded
+    expect(scope.querySelector<HTMLInputElement>('input[data-calc-var="a"]')!.value).toBe('199.95921449318496');
+    expect(shown(scope, '#pav-rate')).toBe('200');
     typeKeys(width, '2');
     expect(width.value).toBe('12');
-    expect(shown(scope, '#pav-p12')).toBe('23');
+    expect(shown(scope, '#pav-p12')).toBe('23.9');
     leave(width);
     expect(width.value).toBe('12.00');
     expect(shown(scope, '#pav-rate')).toBe('200');
@@ -82,7 +89,7 @@ describe('paver speed calculator while typing', () => {
     const width = input(scope, 'pav-n');
     retype(width, '24');
     // twice the width, half the speed: 3.6 m/min rounded in metric, 11.8 ft/min
-    expect(shown(scope, '#pav-p12')).toBe('11');
+    expect(shown(scope, '#pav-p12')).toBe('11.8');
     expect(job.data.paving_width).toBeCloseTo(24 * 0.3048, 9);
   });
 });

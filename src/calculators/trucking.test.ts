@@ -56,19 +56,23 @@ describe.each(['us', 'eu'])('trucking calculator, unit system %s', (units) => {
     expect(shown(scope, '#trk-l')).toBe('12');
   });
 
-  it('shows Infinity for a truck capacity of 0', async () => {
+  it('shows a dash for a truck capacity of 0 and marks the capacity', async () => {
     const scope = await openScreen(TRUCKING);
     enter(scope, 'trk-d', '0');
-    expect(shown(scope, '#trk-l')).toBe('Infinity');
+    expect(shown(scope, '#trk-l')).toBe('\u2013');
+    expect(scope.querySelector('#trk-l')!.getAttribute('aria-label')).toBe("Can't be worked out");
+    expect(input(scope, 'trk-d').getAttribute('aria-invalid')).toBe('true');
+    expect(input(scope, 'trk-b').hasAttribute('aria-invalid')).toBe(false);
   });
 
-  it('rounds the initial storage down to whole tons when the field is left', async () => {
+  it('keeps the typed digits of the initial storage when the field is left', async () => {
     const scope = await openScreen(TRUCKING);
     const b = input(scope, 'trk-b');
     retype(b, '12.7');
     expect(b.value).toBe('12.7');
     leave(b);
-    expect(b.value).toBe('12');
+    expect(b.value).toBe('12.7');
+    expect(job.data.init_storage).toBeCloseTo(12.7 * (units === 'us' ? TONNE_PER_TON : 1), 9);
   });
 
   it('recalculates on every key, keeps the typed text until the field is left, and refuses letters', async () => {
@@ -88,7 +92,7 @@ describe.each(['us', 'eu'])('trucking calculator, unit system %s', (units) => {
     );
     expect(job.data.hotplant_prod).toBeCloseTo(250.46 * toTonnes, 9);
     leave(a);
-    expect(a.value).toBe('250');
+    expect(a.value).toBe('250.46');
     expect(shown(scope, '#trk-l')).toBe(trucks(250.46));
   });
 

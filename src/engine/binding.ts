@@ -1,12 +1,13 @@
 import { page, type FieldEntry } from '../shell/page';
 import { rememberScreen } from './lists';
-import { getText, setText } from './field';
+import { getText, setText, showRecordValue } from './field';
 import { isInputElement, nextGeneration } from './descriptor';
 import { formatScreen } from './format';
 import { guardNumberInput } from './input-guard';
 import { displayValue, metricValue, toLocale } from './locale';
-import { isBlankValue, type JobRecord } from './record';
-import { unitSystem } from './units';
+import { isBlankValue, noteFill, type JobRecord } from './record';
+import { typedTextFor } from './typed';
+import { unitSystem, type Value } from './units';
 
 /**
  * Hooks every input of the screen to the page's operations as they are when the screen
@@ -55,10 +56,28 @@ function exchangeWithRecord(target: ParentNode, data: JobRecord): void {
       if (isBlankValue(data[key])) data[key] = false;
       const unit = el.getAttribute('data-unit');
       const value = data[key];
-      if (value !== false) setText(el, displayValue(value, unit));
-      else data[key] = metricValue(getText(el), unit);
+      if (value !== false) {
+        showValue(el, key, value, unit);
+      } else {
+        const text = getText(el);
+        const filled = metricValue(text, unit);
+        data[key] = filled;
+        noteFill(data, key, filled);
+        if (!isBlankValue(filled)) showRecordValue(el, text, filled, !unit);
+      }
     }
   }
+}
+
+/**
+ * Shows a record value in a field: the digits last typed for it when there are such,
+ * else the value converted to display units. Either way the field reads as that value
+ * until its text is changed, so showing a job never changes it. A field without unit
+ * code shows the very number that was typed, so its digits are kept as well.
+ */
+export function showValue(el: Element, key: string, value: Value, unit: string | null): void {
+  const typed = typedTextFor(key, value);
+  showRecordValue(el, typed ?? displayValue(value, unit), value, typed !== undefined || !unit);
 }
 
 /** The field table in document order of first occurrence; a later element of the same name replaces the entry in place. */

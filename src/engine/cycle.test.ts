@@ -5,6 +5,7 @@ import { byName, byVar, openScreen, text } from './fixtures/setup';
 import { TRUCKING } from './fixtures/screens';
 import { job } from './job';
 import type { RecordValue } from './record';
+import { setUnavailableLabelSource } from './unavailable';
 
 const keyup = (el: Element) => job.calculate(fire(el, 'keyup'));
 const leave = (el: Element) => job.calculate(fire(el, 'blur'));
@@ -30,11 +31,23 @@ describe('calculation cycle on the trucking screen', () => {
     expect(text(byVar(s, 'l'))).toBe('12');
   });
 
-  it('shows Infinity for a truck capacity of 0', () => {
+  it('shows a dash, labelled, for a truck capacity of 0 and marks the capacity, not the storage of 0', () => {
+    setUnavailableLabelSource(() => 'no figure');
     const s = openScreen(TRUCKING, { units: 'us' });
-    type(byName(s, 'truck_size'), '0');
-    expect(text(byVar(s, 'l'))).toBe('Infinity');
-    expect(peekState(byVar(s, 'l'))!.result).toBe(Infinity);
+    const cap = byName(s, 'truck_size');
+    type(cap, '0');
+    const l = byVar(s, 'l');
+    expect(text(l)).toBe('\u2013');
+    expect(l.getAttribute('aria-label')).toBe('no figure');
+    expect(peekState(l)!.result).toBe(Infinity);
+    expect(cap.getAttribute('aria-invalid')).toBe('true');
+    expect(cap.classList.contains('calc-invalid')).toBe(true);
+    expect(byName(s, 'init_storage').hasAttribute('aria-invalid')).toBe(false);
+    type(cap, '18');
+    expect(text(l)).toBe('12');
+    expect(l.hasAttribute('aria-label')).toBe(false);
+    expect(cap.hasAttribute('aria-invalid')).toBe(false);
+    expect(cap.classList.contains('calc-invalid')).toBe(false);
   });
 
   it('chains the rounded cycle factor: 65 minutes give 1.1, and the trucks use 1.1', () => {
@@ -46,12 +59,27 @@ describe('calculation cycle on the trucking screen', () => {
     expect(text(byVar(s, 'l'))).toBe('13');
   });
 
-  it('floors the initial storage when it is left: 12.7 becomes 12', () => {
+  it('keeps typed digits when a field is left: 12.7 t of storage stay 12.7 and are what is used', () => {
     const s = openScreen(TRUCKING, { units: 'eu' });
     type(byName(s, 'init_storage'), '12.7');
     expect(text(byName(s, 'init_storage'))).toBe('12.7');
     leave(byName(s, 'init_storage'));
-    expect(text(byName(s, 'init_storage'))).toBe('12');
+    expect(text(byName(s, 'init_storage'))).toBe('12.7');
+    expect(job.data.init_storage).toBe(12.7);
+  });
+
+  it.each([
+    ['6.5', '6,5', 6.5],
+    ['1.234,5', '1234,5', 1234.5],
+    ['07', '7', 7],
+  ])('a cycle time typed as %j without decimals of its own shows %j with a decimal comma once left', (typed, want, held) => {
+    const s = openScreen(TRUCKING, { units: 'us', decimal: ',', grouping: '.' });
+    const tarp = byName(s, 'tarp');
+    type(tarp, typed);
+    expect(text(tarp)).toBe(typed);
+    leave(tarp);
+    expect(text(tarp)).toBe(want);
+    expect(job.data.tarp).toBe(held);
   });
 
   it('writes typed values into the record at the next key release, in metric', () => {
@@ -69,9 +97,10 @@ describe('calculation cycle on the trucking screen', () => {
     leave(rate);
     expect(text(rate)).toBe('0');
     type(hours, '');
-    expect(job.data.paving_hours).toBe('');
+    expect(job.data.paving_hours).toBe(false);
     leave(hours);
-    expect(text(hours)).toBe('NaN');
+    expect(text(hours)).toBe('');
+    expect(job.data.paving_hours).toBe(false);
   });
 });
 
@@ -91,11 +120,11 @@ describe('calculation cycle rules', () => {
   });
 
   it.each([
-    ['(0 - 1) / 0', '5', '-Infinity'],
+    ['(0 - 1) / 0', '5', '\u2013'],
     ['1 / 0', '5', '5'],
     ['0 / 0', '5', '5'],
-    ['0 / 0', '', 'NaN'],
-    ['0 / 0', '0 / 0', 'NaN'],
+    ['0 / 0', '', '\u2013'],
+    ['0 / 0', '0 / 0', '\u2013'],
     ['0 / 0', 'zz', 'old'],
   ])('%s with the NaN equation %j shows %j', (eq, eqNaN, want) => {
     const s = openScreen(`<div><span id="x" data-calc-var="x" data-calc-equasion="${eq}" data-calc-equasion-nan="${eqNaN}">old</span></div>`);
@@ -138,9 +167,9 @@ describe('calculation cycle rules', () => {
   });
 
   it.each([
-    ['us', '47'],
-    ['eu', '14'],
-  ] as const)('a floored speed of 14.63 m/min shows in %s as %s', (units, want) => {
+    ['us', '47.9'],
+    ['eu', '14.63'],
+  ] as const)('a floored speed of 14.63 m/min shows in %s at its own decimals as %s', (units, want) => {
     const s = openScreen(`<div><span data-calc-var="z" data-unit="ft" data-calc-equasion="14.63" data-calc-fix-us="1" data-calc-fix-eu="2" data-calc-floor></span></div>`, { units });
     expect(text(byVar(s, 'z'))).toBe(want);
   });
@@ -179,14 +208,15 @@ describe('calculation cycle rules', () => {
       expect(text(s.querySelector('#nobody'))).toBe('kept');
     });
 
-    it('carry all digits of a hidden intermediate on a key release, rounded on the next leave', () => {
+    it('show a hidden intermediate rounded by its own decimals while a key is typed, never its float noise', () => {
       const s = openScreen(html, { units: 'us' });
       const n = byName(s, 'paving_width');
       type(n, '12.5');
       const digits = String(3.8 * 3.28084);
       expect(digits).toMatch(/^12\.46719/);
+      // the hidden field itself keeps all digits until the field is left
       expect(text(s.querySelector('#h'))).toBe(digits);
-      expect(text(s.querySelector('#copy'))).toBe(digits);
+      expect(text(s.querySelector('#copy'))).toBe('12.5');
       expect(text(n)).toBe('12.5');
       leave(n);
       expect(text(s.querySelector('#h'))).toBe('12.5');

@@ -2,10 +2,12 @@ import { app } from '../shell/app';
 import { core } from '../shell/core';
 import { page, type FieldEntry } from '../shell/page';
 import { hasOverlay, rebuildOverlay } from './debug';
-import { getText, setText, withStagedTexts, type FieldState } from './field';
+import { getText, stateOf, withStagedTexts, type FieldState } from './field';
 import { generation, type Descriptor } from './descriptor';
 import { copyStates, tableStates, type TableRow } from './lists';
-import { formatScreen, formatValue } from './format';
+import { displayTextOf, formatScreen, formatValue } from './format';
+import { showValue } from './binding';
+import { DASH } from './unavailable';
 import { displayValue, settingsKey } from './locale';
 import { toNumber } from './numbers';
 import { isRecordKey, type JobRecord } from './record';
@@ -44,7 +46,7 @@ function refill(ev: Event | undefined, data: JobRecord): void {
   if (getText(field) !== '') return;
   const column = field.getAttribute('name');
   if (!isRecordKey(data, column) || data[column] === false) return;
-  setText(field, displayValue(data[column], field.getAttribute('data-unit')));
+  showValue(field, column, data[column], field.getAttribute('data-unit'));
 }
 
 /** Evaluates an equation bound to the field table; `undefined` when it fails. Stores the substituted text first. */
@@ -89,32 +91,98 @@ function shownText(state: FieldState, result: number, factor: number | undefined
   if (m && m.d === d && m.settings === settings && sameNumber(m.result, result) && m.factor === factor) return m.text;
   let rounded = formatValue(result, state.el);
   if (factor !== undefined) rounded = formatValue(toNumber(rounded) * factor, state.el);
-  const text = displayValue(rounded, d.unit);
+  const text = Number.isFinite(toNumber(rounded)) ? displayValue(rounded, d.unit) : DASH;
   state.shownMemo = { d, settings, result, factor, text } satisfies ShownMemo;
   return text;
 }
 
-function evaluateField(row: TableRow, fields: ReadonlyMap<string, FieldEntry>, data: JobRecord, settings: string): void {
+function evaluateField(
+  row: TableRow,
+  fields: ReadonlyMap<string, FieldEntry>,
+  data: JobRecord,
+  settings: string,
+  marks: Marks,
+): void {
   const { name, entry, state } = row;
   const { eq, eqNaN } = entry;
   if (eq === false) return;
-  let result = evaluateFor(state, bindEq(row, 'eq', eq, fields), data);
+  let bound = bindEq(row, 'eq', eq, fields);
+  let result = evaluateFor(state, bound, data);
   if (result === undefined) return;
   if ((Number.isNaN(result) || result === Infinity) && eqNaN !== '') {
-    result = evaluateFor(state, bindEq(row, 'eqNaN', eqNaN, fields), data);
+    bound = bindEq(row, 'eqNaN', eqNaN, fields);
+    result = evaluateFor(state, bound, data);
     if (result === undefined) return;
   }
+  state.workedOutBy = bound;
   state.result = result;
   defaultEfficiency(data);
   const factor = name === 'p' && SPEED_FACTOR_MODULES.has(app.module) ? speedFactor(data[EFFICIENCY]) : undefined;
-  state.text = shownText(state, result, factor, settings);
+  state.origin = undefined;
+  const text = shownText(state, result, factor, settings);
+  state.text = text;
+  if (text === DASH) markCulprits(bound, Number.isFinite, marks, 0);
 }
 
-/** Every copy target shows exactly the current text of its source field. */
-function copyFields(target: ParentNode, fields: ReadonlyMap<string, FieldEntry>): void {
+/**
+ * Marks the typed inputs that keep a result from being worked out: those whose 0 (or
+ * missing number) is what makes it no finite number. A computed field to blame is traced
+ * back through the equation it was worked out with, a few steps at most.
+ */
+function markCulprits(
+  bound: BoundEquation,
+  usable: (r: number) => boolean,
+  marks: Marks,
+  depth: number,
+): void {
+  for (const { state, input } of bound.culprits(usable)) {
+    const through = state.workedOutBy;
+    if (through) {
+      // a dash has marked its own inputs already; a computed 0 is traced further
+      if (state.text !== DASH && depth < 3) markCulprits(through, (r) => r !== 0 && Number.isFinite(r), marks, depth + 1);
+    } else if (input && !state.d.computed) {
+      (marks.invalid ??= new Set()).add(state.el);
+    }
+  }
+}
+
+/** The inputs marked in this cycle; made only when there is one. */
+interface Marks {
+  invalid?: Set<Element>;
+}
+
+const marked = new WeakMap<ParentNode, Set<Element>>();
+
+/** Puts the marks of this cycle on the inputs, and takes off those of the last one that no longer hold. */
+function applyMarks(target: ParentNode, invalid: Set<Element> = new Set()): void {
+  const before = marked.get(target);
+  if (!before && invalid.size === 0) return;
+  if (before) {
+    for (const el of before) {
+      if (invalid.has(el)) continue;
+      el.removeAttribute('aria-invalid');
+      el.classList.remove('calc-invalid');
+    }
+  }
+  for (const el of invalid) {
+    el.setAttribute('aria-invalid', 'true');
+    el.classList.add('calc-invalid');
+  }
+  if (invalid.size || before) marked.set(target, invalid);
+}
+
+/**
+ * Every copy target shows the current text of its source field. A computed input keeps
+ * all digits of its converted value while a key is typed; its copy shows it rounded as
+ * the field's own rules round it.
+ */
+function copyFields(target: ParentNode, fields: ReadonlyMap<string, FieldEntry>, settings: string): void {
   for (const copy of copyStates(target)) {
     const source = fields.get(copy.el.getAttribute('data-calc-copy') ?? '');
-    if (source) copy.text = getText(source.el);
+    if (!source) continue;
+    const state = stateOf(source.el);
+    const text = getText(source.el);
+    copy.text = state.d.input && state.d.computed ? (displayTextOf(state, settings) ?? text) : text;
   }
 }
 
@@ -128,12 +196,14 @@ export function runCycle(target: HTMLElement | null, data: JobRecord, ev?: Event
   if (!target) return;
   const formatAll = !isKeyRelease(ev);
   const fields = page.fields ?? new Map<string, FieldEntry>();
+  const marks: Marks = {};
   withStagedTexts(settingsKey(), (settings) => {
     if (formatAll) refill(ev, data);
     const rows = tableStates(fields);
-    for (let i = 0; i < rows.length; i++) evaluateField(rows[i], fields, data, settings);
+    for (let i = 0; i < rows.length; i++) evaluateField(rows[i], fields, data, settings, marks);
     formatScreen(target, formatAll);
-    copyFields(target, fields);
+    copyFields(target, fields, settings);
   });
+  applyMarks(target, marks.invalid);
   if (hasOverlay(target) || core.F_DEBUG) rebuildOverlay(target, data);
 }

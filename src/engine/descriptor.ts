@@ -24,6 +24,8 @@ export interface Descriptor {
   readonly floor: boolean;
   readonly round: string | null;
   readonly suffix: string | null;
+  /** carries an equation: its text is a result, not something typed */
+  readonly computed: boolean;
   /** per unit system: whether the display pass visits it, and whether it reformats it even on a key release */
   readonly passUs: DisplayPass;
   readonly passEu: DisplayPass;
@@ -74,6 +76,7 @@ export function readDescriptor(el: Element): Descriptor {
     floor,
     round,
     suffix,
+    computed: el.hasAttribute('data-calc-equasion') || el.hasAttribute('data-calc-equasion-eu'),
     passUs: pass(fix ?? fixUs),
     passEu: pass(fix ?? fixEu),
     generation,

@@ -1,7 +1,9 @@
 import { generation, readDescriptor, type Descriptor } from './descriptor';
-import { metricValue } from './locale';
+import { fromLocale } from './locale';
 import { toNumber } from './numbers';
-import type { Value } from './units';
+import { DASH, unavailableLabel } from './unavailable';
+import { convert, type Value } from './units';
+import type { BoundEquation } from './variables';
 
 /**
  * What the engine knows about one screen element: its descriptor, its text, and the
@@ -25,11 +27,25 @@ function domText(el: Element): string {
   return hasValue(el) ? el.value : (el.textContent ?? '');
 }
 
+const NOT_COMPUTABLE = 'calc-na';
+/** elements that show a dash with its label */
+const dashed = new WeakSet<Element>();
+
 function writeDom(el: Element, text: string): void {
   if (hasValue(el)) {
     if (el.value !== text) el.value = text;
-  } else if (el.textContent !== text) {
-    el.textContent = text;
+    return;
+  }
+  if (el.textContent !== text) el.textContent = text;
+  // a dash alone says nothing to a screen reader
+  if (text === DASH) {
+    dashed.add(el);
+    el.classList.add(NOT_COMPUTABLE);
+    el.setAttribute('aria-label', unavailableLabel());
+  } else if (dashed.has(el)) {
+    dashed.delete(el);
+    el.classList.remove(NOT_COMPUTABLE);
+    el.removeAttribute('aria-label');
   }
 }
 
@@ -48,6 +64,22 @@ export function cycleSettings(): string | undefined {
 export interface MetricRead {
   readonly metric: Value;
   readonly value: number;
+  /** the text as typed, when the field is one the user types a number into */
+  readonly typed?: string;
+}
+
+/**
+ * Where a field's text came from when the engine wrote it from a record value: while the
+ * field still shows that text (or what the display pass made of it), it reads as the
+ * record value itself, not as the rounded, converted-back text. `keep` marks a text whose
+ * digits are the value's own (typed, or held without conversion); the display pass only
+ * pads it.
+ */
+export interface Origin {
+  text: string;
+  readonly metric: Value;
+  readonly keep: boolean;
+  read?: MetricRead;
 }
 
 /** The last equation evaluated for a field, with what was read for it; its text is built when asked for. */
@@ -58,6 +90,10 @@ export interface EquationRecord {
 export class FieldState {
   /** the raw metric result of the last successful evaluation (`calc-result`) */
   result?: number;
+  /** the record value the engine last showed in the field, if it still shows it */
+  origin?: Origin;
+  /** the equation its last result was worked out with */
+  workedOutBy?: BoundEquation;
   /** per-module memo slots for values that depend only on the field's text or result */
   shownMemo?: unknown;
   displayMemo?: unknown;
@@ -67,6 +103,8 @@ export class FieldState {
   private stagedText = '';
   private readIn = 0;
   private lastRead?: MetricRead;
+  /** what the field read as in the cycle `readIn` */
+  private cycleRead?: MetricRead;
   private readFrom?: { text: string; d: Descriptor; settings: string };
   private last?: EquationRecord;
   private eqText?: string;
@@ -108,17 +146,30 @@ export class FieldState {
 
   /** The field's text read with the device's pattern and converted to metric; worked out once per cycle. */
   read(): MetricRead {
-    if (cycle === 0) return readMetric(this.text, this.d.unit);
-    if (this.readIn === cycle) return this.lastRead!;
-    // the same text under the same descriptor and settings reads the same as in an earlier cycle
+    if (cycle !== 0 && this.readIn === cycle) return this.cycleRead!;
     const text = this.text;
+    const read = this.readText(text);
+    if (cycle !== 0) {
+      this.cycleRead = read;
+      this.readIn = cycle;
+    }
+    return read;
+  }
+
+  private readText(text: string): MetricRead {
+    const origin = this.origin;
+    if (origin && origin.text === text) return (origin.read ??= { metric: origin.metric, value: toNumber(origin.metric), typed: undefined });
+    // a dash stands for the result that could not be worked out, which later equations still see
+    const result = this.result;
+    if (text === DASH && result !== undefined && !Number.isFinite(result)) return { metric: result, value: result, typed: undefined };
+    if (cycle === 0) return readMetric(text, this.d);
+    // the same text under the same descriptor and settings reads the same as in an earlier cycle
     const d = this.d;
     const from = this.readFrom;
     if (!(from && from.text === text && from.d === d && from.settings === settingsOfCycle)) {
-      this.lastRead = readMetric(text, d.unit);
+      this.lastRead = readMetric(text, d);
       this.readFrom = { text, d, settings: settingsOfCycle! };
     }
-    this.readIn = cycle;
     return this.lastRead!;
   }
 
@@ -189,7 +240,16 @@ export function withStagedTexts(settings: string, work: (settings: string) => vo
   }
 }
 
-function readMetric(text: string, unit: string | null): MetricRead {
-  const metric = metricValue(text, unit);
-  return { metric, value: toNumber(metric) };
+function readMetric(text: string, d: Descriptor): MetricRead {
+  const read = fromLocale(text);
+  const metric = convert(read, d.unit, true);
+  // one shape for every read, so the lookups that use them stay fast
+  return { metric, value: toNumber(metric), typed: d.input && !d.computed && typeof read === 'number' ? text : undefined };
+}
+
+/** Shows a record value in a field and remembers that the field now holds it. */
+export function showRecordValue(el: Element, text: string, metric: Value, keep: boolean): void {
+  const state = stateOf(el);
+  state.text = text;
+  state.origin = { text, metric, keep };
 }

@@ -50,12 +50,19 @@ describe('display pass (rounding of the shown text)', () => {
     ['data-calc-ceil data-calc-fix="1"', '4.2', '.', '5'],
     ['data-calc-ceil data-calc-floor data-calc-fix="1"', '4.2', '.', '5'],
     ['data-calc-ceil', '', '.', '0'],
-    ['data-calc-ceil data-calc-fix="1"', 'Infinity', '.', 'Infinity'],
+    ['data-calc-ceil data-calc-fix="1"', 'Infinity', '.', '\u2013'],
+    ['data-calc-ceil', '\u2013', '.', '\u2013'],
     ['data-calc-ceil data-calc-fix="1"', '11,1', ',', '12'],
     // rule 2: floor
-    ['data-calc-floor data-calc-fix-us="1"', '47.9', '.', '47'],
+    // floored at the field's own decimals
+    ['data-calc-floor data-calc-fix-us="1"', '47.9', '.', '47.9'],
+    ['data-calc-floor data-calc-fix-us="1"', '12.16', '.', '12.1'],
+    ['data-calc-floor data-calc-fix-us="1"', '8.9', '.', '8.9'],
+    ['data-calc-floor data-calc-fix-us="2"', '0.29', '.', '0.29'],
+    ['data-calc-floor data-calc-fix-us="2"', '8,947', ',', '8,94'],
+    ['data-calc-floor data-calc-fix="0"', '12.7', '.', '12'],
     ['data-calc-floor data-calc-round="npass2"', '47.9', '.', '47'],
-    ['data-calc-floor', 'abc', '.', 'NaN'],
+    ['data-calc-floor', 'abc', '.', '\u2013'],
     // rule 3: custom rounding
     ['data-calc-round="npass2"', '5.05', '.', '5'],
     ['data-calc-round="npass2"', '4.05', '.', '5'],
@@ -66,16 +73,17 @@ describe('display pass (rounding of the shown text)', () => {
     ['data-calc-round="npass0"', '4.5', '.', '5'],
     ['data-calc-round="npass0"', '4,5', ',', '5'],
     ['data-calc-round="other"', '4,4', ',', '4,4'],
-    ['data-calc-fix="1"', '4.4', ',', '44,0'],
+    ['data-calc-fix="1"', '4.4', ',', '4,4'],
     // rule 4: no fixed decimals, a suffix alone does nothing
     ['data-calc-suffix="%"', '12.345', '.', '12.345'],
     // rule 5: fixed decimals and suffix
     ['data-calc-fix="2"', '12.3456', '.', '12.35'],
     ['data-calc-fix="2"', '12,3456', ',', '12,35'],
     ['data-calc-fix="2"', '0', '.', '0.00'],
-    ['data-calc-fix="2"', '', '.', 'NaN'],
-    ['data-calc-fix="2"', '  ', '.', 'NaN'],
-    ['data-calc-fix="2"', 'abc', '.', 'NaN'],
+    ['data-calc-fix="2"', '', '.', '\u2013'],
+    ['data-calc-fix="2"', '  ', '.', '\u2013'],
+    ['data-calc-fix="2"', 'abc', '.', '\u2013'],
+    ['data-calc-fix="2" data-calc-suffix="%"', 'NaN', '.', '\u2013'],
     ['data-calc-fix="0"', '2.5', '.', '3'],
     ['data-calc-fix="2" data-calc-suffix="%"', '68.85%', '.', '68.85%'],
     ['data-calc-fix="2" data-calc-suffix="%"', '61,2', ',', '61,20%'],
@@ -91,17 +99,39 @@ describe('display pass (rounding of the shown text)', () => {
 
   it.each([
     ['data-calc-fix="2"', '12.3456', false, '12.3456'],
-    ['data-calc-fix="2"', '12.3456', true, '12.35'],
+    // a typed input is padded to its decimals, never cut
+    ['data-calc-fix="2"', '12.3456', true, '12.3456'],
+    ['data-calc-fix="2"', '0.0749', true, '0.0749'],
+    ['data-calc-fix="1"', '7.25', true, '7.25'],
+    ['data-calc-fix="1"', '7', true, '7.0'],
+    ['data-calc-fix="2"', '0', true, '0.00'],
+    ['data-calc-fix="1"', '', true, ''],
+    ['data-calc-fix="1"', '.', true, '.'],
     ['data-calc-floor data-calc-fix="0"', '12.7', false, '12.7'],
-    ['data-calc-floor data-calc-fix="0"', '12.7', true, '12'],
+    ['data-calc-floor data-calc-fix="0"', '12.7', true, '12.7'],
     ['data-calc-fix="2" data-calc-suffix="%"', '61.2', false, '61.20%'],
     ['data-calc-fix="2" data-calc-suffix=""', '61.2', false, '61.2'],
     ['data-calc-fix="2" data-calc-suffix="%" data-calc-ceil', '61.2', false, '61.2'],
-    ['data-calc-fix="2" data-calc-suffix="%" data-calc-ceil', '61.2', true, '62'],
+    ['data-calc-fix="2" data-calc-suffix="%" data-calc-ceil', '61.2', true, '61.20%'],
+    // a computed input is a result: rounded as any result
+    ['data-calc-fix="2" data-calc-equasion="1"', '12.3456', true, '12.35'],
+    ['data-calc-floor data-calc-fix="0" data-calc-equasion="1"', '12.7', true, '12'],
   ] as const)('input %s holding %j, format-all %s, shows %j', (attrs, shown, all, want) => {
     setEnv({ units: 'us' });
     const el = element(attrs, 'input', shown);
     job.format(all);
+    expect(text(el)).toBe(want);
+  });
+
+  it.each([
+    ['1.234,5', ',', '1234,5'],
+    ['22.5', ',', '22,5'],
+    ['16,5', '.', '16.5'],
+    ['0,0749', '.', '0.0749'],
+  ])('a typed %j, left, shows with the device mark %j as %j', (typed, decimal, want) => {
+    setEnv({ units: 'us', decimal, grouping: decimal === ',' ? '.' : ',' });
+    const el = element('data-calc-fix="1"', 'input', typed);
+    job.format(true);
     expect(text(el)).toBe(want);
   });
 

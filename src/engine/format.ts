@@ -1,8 +1,10 @@
 import { fixOf, type Descriptor } from './descriptor';
 import { cycleSettings, descriptorOf, type FieldState } from './field';
-import { displayStates } from './lists';
+import { displayStates, plainInputStates } from './lists';
 import { fromLocale, settingsKey, toLocale } from './locale';
 import { isZeroNotation, toNumber, writeDecimals } from './numbers';
+import { paddedText } from './typed';
+import { DASH } from './unavailable';
 import { unitSystem } from './units';
 
 const isEven = (v: number) => Number.isInteger(v) && v % 2 === 0;
@@ -35,16 +37,53 @@ function customRound(v: number, rule: string): number {
   return v;
 }
 
+/**
+ * Rounds down at `decimals` decimals. The scaled value is first taken to 15 significant
+ * digits, so a double stored just below its decimal (8.9 as 88.99999999999999 tenths)
+ * is not floored a step too far.
+ */
+function floorAt(x: number, decimals: number): number {
+  if (!Number.isFinite(x)) return x;
+  const f = 10 ** decimals;
+  return Math.floor(Number((x * f).toPrecision(15))) / f;
+}
+
+/** The text of a whole or rounded number; a value that is no finite number shows as a dash. */
+function shown(n: number, fix?: number): string {
+  if (!Number.isFinite(n)) return DASH;
+  return String(toLocale(fix === undefined ? n : writeDecimals(n, fix)));
+}
+
 /** The new text for a shown text by the first rule that applies, or `undefined` to leave it alone. */
-function displayText(d: Descriptor, shown: string): string | undefined {
-  const read = fromLocale(shown);
-  if (d.ceil) return String(toLocale(Math.ceil(toNumber(read))));
-  if (d.floor) return String(toLocale(Math.floor(toNumber(read))));
-  if (d.round !== null) return String(toLocale(customRound(toNumber(read), d.round)));
+function displayText(d: Descriptor, text: string): string | undefined {
+  const read = fromLocale(text);
+  if (d.ceil) return shown(Math.ceil(toNumber(read)));
+  // floored at the field's own decimals, so shown speeds and the ratio agree
+  if (d.floor) {
+    const fix = fixOf(d);
+    return shown(floorAt(toNumber(read), fix ?? 0), fix || undefined);
+  }
+  if (d.round !== null) return shown(customRound(toNumber(read), d.round));
   const fix = fixOf(d);
   if (fix === undefined) return undefined;
   const n = typeof read === 'number' ? read : isZeroNotation(read) ? 0 : NaN;
-  return String(toLocale(writeDecimals(n, fix))) + (d.suffix ?? '');
+  return Number.isFinite(n) ? shown(n, fix) + (d.suffix ?? '') : DASH;
+}
+
+/**
+ * The text of an input the user types into: the typed digits, with the device's mark
+ * and padded to the fixed decimals; never fewer digits than typed. An empty field stays
+ * empty, and anything that is no number stays as it is.
+ */
+function typedText(d: Descriptor, text: string): string | undefined {
+  const fix = fixOf(d);
+  if (fix === undefined && d.suffix === null) return undefined;
+  return paddedText(text, fix ?? 0, d.suffix ?? '');
+}
+
+/** What the display pass makes of a field's text; exported for copy targets. */
+export function displayTextOf(state: FieldState, settings: string): string | undefined {
+  return memoDisplayText(state, state.d, settings);
 }
 
 /**
@@ -57,8 +96,7 @@ interface DisplayMemo {
   shown: string;
   text: string | undefined;
 }
-function memoDisplayText(state: FieldState, d: Descriptor, settings: string): string | undefined {
-  const shown = state.text;
+function memoDisplayText(state: FieldState, d: Descriptor, settings: string, shown = state.text): string | undefined {
   const m = state.displayMemo as DisplayMemo | undefined;
   if (m && m.d === d && m.shown === shown && m.settings === settings) return m.text;
   const text = displayText(d, shown);
@@ -80,7 +118,22 @@ export function formatScreen(target: ParentNode | null | undefined, formatAll: b
     const pass = eu ? d.passEu : d.passUs;
     if (!pass.visit) continue;
     if (d.input && !formatAll && !pass.always) continue;
-    const text = memoDisplayText(state, d, settings);
-    if (text !== undefined) state.text = text;
+    const current = state.text;
+    const origin = state.origin && state.origin.text === current ? state.origin : undefined;
+    // what the user typed (or a value held with its own digits) is padded, never cut
+    const typed = d.input && !d.computed && !(origin && !origin.keep);
+    const text = typed ? typedText(d, current) : memoDisplayText(state, d, settings, current);
+    if (text === undefined || text === current) continue;
+    state.text = text;
+    if (origin) origin.text = text;
+  }
+  if (!formatAll) return;
+  // a typed number shows the device's decimal mark once the field is left
+  for (const state of plainInputStates(target)) {
+    const current = state.text;
+    const text = paddedText(current, 0);
+    if (text === undefined || text === current) continue;
+    state.text = text;
+    if (state.origin && state.origin.text === current) state.origin.text = text;
   }
 }

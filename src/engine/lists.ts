@@ -15,6 +15,8 @@ const COPY_SELECTOR = '[data-calc-copy]';
 
 interface ScreenLists {
   display: FieldState[];
+  /** typed inputs without decimals or rounding of their own: only their decimal mark is set on leaving */
+  plainInputs: FieldState[];
   /** the part of `display` a key release can change: all but the inputs without a suffix */
   keyRelease: FieldState[];
   copies: FieldState[];
@@ -28,7 +30,15 @@ const states = (els: Iterable<Element>) => Array.from(els, stateOf);
 export function rememberScreen(target: ParentNode): void {
   const display = states(target.querySelectorAll(DISPLAY_SELECTOR));
   const keyRelease = display.filter((s) => !s.d.input || s.d.suffix);
-  bound.set(target, { display, keyRelease, copies: states(target.querySelectorAll(COPY_SELECTOR)) });
+  const shown = new Set(display);
+  const plainInputs = states(target.querySelectorAll('input[data-calc-var]:not([type="hidden"])')).filter(
+    (s) => !shown.has(s) && !s.d.computed,
+  );
+  bound.set(target, { display, plainInputs, keyRelease, copies: states(target.querySelectorAll(COPY_SELECTOR)) });
+}
+
+export function plainInputStates(target: ParentNode): readonly FieldState[] {
+  return bound.get(target)?.plainInputs ?? [];
 }
 
 /**

@@ -16,10 +16,23 @@ describe('fromLocale', () => {
     ['85%', COMMA, 85],
     ['1,234.5', POINT, 1234.5],
     ['1.234,5', COMMA, 1234.5],
-    ['0,5', POINT, 5],
+    // one mark alone is the decimal mark in every locale
+    ['0,5', POINT, 0.5],
     ['0,5', COMMA, 0.5],
-    ['0.5', COMMA, 5],
+    ['0.5', COMMA, 0.5],
+    ['22.5', COMMA, 22.5],
+    ['16,5', POINT, 16.5],
+    // both marks: the last one is the decimal mark, the others are dropped
+    ['1.234,5', POINT, 1234.5],
+    ['1,234.5', COMMA, 1234.5],
+    ['1.2.3,5', COMMA, 123.5],
+    // a repeated mark of one kind is never grouping: reading stops at the second
     ['12.5.6', POINT, 12.5],
+    ['12,5,6', COMMA, 12.5],
+    ['1.234.567', COMMA, 1.234],
+    // device symbols other than point and comma
+    ['3 000,5', [' ', ','], 3000.5],
+    ['2\u066b5', ['\u066c', '\u066b'], 2.5],
     ['12,5', COMMA, 12.5],
     ['  7.25', POINT, 7.25],
     ['1e+21', POINT, 1e21],
@@ -56,7 +69,7 @@ describe('fromLocale', () => {
 
   it('skips an empty symbol', () => {
     pattern('', '.');
-    expect(fromLocale('1,5')).toBe(1);
+    expect(fromLocale('1,5')).toBe(1.5);
     expect(fromLocale('3.75')).toBe(3.75);
   });
 });

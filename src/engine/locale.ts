@@ -9,8 +9,31 @@ function replaceAllLiteral(text: string, find: string, by: string): string {
   return find === '' || find === by || !text.includes(find) ? text : text.split(find).join(by);
 }
 
+const MARKS = /[.,]/g;
+
 /**
- * Reads a shown or typed text with the device's number pattern.
+ * A typed text with "." as its one decimal point. Crews type either mark whatever the
+ * device's language, so a single "." or "," is the decimal mark; where both occur the last
+ * one is, and the others are dropped. A repeated mark of one kind is not read as grouping:
+ * the reading stops at the second one, so no text is ever taken for ten or a thousand
+ * times what was meant. The device's own symbols, where they are other characters, are
+ * honoured too.
+ */
+export function plainNumberText(text: string, decimal: string, grouping: string): string {
+  let t = text;
+  if (grouping !== '.' && grouping !== ',') t = replaceAllLiteral(t, grouping, '');
+  if (decimal !== '.' && decimal !== ',') t = replaceAllLiteral(t, decimal, '.');
+  const dot = t.lastIndexOf('.');
+  const comma = t.lastIndexOf(',');
+  if (dot >= 0 && comma >= 0) {
+    const at = Math.max(dot, comma);
+    return t.slice(0, at).replace(MARKS, '') + '.' + t.slice(at + 1).replace(MARKS, '');
+  }
+  return comma >= 0 ? t.replace(/,/g, '.') : t;
+}
+
+/**
+ * Reads a shown or typed text.
  * Notations of zero (and the empty text) come back as the text itself, so the caller
  * can tell an empty field from a typed 0; a text that starts with no number comes back
  * without its first "%".
@@ -23,8 +46,7 @@ export function fromLocale(value: unknown): ReadResult {
   const first = text.charCodeAt(0);
   if (!(first >= 49 && first <= 57) && numericValue(text) === 0) return text;
   const { grouping, decimal } = app.local;
-  const plain = replaceAllLiteral(replaceAllLiteral(text, grouping, ''), decimal, '.');
-  const n = parseFloat(plain);
+  const n = parseFloat(plainNumberText(text, decimal, grouping));
   return Number.isNaN(n) ? text : n;
 }
 

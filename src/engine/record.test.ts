@@ -61,11 +61,18 @@ describe('job record', () => {
       expect(job.isDirty()).toBe(true);
     });
 
-    it('sees a number and its digits as text as different', () => {
-      job.data.paving_efficiency = 90;
+    it.each([
+      ['a number and its digits as text', 90, '90', false],
+      ['unset and the empty text', false, '', false],
+      ['a value and its last-digit noise', 63.5, 63.50000000000001, false],
+      ['63.5 mm and the 63.50003429 of a lossy round trip', 63.5, 63.50003429, true],
+      ['a value and unset', 4, false, true],
+      ['a model and another', 'KR-25', 'KR-30', true],
+    ] as const)('compares %s: changed %s', (_what, before, after, dirty) => {
+      job.data.paving_thickness = before;
       job.loaded = JSON.stringify(job.data);
-      job.data.paving_efficiency = '90';
-      expect(job.isDirty()).toBe(true);
+      job.data.paving_thickness = after;
+      expect(job.isDirty()).toBe(dirty);
     });
 
     it('is false after changes were discarded ("{}")', () => {

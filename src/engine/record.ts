@@ -1,4 +1,5 @@
 import type { TableDef } from '../db/schema-types';
+import { numericValue } from './numbers';
 import type { Value } from './units';
 
 export type RecordValue = Value;
@@ -38,16 +39,62 @@ export function isBlankValue(v: RecordValue): boolean {
   return v === '' || v === NBSP;
 }
 
+/** Values a binding filled into unset entries from a screen's own fields, by record. */
+const fills = new WeakMap<JobRecord, Map<string, RecordValue>>();
+
+/** Notes that a binding filled an unset entry from a screen default: no change of the user's. */
+export function noteFill(data: JobRecord, key: string, value: RecordValue): void {
+  let map = fills.get(data);
+  if (!map) fills.set(data, (map = new Map()));
+  map.set(key, value);
+}
+
 /** The snapshot text of a record: a JSON object in record order, unset as `false`. */
 export function snapshot(data: JobRecord): string {
   return JSON.stringify(data);
 }
 
+/** A record value in the one form two values are compared in: unset as `null`, numbers and numeric texts as numbers. */
+function comparable(v: unknown): number | string | null {
+  if (v === false || v === null || v === undefined) return null;
+  if (typeof v === 'number') return v;
+  if (typeof v !== 'string') return String(v);
+  if (v.trim() === '' || v === NBSP) return null;
+  const n = numericValue(v);
+  return Number.isNaN(n) ? v : n;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  const x = comparable(a);
+  const y = comparable(b);
+  if (typeof x === 'number' && typeof y === 'number') {
+    if (x === y || (x !== x && y !== y)) return true;
+    // last-digit noise of double arithmetic is no change anyone typed
+    return Math.abs(x - y) <= 1e-12 * Math.max(Math.abs(x), Math.abs(y));
+  }
+  return x === y;
+}
+
 /**
- * Unsaved changes to an opened job. Without a snapshot, or with the "{}" that
- * discarding leaves behind, no job is open and nothing counts as changed.
+ * Unsaved changes to an opened job: an entry the user could have changed holds another
+ * value than when the job was opened. An entry the job did not hold that a screen has
+ * since filled with its own default is no change. Without a snapshot, or with the "{}"
+ * that discarding leaves behind, no job is open and nothing counts as changed.
  */
 export function differsFromSnapshot(data: JobRecord, loaded: string | undefined): boolean {
   if (loaded === undefined || loaded === '{}') return false;
-  return snapshot(data) !== loaded;
+  let before: Record<string, unknown>;
+  try {
+    before = JSON.parse(loaded) as Record<string, unknown>;
+  } catch {
+    return snapshot(data) !== loaded;
+  }
+  const filled = fills.get(data);
+  for (const key of new Set([...Object.keys(before), ...Object.keys(data)])) {
+    const now = data[key];
+    if (sameValue(before[key], now)) continue;
+    if (comparable(before[key]) === null && filled?.has(key) && sameValue(filled.get(key), now)) continue;
+    return true;
+  }
+  return false;
 }

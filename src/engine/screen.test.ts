@@ -42,7 +42,8 @@ describe('typing into a bound screen', () => {
     expect(job.data.paving_width).toBe(12.3456 * 0.3048);
 
     a.blur();
-    expect(text(a)).toBe('12.35');
+    // leaving the field keeps every typed digit, and the value used stays the typed one
+    expect(text(a)).toBe('12.3456');
     expect(text(screen.querySelector('#s'))).toBe('49.5');
     expect(job.data.paving_width).toBe(12.3456 * 0.3048);
   });
@@ -57,7 +58,7 @@ describe('typing into a bound screen', () => {
     });
     expect(text(t)).toBe('6.25');
     t.blur();
-    expect(text(t)).toBe('6.3');
+    expect(text(t)).toBe('6.25');
     // the equations of that cycle read the field before the display pass rounded it
     expect(text(screen.querySelector('#rate'))).toBe('62.50%');
     expect(job.data.tarp).toBe(6.25);

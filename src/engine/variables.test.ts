@@ -55,12 +55,13 @@ describe('parseEq', () => {
     expect(r.missing).toBe('a1');
   });
 
-  it('an emptied input is 0 with a factor and the empty text without one', () => {
+  it('an emptied input is 0 with a factor and leaves its entry unset without one', () => {
     byName(screen, 'hotplant_prod').value = '';
+    job.data.model = 'NaN';
     const r = job.parseEq('a + m');
     expect(r.values).toEqual({ a: 0, m: 0 });
     expect(job.data.hotplant_prod).toBe(0);
-    expect(job.data.model).toBe('');
+    expect(job.data.model).toBe(false);
     expect(r.text).toBe('0 + ');
   });
 
@@ -70,8 +71,8 @@ describe('parseEq', () => {
     expect(r.text).toBe('abc * 2');
   });
 
-  it('reads the device number pattern: "1,5" with a comma grouping is 15', () => {
-    expect(job.parseEq('q').values.q).toBe(15);
+  it('reads a single comma as the decimal mark, whatever the device\'s grouping: "1,5" is 1.5', () => {
+    expect(job.parseEq('q').values.q).toBe(1.5);
   });
 
   it('looks at the field table of the last binding', () => {

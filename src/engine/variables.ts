@@ -1,7 +1,21 @@
 import type { FieldEntry } from '../shell/page';
 import { compile, type Compiled } from './expression';
 import { stateOf, type EquationRecord, type FieldState, type MetricRead } from './field';
+import { toNumber } from './numbers';
 import { isRecordKey, type JobRecord } from './record';
+import { rememberTyped } from './typed';
+import type { Value } from './units';
+
+/**
+ * What an input's read result leaves in the record: an emptied field, or one that holds
+ * no number, leaves its entry unset rather than a text such as "NaN" that a saved job
+ * would keep. Zero typed as text ("0", "0.00") stays as it is.
+ */
+function recordValue(metric: Value): Value {
+  if (typeof metric === 'number') return Number.isNaN(metric) ? false : metric;
+  if (typeof metric === 'string' && (metric.trim() === '' || Number.isNaN(toNumber(metric)))) return false;
+  return metric;
+}
 
 interface Occurrence {
   name: string;
@@ -101,7 +115,13 @@ export class BoundEquation implements EquationRecord {
       }
       const read = field.state.read();
       const column = field.column;
-      if (column !== null && data[column] !== read.metric) data[column] = read.metric;
+      if (column !== null) {
+        const kept = recordValue(read.metric);
+        if (data[column] !== kept) {
+          data[column] = kept;
+          if (read.typed !== undefined) rememberTyped(column, kept, read.typed);
+        }
+      }
       values[slot] = read.value;
       reads[slot] = read;
       readIn[slot] = round;
@@ -117,6 +137,26 @@ export class BoundEquation implements EquationRecord {
       const name = f.state.d.name;
       f.column = f.input && isRecordKey(data, name) ? name : null;
     }
+  }
+
+  /**
+   * The variables without which the equation would give a usable result: each one that
+   * read 0 or no finite number, tried with 1 in its place, makes `usable` true.
+   */
+  culprits(usable: (result: number) => boolean): Array<{ state: FieldState; input: boolean }> {
+    const { compiled, order } = this.shape;
+    if (!compiled.ok) return [];
+    const out: Array<{ state: FieldState; input: boolean }> = [];
+    for (let slot = 0; slot < this.values.length; slot++) {
+      const field = this.fields[slot];
+      const v = this.values[slot];
+      if (!field || this.readIn[slot] !== this.round || (v !== 0 && Number.isFinite(v))) continue;
+      const trial = this.values.slice();
+      trial[slot] = 1;
+      const r = compiled.program.run(order ? order.map((i) => trial[i]) : trial);
+      if (usable(r)) out.push(field);
+    }
+    return out;
   }
 
   /** Runs the parsed equation on the values read; `undefined` when the text is outside the grammar. */

@@ -21,10 +21,10 @@ const footer = (scope: HTMLElement) =>
 describe('job detail of a job saved with untouched calculators', () => {
   it.each([
     // units, method, plant rate, thickness, density, speeds
-    ['us', 'us', '200', '2.00', '140', ['23', '25', '26', '27', '28', '29']],
-    ['eu', 'us', '181', '50.8', '2243.00', ['7', '7', '7', '8', '8', '9']],
-    ['us', 'eu', '200', '2.00', '140', ['23', '25', '26', '27', '28', '29']],
-    ['eu', 'eu', '181', '50.8', '2243.00', ['7', '7', '7', '8', '8', '9']],
+    ['us', 'us', '200', '2.00', '140', ['23.9', '25.2', '26.2', '27.5', '28.8', '29.8']],
+    ['eu', 'us', '181', '50.8', '2243.00', ['7.24', '7.60', '7.96', '8.33', '8.69', '9.05']],
+    ['us', 'eu', '200', '2.00', '140', ['23.9', '25.2', '26.2', '27.5', '28.8', '29.8']],
+    ['eu', 'eu', '181', '50.8', '2243.00', ['7.24', '7.60', '7.96', '8.33', '8.69', '9.05']],
   ])('units %s, method %s: the defaults of the unit system and KR-25', async (units, method, a, m, o, speedTexts) => {
     await bootApp({ units, calculation: method });
     const id = await storeJob({ job_name: 'Defaults', job_date: Date.UTC(2021, 2, 7, 12), comp_type: method });
@@ -52,9 +52,9 @@ describe('job detail of a job saved with untouched calculators', () => {
     expect(val(scope, 'w')).toBe('5');
     // 2520 vpm over 32.8 impacts per m: 76.8 m/min, rounded to 77 before it is shown in ft/min
     expect(val(scope, 'y')).toBe('253');
-    expect(val(scope, 'z')).toBe('40'); // 77.1 / 5 passes * 80 % = 12.3 m/min, floored in ft/min
+    expect(val(scope, 'z')).toBe('40.3'); // 77.1 / 5 passes * 80 % = 12.3 m/min, floored at 0.1 ft/min
     // 7.3 m/min at 100 % times 1.25 for 75 %, rounded to 9.1 and floored in ft/min
-    expect(copyOf(scope, 'p')).toBe('29');
+    expect(copyOf(scope, 'p')).toBe('29.8');
     expect(copyOf(scope, 'AA')).toBe('135'); // 12.3 / 9.1
     expect(shown(scope, '.pave-label')).toBe('Calculated Paving Speed-75%');
   });
@@ -85,9 +85,9 @@ describe('job detail of a stored job', () => {
   it('a job of method us at 85 % paving efficiency: the pave label and the speed times 1.15', async () => {
     const scope = await openDetail(await storeJob({ job_name: 'P85', job_date: 1, comp_type: 'us', paving_efficiency: 85 }));
     expect(shown(scope, '.pave-label')).toBe('Calculated Paving Speed-85%');
-    expect(copyOf(scope, 'p')).toBe('27'); // 7.3 * 1.15 = 8.4 m/min, 27.6 ft/min
+    expect(copyOf(scope, 'p')).toBe('27.5'); // 7.3 * 1.15 = 8.4 m/min, 27.56 ft/min
     expect(copyOf(scope, 'AA')).toBe('146'); // 12.3 / 8.4
-    expect(copyOf(scope, 'p1')).toBe('23');
+    expect(copyOf(scope, 'p1')).toBe('23.9');
   });
 
   it('shows the same quantities in the two unit systems', async () => {

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { bootApp } from '../../tests/support/app-harness';
+import { bootApp, enter, openScreen, shown } from '../../tests/support/app-harness';
 import { app } from '../shell/app';
 import { core } from '../shell/core';
 import { job } from '../engine/job';
@@ -11,7 +11,7 @@ import { lineText, parseMarkup } from '../platform/pdf/markup';
 import { pdfText, useDiskFonts } from '../platform/pdf/testing';
 import { richTextToPlain } from '../prefs/richtext';
 import { send } from './send';
-import { openDetail, sql, storeJob } from './testing';
+import { openDetail, saveAs, screenShown, sql, storeJob } from './testing';
 
 interface HtmlCall {
   subject: string;
@@ -117,9 +117,9 @@ describe('the job report', () => {
     const expected = detailLines(scope);
     const differs = new Map<string, string>();
     if (method === 'eu') {
-      // the report's efficiency rate is rounded down, and its drum width always has two decimals
+      // the report's efficiency rate is floored at its own two decimals, as the detail screen shows it;
+      // its drum width always has two decimals
       expect(expected.get('Roller Efficiency Rate')).toBe('Roller Efficiency Rate 61.20 %');
-      differs.set('Roller Efficiency Rate', 'Roller Efficiency Rate 61 %');
       if (units === 'us') {
         expect(expected.get('Drum Width')).toBe('Drum Width 67 in');
         differs.set('Drum Width', 'Drum Width 66.93 in');
@@ -214,5 +214,78 @@ describe('the job report', () => {
     await tapSend(scope);
     expect(sent.order).toEqual(['html']);
     expect(document.querySelector('.dlg .dlg-msg')?.textContent).toBe('ОШИБКА');
+  });
+});
+
+describe('one job, the same figures on the calculator, the detail screen and the report', () => {
+  let sent: Sent;
+  beforeEach(() => {
+    useDiskFonts();
+    sent = recordComposers();
+  });
+
+  const CALCULATOR = 'compaction-us?module=compaction-us';
+  const ROWS = ['u', 'w', 'z'];
+
+  it.each([
+    // units, paving width, overlap, repeat passes: drum widths and total passes on the calculator
+    ['us', '14', '4', '3', '3', '11'],
+    ['us', '12', '6', '2', '2', '5'],
+    ['us', '20', '6', '3', '4', '13'],
+    ['us', '6', '6', '1', '1', '3'],
+    ['eu', '3.660', '15.2', '3', '2', '7'],
+    ['eu', '6.5', '10', '3', '4', '13'],
+    ['eu', '4.5', '10', '1', '3', '5'],
+  ])('units %s, width %s, overlap %s, %s repeat passes: %s drum widths, %s passes everywhere', async (units, width, overlap, repeats, drums, passes) => {
+    await bootApp({ units, calculation: 'us' });
+    const calc = await openScreen(CALCULATOR);
+    enter(calc, 'cus-n', width);
+    enter(calc, 'cus-r', overlap);
+    enter(calc, 'cus-v', repeats);
+    const onCalculator = ROWS.map((v) => shown(calc, `[data-calc-var="${v}"]`));
+    const pave = shown(calc, '[data-calc-copy="p"]');
+    const ratio = calc.querySelector<HTMLInputElement>('[data-calc-var="AA"]')!.value;
+    expect(onCalculator.slice(0, 2)).toEqual([drums, passes]);
+
+    saveAs(await openScreen('job-save?module=save'), 'Passes');
+    const detail = await screenShown('job-summarie-detail');
+    expect(ROWS.map((v) => shown(detail, `[data-calc-var="${v}"]`))).toEqual(onCalculator);
+    expect(shown(detail, '[data-calc-copy="p"]')).toBe(pave);
+    expect(shown(detail, '[data-calc-copy="AA"]')).toBe(ratio);
+
+    await tapSend(detail);
+    const lines = textLines(pdfOf(sent.attachments[0]));
+    const speed = units === 'us' ? 'ft/min' : 'm/min';
+    expect(lines).toContain(`Number of Drum Widths to Cover Mat Width Once ${drums}`);
+    expect(lines).toContain(`Total Number of Passes ${passes}`);
+    expect(lines).toContain(`Effective Roller Speed ${onCalculator[2]} ${speed}`);
+    expect(lines).toContain(`Calculated Paving Speed-75% ${pave} ${speed}`);
+    expect(lines).toContain(`---------------------------------------- = ${ratio}%`);
+  });
+});
+
+describe('a figure that cannot be worked out', () => {
+  let sent: Sent;
+  beforeEach(() => {
+    useDiskFonts();
+    sent = recordComposers();
+  });
+
+  it.each([
+    // units, method, stored figures, the row whose figure is a dash
+    ['us', 'us', { truck_size: 0 }, 'Total Trucks Needed:'],
+    ['eu', 'us', { impacts: 0 }, 'Actual Roller Speed'],
+    ['eu', 'eu', { drum_width: 0 }, 'Number of Rollers Needed'],
+  ] as const)('units %s, method %s, %o: the detail screen and the report show the same dash', async (units, method, figures, label) => {
+    await bootApp({ units, calculation: method });
+    const scope = await openDetail(await storeJob({ job_name: 'Dash', job_date: 1, comp_type: method, ...figures }));
+    const row = [...scope.querySelectorAll('.sum-table tr')].find((tr) => norm(tr.querySelector('th')?.textContent).startsWith(label.replace(':', '')))!;
+    const value = [...row.querySelectorAll('.sum-val > span')].pop()!;
+    expect(value.textContent).toBe('\u2013');
+    expect(value.getAttribute('aria-label')).toBe("Can't be worked out");
+    await tapSend(scope);
+    const lines = textLines(pdfOf(sent.attachments[0]));
+    expect(lines.find((l) => l.startsWith(label))).toMatch(/ \u2013( |$)/);
+    expect(lines.join('\n')).not.toMatch(/Infinity|NaN/);
   });
 });

@@ -2,6 +2,7 @@ import { core } from '../shell/core';
 import { Signal } from '../platform/signal';
 import { readPackageFile } from '../platform/files';
 import { escapeRichText, richTextToPlain } from './richtext';
+import { setUnavailableLabelSource } from '../engine/unavailable';
 
 /** A loaded language file: sections of slugs, optionally with "us"/"eu" sub-sections. */
 export type LangTable = Record<string, unknown>;
@@ -195,3 +196,5 @@ function record(
 export function plainText(section: string, slug: string, units = false): string {
   return richTextToPlain(lang.get(section, slug, units));
 }
+
+setUnavailableLabelSource(() => plainText('messages', 'figures_not_computable'));

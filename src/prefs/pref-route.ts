@@ -18,7 +18,8 @@ function groupIn(scope: HTMLElement, selector: string, onChoose: (value: string)
 
 /**
  * Wires the three choice groups and taps their initial buttons, so that every showing
- * stores all three preferences (through the same handlers a user's tap runs).
+ * stores all three preferences (through the same handlers a user's tap runs). The roller
+ * choices of the job survive a showing; they are reset when the method changes.
  */
 function showPreferences(scope: HTMLElement, pref: Prefs): void {
   const units = groupIn(scope, '.pref-units', (value) => {
@@ -28,7 +29,8 @@ function showPreferences(scope: HTMLElement, pref: Prefs): void {
     pref.dateFormat = value;
   });
   const compaction = groupIn(scope, '.pref-compaction', (value) => {
-    for (const key of COMPACTION_ENTRIES) job.data[key] = false;
+    // the entries hold the other method's units and models: only a change of method drops them
+    if (value !== pref.calculation) for (const key of COMPACTION_ENTRIES) job.data[key] = false;
     pref.units = units.value() ?? pref.units;
     pref.calculation = value;
   });

@@ -85,21 +85,37 @@ describe('preferences screen', () => {
     expect(Object.keys(record)).toEqual(['units', 'calculation', 'dateFormat', 'language']);
   });
 
-  it('without a stored date format shows the second date button and keeps the choice in memory only', async () => {
-    const read = storedPrefs({ units: 'us', calculation: 'us', language: 'en' });
+  it.each([
+    ['dateFormat', { units: 'us', calculation: 'us', language: 'en' }],
+    ['language', { units: 'us', calculation: 'us', dateFormat: 'dd/MM/YYYY' }],
+  ])('without a stored %s the default is used, and a date format chosen is stored', async (_missing, stored) => {
+    const map = new Map<string, string>([['pref', JSON.stringify(stored)]]);
+    const storage = { getItem: (k: string) => map.get(k) ?? null, setItem: (k: string, v: string) => void map.set(k, v) };
+    core.pref = StorageObject('pref', { units: 'us', calculation: 'us', language: 'en', dateFormat: 'dd/MM/YYYY' }, storage) as unknown as Prefs;
     const scope = await openScreen('preferences?module=pref');
-    expect(chosen(scope)[2]).toBe(1);
-    button(scope, '.pref-dates', 0).click();
-    expect(core.pref!.dateFormat).toBe('dd/MM/YYYY');
-    expect(read()).toEqual({ units: 'us', calculation: 'us', language: 'en' });
+    expect(chosen(scope)[2]).toBe(0);
+    expect(scope.textContent).not.toContain('_undefined');
+    expect(scope.querySelector('.page-title')?.textContent).toBe('Preferences');
+    button(scope, '.pref-dates', 1).click();
+    expect(JSON.parse(map.get('pref')!)).toMatchObject({ language: 'en', dateFormat: 'MM/dd/YYYY' });
   });
 
-  it('every showing resets the six compaction entries, even when the user leaves at once with Apply', async () => {
+  it('showing the screen keeps the roller choices, also after the date format and the language are changed', async () => {
+    storedPrefs({ units: 'us', calculation: 'us', language: 'en', dateFormat: 'dd/MM/YYYY' });
     fillCompactionEntries();
     job.data.hotplant_prod = 181.437;
-    const scope = await openScreen('preferences?module=pref');
-    expect(compactionEntries()).toEqual([false, false, false, false, false, false]);
+    let scope = await openScreen('preferences?module=pref');
+    expect(compactionEntries()).toEqual(['KR-25', 1.7, 5, 5.5, 2520, 0.85]);
+    button(scope, '.pref-dates', 1).click();
+    button(scope, '.pref-units', 0).click();
+    // the method chosen again: no change of method, nothing reset
+    button(scope, '.pref-compaction', 1).click();
+    expect(compactionEntries()).toEqual(['KR-25', 1.7, 5, 5.5, 2520, 0.85]);
+    scope = await openScreen('preferences?module=pref&lang=de');
+    await rendered();
+    expect(compactionEntries()).toEqual(['KR-25', 1.7, 5, 5.5, 2520, 0.85]);
     expect(job.data.hotplant_prod).toBe(181.437);
+    scope = await openScreen('preferences?module=pref');
 
     const main = next('main');
     scope.querySelector<HTMLElement>('.ftr-apply')?.click();

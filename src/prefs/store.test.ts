@@ -29,26 +29,50 @@ describe('StorageObject', () => {
     expect({ ...pref }).toEqual(DEFAULTS);
   });
 
-  it('uses the stored record as a whole: missing keys are absent, extra keys present', () => {
+  it('uses the stored record, fills a missing key from the defaults and stores the mended record at once', () => {
     const storage = new MemoryStorage({ pref: '{"units":"eu","calculation":"eu","language":"de","extra":"x"}' });
     const pref = StorageObject<Record<string, string>>('pref', DEFAULTS, storage);
-    expect(storage.writes).toEqual([]);
-    expect(Object.keys(pref)).toEqual(['units', 'calculation', 'language', 'extra']);
+    expect(storage.writes).toEqual([['pref', '{"units":"eu","calculation":"eu","language":"de","extra":"x","dateFormat":"dd/MM/YYYY"}']]);
+    expect(Object.keys(pref)).toEqual(['units', 'calculation', 'language', 'extra', 'dateFormat']);
     expect(pref.units).toBe('eu');
     expect(pref.extra).toBe('x');
-    expect(pref.dateFormat).toBeUndefined();
+    expect(pref.dateFormat).toBe('dd/MM/YYYY');
   });
 
-  it('keeps a value assigned to a missing key in memory only', () => {
-    const stored = '{"units":"us","calculation":"us","language":"en"}';
-    const storage = new MemoryStorage({ pref: stored });
-    const pref = StorageObject<Record<string, string>>('pref', DEFAULTS, storage);
-    pref.dateFormat = 'dd/MM/YYYY';
-    expect(pref.dateFormat).toBe('dd/MM/YYYY');
+  it('a complete, valid stored record is used as it is, without a write', () => {
+    const storage = new MemoryStorage({ pref: '{"dateFormat":"MM/dd/YYYY","units":"eu","calculation":"us","language":"ru"}' });
+    const pref = StorageObject('pref', DEFAULTS, storage);
     expect(storage.writes).toEqual([]);
+    expect(Object.keys(pref)).toEqual(['dateFormat', 'units', 'calculation', 'language']);
+  });
+
+  it('stores a choice for a key the stored record lacked', () => {
+    const storage = new MemoryStorage({ pref: '{"units":"us","calculation":"us"}' });
+    const pref = StorageObject<Record<string, string>>('pref', DEFAULTS, storage);
+    expect(pref.language).toBe('en');
+    pref.dateFormat = 'MM/dd/YYYY';
+    expect(JSON.parse(storage.getItem('pref')!)).toEqual({ units: 'us', calculation: 'us', language: 'en', dateFormat: 'MM/dd/YYYY' });
+  });
+
+  it.each([
+    ['a number', '{"units":5,"calculation":"us","language":"en","dateFormat":"dd/MM/YYYY"}', 'units', 'us'],
+    ['an object', '{"units":"eu","calculation":"us","language":"en","dateFormat":{}}', 'dateFormat', 'dd/MM/YYYY'],
+    ['a refused value', '{"units":"eu","calculation":"us","language":"xx","dateFormat":"dd/MM/YYYY"}', 'language', 'en'],
+    ['null', '{"units":"eu","calculation":null,"language":"en","dateFormat":"dd/MM/YYYY"}', 'calculation', 'us'],
+  ])('replaces %s stored for a key by its default', (_what, stored, key, want) => {
+    const storage = new MemoryStorage({ pref: stored });
+    const pref = StorageObject<Record<string, string>>('pref', DEFAULTS, storage, { language: (v) => v === 'en' || v === 'de' });
+    expect(pref[key]).toBe(want);
+    expect(JSON.parse(storage.getItem('pref')!)[key]).toBe(want);
+  });
+
+  it('keeps a value assigned to a key neither record has in memory only', () => {
+    const storage = new MemoryStorage();
+    const pref = StorageObject<Record<string, string>>('pref', DEFAULTS, storage);
+    pref.other = 'x';
+    expect(pref.other).toBe('x');
     pref.units = 'eu';
-    // The stored record keeps its own three keys only.
-    expect(storage.getItem('pref')).toBe('{"units":"eu","calculation":"us","language":"en"}');
+    expect(storage.getItem('pref')).toBe('{"units":"eu","calculation":"us","language":"en","dateFormat":"dd/MM/YYYY"}');
   });
 
   it('writes the whole record, in record order, at every assignment, unchanged values included', () => {

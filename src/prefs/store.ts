@@ -2,24 +2,31 @@ import type { KeyValueStore } from '../platform/storage';
 
 type StoredRecord = Record<string, unknown>;
 
+/** Per key, what a stored value must be to be used; others are replaced by the default. */
+export type Validity<T> = { readonly [K in keyof T]?: (value: unknown) => boolean };
+
 /**
  * A persistent record whose members read and assign like plain members.
  *
  * At creation the text under `name` is loaded; when there is none (or it is empty, or it
- * is not a JSON object, i.e. damaged) the defaults are stored first. The stored record
- * replaces the defaults as a whole. Each member of the record becomes an accessor: reads
- * come from memory, and every assignment writes the whole record's JSON under `name` before
- * it returns, even when the value is unchanged.
+ * is not a JSON object, i.e. damaged) the defaults are stored first. A key of the defaults
+ * that the stored record lacks, or holds in another type than its default or in a form
+ * `valid` refuses, takes the default, and the mended record is stored at once, so every
+ * preference reads as a usable value and every later choice is stored. Keys only the stored
+ * record has are kept. Each member of the record becomes an accessor: reads come from
+ * memory, and every assignment writes the whole record's JSON under `name` before it
+ * returns, even when the value is unchanged.
  *
- * A key the record lacks is not an accessor: reading gives `undefined`, and assigning it
+ * A key neither record has is not an accessor: reading gives `undefined`, and assigning it
  * makes an ordinary member that lives in memory only and never reaches the storage.
  */
 export function StorageObject<T extends object>(
   name: string,
   defaults: T,
   storage: KeyValueStore = window.localStorage,
+  valid: Validity<T> = {},
 ): T {
-  const record = load(name, defaults, storage);
+  const record = load(name, defaults, storage, valid as Record<string, ((value: unknown) => boolean) | undefined>);
   const store = {} as T;
   for (const key of Object.keys(record)) {
     Object.defineProperty(store, key, {
@@ -35,10 +42,26 @@ export function StorageObject<T extends object>(
   return store;
 }
 
-function load(name: string, defaults: object, storage: KeyValueStore): StoredRecord {
+function load(
+  name: string,
+  defaults: object,
+  storage: KeyValueStore,
+  valid: Record<string, ((value: unknown) => boolean) | undefined>,
+): StoredRecord {
   const text = storage.getItem(name);
   const parsed = text ? parseRecord(text) : undefined;
-  if (parsed) return parsed;
+  if (parsed) {
+    let mended = false;
+    for (const [key, fallback] of Object.entries(defaults)) {
+      const value = parsed[key];
+      const usable = Object.prototype.hasOwnProperty.call(parsed, key) && typeof value === typeof fallback && (valid[key]?.(value) ?? true);
+      if (usable) continue;
+      parsed[key] = fallback;
+      mended = true;
+    }
+    if (mended) storage.setItem(name, JSON.stringify(parsed));
+    return parsed;
+  }
   // Nothing stored yet, or storage damaged beyond use: start over from the defaults.
   const fresh = JSON.stringify(defaults);
   storage.setItem(name, fresh);

@@ -250,12 +250,15 @@ describe('preference record', () => {
     expect(storedJobs(engine)).toEqual(SAVED_JOBS);
   });
 
-  it('holding markup and values of the wrong kind: the app starts and shows the markup as text', async () => {
+  it('holding markup and values of the wrong kind: the app starts with those preferences taken from the defaults', async () => {
     localStorage.setItem('pref', JSON.stringify({ units: 5, calculation: 'us', language: '<img src=x onerror=alert(1)>', dateFormat: {} }));
     await launch(onBackend(new FaultyBackend(await earlierRun())));
     await until(() => document.querySelector(MAIN));
-    expect(document.querySelector('.menu-entry')?.textContent).toBe('Trucking_<img src=x onerror=alert(1)>');
+    expect(document.querySelector('.menu-entry')?.textContent).toBe('Trucking');
     expect(document.querySelector('#screens img')).toBeNull();
+    const stored = JSON.parse(localStorage.getItem('pref') ?? '{}');
+    expect(stored).toMatchObject({ units: 'us', calculation: 'us', dateFormat: 'dd/MM/YYYY' });
+    expect(['en', 'de', 'es', 'fr', 'pt', 'it', 'ru', 'zh']).toContain(stored.language);
   });
 });
 

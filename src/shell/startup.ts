@@ -20,6 +20,7 @@ import { lang, plainText, LOAD_FAILED_MESSAGE } from '../prefs/lang';
 import { DAY_FIRST } from '../prefs/date';
 import { launchTarget } from '../platform/backbutton';
 import { StorageObject } from '../prefs/store';
+import { PREF_VALIDITY } from '../prefs/pref-values';
 import { schema } from '../db/schema';
 import { cDB, type SqlError } from '../db/cdb';
 import { openDatabase } from '../db/open';
@@ -173,7 +174,7 @@ function afterCheck(): void {
     language: deviceLanguage(device.languageTag()),
     dateFormat: DAY_FIRST,
   };
-  core.pref = StorageObject('pref', defaults, keyValueStore) as unknown as Prefs;
+  core.pref = StorageObject('pref', defaults, keyValueStore, PREF_VALIDITY) as unknown as Prefs;
   lang
     .init(core.pref.language)
     .done(() =>

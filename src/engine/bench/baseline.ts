@@ -23,6 +23,9 @@ function write(el: HTMLElement, text: string): void {
   if (el.textContent !== text) el.textContent = text;
 }
 
+/** what a figure that can't be worked out shows */
+const DASH = '\u2013';
+
 const num = (t: string) => (t.trim() === '' ? 0 : Number(t));
 
 export function makeBaseline(screen: HTMLElement, record: Record<string, unknown>): () => void {
@@ -35,15 +38,16 @@ export function makeBaseline(screen: HTMLElement, record: Record<string, unknown
   return () => {
     for (const g of groups) {
       const x = num(g.x.value) * TONS;
-      record[g.column] = x;
+      record[g.column] = Number.isNaN(x) ? false : x;
       const y = num(g.y.value) * FT_TO_M;
       const z = num(g.z.value);
-      const sText = ((x + y + z) / 60).toFixed(2);
+      const sum = (x + y + z) / 60;
+      const sText = Number.isFinite(sum) ? sum.toFixed(2) : DASH;
       write(g.s, sText);
       const s = Number(sText);
       let r = ((x + y / z) / s) * 2;
       if (Number.isNaN(r) || r === Infinity) r = x / 2;
-      write(g.r, String(Math.ceil(r)));
+      write(g.r, Number.isFinite(r) ? String(Math.ceil(r)) : DASH);
       write(g.c, String(s <= 3 ? 1 : s > 3 && s <= 6 ? 2 : 3));
     }
   };

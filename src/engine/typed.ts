@@ -1,0 +1,52 @@
+import { app } from '../shell/app';
+import { plainNumberText } from './locale';
+import { unitSystem, type UnitSystem, type Value } from './units';
+
+/**
+ * Typed figures keep their digits. Leaving a field may add decimals up to the field's
+ * fixed ones but never takes typed ones away, and a field shown again shows the digits
+ * last typed for the value the record holds.
+ */
+
+const LEADING_NUMBER = /^\s*([+-]?)(\d*)(?:\.(\d*))?/;
+
+/** A typed number as plain digits with "." and at least `decimals` decimals; `undefined` when it holds no number. */
+export function typedDigits(text: string, decimals = 0): string | undefined {
+  const plain = plainNumberText(text.replace('%', ''), app.local.decimal, app.local.grouping);
+  if (/[eE]/.test(plain)) return undefined;
+  const m = LEADING_NUMBER.exec(plain);
+  if (!m || (m[2] === '' && (m[3] ?? '') === '')) return undefined;
+  const whole = m[2].replace(/^0+(?=\d)/, '') || '0';
+  let frac = m[3] ?? '';
+  if (frac.length < decimals) frac += '0'.repeat(decimals - frac.length);
+  const sign = m[1] === '-' && /[1-9]/.test(whole + frac) ? '-' : '';
+  return sign + whole + (frac ? '.' + frac : '');
+}
+
+/** The typed text as shown after leaving the field: the device's decimal mark, padded to `decimals`. */
+export function paddedText(text: string, decimals: number, suffix = ''): string | undefined {
+  const digits = typedDigits(text, decimals);
+  return digits === undefined ? undefined : digits.replace('.', app.local.decimal) + suffix;
+}
+
+interface TypedEntry {
+  metric: Value;
+  text: string;
+  system: UnitSystem;
+}
+
+const typedByColumn = new Map<string, TypedEntry>();
+
+/** Remembers what was typed for a record column and the value it gave. */
+export function rememberTyped(column: string, metric: Value, text: string): void {
+  const known = typedByColumn.get(column);
+  if (known && known.text === text && known.metric === metric) return;
+  typedByColumn.set(column, { metric, text, system: unitSystem() });
+}
+
+/** The text last typed for this column, when the record still holds the value it gave. */
+export function typedTextFor(column: string, value: Value): string | undefined {
+  const known = typedByColumn.get(column);
+  if (!known || known.metric !== value || known.system !== unitSystem()) return undefined;
+  return paddedText(known.text, 0);
+}

@@ -1,0 +1,16 @@
+import { LANGUAGES, type Prefs } from '../shell/core';
+import type { Validity } from './store';
+import { DAY_FIRST } from './date';
+
+const oneOf =
+  (...values: readonly string[]) =>
+  (value: unknown): boolean =>
+    typeof value === 'string' && values.includes(value);
+
+/** What each stored preference may hold; anything else is taken from the defaults when the store is created. */
+export const PREF_VALIDITY: Validity<Prefs> = {
+  units: oneOf('us', 'eu'),
+  calculation: oneOf('us', 'eu'),
+  language: oneOf(...LANGUAGES),
+  dateFormat: oneOf(DAY_FIRST, 'MM/dd/YYYY'),
+};
