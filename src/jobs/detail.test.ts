@@ -194,12 +194,12 @@ describe('edit mode around the detail screen', () => {
     expect(set).toEqual(next === 'main' ? [] : [['paving_efficiency', 75]]);
   });
 
-  it('the device back button opens the list, which ends edit mode and keeps the job in the record', async () => {
+  it('the device back button opens the list, which ends edit mode and keeps only the figures', async () => {
     await openDetail(id);
     app.back();
     await screenShown('job-summaries');
     expect(app.editmode).toBe(false);
-    expect(job.data.id).toBe(id);
+    expect(job.data).toMatchObject({ id: false, job_name: false, job_date: false });
     expect(job.data.hotplant_prod).toBe(200);
   });
 
@@ -208,7 +208,7 @@ describe('edit mode around the detail screen', () => {
     (scope.querySelector('.detail-edit') as HTMLElement).click();
     const main = await screenShown('main');
     expect(app.editmode).toBe(true);
-    expect(shown(main, '.edit-banner')).toBe('Edit me - 07/03/2021');
+    expect(shown(main, '.edit-banner-text')).toBe('Edit me - 07/03/2021');
     expect([...main.querySelectorAll<HTMLElement>('.edit-hide')].every((el) => el.hidden)).toBe(true);
   });
 });

@@ -2,6 +2,7 @@ import { app, type PlainRecord } from '../shell/app';
 import { plainText } from '../prefs/lang';
 import { addDeleteButton, attachSwipeList } from '../platform/swipe-list';
 import { detailTarget } from './targets';
+import { endEditMode } from './edit-mode';
 
 const SELECT_JOBS = 'Select id, job_date, job_name From jobs';
 
@@ -23,7 +24,7 @@ function jobRow(job: PlainRecord, caption: string): HTMLLIElement {
 
 /** The job list: one row per saved job, oldest first, each with swipe-to-delete. */
 export function showJobList(scope: HTMLElement): void {
-  app.editmode = false;
+  endEditMode();
   const list = scope.querySelector<HTMLElement>('.job-list');
   const empty = scope.querySelector<HTMLElement>('.no-job');
   app.query(SELECT_JOBS, (rows) => {

@@ -50,12 +50,12 @@ describe('job list', () => {
     }
   });
 
-  it('ends edit mode and leaves the record, its id included, as it is', async () => {
+  it('ends edit mode: the record keeps its figures but no longer names the saved row', async () => {
     app.editmode = true;
-    Object.assign(job.data, { id: 4, hotplant_prod: 190 });
+    Object.assign(job.data, { id: 4, job_name: 'Opened', job_date: 5, hotplant_prod: 190 });
     await openList();
     expect(app.editmode).toBe(false);
-    expect(job.data).toMatchObject({ id: 4, hotplant_prod: 190 });
+    expect(job.data).toMatchObject({ id: false, job_name: false, job_date: false, hotplant_prod: 190 });
   });
 
   it('deleting one of several jobs removes its row in the table and on screen, the others stay', async () => {

@@ -135,13 +135,29 @@ describe('save screen', () => {
 
     const list = await openScreen('job-summaries?module=summary');
     await screenShown('job-summaries');
-    const link = list.querySelector('.job-link')!;
+    const link = list.querySelector<HTMLElement>('.job-link')!;
     expect(link.textContent).toBe(name);
     expect(link.children).toHaveLength(0);
 
     // saved again from the opened job, the name stays what was typed
+    link.click();
+    await screenShown('job-summarie-detail');
     const save = await openSave();
     expect(shown(save, '.save-name')).toBe(name);
+  });
+
+  it('outside edit mode inserts a new row even when the record still carries an id, leaving that row as it was', async () => {
+    await saveAndShowDetail('Old job');
+    const [old] = await sql('SELECT * FROM jobs');
+    app.editmode = false;
+    job.data.id = old.id as number;
+    job.data.job_date = old.job_date as number;
+    job.data.hotplant_prod = 300;
+    await saveAndShowDetail('New job');
+    const rows = await sql('SELECT * FROM jobs ORDER BY id');
+    expect(rows).toHaveLength(2);
+    expect(rows[0]).toEqual(old);
+    expect(rows[1]).toMatchObject({ job_name: 'New job', hotplant_prod: 300 });
   });
 
   it('ignores a second tap while the first save runs', async () => {

@@ -90,9 +90,13 @@ const english = readLanguage('en');
 const englishTexts = texts(english);
 
 describe('English reference file', () => {
-  it('has the 13 sections and 213 texts the translations are checked against', () => {
-    expect(Object.keys(english)).toHaveLength(13);
-    expect(englishTexts.size).toBe(213);
+  // the app's own messages grow with the app; the sections it shipped with are fixed
+  it('has the 13 shipped sections and 213 texts besides the messages section, which comes last', () => {
+    const sections = Object.keys(english);
+    const shipped = sections.filter((s) => s !== 'messages');
+    expect(shipped).toHaveLength(13);
+    expect([...englishTexts.keys()].filter((k) => !k.startsWith('messages.'))).toHaveLength(213);
+    if (sections.includes('messages')) expect(sections.at(-1)).toBe('messages');
   });
 });
 

@@ -67,7 +67,7 @@ describe(`hostile texts in Chromium (${HOSTILE.length} per channel)`, () => {
       expect(await page.textContent('.screen-job-summarie-detail .detail-name')).toBe(typed);
       await page.click('.screen-job-summarie-detail .detail-edit');
       await page.waitForSelector(ready('main'));
-      const banner = (await page.textContent('.screen-main .edit-banner')) ?? '';
+      const banner = (await page.textContent('.screen-main .edit-banner-text')) ?? '';
       expect(banner.startsWith(typed)).toBe(true);
       expect(banner.slice(typed.length)).toMatch(/^ - \d\d\/\d\d\/\d{4}$/);
       names.push(typed);
