@@ -44,6 +44,22 @@ describe('job detail of a job saved with untouched calculators', () => {
     expect(job.data.paving_efficiency).toBe(75);
   });
 
+  it.each([
+    // roller efficiency rate stored, ratio shown, out of band
+    [80, '135', true],
+    [62, '104', false],
+    [67, '113', false],
+    [50, '85', true],
+  ])('roller efficiency %i: ratio %s, marked out of band: %s', async (rate, ratio, out) => {
+    await bootApp({ units: 'us', calculation: 'us' });
+    const scope = await openDetail(await storeJob({ job_name: 'Band', job_date: 1, comp_type: 'us', eff_rate: rate }));
+    expect(copyOf(scope, 'AA')).toBe(ratio);
+    const note = scope.querySelector<HTMLElement>('.sum-band-row')!;
+    expect(note.hidden).toBe(!out);
+    expect(note.textContent?.trim()).toBe('Outside 100 to 115 %');
+    expect(note.previousElementSibling!.classList.contains('sum-out-of-band')).toBe(out);
+  });
+
   it('compaction-us with the US defaults: passes, roller speeds and the roller-to-paver ratio', async () => {
     await bootApp({ units: 'us', calculation: 'us' });
     const scope = await openDetail(await storeJob({ job_name: 'US', job_date: 1, comp_type: 'us' }));

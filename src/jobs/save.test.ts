@@ -49,15 +49,40 @@ describe('save screen', () => {
     }
   });
 
-  it('saves nothing and says nothing for an empty name, leaving the name unset', async () => {
+  it('saves nothing for an empty name, says so under the field, and leaves the name unset', async () => {
     job.data.job_name = 'old';
     const scope = await openSave();
+    const error = scope.querySelector<HTMLElement>('.save-error')!;
+    const input = scope.querySelector<HTMLInputElement>('.save-name')!;
+    expect(error.hidden).toBe(true);
     saveAs(scope, '');
     await new Promise((r) => setTimeout(r, 30));
     expect(await sql('SELECT id FROM jobs')).toEqual([]);
     expect(job.data.job_name).toBe(false);
     expect(document.querySelector('.dlg')).toBeNull();
     expect(app.scope).toBe(scope);
+    expect(error.hidden).toBe(false);
+    expect(error.textContent).toBe('Type a job name to save the job.');
+    expect(input.getAttribute('aria-invalid')).toBe('true');
+    expect(input.getAttribute('aria-describedby')).toBe(error.id);
+    expect(document.activeElement).toBe(input);
+    expect(scope.querySelector<HTMLInputElement>('.save-button')!.disabled).toBe(false);
+
+    // typing a name takes the message away, and the save goes ahead
+    input.value = 'N';
+    input.dispatchEvent(new Event('input'));
+    expect(error.hidden).toBe(true);
+    expect(input.hasAttribute('aria-invalid')).toBe(false);
+    saveAs(scope, 'Named');
+    await screenShown('job-summarie-detail');
+    expect(await sql('SELECT job_name FROM jobs')).toEqual([{ job_name: 'Named' }]);
+  });
+
+  it('says so in the user language', async () => {
+    await bootApp({ units: 'eu', calculation: 'eu', language: 'zh' });
+    const scope = await openSave();
+    saveAs(scope, '');
+    expect(scope.querySelector('.save-error')?.textContent).toBe('请输入工程名称再保存。');
   });
 
   it('writes every column as one row, unset ones as -10000, and opens the detail of the new row', async () => {
@@ -136,8 +161,9 @@ describe('save screen', () => {
     const list = await openScreen('job-summaries?module=summary');
     await screenShown('job-summaries');
     const link = list.querySelector<HTMLElement>('.job-link')!;
-    expect(link.textContent).toBe(name);
-    expect(link.children).toHaveLength(0);
+    const listed = link.querySelector('.job-name')!;
+    expect(listed.textContent).toBe(name);
+    expect(listed.children).toHaveLength(0);
 
     // saved again from the opened job, the name stays what was typed
     link.click();
