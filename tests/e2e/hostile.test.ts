@@ -77,7 +77,7 @@ describe(`hostile texts in Chromium (${HOSTILE.length} per channel)`, () => {
 
     await freshRecord(page);
     await go(page, 'job-summaries?module=summary');
-    expect(await page.locator('.screen-job-summaries .job-link').allTextContents()).toEqual(names);
+    expect(await page.locator('.screen-job-summaries .job-name').allTextContents()).toEqual(names);
     await untouched(page, w);
     // and on: open a job from the list, back to the list, home
     await page.locator('.screen-job-summaries .job-link').nth(7).click();
@@ -203,7 +203,7 @@ describe(`hostile texts in Chromium (${HOSTILE.length} per channel)`, () => {
     await untouched(page, w);
 
     await go(page, 'job-summaries?module=summary');
-    expect(await page.locator('.screen-job-summaries .job-link').allTextContents()).toEqual(HOSTILE.map((t) => t));
+    expect(await page.locator('.screen-job-summaries .job-name').allTextContents()).toEqual(HOSTILE.map((t) => t));
     const ids = (await sql(page, 'SELECT id FROM jobs ORDER BY id')).map((r) => r.id as number);
     for (const [i, id] of ids.entries()) {
       await freshRecord(page);
