@@ -16,15 +16,24 @@ export const FILTER_ABOVE = 10;
 interface ListedJob {
   id: number | string;
   name: string;
-  date: string;
-  /** name and date as the filter compares them */
-  haystack: string;
+  /** as stored; shown and searched through `dateOf` */
+  stored: PlainRecord['job_date'];
+  date?: string;
+  /** name and date as the filter compares them, made at the first filtering */
+  haystack?: string;
+}
+
+// Dates are formatted when a row is drawn or filtered, not for every job at showing
+function dateOf(job: ListedJob): string {
+  return (job.date ??= jobDateText(job.stored));
+}
+
+function haystackOf(job: ListedJob): string {
+  return (job.haystack ??= `${job.name}\n${dateOf(job)}`.toLocaleLowerCase());
 }
 
 function listedJob(row: PlainRecord): ListedJob {
-  const name = String(row.job_name ?? '');
-  const date = jobDateText(row.job_date);
-  return { id: row.id as number | string, name, date, haystack: `${name}\n${date}`.toLocaleLowerCase() };
+  return { id: row.id as number | string, name: String(row.job_name ?? ''), stored: row.job_date };
 }
 
 function jobRow(job: ListedJob, caption: string): HTMLLIElement {
@@ -41,7 +50,7 @@ function jobRow(job: ListedJob, caption: string): HTMLLIElement {
   name.textContent = job.name;
   const date = document.createElement('span');
   date.className = 'job-date';
-  date.textContent = job.date;
+  date.textContent = dateOf(job);
   a.append(name, date);
   li.appendChild(a);
   addDeleteButton(li, caption, job.name);
@@ -80,7 +89,7 @@ class JobList {
     this.show();
   }
 
-  private matches = (job: ListedJob) => job.haystack.includes(this.query);
+  private matches = (job: ListedJob) => haystackOf(job).includes(this.query);
 
   private show(): void {
     this.view.setItems(this.query ? this.all.filter(this.matches) : this.all);
