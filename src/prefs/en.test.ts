@@ -67,8 +67,13 @@ function texts(node: Record<string, unknown>, path: string[] = []): Array<[strin
 }
 
 describe('lang/en.json', () => {
-  it('has the 13 sections in order', () => {
-    expect(Object.keys(en)).toEqual(EXPECTED.map(([section]) => section));
+  // the app's own messages follow the shipped sections, as the last one
+  const shipped = (keys: string[]) => keys.filter((k) => k !== 'messages');
+
+  it('has the 13 sections in order, then at most the messages section', () => {
+    const keys = Object.keys(en);
+    expect(shipped(keys)).toEqual(EXPECTED.map(([section]) => section));
+    expect(keys.length === 13 || keys.at(-1) === 'messages').toBe(true);
   });
 
   it.each(EXPECTED)('section %s has its slugs and sub-sections in file order', (section, members) => {
@@ -85,9 +90,9 @@ describe('lang/en.json', () => {
     expect(texts(body)).toHaveLength(SECTION_COUNTS[section]);
   });
 
-  it('holds 213 texts, none empty', () => {
+  it('holds 213 texts besides the messages, none empty', () => {
     const all = texts(en);
-    expect(all).toHaveLength(213);
+    expect(all.filter(([path]) => !String(path).startsWith('messages.'))).toHaveLength(213);
     for (const [path, text] of all) {
       expect(typeof text, path).toBe('string');
       expect((text as string).trim(), path).not.toBe('');
