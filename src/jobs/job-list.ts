@@ -113,13 +113,17 @@ class JobList {
     if (!job) return;
     // the row is read before it goes, so that an undo puts back exactly what was stored
     const gone = deleteJob(job.id).catch(() => undefined);
-    actionToast(plainText('messages', 'jobs_deleted'), plainText('messages', 'jobs_undo'), () => {
-      void gone.then(async (stored) => {
-        if (!stored) return;
-        await restoreJob(stored);
-        this.restored(job);
-      }).catch(() => {});
+    const offer = actionToast(plainText('messages', 'jobs_deleted'), plainText('messages', 'jobs_undo'), () => {
+      void gone
+        .then(async (stored) => {
+          if (!stored) return;
+          await restoreJob(stored);
+          this.restored(job);
+        })
+        .catch(() => {});
     });
+    // the offer belongs to this list: another screen ends it
+    document.addEventListener('screencreate', () => offer.dismiss(), { once: true });
   }
 
   private removed(row: HTMLElement): void {

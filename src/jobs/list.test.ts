@@ -172,6 +172,15 @@ describe('undoing a delete', () => {
     await vi.waitFor(async () => expect(await sql('SELECT id FROM jobs')).toEqual([]));
   });
 
+  it('ends with the list: on another screen no Undo is offered', async () => {
+    await storeJob({ job_name: 'Left', job_date: 1 });
+    const scope = await openList();
+    rowOf(scope, 'Left')!.querySelector<HTMLElement>('.swipe-delete')!.click();
+    expect(undoButton()).not.toBeNull();
+    await openScreen('main?module=main');
+    expect(undoButton()).toBeNull();
+  });
+
   it('a second delete replaces the first one offer; each undo restores only its own job', async () => {
     for (const name of ['A', 'B', 'C']) await storeJob({ job_name: name, job_date: 1 });
     const scope = await openList();
