@@ -250,6 +250,8 @@ describe('a long job list', () => {
     expect(first[0].getAttribute('aria-posinset')).toBe('1');
     expect(first.every((r) => r.getAttribute('aria-setsize') === '1000')).toBe(true);
 
+    first[0].querySelector<HTMLElement>('.job-link')!.focus();
+
     // scrolled so that job 500 sits at the top of the viewport (rows are 64 px before one is measured)
     const rect = list.getBoundingClientRect();
     vi.spyOn(list, 'getBoundingClientRect').mockReturnValue({ ...rect, top: -499 * 64, y: -499 * 64 } as DOMRect);
@@ -258,6 +260,8 @@ describe('a long job list', () => {
     const rows = drawnRows(scope);
     expect(rows.length).toBeLessThan(60);
     expect(listedNames(scope)).not.toContain('Job 1');
+    // the focused row has gone with the others; focus stays in the list
+    expect(document.activeElement).toBe(list);
     const places = rows.map((r) => Number(r.getAttribute('aria-posinset')));
     expect(places).toEqual(places.map((_, i) => places[0] + i));
     expect(rows.map((r) => r.querySelector('.job-name')?.textContent)).toEqual(places.map((p) => `Job ${p}`));

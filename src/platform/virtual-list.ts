@@ -90,11 +90,16 @@ export function windowedList<T>(list: HTMLElement, opts: WindowedListOptions<T>)
     frame = 0;
     if (!list.isConnected) return;
     const [from, to] = items.length ? wanted() : [0, 0];
-    // rows leaving the window go; a row holding focus goes too once it is far out of view
+    // rows leaving the window go; focus on one of them passes to the list itself, so the
+    // next Tab goes on from the rows in view rather than from the top of the page
     for (const [item, row] of drawn) {
       const i = indexOf(item);
       if (i >= from && i < to) continue;
       drawn.delete(item);
+      if (row.contains(list.ownerDocument.activeElement)) {
+        list.tabIndex = -1;
+        list.focus({ preventScroll: true });
+      }
       row.remove();
     }
     // new rows go in beside their neighbours, so kept rows (and the focus they hold) never move
