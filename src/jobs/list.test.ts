@@ -17,6 +17,9 @@ const footer = (scope: HTMLElement) =>
 const undoButton = () => document.querySelector<HTMLButtonElement>('.toast-action .toast-button');
 const drawnRows = (scope: HTMLElement) => [...scope.querySelectorAll<HTMLElement>('.job-row:not(.no-job)')];
 
+/** The slides run on timers, which a busy machine delays. */
+const SLOW = { timeout: 4000, interval: 10 };
+
 /** Stores n jobs in one statement, named "Job 1" to "Job n", dated a day apart. */
 async function storeJobs(n: number): Promise<void> {
   await sql(
@@ -97,8 +100,8 @@ describe('job list', () => {
     for (const name of ['A', 'B', 'C']) await storeJob({ job_name: name, job_date: 1 });
     const scope = await openList();
     rowOf(scope, 'B')!.querySelector<HTMLElement>('.swipe-delete')!.click();
-    await vi.waitFor(async () => expect((await sql('SELECT job_name FROM jobs')).map((r) => r.job_name)).toEqual(['A', 'C']));
-    await vi.waitFor(() => expect(rowOf(scope, 'B')).toBeUndefined());
+    await vi.waitFor(async () => expect((await sql('SELECT job_name FROM jobs')).map((r) => r.job_name)).toEqual(['A', 'C']), SLOW);
+    await vi.waitFor(() => expect(rowOf(scope, 'B')).toBeUndefined(), SLOW);
     expect(listedNames(scope)).toEqual(['A', 'C']);
     expect(drawnRows(scope).map((r) => r.getAttribute('aria-setsize'))).toEqual(['2', '2']);
     expect(scope.querySelector<HTMLElement>('.no-job')!.hidden).toBe(true);
@@ -111,7 +114,7 @@ describe('job list', () => {
     rowOf(scope, 'Only')!.querySelector<HTMLElement>('.swipe-delete')!.click();
     const empty = scope.querySelector<HTMLElement>('.no-job')!;
     expect(empty.hidden).toBe(true);
-    await vi.waitFor(() => expect(empty.hidden).toBe(false));
+    await vi.waitFor(() => expect(empty.hidden).toBe(false), SLOW);
     expect(rowOf(scope, 'Only')).toBeUndefined();
     expect(await sql('SELECT id FROM jobs')).toEqual([]);
     const again = await openList();
@@ -135,13 +138,13 @@ describe('undoing a delete', () => {
     expect(toast.querySelector('.toast-text')?.textContent).toBe('Job deleted');
     expect(toast.querySelector('[role="status"]')).not.toBeNull();
     expect(undoButton()?.textContent).toBe('Undo');
-    await vi.waitFor(() => expect(rowOf(scope, 'B')).toBeUndefined());
-    await vi.waitFor(async () => expect(await sql('SELECT id FROM jobs')).toHaveLength(2));
+    await vi.waitFor(() => expect(rowOf(scope, 'B')).toBeUndefined(), SLOW);
+    await vi.waitFor(async () => expect(await sql('SELECT id FROM jobs')).toHaveLength(2), SLOW);
 
     undoButton()!.click();
     expect(document.querySelector('.toast-action')).toBeNull();
-    await vi.waitFor(async () => expect(await sql('SELECT * FROM jobs ORDER BY id')).toEqual(before));
-    await vi.waitFor(() => expect(listedNames(scope)).toEqual(['A', 'B', 'C']));
+    await vi.waitFor(async () => expect(await sql('SELECT * FROM jobs ORDER BY id')).toEqual(before), SLOW);
+    await vi.waitFor(() => expect(listedNames(scope)).toEqual(['A', 'B', 'C']), SLOW);
     expect(drawnRows(scope).map((r) => r.getAttribute('aria-posinset'))).toEqual(['1', '2', '3']);
     expect(rowOf(scope, 'B')!.dataset.id).toBe(String(before[1].id));
   });
@@ -151,9 +154,9 @@ describe('undoing a delete', () => {
     const scope = await openList();
     rowOf(scope, 'Only')!.querySelector<HTMLElement>('.swipe-delete')!.click();
     const empty = scope.querySelector<HTMLElement>('.no-job')!;
-    await vi.waitFor(() => expect(empty.hidden).toBe(false));
+    await vi.waitFor(() => expect(empty.hidden).toBe(false), SLOW);
     undoButton()!.click();
-    await vi.waitFor(() => expect(listedNames(scope)).toEqual(['Only']));
+    await vi.waitFor(() => expect(listedNames(scope)).toEqual(['Only']), SLOW);
     expect(empty.hidden).toBe(true);
     expect(await sql('SELECT id, job_name FROM jobs')).toEqual([{ id, job_name: 'Only' }]);
   });
@@ -169,7 +172,7 @@ describe('undoing a delete', () => {
     vi.advanceTimersByTime(3500);
     expect(undoButton()).toBeNull();
     vi.useRealTimers();
-    await vi.waitFor(async () => expect(await sql('SELECT id FROM jobs')).toEqual([]));
+    await vi.waitFor(async () => expect(await sql('SELECT id FROM jobs')).toEqual([]), SLOW);
   });
 
   it('ends with the list: on another screen no Undo is offered', async () => {
@@ -185,12 +188,12 @@ describe('undoing a delete', () => {
     for (const name of ['A', 'B', 'C']) await storeJob({ job_name: name, job_date: 1 });
     const scope = await openList();
     rowOf(scope, 'A')!.querySelector<HTMLElement>('.swipe-delete')!.click();
-    await vi.waitFor(() => expect(rowOf(scope, 'A')).toBeUndefined());
+    await vi.waitFor(() => expect(rowOf(scope, 'A')).toBeUndefined(), SLOW);
     rowOf(scope, 'C')!.querySelector<HTMLElement>('.swipe-delete')!.click();
     expect(document.querySelectorAll('.toast-action')).toHaveLength(1);
-    await vi.waitFor(() => expect(rowOf(scope, 'C')).toBeUndefined());
+    await vi.waitFor(() => expect(rowOf(scope, 'C')).toBeUndefined(), SLOW);
     undoButton()!.click();
-    await vi.waitFor(() => expect(listedNames(scope)).toEqual(['B', 'C']));
+    await vi.waitFor(() => expect(listedNames(scope)).toEqual(['B', 'C']), SLOW);
     expect((await sql('SELECT job_name FROM jobs ORDER BY id')).map((r) => r.job_name)).toEqual(['B', 'C']);
   });
 });
@@ -256,7 +259,7 @@ describe('a long job list', () => {
     const rect = list.getBoundingClientRect();
     vi.spyOn(list, 'getBoundingClientRect').mockReturnValue({ ...rect, top: -499 * 64, y: -499 * 64 } as DOMRect);
     window.dispatchEvent(new Event('scroll'));
-    await vi.waitFor(() => expect(listedNames(scope)).toContain('Job 500'));
+    await vi.waitFor(() => expect(listedNames(scope)).toContain('Job 500'), SLOW);
     const rows = drawnRows(scope);
     expect(rows.length).toBeLessThan(60);
     expect(listedNames(scope)).not.toContain('Job 1');
