@@ -44,6 +44,22 @@ describe('job detail of a job saved with untouched calculators', () => {
     expect(job.data.paving_efficiency).toBe(75);
   });
 
+  it.each([
+    // roller efficiency rate stored, ratio shown, out of band
+    [80, '135', true],
+    [62, '104', false],
+    [67, '113', false],
+    [50, '85', true],
+  ])('roller efficiency %i: ratio %s, marked out of band: %s', async (rate, ratio, out) => {
+    await bootApp({ units: 'us', calculation: 'us' });
+    const scope = await openDetail(await storeJob({ job_name: 'Band', job_date: 1, comp_type: 'us', eff_rate: rate }));
+    expect(copyOf(scope, 'AA')).toBe(ratio);
+    const note = scope.querySelector<HTMLElement>('.sum-band-row')!;
+    expect(note.hidden).toBe(!out);
+    expect(note.textContent?.trim()).toBe('Outside 100 to 115 %');
+    expect(note.previousElementSibling!.classList.contains('sum-out-of-band')).toBe(out);
+  });
+
   it('compaction-us with the US defaults: passes, roller speeds and the roller-to-paver ratio', async () => {
     await bootApp({ units: 'us', calculation: 'us' });
     const scope = await openDetail(await storeJob({ job_name: 'US', job_date: 1, comp_type: 'us' }));
@@ -194,12 +210,12 @@ describe('edit mode around the detail screen', () => {
     expect(set).toEqual(next === 'main' ? [] : [['paving_efficiency', 75]]);
   });
 
-  it('the device back button opens the list, which ends edit mode and keeps the job in the record', async () => {
+  it('the device back button opens the list, which ends edit mode and keeps only the figures', async () => {
     await openDetail(id);
     app.back();
     await screenShown('job-summaries');
     expect(app.editmode).toBe(false);
-    expect(job.data.id).toBe(id);
+    expect(job.data).toMatchObject({ id: false, job_name: false, job_date: false });
     expect(job.data.hotplant_prod).toBe(200);
   });
 
@@ -208,7 +224,7 @@ describe('edit mode around the detail screen', () => {
     (scope.querySelector('.detail-edit') as HTMLElement).click();
     const main = await screenShown('main');
     expect(app.editmode).toBe(true);
-    expect(shown(main, '.edit-banner')).toBe('Edit me - 07/03/2021');
+    expect(shown(main, '.edit-banner-text')).toBe('Edit me - 07/03/2021');
     expect([...main.querySelectorAll<HTMLElement>('.edit-hide')].every((el) => el.hidden)).toBe(true);
   });
 });

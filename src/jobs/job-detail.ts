@@ -5,6 +5,7 @@ import { job } from '../engine/job';
 import { snapshot, unsetRecord } from '../engine/record';
 import { bindToRecord } from '../calculators/screen-binding';
 import { pavingSpeedLabel } from '../calculators/compaction-paving-efficiency';
+import { outOfBand, readSpeedCheck } from '../calculators/compaction-speed-check';
 import { jobColumns } from './columns';
 import { jobDateText } from './job-date';
 import { defaultPavingEfficiency } from './efficiency';
@@ -30,6 +31,15 @@ function keepCompactionSection(scope: HTMLElement, method: string): void {
   }
   scope.querySelectorAll('.compaction-us').forEach((el) => el.remove());
   scope.querySelectorAll<HTMLElement>('.compaction-us-note').forEach((el) => (el.hidden = true));
+}
+
+/** Marks the roller-to-paver ratio when it lies outside its band, as the calculator's error bar does. */
+function markSpeedRatio(scope: HTMLElement): void {
+  const note = scope.querySelector<HTMLElement>('.compaction-us .sum-band-row');
+  if (!note) return;
+  const out = outOfBand(readSpeedCheck(page.fields ?? new Map()).effrate);
+  note.hidden = !out;
+  note.previousElementSibling?.classList.toggle('sum-out-of-band', out);
 }
 
 function show(scope: HTMLElement, selector: string, text: string): void {
@@ -72,6 +82,7 @@ export function showJobDetail(scope: HTMLElement): void {
       show(scope, '.detail-name', job.data.job_name === false ? '' : String(job.data.job_name));
       defaultPavingEfficiency(job.data);
       show(scope, '.pave-label', pavingSpeedLabel(job.data.paving_efficiency));
+      markSpeedRatio(scope);
       job.loaded = snapshot(job.data);
       app.render();
     },

@@ -1,8 +1,9 @@
-import { describe, it, expect, beforeEach, vi } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { bootApp, openScreen } from '../../tests/support/app-harness';
 import { app } from '../shell/app';
 import { job } from '../engine/job';
 import { listedNames, screenShown, sql, storeJob } from './testing';
+import { FILTER_ABOVE } from './job-list';
 
 async function openList(): Promise<HTMLElement> {
   await openScreen('job-summaries?module=summary');
@@ -10,32 +11,69 @@ async function openList(): Promise<HTMLElement> {
 }
 
 const rowOf = (scope: HTMLElement, name: string) =>
-  [...scope.querySelectorAll<HTMLElement>('.job-row')].find((r) => r.querySelector('.job-link')?.textContent === name)!;
+  [...scope.querySelectorAll<HTMLElement>('.job-row')].find((r) => r.querySelector('.job-name')?.textContent === name);
 const footer = (scope: HTMLElement) =>
   [...scope.querySelectorAll('.ftr-cell')].map((c) => c.querySelector('.ftr-btn:not(.ftr-empty)')?.textContent?.trim() ?? 'empty');
+const undoButton = () => document.querySelector<HTMLButtonElement>('.toast-action .toast-button');
+const drawnRows = (scope: HTMLElement) => [...scope.querySelectorAll<HTMLElement>('.job-row:not(.no-job)')];
+
+/** The slides run on timers, which a busy machine delays. */
+const SLOW = { timeout: 4000, interval: 10 };
+
+/** Stores n jobs in one statement, named "Job 1" to "Job n", dated a day apart. */
+async function storeJobs(n: number): Promise<void> {
+  await sql(
+    `WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < ?)
+     INSERT INTO jobs (comp_type, job_name, job_date) SELECT 'us', 'Job ' || i, ? + i * 86400000 FROM c`,
+    [n, Date.UTC(2024, 0, 1, 12)],
+  );
+}
 
 describe('job list', () => {
   beforeEach(() => bootApp({ units: 'us', calculation: 'us' }));
+  afterEach(() => document.querySelectorAll('.toast').forEach((t) => t.remove()));
 
-  it('with no saved job shows only the no-jobs row, which has no Delete button', async () => {
+  it('with no saved job shows only the no-jobs row, which says how to make one and has no Delete button', async () => {
     const scope = await openList();
     const empty = scope.querySelector<HTMLElement>('.no-job')!;
     expect(empty.hidden).toBe(false);
-    expect(empty.textContent).toBe('There are currently no saved jobs.');
+    expect(empty.querySelector('.no-job-text')?.textContent).toBe('There are currently no saved jobs.');
+    expect(empty.querySelector('.no-job-hint')?.textContent).toBe('To make a job, work out your figures in a calculator, then tap Save.');
     expect(scope.querySelectorAll('.job-row')).toHaveLength(1);
     expect(scope.querySelector('.swipe-delete')).toBeNull();
+    expect(scope.querySelector<HTMLElement>('.job-filter')!.hidden).toBe(true);
     expect(scope.querySelector('.page-title')?.textContent).toBe('Job Summaries');
     expect(footer(scope)).toEqual(['empty', 'empty', 'empty']);
   });
 
-  it('lists the jobs oldest first, as text, and hides the no-jobs row', async () => {
-    for (const name of ['First', '<i>Second</i>', 'First']) await storeJob({ job_name: name, job_date: 1 });
+  it('says how to make a job in the user language', async () => {
+    await bootApp({ units: 'eu', calculation: 'eu', language: 'de' });
+    const scope = await openList();
+    expect(scope.querySelector('.no-job-hint')?.textContent).toMatch(/Speichern/);
+  });
+
+  it('lists the jobs oldest first, as text, each with its date beside the name, and hides the no-jobs row', async () => {
+    const date = Date.UTC(2021, 2, 7, 12);
+    for (const name of ['First', '<i>Second</i>', 'First']) await storeJob({ job_name: name, job_date: date });
     const scope = await openList();
     expect(listedNames(scope)).toEqual(['First', '<i>Second</i>', 'First']);
+    expect(drawnRows(scope).map((r) => r.querySelector('.job-date')?.textContent)).toEqual(['07/03/2021', '07/03/2021', '07/03/2021']);
     expect(scope.querySelector('.job-list i')).toBeNull();
     expect(scope.querySelector<HTMLElement>('.no-job')!.hidden).toBe(true);
     expect(scope.querySelectorAll('.swipe-delete')).toHaveLength(3);
     expect(scope.querySelector('.swipe-delete')?.firstChild?.textContent).toBe('Delete');
+    expect(drawnRows(scope).map((r) => [r.getAttribute('aria-posinset'), r.getAttribute('aria-setsize')])).toEqual([
+      ['1', '3'],
+      ['2', '3'],
+      ['3', '3'],
+    ]);
+  });
+
+  it('shows the dates in the chosen date format', async () => {
+    await bootApp({ units: 'us', calculation: 'us', dateFormat: 'MM/dd/YYYY' });
+    await storeJob({ job_name: 'US date', job_date: Date.UTC(2021, 2, 7, 12) });
+    const scope = await openList();
+    expect(scope.querySelector('.job-date')?.textContent).toBe('3/7/2021');
   });
 
   it('opens each of two jobs with the same name on its own detail', async () => {
@@ -50,21 +88,22 @@ describe('job list', () => {
     }
   });
 
-  it('ends edit mode and leaves the record, its id included, as it is', async () => {
+  it('ends edit mode: the record keeps its figures but no longer names the saved row', async () => {
     app.editmode = true;
-    Object.assign(job.data, { id: 4, hotplant_prod: 190 });
+    Object.assign(job.data, { id: 4, job_name: 'Opened', job_date: 5, hotplant_prod: 190 });
     await openList();
     expect(app.editmode).toBe(false);
-    expect(job.data).toMatchObject({ id: 4, hotplant_prod: 190 });
+    expect(job.data).toMatchObject({ id: false, job_name: false, job_date: false, hotplant_prod: 190 });
   });
 
   it('deleting one of several jobs removes its row in the table and on screen, the others stay', async () => {
     for (const name of ['A', 'B', 'C']) await storeJob({ job_name: name, job_date: 1 });
     const scope = await openList();
-    rowOf(scope, 'B').querySelector<HTMLElement>('.swipe-delete')!.click();
-    await vi.waitFor(async () => expect((await sql('SELECT job_name FROM jobs')).map((r) => r.job_name)).toEqual(['A', 'C']));
-    await vi.waitFor(() => expect(rowOf(scope, 'B').hidden).toBe(true));
+    rowOf(scope, 'B')!.querySelector<HTMLElement>('.swipe-delete')!.click();
+    await vi.waitFor(async () => expect((await sql('SELECT job_name FROM jobs')).map((r) => r.job_name)).toEqual(['A', 'C']), SLOW);
+    await vi.waitFor(() => expect(rowOf(scope, 'B')).toBeUndefined(), SLOW);
     expect(listedNames(scope)).toEqual(['A', 'C']);
+    expect(drawnRows(scope).map((r) => r.getAttribute('aria-setsize'))).toEqual(['2', '2']);
     expect(scope.querySelector<HTMLElement>('.no-job')!.hidden).toBe(true);
     expect(app.scope).toBe(scope); // the tap did not follow the row's link
   });
@@ -72,13 +111,165 @@ describe('job list', () => {
   it('deleting the only job slides its row up, then the no-jobs row down; the list is read again next time', async () => {
     await storeJob({ job_name: 'Only', job_date: 1 });
     const scope = await openList();
-    rowOf(scope, 'Only').querySelector<HTMLElement>('.swipe-delete')!.click();
+    rowOf(scope, 'Only')!.querySelector<HTMLElement>('.swipe-delete')!.click();
     const empty = scope.querySelector<HTMLElement>('.no-job')!;
     expect(empty.hidden).toBe(true);
-    await vi.waitFor(() => expect(empty.hidden).toBe(false));
-    expect(rowOf(scope, 'Only').hidden).toBe(true);
+    await vi.waitFor(() => expect(empty.hidden).toBe(false), SLOW);
+    expect(rowOf(scope, 'Only')).toBeUndefined();
     expect(await sql('SELECT id FROM jobs')).toEqual([]);
     const again = await openList();
     expect(again.querySelectorAll('.job-row')).toHaveLength(1);
+  });
+});
+
+describe('undoing a delete', () => {
+  beforeEach(() => bootApp({ units: 'us', calculation: 'us' }));
+  afterEach(() => {
+    vi.useRealTimers();
+    document.querySelectorAll('.toast').forEach((t) => t.remove());
+  });
+
+  it('puts the row back whole, with its id, in its place in the list', async () => {
+    for (const name of ['A', 'B', 'C']) await storeJob({ job_name: name, job_date: 1, comp_type: 'us', hotplant_prod: 181.437, model: 'KR-11' });
+    const before = await sql('SELECT * FROM jobs ORDER BY id');
+    const scope = await openList();
+    rowOf(scope, 'B')!.querySelector<HTMLElement>('.swipe-delete')!.click();
+    const toast = document.querySelector<HTMLElement>('.toast-action')!;
+    expect(toast.querySelector('.toast-text')?.textContent).toBe('Job deleted');
+    expect(toast.querySelector('[role="status"]')).not.toBeNull();
+    expect(undoButton()?.textContent).toBe('Undo');
+    await vi.waitFor(() => expect(rowOf(scope, 'B')).toBeUndefined(), SLOW);
+    await vi.waitFor(async () => expect(await sql('SELECT id FROM jobs')).toHaveLength(2), SLOW);
+
+    undoButton()!.click();
+    expect(document.querySelector('.toast-action')).toBeNull();
+    await vi.waitFor(async () => expect(await sql('SELECT * FROM jobs ORDER BY id')).toEqual(before), SLOW);
+    await vi.waitFor(() => expect(listedNames(scope)).toEqual(['A', 'B', 'C']), SLOW);
+    expect(drawnRows(scope).map((r) => r.getAttribute('aria-posinset'))).toEqual(['1', '2', '3']);
+    expect(rowOf(scope, 'B')!.dataset.id).toBe(String(before[1].id));
+  });
+
+  it('brings the only job back and hides the no-jobs row again', async () => {
+    const id = await storeJob({ job_name: 'Only', job_date: 1 });
+    const scope = await openList();
+    rowOf(scope, 'Only')!.querySelector<HTMLElement>('.swipe-delete')!.click();
+    const empty = scope.querySelector<HTMLElement>('.no-job')!;
+    await vi.waitFor(() => expect(empty.hidden).toBe(false), SLOW);
+    undoButton()!.click();
+    await vi.waitFor(() => expect(listedNames(scope)).toEqual(['Only']), SLOW);
+    expect(empty.hidden).toBe(true);
+    expect(await sql('SELECT id, job_name FROM jobs')).toEqual([{ id, job_name: 'Only' }]);
+  });
+
+  it('is offered for a few seconds only; after that the delete stays', async () => {
+    await storeJob({ job_name: 'Gone', job_date: 1 });
+    const scope = await openList();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    rowOf(scope, 'Gone')!.querySelector<HTMLElement>('.swipe-delete')!.click();
+    expect(undoButton()).not.toBeNull();
+    vi.advanceTimersByTime(3000);
+    expect(undoButton()).not.toBeNull();
+    vi.advanceTimersByTime(3500);
+    expect(undoButton()).toBeNull();
+    vi.useRealTimers();
+    await vi.waitFor(async () => expect(await sql('SELECT id FROM jobs')).toEqual([]), SLOW);
+  });
+
+  it('ends with the list: on another screen no Undo is offered', async () => {
+    await storeJob({ job_name: 'Left', job_date: 1 });
+    const scope = await openList();
+    rowOf(scope, 'Left')!.querySelector<HTMLElement>('.swipe-delete')!.click();
+    expect(undoButton()).not.toBeNull();
+    await openScreen('main?module=main');
+    expect(undoButton()).toBeNull();
+  });
+
+  it('a second delete replaces the first one offer; each undo restores only its own job', async () => {
+    for (const name of ['A', 'B', 'C']) await storeJob({ job_name: name, job_date: 1 });
+    const scope = await openList();
+    rowOf(scope, 'A')!.querySelector<HTMLElement>('.swipe-delete')!.click();
+    await vi.waitFor(() => expect(rowOf(scope, 'A')).toBeUndefined(), SLOW);
+    rowOf(scope, 'C')!.querySelector<HTMLElement>('.swipe-delete')!.click();
+    expect(document.querySelectorAll('.toast-action')).toHaveLength(1);
+    await vi.waitFor(() => expect(rowOf(scope, 'C')).toBeUndefined(), SLOW);
+    undoButton()!.click();
+    await vi.waitFor(() => expect(listedNames(scope)).toEqual(['B', 'C']), SLOW);
+    expect((await sql('SELECT job_name FROM jobs ORDER BY id')).map((r) => r.job_name)).toEqual(['B', 'C']);
+  });
+});
+
+describe('a long job list', () => {
+  beforeEach(() => bootApp({ units: 'us', calculation: 'us' }));
+
+  it.each([
+    [FILTER_ABOVE, false],
+    [FILTER_ABOVE + 1, true],
+  ])('with %i jobs offers a filter field: %s', async (n, offered) => {
+    await storeJobs(n);
+    const scope = await openList();
+    const filter = scope.querySelector<HTMLInputElement>('.job-filter')!;
+    expect(filter.hidden).toBe(!offered);
+    if (offered) expect(filter.getAttribute('aria-label')).toBe('Find a job');
+  });
+
+  it.each([
+    // typed, names shown
+    ['job 1', ['Job 1', 'Job 10', 'Job 11', 'Job 12']],
+    ['  JOB 12 ', ['Job 12']],
+    ['10/01/2024', ['Job 9']],
+    ['', Array.from({ length: 12 }, (_, i) => `Job ${i + 1}`)],
+  ])('filtered by %j shows %j, with their count and places', async (typed, names) => {
+    await storeJobs(12);
+    const scope = await openList();
+    const filter = scope.querySelector<HTMLInputElement>('.job-filter')!;
+    filter.value = typed;
+    filter.dispatchEvent(new Event('input'));
+    expect(listedNames(scope)).toEqual(names);
+    const rows = drawnRows(scope);
+    expect(rows.map((r) => r.getAttribute('aria-setsize'))).toEqual(names.map(() => String(names.length)));
+    expect(rows.map((r) => r.getAttribute('aria-posinset'))).toEqual(names.map((_, i) => String(i + 1)));
+    expect(scope.querySelector<HTMLElement>('.job-filter-none')!.hidden).toBe(true);
+  });
+
+  it('says so when no job matches the filter, without claiming there are no jobs', async () => {
+    await storeJobs(11);
+    const scope = await openList();
+    const filter = scope.querySelector<HTMLInputElement>('.job-filter')!;
+    filter.value = 'nothing like this';
+    filter.dispatchEvent(new Event('input'));
+    expect(listedNames(scope)).toEqual([]);
+    expect(scope.querySelector<HTMLElement>('.job-filter-none')!.hidden).toBe(false);
+    expect(scope.querySelector('.job-filter-none')?.textContent).toBe('No saved job matches.');
+    expect(scope.querySelector<HTMLElement>('.no-job')!.hidden).toBe(true);
+  });
+
+  it('puts only the rows near the viewport in the page and follows the scroll', async () => {
+    await storeJobs(1000);
+    const scope = await openList();
+    const list = scope.querySelector<HTMLElement>('.job-list')!;
+    const first = drawnRows(scope);
+    expect(first.length).toBeGreaterThan(5);
+    expect(first.length).toBeLessThan(60);
+    expect(first[0].getAttribute('aria-posinset')).toBe('1');
+    expect(first.every((r) => r.getAttribute('aria-setsize') === '1000')).toBe(true);
+
+    first[0].querySelector<HTMLElement>('.job-link')!.focus();
+
+    // scrolled so that job 500 sits at the top of the viewport (rows are 64 px before one is measured)
+    const rect = list.getBoundingClientRect();
+    vi.spyOn(list, 'getBoundingClientRect').mockReturnValue({ ...rect, top: -499 * 64, y: -499 * 64 } as DOMRect);
+    window.dispatchEvent(new Event('scroll'));
+    await vi.waitFor(() => expect(listedNames(scope)).toContain('Job 500'), SLOW);
+    const rows = drawnRows(scope);
+    expect(rows.length).toBeLessThan(60);
+    expect(listedNames(scope)).not.toContain('Job 1');
+    // the focused row has gone with the others; focus stays in the list
+    expect(document.activeElement).toBe(list);
+    const places = rows.map((r) => Number(r.getAttribute('aria-posinset')));
+    expect(places).toEqual(places.map((_, i) => places[0] + i));
+    expect(rows.map((r) => r.querySelector('.job-name')?.textContent)).toEqual(places.map((p) => `Job ${p}`));
+    // the padding stands in for the rows not drawn, so the document keeps its height
+    expect(parseFloat(list.style.paddingTop)).toBe((places[0] - 1) * 64);
+    expect(parseFloat(list.style.paddingBottom)).toBe((1000 - places.at(-1)!) * 64);
   });
 });

@@ -2,6 +2,7 @@ import { app } from '../shell/app';
 import { core } from '../shell/core';
 import { job } from '../engine/job';
 import type { ResultSet, Tx } from '../db/cdb';
+import type { JobRecord } from '../engine/record';
 import { jobColumns } from './columns';
 import { buildSaveStatements } from './save-statement';
 
@@ -14,7 +15,7 @@ export interface SaveOutcome {
 
 /**
  * Writes the job record under the given name as one row of `jobs`, in one transaction:
- * an UPDATE of the row the record carries, else an INSERT. The record itself never holds
+ * an UPDATE of the opened job's row in edit mode, else an INSERT. The record itself never holds
  * the stored-unset marker and keeps its `id`, so a failed save can simply be tried again.
  * Returns false when the name is empty and nothing was tried.
  */
@@ -41,7 +42,9 @@ export function saveJob(name: string, outcome: SaveOutcome): boolean {
     return true;
   }
 
-  const { id, save, insert } = buildSaveStatements(data, jobColumns());
+  // only an opened job is saved over its row; any other record becomes a new job
+  const written: JobRecord = app.editmode ? data : { ...data, id: false };
+  const { id, save, insert } = buildSaveStatements(written, jobColumns());
   let rowId: number | string | undefined;
   const onSaved = (tx: Tx, rs: ResultSet) => {
     if (id === undefined) rowId = rs.insertId;

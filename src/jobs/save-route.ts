@@ -23,6 +23,21 @@ function saveRoute(): void {
   const name = scope.querySelector<HTMLInputElement>('.save-name')!;
   const button = scope.querySelector<HTMLInputElement>('.save-button')!;
   if (job.data.job_name !== false) name.value = String(job.data.job_name);
+  const error = scope.querySelector<HTMLElement>('.save-error');
+  const nameMissing = (missing: boolean) => {
+    if (!error) return;
+    error.hidden = !missing;
+    if (missing) {
+      name.setAttribute('aria-invalid', 'true');
+      name.setAttribute('aria-describedby', error.id);
+    } else {
+      name.removeAttribute('aria-invalid');
+      name.removeAttribute('aria-describedby');
+    }
+  };
+  name.addEventListener('input', () => {
+    if (name.value !== '') nameMissing(false);
+  });
 
   scope.querySelector('.save-form')?.addEventListener('submit', (ev) => {
     ev.preventDefault();
@@ -36,6 +51,9 @@ function saveRoute(): void {
       },
     });
     button.disabled = started;
+    // an empty name saves nothing: say why, where the name goes
+    nameMissing(!started);
+    if (!started) name.focus();
   });
   app.render();
 }

@@ -48,15 +48,40 @@ describe('save screen', () => {
     }
   });
 
-  it('saves nothing and says nothing for an empty name, leaving the name unset', async () => {
+  it('saves nothing for an empty name, says so under the field, and leaves the name unset', async () => {
     job.data.job_name = 'old';
     const scope = await openSave();
+    const error = scope.querySelector<HTMLElement>('.save-error')!;
+    const input = scope.querySelector<HTMLInputElement>('.save-name')!;
+    expect(error.hidden).toBe(true);
     saveAs(scope, '');
     await new Promise((r) => setTimeout(r, 30));
     expect(await sql('SELECT id FROM jobs')).toEqual([]);
     expect(job.data.job_name).toBe(false);
     expect(document.querySelector('.dlg')).toBeNull();
     expect(app.scope).toBe(scope);
+    expect(error.hidden).toBe(false);
+    expect(error.textContent).toBe('Type a job name to save the job.');
+    expect(input.getAttribute('aria-invalid')).toBe('true');
+    expect(input.getAttribute('aria-describedby')).toBe(error.id);
+    expect(document.activeElement).toBe(input);
+    expect(scope.querySelector<HTMLInputElement>('.save-button')!.disabled).toBe(false);
+
+    // typing a name takes the message away, and the save goes ahead
+    input.value = 'N';
+    input.dispatchEvent(new Event('input'));
+    expect(error.hidden).toBe(true);
+    expect(input.hasAttribute('aria-invalid')).toBe(false);
+    saveAs(scope, 'Named');
+    await screenShown('job-summarie-detail');
+    expect(await sql('SELECT job_name FROM jobs')).toEqual([{ job_name: 'Named' }]);
+  });
+
+  it('says so in the user language', async () => {
+    await bootApp({ units: 'eu', calculation: 'eu', language: 'zh' });
+    const scope = await openSave();
+    saveAs(scope, '');
+    expect(scope.querySelector('.save-error')?.textContent).toBe('请输入工程名称再保存。');
   });
 
   it('writes every column as one row, unset ones as -10000, and opens the detail of the new row', async () => {
@@ -134,13 +159,30 @@ describe('save screen', () => {
 
     const list = await openScreen('job-summaries?module=summary');
     await screenShown('job-summaries');
-    const link = list.querySelector('.job-link')!;
-    expect(link.textContent).toBe(name);
-    expect(link.children).toHaveLength(0);
+    const link = list.querySelector<HTMLElement>('.job-link')!;
+    const listed = link.querySelector('.job-name')!;
+    expect(listed.textContent).toBe(name);
+    expect(listed.children).toHaveLength(0);
 
     // saved again from the opened job, the name stays what was typed
+    link.click();
+    await screenShown('job-summarie-detail');
     const save = await openSave();
     expect(shown(save, '.save-name')).toBe(name);
+  });
+
+  it('outside edit mode inserts a new row even when the record still carries an id, leaving that row as it was', async () => {
+    await saveAndShowDetail('Old job');
+    const [old] = await sql('SELECT * FROM jobs');
+    app.editmode = false;
+    job.data.id = old.id as number;
+    job.data.job_date = old.job_date as number;
+    job.data.hotplant_prod = 300;
+    await saveAndShowDetail('New job');
+    const rows = await sql('SELECT * FROM jobs ORDER BY id');
+    expect(rows).toHaveLength(2);
+    expect(rows[0]).toEqual(old);
+    expect(rows[1]).toMatchObject({ job_name: 'New job', hotplant_prod: 300 });
   });
 
   it('ignores a second tap while the first save runs', async () => {

@@ -43,7 +43,7 @@ export function saveAs(scope: HTMLElement, name: string): void {
 export function listedNames(scope: HTMLElement): string[] {
   return [...scope.querySelectorAll<HTMLElement>('.job-row:not(.no-job)')]
     .filter((r) => !r.hidden)
-    .map((r) => r.querySelector('.job-link')?.textContent ?? '');
+    .map((r) => r.querySelector('.job-name')?.textContent ?? '');
 }
 
 /** Stores a job row directly: every column -10000 unless given. Returns its id. */

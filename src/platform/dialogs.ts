@@ -5,7 +5,20 @@
  * Focus is trapped inside the dialog and handed back to where it was.
  */
 
-function buildDialog(title: string, message: string, labels: string[], answer: (n: number) => void): void {
+export interface ConfirmOptions {
+  /** the button focused at opening, counted from 1; the last one by default */
+  focus?: number;
+  /** the button drawn as the main action, counted from 1, or 0 for none; the last one by default */
+  primary?: number;
+}
+
+function buildDialog(
+  title: string,
+  message: string,
+  labels: string[],
+  answer: (n: number) => void,
+  opts: ConfirmOptions = {},
+): void {
   const previous = document.activeElement as HTMLElement | null;
   const backdrop = document.createElement('div');
   backdrop.className = 'dlg-backdrop';
@@ -41,7 +54,7 @@ function buildDialog(title: string, message: string, labels: string[], answer: (
   const buttons = labels.map((label, i) => {
     const b = document.createElement('button');
     b.type = 'button';
-    b.className = 'dlg-btn';
+    b.className = i + 1 === (opts.primary ?? labels.length) ? 'dlg-btn dlg-btn-primary' : 'dlg-btn';
     b.textContent = label;
     b.addEventListener('click', () => close(i + 1));
     row.appendChild(b);
@@ -66,17 +79,17 @@ function buildDialog(title: string, message: string, labels: string[], answer: (
   box.append(h, p, row);
   backdrop.appendChild(box);
   document.body.appendChild(backdrop);
-  (buttons[buttons.length - 1] ?? box).focus();
+  (buttons[(opts.focus ?? buttons.length) - 1] ?? box).focus();
 }
 
 export interface Dialogs {
-  confirm(message: string, cb: (button: number) => void, title: string, labels: string[]): void;
+  confirm(message: string, cb: (button: number) => void, title: string, labels: string[], opts?: ConfirmOptions): void;
   alert(message: string, cb?: () => void, title?: string, label?: string): void;
 }
 
 export const dialogs: Dialogs = {
-  confirm(message, cb, title, labels) {
-    buildDialog(title, message, labels, cb);
+  confirm(message, cb, title, labels, opts) {
+    buildDialog(title, message, labels, cb, opts);
   },
   alert(message, cb, title = '', label = 'OK') {
     buildDialog(title, message, [label], () => cb?.());

@@ -29,6 +29,10 @@ export interface SwipeListOptions {
   emptyRow: HTMLElement;
   /** called when a row's Delete button is used, before the row slides away */
   onDelete(row: HTMLElement): void;
+  /** called once the row has slid away; a list that draws only some of its rows drops it here */
+  onRemoved?(row: HTMLElement): void;
+  /** rows the list still holds, drawn or not; without it the rows in the page are counted */
+  remaining?(): number;
 }
 
 export interface SwipeList {
@@ -61,6 +65,11 @@ function deleteButton(caption: string, rowLabel: string): HTMLButtonElement {
 }
 
 const isShown = (row: Element) => !(row as HTMLElement).hidden && !(row as HTMLElement).dataset.deleting;
+
+/** Slides a row into view, as a deleted row that comes back does. */
+export function slideIn(el: HTMLElement): void {
+  slide(el, true, () => {});
+}
 
 function slide(el: HTMLElement, down: boolean, done: () => void): void {
   if (down) el.hidden = false;
@@ -138,7 +147,8 @@ export function attachSwipeList(list: HTMLElement, opts: SwipeListOptions): Swip
     next?.focus();
     slide(row, false, () => {
       row.classList.remove(OPEN, CLOSING);
-      const left = [...list.children].some((r) => r !== emptyRow && isShown(r));
+      opts.onRemoved?.(row);
+      const left = opts.remaining ? opts.remaining() > 0 : [...list.children].some((r) => r !== emptyRow && isShown(r));
       if (left) return;
       if (emptyRow.hidden) slide(emptyRow, true, () => {});
       if (next === null) {

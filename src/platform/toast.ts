@@ -36,3 +36,48 @@ export const CommonUtils = {
 export function toast(message: string): void {
   CommonUtils.exec(() => {}, () => {}, 'CommonUtils', 'toast', [message]);
 }
+
+/** Long enough to read the message and reach the button, short enough not to linger. */
+export const ACTION_TOAST_MS = 6000;
+
+export interface ActionToast {
+  /** takes the toast away without running its action */
+  dismiss(): void;
+}
+
+let shownAction: ActionToast | null = null;
+
+/**
+ * A toast with one button, such as "Undo", shown for `ms`. A new one replaces the one
+ * showing; the button runs its action once and takes the toast away.
+ */
+export function actionToast(message: string, label: string, onAction: () => void, ms = ACTION_TOAST_MS): ActionToast {
+  shownAction?.dismiss();
+  const el = document.createElement('div');
+  el.className = 'toast toast-action';
+  const text = document.createElement('span');
+  text.className = 'toast-text';
+  text.setAttribute('role', 'status');
+  text.textContent = message;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'toast-button';
+  button.textContent = label;
+  el.append(text, button);
+
+  const timer = setTimeout(() => handle.dismiss(), ms);
+  const handle: ActionToast = {
+    dismiss() {
+      clearTimeout(timer);
+      el.remove();
+      if (shownAction === handle) shownAction = null;
+    },
+  };
+  button.addEventListener('click', () => {
+    handle.dismiss();
+    onAction();
+  });
+  document.body.appendChild(el);
+  shownAction = handle;
+  return handle;
+}

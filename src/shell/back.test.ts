@@ -50,16 +50,19 @@ describe('back on the main menu', () => {
     expect(exitApp).not.toHaveBeenCalled();
   });
 
-  it('in edit mode hands over to the dirty check: no changes means no toast, no exit, no navigation', () => {
+  it('in edit mode without unsaved changes leaves the job for the list: no toast, no exit, no dialog', async () => {
     app.editmode = true;
     job.loaded = JSON.stringify(job.data);
     changePage.mockClear();
     expect(app.back()).toBe(true);
     expect(toasts()).toEqual([]);
     expect(exitApp).not.toHaveBeenCalled();
-    expect(changePage).not.toHaveBeenCalled();
+    expect(changePage).toHaveBeenCalledExactlyOnceWith('job-summaries?module=summary', { reverse: true });
     expect(dialog()).toBeNull();
+    await screenShown('job-summaries');
+    expect(app.editmode).toBe(false);
   });
+
 });
 
 describe('back elsewhere', () => {
@@ -132,6 +135,9 @@ describe('dirty check', () => {
         'You have unsaved changes, are you sure you want to go back to the job summary?',
       );
       expect(dialogButtons().map((b) => b.textContent)).toEqual(labels);
+      // Enter on a freshly opened dialog keeps the changes, and nothing invites discarding them
+      expect(document.activeElement?.textContent).toBe('No');
+      expect(dialog()?.querySelector('.dlg-btn-primary')).toBeNull();
       if (n === 0) document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
       else dialogButtons()[n - 1].click();
       expect(dialog()).toBeNull();
@@ -160,7 +166,10 @@ describe('dirty check', () => {
   });
 });
 
-describe('Cancel on a calculator in edit mode', () => {
+describe.each([
+  ['Cancel in the footer', '.ftr-cancel'],
+  ['Close job in the edit banner', '.edit-banner .edit-close'],
+])('%s on a calculator in edit mode', (_what, control) => {
   async function openedJobOnTrucking(): Promise<HTMLElement> {
     const id = await storeJob({ job_name: 'Cancel me', job_date: 1, comp_type: 'us' });
     await openScreen(`job-summarie-detail?module=summary&screen=detail&id=${id}`);
@@ -174,7 +183,7 @@ describe('Cancel on a calculator in edit mode', () => {
     const input = scope.querySelector<HTMLInputElement>('[name="hotplant_prod"]')!;
     retype(input, '260');
     leave(input);
-    scope.querySelector<HTMLElement>('.ftr-cancel')!.click();
+    scope.querySelector<HTMLElement>(control)!.click();
     expect(dialog()).not.toBeNull();
     await new Promise((r) => setTimeout(r, 20));
     expect(toolkit.active).toBe(scope);
@@ -184,9 +193,10 @@ describe('Cancel on a calculator in edit mode', () => {
   it('without changes goes straight to the job list, which ends edit mode', async () => {
     const scope = await openedJobOnTrucking();
     expect(job.isDirty()).toBe(false);
-    scope.querySelector<HTMLElement>('.ftr-cancel')!.click();
+    scope.querySelector<HTMLElement>(control)!.click();
     await screenShown('job-summaries');
     expect(dialog()).toBeNull();
     expect(app.editmode).toBe(false);
+    expect(job.data).toMatchObject({ id: false, job_name: false, job_date: false });
   });
 });

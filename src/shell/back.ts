@@ -1,8 +1,8 @@
 import { app } from './app';
 import { page } from './page';
 import { job } from '../engine/job';
-import { clearRecord } from '../engine/record';
 import { LIST_TARGET } from '../jobs/targets';
+import { closeJob, endEditMode } from '../jobs/edit-mode';
 import { plainText } from '../prefs/lang';
 import { flags } from '../platform/device';
 import { dialogs } from '../platform/dialogs';
@@ -25,7 +25,8 @@ function pressTowardsExit(): boolean {
 export function installBack(): void {
   app.back = (ev) => {
     if (app.module === 'main') {
-      if (app.editmode) return app.checkDirty(ev);
+      // with nothing to lose, back leaves the job the way Cancel does
+      if (app.editmode) return closeJob(ev);
       return pressTowardsExit() ? true : undefined;
     }
     const target = page.back;
@@ -54,12 +55,13 @@ export function installBack(): void {
       (button) => {
         if (button !== confirming) return;
         job.loaded = '{}';
-        app.editmode = false;
-        clearRecord(job.data);
+        endEditMode(true);
         navigate(LIST_TARGET, { reverse: true });
       },
       t('warning'),
       labels,
+      // Enter keeps the work: focus starts on "No", and the discarding answer is not the main action
+      { focus: flags.ios ? 2 : 1, primary: 0 },
     );
     return false;
   };

@@ -3,8 +3,8 @@ import { core } from './core';
 import { page, MAIN_TARGET, PREF_TARGET, type Callback } from './page';
 import { icon } from './icons';
 import { job } from '../engine/job';
-import { clearRecord } from '../engine/record';
 import { LIST_TARGET } from '../jobs/targets';
+import { closeJob, endEditMode } from '../jobs/edit-mode';
 import { lang, plainText } from '../prefs/lang';
 import { setRichText, richTextToPlain } from '../prefs/richtext';
 import { formatDate } from '../prefs/date';
@@ -65,10 +65,7 @@ function emptyCell(target: string): HTMLAnchorElement {
 const ABOUT_TARGET = 'about?module=about';
 
 function leaveEditOnSummary(): void {
-  if (app.editmode && app.module === 'summary') {
-    app.editmode = false;
-    clearRecord(job.data);
-  }
+  if (app.editmode && app.module === 'summary') endEditMode(true);
 }
 
 function drawHeader(scope: HTMLElement): void {
@@ -155,7 +152,15 @@ function editBanner(scope: HTMLElement): void {
   const banner = document.createElement('div');
   banner.className = 'edit-banner';
   const date = typeof job.data.job_date === 'number' ? formatDate(job.data.job_date, core.pref?.dateFormat ?? '') : '';
-  banner.textContent = `${job.data.job_name || ''} - ${date}`;
+  const text = document.createElement('span');
+  text.className = 'edit-banner-text';
+  text.textContent = `${job.data.job_name || ''} - ${date}`;
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.className = 'edit-close';
+  close.textContent = plainText('messages', 'jobs_close_job');
+  close.addEventListener('click', (ev) => closeJob(ev));
+  banner.append(text, close);
   content.prepend(banner);
   scope.querySelectorAll<HTMLElement>('.edit-hide').forEach((el) => (el.hidden = true));
 }

@@ -45,7 +45,8 @@ describe('main menu', () => {
     job.data.job_date = new Date(2021, 2, 7, 12).getTime();
     const scope = await openScreen('main?module=main');
     expect(entries(scope)).toHaveLength(6);
-    expect(scope.querySelector('.edit-banner')?.textContent).toBe('<b>Main St</b> - 07/03/2021');
+    expect(scope.querySelector('.edit-banner-text')?.textContent).toBe('<b>Main St</b> - 07/03/2021');
+    expect(scope.querySelector('.edit-banner .edit-close')?.textContent).toBe('Close job');
     expect(scope.querySelector('.edit-banner b')).toBeNull();
   });
 

@@ -105,3 +105,30 @@ export async function typeAndLeave(page: Page, selector: string, text: string): 
   await page.locator(selector).pressSequentially(text);
   await page.locator(selector).blur();
 }
+
+/**
+ * The names of every job in the shown job list, in list order. The list draws only the
+ * rows near the viewport, so this scrolls through it and reads each row by its place.
+ */
+export function listedJobNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const scope = document.querySelector('.screen-job-summaries:not(.screen-leaving)');
+    if (!scope) return [];
+    const names = new Map<number, string>();
+    const settle = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    window.scrollTo(0, 0);
+    await settle();
+    for (;;) {
+      const rows = [...scope.querySelectorAll('.job-row[aria-posinset]')];
+      for (const r of rows) names.set(Number(r.getAttribute('aria-posinset')), r.querySelector('.job-name')?.textContent ?? '');
+      if (names.size >= Number(rows[0]?.getAttribute('aria-setsize') ?? 0)) break;
+      const before = window.scrollY;
+      window.scrollBy(0, window.innerHeight);
+      await settle();
+      if (window.scrollY === before) break;
+    }
+    window.scrollTo(0, 0);
+    await settle();
+    return [...names.entries()].sort((a, b) => a[0] - b[0]).map(([, name]) => name);
+  });
+}

@@ -8,7 +8,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { serveBuild, type Served } from './harness';
+import { serveBuild, listedJobNames, type Served } from './harness';
 import { launchBare, watch, firstPage, sql, ready, go, freshRecord, jobColumns, type Watch } from './hardening-support';
 import { HOSTILE, INJECTED } from './hostile-strings';
 import { exportFile, importFile, message, readCsv, csvShown } from './backup-support';
@@ -83,7 +83,7 @@ describe(`hostile texts in Chromium (${HOSTILE.length} per channel)`, () => {
       expect(await page.textContent('.screen-job-summarie-detail .detail-name')).toBe(typed);
       await page.click('.screen-job-summarie-detail .detail-edit');
       await page.waitForSelector(ready('main'));
-      const banner = (await page.textContent('.screen-main .edit-banner')) ?? '';
+      const banner = (await page.textContent('.screen-main .edit-banner-text')) ?? '';
       expect(banner.startsWith(typed)).toBe(true);
       expect(banner.slice(typed.length)).toMatch(/^ - \d\d\/\d\d\/\d{4}$/);
       names.push(typed);
@@ -93,7 +93,7 @@ describe(`hostile texts in Chromium (${HOSTILE.length} per channel)`, () => {
 
     await freshRecord(page);
     await go(page, 'job-summaries?module=summary');
-    expect(await page.locator('.screen-job-summaries .job-link').allTextContents()).toEqual(names);
+    expect(await listedJobNames(page)).toEqual(names);
     await untouched(page, w);
     // and on: open a job from the list, back to the list, home
     await page.locator('.screen-job-summaries .job-link').nth(7).click();
@@ -317,7 +317,7 @@ describe(`hostile texts in Chromium (${HOSTILE.length} per channel)`, () => {
     await untouched(page, w);
 
     await go(page, 'job-summaries?module=summary');
-    expect(await page.locator('.screen-job-summaries .job-link').allTextContents()).toEqual(HOSTILE.map((t) => t));
+    expect(await listedJobNames(page)).toEqual(HOSTILE.map((t) => t));
     const ids = (await sql(page, 'SELECT id FROM jobs ORDER BY id')).map((r) => r.id as number);
     for (const [i, id] of ids.entries()) {
       await freshRecord(page);

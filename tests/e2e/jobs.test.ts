@@ -84,7 +84,7 @@ describe('saved jobs in Chromium', () => {
     await page.locator('.menu-entry', { hasText: 'Job Summaries' }).click();
     await waitForScreen(page, 'job-summaries');
     const row = await jobRow(page);
-    expect(await row.locator('.job-link').textContent()).toBe(NAME);
+    expect(await row.locator('.job-name').textContent()).toBe(NAME);
     expect(await page.locator('.screen-job-summaries .no-job').isHidden()).toBe(true);
 
     // and after a browser restart on the same profile
@@ -121,7 +121,7 @@ describe('saved jobs in Chromium', () => {
     expect(await page.evaluate(() => document.querySelector('.screen')?.getAttribute('data-screen'))).toBe('job-summaries');
     await del.click();
     await page.locator('.screen-job-summaries .no-job').waitFor({ state: 'visible' });
-    expect(await page.locator('.screen-job-summaries .no-job').textContent()).toBe('There are currently no saved jobs.');
+    expect(await page.locator('.screen-job-summaries .no-job-text').textContent()).toBe('There are currently no saved jobs.');
     await expect.poll(() => sql(page, 'SELECT id FROM jobs')).toEqual([]);
 
     await page.reload();

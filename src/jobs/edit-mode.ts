@@ -1,0 +1,32 @@
+import { app } from '../shell/app';
+import { job } from '../engine/job';
+import { clearRecord } from '../engine/record';
+import { navigate } from '../platform/toolkit';
+import { LIST_TARGET } from './targets';
+
+/** The entries that tie the record to a saved row. */
+const ROW_IDENTITY = ['id', 'job_name', 'job_date'] as const;
+
+/**
+ * Ends edit mode. The record stops naming the opened job's row, so the next Save makes a
+ * new job instead of overwriting the one just looked at; its figures stay for the
+ * calculators unless `dropFigures` asks for an all-unset record.
+ */
+export function endEditMode(dropFigures = false): void {
+  app.editmode = false;
+  if (dropFigures) {
+    clearRecord(job.data);
+    return;
+  }
+  for (const key of ROW_IDENTITY) job.data[key] = false;
+}
+
+/**
+ * Leaves the opened job as the footer's Cancel does: through the dirty check, then to the
+ * job list, which ends edit mode. Answers whether the list is on its way.
+ */
+export function closeJob(ev?: Event): boolean {
+  if (!app.checkDirty(ev)) return false;
+  navigate(LIST_TARGET, { reverse: true });
+  return true;
+}
