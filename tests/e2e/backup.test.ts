@@ -7,7 +7,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { serveBuild, launch, newProfileDir, waitForScreen, sql, withDiagnostics, type Served } from './harness';
+import { serveBuild, launch, newProfileDir, waitForScreen, sql, withDiagnostics, listedJobNames, type Served } from './harness';
 import { jobColumns } from './hardening-support';
 import { exportFile, importFile, message, readCsv, csvShown } from './backup-support';
 
@@ -24,7 +24,7 @@ afterAll(async () => {
 });
 
 const allRows = (page: Page) => sql(page, 'SELECT * FROM jobs ORDER BY id');
-const listed = (page: Page) => page.locator('.screen-job-summaries .job-row:not(.no-job):not([hidden]) .job-link').allTextContents();
+const listed = (page: Page) => listedJobNames(page);
 
 /** Saves the current record under a name through the save screen, from the main menu, and comes back. */
 async function saveFromMenu(page: Page, name: string): Promise<void> {

@@ -244,7 +244,7 @@ describe(`hostile texts in Chromium (${HOSTILE.length} per channel)`, () => {
       await importFile(page, 'hostile.json', file);
       expect(await message(page)).toBe(en.messages.backup_imported.replace('@n', String(HOSTILE.length)).replace('@m', '0'));
       await page.waitForSelector(ready('job-summaries'));
-      expect(await page.locator('.screen-job-summaries .job-link').allTextContents()).toEqual([...HOSTILE]);
+      expect(await listedJobNames(page)).toEqual([...HOSTILE]);
       await untouched(page, w);
 
       const ids = (await sql(page, 'SELECT id FROM jobs ORDER BY id')).map((r) => r.id as number);

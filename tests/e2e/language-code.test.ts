@@ -35,7 +35,7 @@ async function startTime(page: Page): Promise<number> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 describe('language codes holding markup, in Chromium', () => {
-  it('a stored code shows as text, even nested 20,000 deep, and the start stays as fast as with a plain code', async () => {
+  it('a stored code holding markup, even nested 20,000 deep, is replaced by the default and the start stays as fast as with a plain code', async () => {
     const ctx = await launch(undefined, { locale: 'de-DE' });
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     const errors: string[] = [];
@@ -47,11 +47,11 @@ describe('language codes holding markup, in Chromium', () => {
     const bold = '<strong>BOLD</strong>';
     await storeLanguage(page, bold);
     await startTime(page);
+    // a stored value that is no language code is mended to the device's language at start-up
     const title = page.locator('.screen-main [data-role="header"]');
-    expect(await title.textContent()).toContain(`Calculator_${bold}`);
+    expect(await title.textContent()).toContain(de.global.title);
     expect(await page.locator('.screen-main strong').count()).toBe(0);
-    // the entries are English with the code after them, as text
-    expect(await page.locator('.screen-main .menu-entry').first().textContent()).toBe(`Trucking_${bold}`);
+    expect(await storedLanguage(page)).toBe('de');
 
     const times: Record<string, number[]> = { plain: [], deep5000: [], deep20000: [] };
     const codes: Record<string, string> = {
@@ -81,7 +81,7 @@ describe('language codes holding markup, in Chromium', () => {
       const screen = `.screen[data-screen="${target.split('?')[0]}"]`;
       const marks = await page.locator(`${screen} [data-role="content"] strong`).allTextContents();
       expect(marks.every((m) => !m.includes('…'))).toBe(true);
-      expect(await page.locator(`${screen} [data-role="header"]`).textContent()).toContain(`_${'<strong>'.repeat(4)}…`);
+      expect(await page.locator(`${screen} [data-role="header"]`).textContent()).not.toContain('<strong>');
     }
 
     // the user chooses a language and all is as before
