@@ -242,7 +242,7 @@ describe('faults in Chromium: what the user sees, and no saved job lost or alter
     expect(await storedRows(profile)).toEqual(rows);
   });
 
-  it('a second tab while the first holds the database: the second runs in memory and says so', async () => {
+  it('a second tab while the first holds the database: both work on it, neither warns, and a row written in one is read in the other', async () => {
     const { profile, rows } = await profileWithJobs();
     const ctx = await launchBare(profile);
     const first = await firstPage(ctx);
@@ -251,9 +251,12 @@ describe('faults in Chromium: what the user sees, and no saved job lost or alter
     const second = await ctx.newPage();
     await second.goto(served.url);
     await second.waitForSelector(ready('main'));
-    expect(await second.locator('.screen-main .storage-notice').isVisible()).toBe(true);
+    expect(await second.locator('.screen-main .storage-notice').isVisible()).toBe(false);
     expect(await first.locator('.screen-main .storage-notice').isVisible()).toBe(false);
-    expect(await sql(first, SNAPSHOT)).toEqual(rows);
+    expect(await sql(second, SNAPSHOT)).toEqual(rows);
+    await sql(second, 'INSERT INTO jobs (job_name) VALUES (?)', ['from the second tab']);
+    expect((await sql(first, SNAPSHOT)).map((r) => r.job_name)).toEqual([...rows.map((r) => r.job_name), 'from the second tab']);
+    await sql(first, 'DELETE FROM jobs WHERE job_name = ?', ['from the second tab']);
     await ctx.close();
     expect(await storedRows(profile)).toEqual(rows);
   });
