@@ -28,7 +28,7 @@ export function StorageObject<T extends object>(
       get: () => record[key],
       set: (value: unknown) => {
         record[key] = value;
-        storage.setItem(name, JSON.stringify(record));
+        write(storage, name, JSON.stringify(record));
       },
     });
   }
@@ -41,8 +41,17 @@ function load(name: string, defaults: object, storage: KeyValueStore): StoredRec
   if (parsed) return parsed;
   // Nothing stored yet, or storage damaged beyond use: start over from the defaults.
   const fresh = JSON.stringify(defaults);
-  storage.setItem(name, fresh);
+  write(storage, name, fresh);
   return JSON.parse(fresh) as StoredRecord;
+}
+
+/** A store that refuses writes (full, say) leaves the record in memory for this run. */
+function write(storage: KeyValueStore, name: string, text: string): void {
+  try {
+    storage.setItem(name, text);
+  } catch {
+    // the stored text stays as it was; the next assignment tries again
+  }
 }
 
 function parseRecord(text: string): StoredRecord | undefined {
