@@ -2,6 +2,7 @@ import { app, type PlainRecord } from '../shell/app';
 import { plainText } from '../prefs/lang';
 import { addDeleteButton, attachSwipeList } from '../platform/swipe-list';
 import { detailTarget } from './targets';
+import { markUnkeptStorage } from './storage-care';
 
 const SELECT_JOBS = 'Select id, job_date, job_name From jobs';
 
@@ -26,6 +27,7 @@ export function showJobList(scope: HTMLElement): void {
   app.editmode = false;
   const list = scope.querySelector<HTMLElement>('.job-list');
   const empty = scope.querySelector<HTMLElement>('.no-job');
+  markUnkeptStorage(scope, empty);
   app.query(SELECT_JOBS, (rows) => {
     if (list && empty && rows.length > 0) {
       empty.hidden = true;

@@ -8,6 +8,7 @@ import { dialogs } from '../platform/dialogs';
 import { navigate } from '../platform/toolkit';
 import { jobDateText } from './job-date';
 import { saveJob } from './save-job';
+import { askToKeepStorage, confirmUnkeptSave, markUnkeptStorage, tellIfStorageMayBeCleared } from './storage-care';
 import { detailTarget } from './targets';
 
 /** No language file has a text for this; the title of the alert is the translated "ERROR". */
@@ -27,18 +28,29 @@ function saveRoute(): void {
   const button = scope.querySelector<HTMLInputElement>('.save-button')!;
   if (job.data.job_name !== false) name.value = String(job.data.job_name);
 
-  scope.querySelector('.save-form')?.addEventListener('submit', (ev) => {
-    ev.preventDefault();
-    // a second tap while the first save runs would write the job twice
-    if (button.disabled) return;
+  markUnkeptStorage(scope);
+
+  const save = () => {
     const started = saveJob(name.value, {
-      saved: (id) => navigate(detailTarget(id)),
+      saved: (id) => {
+        navigate(detailTarget(id));
+        tellIfStorageMayBeCleared();
+      },
       failed: () => {
         button.disabled = false;
         dialogs.alert(NOT_SAVED_MESSAGE, undefined, plainText('global', 'error'));
       },
     });
     button.disabled = started;
+  };
+  scope.querySelector('.save-form')?.addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    // a second tap while the first save runs would write the job twice
+    if (button.disabled) return;
+    if (name.value === '') return save();
+    askToKeepStorage();
+    button.disabled = true;
+    confirmUnkeptSave(save, () => (button.disabled = false));
   });
   app.render();
 }

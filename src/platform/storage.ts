@@ -30,3 +30,18 @@ export function pickStore(local: () => Storage | null | undefined = () => global
 }
 
 export const keyValueStore: KeyValueStore = pickStore();
+
+/**
+ * Asks the browser to keep the app's storage when space runs short. Answers true when it is
+ * kept, false when the browser refused, undefined when the browser cannot be asked.
+ */
+export async function requestPersistentStorage(): Promise<boolean | undefined> {
+  const storage = globalThis.navigator?.storage;
+  if (typeof storage?.persist !== 'function') return undefined;
+  try {
+    if (typeof storage.persisted === 'function' && (await storage.persisted())) return true;
+    return await storage.persist();
+  } catch {
+    return undefined;
+  }
+}
