@@ -153,4 +153,41 @@ describe('storage the browser keeps', () => {
     expect(await page.locator('.dlg').count()).toBe(0);
     await ctx.close();
   });
+
+  it('a full local storage: the stored preferences still hold, and changing one raises no error', async () => {
+    const ctx = await launchIn('de');
+    const page = await openApp(ctx);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const filled = await page.evaluate(() => {
+      let n = 0;
+      for (let size = 1 << 20; size >= 1; size >>= 1) {
+        for (;;) {
+          try {
+            localStorage.setItem(`f${(n++).toString(36)}`, 'x'.repeat(size));
+          } catch {
+            break;
+          }
+        }
+      }
+      try {
+        localStorage.setItem('p', 'x');
+        return false;
+      } catch {
+        return true;
+      }
+    });
+    expect(filled).toBe(true);
+    await page.reload();
+    await page.waitForSelector(ready('main'), { timeout: 30_000 });
+    const list = await jobList(page);
+    expect(await list.locator('.page-title').textContent()).toBe('Auftragsübersichten');
+    // a preference assigned on a full store stays for the run
+    await page.evaluate(() => {
+      (window as any).pavrixDiagnostics.core.pref.units = 'us';
+    });
+    expect(await page.evaluate(() => (window as any).pavrixDiagnostics.core.pref.units)).toBe('us');
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
 });
