@@ -4,11 +4,11 @@
  * transitions off, and with the diagnostics hook on from the first load.
  */
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, CHROMIUM_PATH, newProfileDir, PHONE, ready, sql } from './harness';
+import { CHROMIUM_ARGS, CHROMIUM_PATH, newProfileDir, PHONE, ready, sql, storageNoticeSeen } from './harness';
 
 export { ready, sql };
 
-export async function launchBare(profileDir = newProfileDir()): Promise<BrowserContext> {
+export async function launchBare(profileDir = newProfileDir(), opts: { noticeSeen?: boolean } = {}): Promise<BrowserContext> {
   const ctx = await chromium.launchPersistentContext(profileDir, {
     executablePath: CHROMIUM_PATH,
     headless: true,
@@ -18,7 +18,7 @@ export async function launchBare(profileDir = newProfileDir()): Promise<BrowserC
     args: CHROMIUM_ARGS,
   });
   await ctx.addInitScript(() => localStorage.setItem('pavrix-diagnostics', '1'));
-  return ctx;
+  return opts.noticeSeen === false ? ctx : storageNoticeSeen(ctx);
 }
 
 /** What ran that should not have: the payloads' flag, dialogs and uncaught page errors. */

@@ -18,7 +18,7 @@ afterAll(async () => {
 
 /** A browser whose app starts in the given language (a preference stored before the first start). */
 async function launchIn(language: string, profile = newProfileDir()): Promise<BrowserContext> {
-  const ctx = await launchBare(profile);
+  const ctx = await launchBare(profile, { noticeSeen: false });
   await ctx.addInitScript((code) => {
     if (!localStorage.getItem('pref')) {
       localStorage.setItem('pref', JSON.stringify({ units: 'eu', calculation: 'eu', language: code, dateFormat: 'dd/MM/YYYY' }));

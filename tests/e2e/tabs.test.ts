@@ -5,7 +5,7 @@
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { serveBuild, newProfileDir, type Served } from './harness';
+import { serveBuild, newProfileDir, launch, type Served } from './harness';
 import { launchBare, ready, go, freshRecord } from './hardening-support';
 
 let served: Served;
@@ -27,7 +27,7 @@ async function openTab(ctx: BrowserContext, reuse = false): Promise<Page> {
 async function fillSave(page: Page, name: string): Promise<void> {
   await freshRecord(page);
   await go(page, 'job-save?module=save');
-  const field = page.locator('.screen-job-save .save-name');
+  const field = page.locator(`${ready('job-save')} .save-name`);
   await field.click();
   await field.fill(name);
   await field.blur();
@@ -36,7 +36,7 @@ async function fillSave(page: Page, name: string): Promise<void> {
 /** Saves a new job from the save screen and waits for its detail screen. */
 async function save(page: Page, name: string): Promise<void> {
   await fillSave(page, name);
-  await page.locator('.screen-job-save .save-button').click();
+  await page.locator(`${ready('job-save')} .save-button`).click();
   await page.waitForSelector(ready('job-summarie-detail'), { timeout: 30_000 });
   expect(await page.textContent('.screen-job-summarie-detail .detail-name')).toBe(name);
 }
@@ -54,7 +54,9 @@ async function back(page: Page): Promise<void> {
 /** The names the job list shows, after the browser's back button has left the screen before. */
 async function listed(page: Page): Promise<string[]> {
   await go(page, 'job-summaries?module=summary');
-  const list = page.locator('.screen-job-summaries');
+  // the screen it replaced has finished sliding out
+  await page.waitForFunction(() => !document.querySelector('.screen-leaving'), undefined, { timeout: 5_000 });
+  const list = page.locator(ready('job-summaries'));
   const names = await list.locator('.job-row:not(.no-job) .job-link').allTextContents();
   if (!names.length) expect(await list.locator('.no-job').isVisible()).toBe(true);
   else expect(await list.locator('.no-job').isVisible()).toBe(false);
@@ -95,6 +97,7 @@ describe('one database for every tab', () => {
     let saver = await openTab(ctx);
     const reported: string[] = [];
     const failed: string[] = [];
+    const took: number[] = [];
     for (let round = 0; round < 8; round++) {
       const name = `Hand-over ${round}`;
       await fillSave(saver, name);
@@ -103,12 +106,14 @@ describe('one database for every tab', () => {
       // the owner goes away at a different moment of the save each round
       const closing = owner.close();
       await new Promise((r) => setTimeout(r, round * 4));
-      await saver.locator('.screen-job-save .save-button').click();
+      const t0 = Date.now();
+      await saver.locator(`${ready('job-save')} .save-button`).click();
       await closing;
       const outcome = await Promise.race([
         saver.waitForSelector(ready('job-summarie-detail'), { timeout: 30_000 }).then(() => 'saved' as const),
         saver.waitForSelector('.dlg', { timeout: 30_000 }).then(() => 'failed' as const),
       ]);
+      took.push(Date.now() - t0);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await cdp.detach();
       if (outcome === 'saved') {
@@ -135,6 +140,34 @@ describe('one database for every tab', () => {
     expect(new Set(shown).size).toBe(shown.length);
     // a name not reported saved may or may not have been committed, but is never there twice
     expect(shown.every((n) => reported.includes(n) || failed.includes(n))).toBe(true);
-    console.log(`hand-over rounds: ${reported.length} reported saved, ${failed.length} reported failed, ${shown.length} stored`);
+    const median = [...took].sort((x, y) => x - y)[Math.floor(took.length / 2)];
+    console.log(`hand-over rounds: ${reported.length} reported saved, ${failed.length} reported failed, ${shown.length} stored; tap to outcome median ${median} ms (${took.join(', ')})`);
+  });
+
+  it('offline, in German, on a slow phone: the tab left open takes over at its save and keeps the job', async () => {
+    const profile = newProfileDir();
+    let ctx = await launch(profile, { locale: 'de-DE' });
+    await ctx.addInitScript(() => localStorage.setItem('pavrix-diagnostics', '1'));
+    const a = await openTab(ctx, true);
+    await a.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const b = await openTab(ctx);
+    await ctx.setOffline(true);
+    const cdp = await ctx.newCDPSession(b);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await fillSave(b, 'Ortsdurchfahrt B 27');
+    await a.close();
+    await b.locator(`${ready('job-save')} .save-button`).click();
+    await b.waitForSelector(ready('job-summarie-detail'), { timeout: 30_000 });
+    await back(b);
+    expect(await listed(b)).toEqual(['Ortsdurchfahrt B 27']);
+    expect(await b.locator(`${ready('job-summaries')} .page-title`).textContent()).toBe('Auftragsübersichten');
+    await ctx.close();
+
+    ctx = await launch(profile, { locale: 'de-DE' });
+    await ctx.setOffline(true);
+    expect(await listed(await openTab(ctx, true))).toEqual(['Ortsdurchfahrt B 27']);
+    await ctx.close();
   });
 });
