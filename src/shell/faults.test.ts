@@ -266,7 +266,7 @@ describe('database', () => {
     expect(app.volatileDb).toBe(true);
     const notice = document.querySelector<HTMLElement>(`${MAIN} .storage-notice`)!;
     expect(notice.hidden).toBe(false);
-    expect(notice.textContent).toContain('Saved jobs will not be kept');
+    expect(notice.textContent).toContain('Jobs are not kept in this browser');
   });
 
   it.each([

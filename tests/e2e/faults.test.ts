@@ -231,7 +231,7 @@ describe('faults in Chromium: what the user sees, and no saved job lost or alter
         await page.waitForSelector(ready('main'));
         const notice = page.locator('.screen-main .storage-notice');
         expect(await notice.isVisible()).toBe(true);
-        expect(await notice.textContent()).toBe('Saved jobs will not be kept: the app could not open its lasting storage (the app may be open in another tab or window, or this browser gives it none). Jobs you save now are lost when the app is closed.');
+        expect(await notice.textContent()).toBe('Jobs are not kept in this browser: it gives the app no lasting storage. A job saved now is lost when the app is closed.');
         // the app works on its in-memory database
         await go(page, 'job-save?module=save');
         await page.fill('.save-name', 'kept in memory only');
