@@ -236,6 +236,8 @@ describe('faults in Chromium: what the user sees, and no saved job lost or alter
         await go(page, 'job-save?module=save');
         await page.fill('.save-name', 'kept in memory only');
         await page.click('.save-button');
+        // the save asks first whether to keep a job that will not last
+        await page.click('.dlg-btn >> text=Save anyway');
         await page.waitForSelector(ready('job-summarie-detail'));
       },
     );
