@@ -20,6 +20,8 @@ class Browser {
   private readonly listeners = new Map<string, (ev: MessageEvent) => void>();
   private readonly workers = new Map<string, FileWorker[]>();
   readonly closed = new Set<string>();
+  /** tabs that take in no message, as if their page had stopped */
+  readonly stopped = new Set<string>();
   /** sees every message before it goes out; may close tabs */
   onPost: (from: string, msg: TabMessage) => void = () => {};
 
@@ -60,7 +62,8 @@ class Browser {
         if (this.closed.has(tab)) return;
         const copy = structuredClone(msg);
         for (const [other, listener] of this.listeners) {
-          if (other !== tab) setTimeout(() => !this.closed.has(other) && listener(new MessageEvent('message', { data: copy })), 0);
+          if (other === tab) continue;
+          setTimeout(() => !this.closed.has(other) && !this.stopped.has(other) && listener(new MessageEvent('message', { data: copy })), 0);
         }
       },
       addEventListener: (_type, listener) => this.listeners.set(tab, listener),
@@ -94,6 +97,7 @@ class Browser {
       channel: this.channel(name),
       startWorker: () => this.startWorker(name),
       idleMs: 200,
+      answerMs: 150,
     });
     return opened.connection;
   }
@@ -263,5 +267,16 @@ describe('one database shared by the tabs', () => {
     expect(outs.map((o) => o.ok)).toEqual([true, true]);
     expect(await stored(b)).toEqual(['1', '2', '3']);
     await run(b, 'DELETE FROM t');
+  });
+
+  it('an owner that stops answering: the statement fails instead of waiting for ever, and later ones go through', async () => {
+    await browser.tab('A');
+    const b = await browser.tab('B');
+    browser.stopped.add('A');
+    const out = await insertAll(b, ['unanswered']);
+    expect(out.ok).toBe(false);
+    browser.stopped.delete('A');
+    expect((await insertAll(b, ['answered'])).ok).toBe(true);
+    expect(await stored(b)).toEqual(['answered']);
   });
 });

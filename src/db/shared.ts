@@ -17,6 +17,8 @@ export const CHANNEL_NAME = 'pavrix-db';
 
 /** How long a tab waits for the database to be open, by itself or by the tab that owns it. */
 export const CONNECT_MS = 30_000;
+/** How long a statement sent to the owner may go unanswered (the owner's tab stopped, say). */
+export const ANSWER_MS = 20_000;
 
 export type TabMessage =
   /** a tab looks for the owner */
@@ -46,6 +48,7 @@ export interface SharedOptions {
   tabId?: string;
   idleMs?: number;
   connectMs?: number;
+  answerMs?: number;
 }
 
 const NO_OWNER: SqlError = { code: 0, message: 'the database of the app does not answer' };
@@ -234,7 +237,15 @@ export class SharedBackend implements Backend {
     if (p.route === undefined) return;
     if (p.req.op === 'exec' && p.req.first) this.txRoute = p.route;
     if (p.route !== this.tabId) {
-      this.post({ kind: 'req', from: this.tabId, to: p.route, id: p.id, req: p.req });
+      const route = p.route;
+      this.post({ kind: 'req', from: this.tabId, to: route, id: p.id, req: p.req });
+      // unanswered, it fails rather than hold the screen that waits for it; the owner rolls back
+      // whatever it had begun once this tab falls silent
+      setTimeout(() => {
+        if (this.pending.get(p.id) !== p || p.route !== route) return;
+        this.pending.delete(p.id);
+        p.reject({ ...NO_OWNER });
+      }, this.o.answerMs ?? ANSWER_MS);
       return;
     }
     const settle = (fn: () => void) => {
