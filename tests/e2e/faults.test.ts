@@ -346,6 +346,8 @@ describe('faults in Chromium: what the user sees, and no saved job lost or alter
         await page.waitForSelector(ready('job-summarie-detail'));
         expect(await page.textContent('.screen-job-summarie-detail .detail-name')).toBe(long);
         await sql(page, 'UPDATE jobs SET job_name = ? WHERE id = 2', [JOBS[1][0]]);
+        // the helper answers with the statement, before its commit: a read after it waits for that
+        expect(await sql(page, SNAPSHOT)).toEqual(rows);
       },
     );
     expect(await storedRows(profile)).toEqual(rows);

@@ -33,13 +33,18 @@ async function fillSave(page: Page, name: string): Promise<void> {
   await field.blur();
 }
 
-/** Saves a new job from the save screen and waits for its detail screen. */
-async function save(page: Page, name: string): Promise<void> {
+/** Saves a new job from the save screen and waits for its detail screen; answers the ms from tap to detail. */
+async function save(page: Page, name: string): Promise<number> {
   await fillSave(page, name);
+  const t0 = Date.now();
   await page.locator(`${ready('job-save')} .save-button`).click();
   await page.waitForSelector(ready('job-summarie-detail'), { timeout: 30_000 });
+  const took = Date.now() - t0;
   expect(await page.textContent('.screen-job-summarie-detail .detail-name')).toBe(name);
+  return took;
 }
+
+const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
 
 /** The browser's back button: the detail screen makes way for the one before. */
 async function back(page: Page): Promise<void> {
@@ -71,10 +76,11 @@ describe('one database for every tab', () => {
     const b = await openTab(ctx);
     expect(await b.locator('.screen-main .storage-notice').isVisible()).toBe(false);
     const names: string[] = [];
-    for (let i = 1; i <= 3; i++) {
+    const took: Record<'A' | 'B', number[]> = { A: [], B: [] };
+    for (let i = 1; i <= 5; i++) {
       for (const [tab, page] of [['A', a], ['B', b]] as const) {
         const name = `Tab ${tab} job ${i} – Straße 北环`;
-        await save(page, name);
+        took[tab].push(await save(page, name));
         names.push(name);
         await back(page);
         expect(await listed(page)).toEqual(names);
@@ -82,6 +88,7 @@ describe('one database for every tab', () => {
     }
     // the tab that does not hold the database sees the first tab's jobs too
     expect(await listed(a)).toEqual(names);
+    console.log(`tap to detail, median of 5: tab holding the database ${median(took.A)} ms, other tab ${median(took.B)} ms`);
     await ctx.close();
 
     ctx = await launchBare(profile);
@@ -140,8 +147,7 @@ describe('one database for every tab', () => {
     expect(new Set(shown).size).toBe(shown.length);
     // a name not reported saved may or may not have been committed, but is never there twice
     expect(shown.every((n) => reported.includes(n) || failed.includes(n))).toBe(true);
-    const median = [...took].sort((x, y) => x - y)[Math.floor(took.length / 2)];
-    console.log(`hand-over rounds: ${reported.length} reported saved, ${failed.length} reported failed, ${shown.length} stored; tap to outcome median ${median} ms (${took.join(', ')})`);
+    console.log(`hand-over rounds: ${reported.length} reported saved, ${failed.length} reported failed, ${shown.length} stored; tap to outcome median ${median(took)} ms (${took.join(', ')})`);
   });
 
   it('offline, in German, on a slow phone: the tab left open takes over at its save and keeps the job', async () => {
