@@ -35,6 +35,8 @@ async function fillSave(page: Page, name: string): Promise<void> {
 
 /** Saves a new job from the save screen and waits for its detail screen; answers the ms from tap to detail. */
 async function save(page: Page, name: string): Promise<number> {
+  // the tab the user works in is the one in front; the browser slows the timers of the others
+  await page.bringToFront();
   await fillSave(page, name);
   const t0 = Date.now();
   await page.locator(`${ready('job-save')} .save-button`).click();
