@@ -28,14 +28,25 @@ export async function waitForScreen(page, name) {
 }
 
 /** Chromium on a new, empty profile folder, phone-sized. */
-export function launchFresh(prefix, opts = {}) {
-  return chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), `${prefix}-`)), {
+export async function launchFresh(prefix, opts = {}) {
+  const ctx = await chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), `${prefix}-`)), {
     executablePath: findChromium(),
     headless: true,
     args: CHROMIUM_ARGS,
     viewport: { width: 390, height: 780 },
     ...opts,
   });
+  return storageNoticeSeen(ctx);
+}
+
+/** The app's one-time notice that the browser may clear saved jobs counts as seen: it would stop a run. */
+export async function storageNoticeSeen(ctx) {
+  await ctx.addInitScript(() => {
+    try {
+      if (localStorage.getItem('storage-may-clear-told') === null) localStorage.setItem('storage-may-clear-told', '1');
+    } catch {}
+  });
+  return ctx;
 }
 
 /** Serves a build folder (default `dist/`, or BENCH_DIST) on 127.0.0.1; answers its URL. */

@@ -8,7 +8,7 @@ import { chromium } from 'playwright-core';
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CHROMIUM_ARGS, screenReady } from './bench-kit.mjs';
+import { CHROMIUM_ARGS, screenReady, storageNoticeSeen } from './bench-kit.mjs';
 
 const UNSET = -10000;
 
@@ -117,8 +117,8 @@ function rowFaults(row, values, columns) {
 export async function runDurability({ url, saves, seed = 1, executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium', log = () => {} }) {
   const rnd = random(seed);
   const profile = mkdtempSync(join(tmpdir(), 'pavrix-durability-'));
-  const launch = () =>
-    chromium.launchPersistentContext(profile, { executablePath, headless: true, args: CHROMIUM_ARGS, serviceWorkers: 'block', reducedMotion: 'reduce', viewport: { width: 390, height: 780 } });
+  const launch = async () =>
+    storageNoticeSeen(await chromium.launchPersistentContext(profile, { executablePath, headless: true, args: CHROMIUM_ARGS, serviceWorkers: 'block', reducedMotion: 'reduce', viewport: { width: 390, height: 780 } }));
 
   let ctx = await launch();
   for (const p of ctx.pages()) await p.close();

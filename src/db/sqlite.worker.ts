@@ -6,20 +6,49 @@ import { answer, DB_FILE, type WorkerReply, type WorkerRequest } from './protoco
 
 /**
  * Owns the app's one SQLite database. It lives in the "opfs-sahpool" storage pool so it
- * survives reloads and restarts; where that pool can't be had (no OPFS, or another tab
- * holds it) the database is opened in memory and the page is told it is not persistent.
+ * survives reloads and restarts; only where the browser has no origin private file system
+ * at all (or the pool stays out of reach) is it opened in memory, and the page is told it
+ * is not persistent.
  */
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const post = (reply: WorkerReply): void => scope.postMessage(reply);
 
-async function openPersistent(sqlite3: Sqlite3Static): Promise<Database | undefined> {
+/**
+ * The pool admits one worker. A tab taking over the database starts its worker while the
+ * closing tab's worker may still hold the pool for a moment, so opening is tried again for
+ * a while before the database goes to memory.
+ */
+const POOL_WAIT_MS = 10_000;
+
+/** Whether the browser gives this origin a private file system at all. */
+async function hasOpfs(): Promise<boolean> {
   try {
-    // By default the library deletes the whole storage pool, saved jobs and all, when the
-    // pool fails to start (another tab holding it, say); keep it and fall back to memory.
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
-    return new pool.OpfsSAHPoolDb(DB_FILE);
+    if (!navigator.storage?.getDirectory || !globalThis.FileSystemFileHandle?.prototype?.createSyncAccessHandle) return false;
+    await navigator.storage.getDirectory();
+    return true;
   } catch {
-    return undefined;
+    return false;
+  }
+}
+
+async function openPersistent(sqlite3: Sqlite3Static): Promise<Database | undefined> {
+  if (!(await hasOpfs())) return undefined;
+  const until = Date.now() + POOL_WAIT_MS;
+  for (let wait = 20; ; wait = Math.min(wait * 2, 500)) {
+    try {
+      // By default the library deletes the whole storage pool, saved jobs and all, when the
+      // pool fails to start (still held by another worker, say); keep it and try again.
+      const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+      const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+      try {
+        return new pool.OpfsSAHPoolDb(DB_FILE);
+      } catch {
+        return undefined;
+      }
+    } catch {
+      if (Date.now() + wait > until) return undefined;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
   }
 }
 

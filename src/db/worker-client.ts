@@ -49,6 +49,11 @@ export class WorkerBackend implements Backend {
     await this.request({ op: 'end', commit });
   }
 
+  /** Ends the worker; whatever still waits fails. */
+  close(): void {
+    this.die({ code: 0, message: 'the database worker was closed' });
+  }
+
   private request(body: Body): Promise<WorkerReply> {
     if (this.fatal) return Promise.reject(this.fatal);
     const id = this.nextId++;

@@ -7,6 +7,7 @@ import { detailTarget } from './targets';
 import { endEditMode } from './edit-mode';
 import { jobDateText } from './job-date';
 import { deleteJob, restoreJob } from './job-delete';
+import { markUnkeptStorage } from './storage-care';
 
 const SELECT_JOBS = 'Select id, job_date, job_name From jobs';
 
@@ -155,6 +156,7 @@ export function showJobList(scope: HTMLElement): void {
   endEditMode();
   const list = scope.querySelector<HTMLElement>('.job-list');
   const empty = scope.querySelector<HTMLElement>('.no-job');
+  markUnkeptStorage(scope, empty);
   app.query(SELECT_JOBS, (rows) => {
     if (list && empty && rows.length > 0) {
       new JobList(list, empty, scope.querySelector('.job-filter'), scope.querySelector('.job-filter-none'), rows);

@@ -8,6 +8,7 @@ import { dialogs } from '../platform/dialogs';
 import { navigate } from '../platform/toolkit';
 import { jobDateText } from './job-date';
 import { saveJob } from './save-job';
+import { askToKeepStorage, confirmUnkeptSave, markUnkeptStorage, tellIfStorageMayBeCleared } from './storage-care';
 import { detailTarget } from './targets';
 
 /** The save screen: the job's name and one button that writes the whole record. */
@@ -39,12 +40,14 @@ function saveRoute(): void {
     if (name.value !== '') nameMissing(false);
   });
 
-  scope.querySelector('.save-form')?.addEventListener('submit', (ev) => {
-    ev.preventDefault();
-    // a second tap while the first save runs would write the job twice
-    if (button.disabled) return;
+  markUnkeptStorage(scope);
+
+  const save = () => {
     const started = saveJob(name.value, {
-      saved: (id) => navigate(detailTarget(id)),
+      saved: (id) => {
+        navigate(detailTarget(id));
+        tellIfStorageMayBeCleared();
+      },
       failed: () => {
         button.disabled = false;
         dialogs.alert(plainText('messages', 'app_not_saved'), undefined, plainText('global', 'error'), plainText('messages', 'app_ok'));
@@ -54,6 +57,15 @@ function saveRoute(): void {
     // an empty name saves nothing: say why, where the name goes
     nameMissing(!started);
     if (!started) name.focus();
+  };
+  scope.querySelector('.save-form')?.addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    // a second tap while the first save runs would write the job twice
+    if (button.disabled) return;
+    if (name.value === '') return save();
+    askToKeepStorage();
+    button.disabled = true;
+    confirmUnkeptSave(save, () => (button.disabled = false));
   });
   app.render();
 }

@@ -14,13 +14,15 @@ class MemoryStore implements KeyValueStore {
   }
 }
 
-/** localStorage when the browser allows it (private modes may refuse), else memory. */
-function pickStore(): KeyValueStore {
+/**
+ * localStorage when the browser lets the app use it (private modes may refuse), else memory.
+ * Probed by reading: a write fails on a full store, which still holds what was stored.
+ */
+export function pickStore(local: () => Storage | null | undefined = () => globalThis.localStorage): KeyValueStore {
   try {
-    const ls = globalThis.localStorage;
-    const probe = '__kv_probe__';
-    ls.setItem(probe, probe);
-    ls.removeItem(probe);
+    const ls = local();
+    if (!ls) return new MemoryStore();
+    ls.getItem('pref');
     return ls;
   } catch {
     return new MemoryStore();
@@ -28,3 +30,18 @@ function pickStore(): KeyValueStore {
 }
 
 export const keyValueStore: KeyValueStore = pickStore();
+
+/**
+ * Asks the browser to keep the app's storage when space runs short. Answers true when it is
+ * kept, false when the browser refused, undefined when the browser cannot be asked.
+ */
+export async function requestPersistentStorage(): Promise<boolean | undefined> {
+  const storage = globalThis.navigator?.storage;
+  if (typeof storage?.persist !== 'function') return undefined;
+  try {
+    if (typeof storage.persisted === 'function' && (await storage.persisted())) return true;
+    return await storage.persist();
+  } catch {
+    return undefined;
+  }
+}

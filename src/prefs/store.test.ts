@@ -120,3 +120,27 @@ describe('StorageObject', () => {
     window.localStorage.clear();
   });
 });
+
+/** A full store: every write is refused the way browsers refuse it. */
+class FullStorage extends MemoryStorage {
+  setItem(): void {
+    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  }
+}
+
+describe('StorageObject on a full store', () => {
+  it('keeps the stored preferences, and assignments live in memory without an error', () => {
+    const stored = '{"units":"eu","calculation":"eu","language":"de","dateFormat":"MM/dd/YYYY"}';
+    const storage = new FullStorage({ pref: stored });
+    const pref = StorageObject('pref', DEFAULTS, storage);
+    expect({ ...pref }).toEqual(JSON.parse(stored));
+    pref.units = 'us';
+    expect(pref.units).toBe('us');
+    expect(storage.getItem('pref')).toBe(stored);
+  });
+
+  it('with nothing stored, runs on the defaults', () => {
+    const pref = StorageObject('pref', DEFAULTS, new FullStorage());
+    expect({ ...pref }).toEqual(DEFAULTS);
+  });
+});

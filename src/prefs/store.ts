@@ -35,7 +35,7 @@ export function StorageObject<T extends object>(
       get: () => record[key],
       set: (value: unknown) => {
         record[key] = value;
-        storage.setItem(name, JSON.stringify(record));
+        write(storage, name, JSON.stringify(record));
       },
     });
   }
@@ -64,8 +64,17 @@ function load(
   }
   // Nothing stored yet, or storage damaged beyond use: start over from the defaults.
   const fresh = JSON.stringify(defaults);
-  storage.setItem(name, fresh);
+  write(storage, name, fresh);
   return JSON.parse(fresh) as StoredRecord;
+}
+
+/** A store that refuses writes (full, say) leaves the record in memory for this run. */
+function write(storage: KeyValueStore, name: string, text: string): void {
+  try {
+    storage.setItem(name, text);
+  } catch {
+    // the stored text stays as it was; the next assignment tries again
+  }
 }
 
 function parseRecord(text: string): StoredRecord | undefined {

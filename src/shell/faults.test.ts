@@ -269,7 +269,7 @@ describe('database', () => {
     expect(app.volatileDb).toBe(true);
     const notice = document.querySelector<HTMLElement>(`${MAIN} .storage-notice`)!;
     expect(notice.hidden).toBe(false);
-    expect(notice.textContent).toContain('Saved jobs will not be kept');
+    expect(notice.textContent).toContain('Jobs are not kept in this browser');
   });
 
   it('in German: the notice and the worker-died dialog read in the user\'s language', async () => {
@@ -282,8 +282,8 @@ describe('database', () => {
     await until(() => document.querySelector(MAIN));
     const notice = document.querySelector<HTMLElement>(`${MAIN} .storage-notice`)!;
     expect(notice.hidden).toBe(false);
-    expect(notice.textContent).toBe(de.app_storage_volatile);
-    expect(notice.textContent).toContain('Gespeicherte Aufträge bleiben nicht erhalten');
+    expect(notice.textContent).toBe(de.storage_not_kept);
+    expect(notice.textContent).toContain('Aufträge werden in diesem Browser nicht aufbewahrt');
     worker!.crash();
     await until(dialogText);
     expect(dialogText()).toBe('Die Datenbank der App arbeitet nicht mehr. Ihre gespeicherten Aufträge bleiben erhalten, aber bis zum Neuladen der App kann nichts gespeichert werden.');

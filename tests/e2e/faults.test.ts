@@ -242,18 +242,20 @@ describe.concurrent('faults in Chromium: what the user sees, and no saved job lo
         await page.waitForSelector(ready('main'));
         const notice = page.locator('.screen-main .storage-notice');
         expect(await notice.isVisible()).toBe(true);
-        expect(await notice.textContent()).toBe('Saved jobs will not be kept: the app could not open its lasting storage (the app may be open in another tab or window, or this browser gives it none). Jobs you save now are lost when the app is closed.');
+        expect(await notice.textContent()).toBe('Jobs are not kept in this browser: it gives the app no lasting storage. A job saved now is lost when the app is closed.');
         // the app works on its in-memory database
         await go(page, 'job-save?module=save');
         await page.fill('.save-name', 'kept in memory only');
         await page.click('.save-button');
+        // the save asks first whether to keep a job that will not last
+        await page.click('.dlg-btn >> text=Save anyway');
         await page.waitForSelector(ready('job-summarie-detail'));
       },
     );
     expect(await storedRows(profile)).toEqual(rows);
   });
 
-  it('a second tab while the first holds the database: the second runs in memory and says so', async ({ expect }) => {
+  it('a second tab while the first holds the database: both work on it, neither warns, and a row written in one is read in the other', async ({ expect }) => {
     const { profile, rows } = await profileWithJobs();
     const ctx = await launchBare(profile);
     const first = await firstPage(ctx);
@@ -262,9 +264,12 @@ describe.concurrent('faults in Chromium: what the user sees, and no saved job lo
     const second = await ctx.newPage();
     await second.goto(served.url);
     await second.waitForSelector(ready('main'));
-    expect(await second.locator('.screen-main .storage-notice').isVisible()).toBe(true);
+    expect(await second.locator('.screen-main .storage-notice').isVisible()).toBe(false);
     expect(await first.locator('.screen-main .storage-notice').isVisible()).toBe(false);
-    expect(await sql(first, SNAPSHOT)).toEqual(rows);
+    expect(await sql(second, SNAPSHOT)).toEqual(rows);
+    await sql(second, 'INSERT INTO jobs (job_name) VALUES (?)', ['from the second tab']);
+    expect((await sql(first, SNAPSHOT)).map((r) => r.job_name)).toEqual([...rows.map((r) => r.job_name), 'from the second tab']);
+    await sql(first, 'DELETE FROM jobs WHERE job_name = ?', ['from the second tab']);
     await ctx.close();
     expect(await storedRows(profile)).toEqual(rows);
   });
@@ -352,6 +357,8 @@ describe.concurrent('faults in Chromium: what the user sees, and no saved job lo
         await page.waitForSelector(ready('job-summarie-detail'));
         expect(await page.textContent('.screen-job-summarie-detail .detail-name')).toBe(long);
         await sql(page, 'UPDATE jobs SET job_name = ? WHERE id = 2', [JOBS[1][0]]);
+        // the helper answers with the statement, before its commit: a read after it waits for that
+        expect(await sql(page, SNAPSHOT)).toEqual(rows);
       },
     );
     expect(await storedRows(profile)).toEqual(rows);

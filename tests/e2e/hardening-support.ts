@@ -4,12 +4,12 @@
  * transitions off, and with the diagnostics hook on from the first load.
  */
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, CHROMIUM_PATH, newProfileDir, PHONE, ready, sql } from './harness';
+import { CHROMIUM_ARGS, CHROMIUM_PATH, newProfileDir, PHONE, ready, sql, storageNoticeSeen } from './harness';
 
 export { ready, sql };
 
 /** `bypassCSP` runs the page as if it had no Content Security Policy. */
-export async function launchBare(profileDir = newProfileDir(), opts: { bypassCSP?: boolean } = {}): Promise<BrowserContext> {
+export async function launchBare(profileDir = newProfileDir(), opts: { bypassCSP?: boolean; noticeSeen?: boolean } = {}): Promise<BrowserContext> {
   const ctx = await chromium.launchPersistentContext(profileDir, {
     bypassCSP: opts.bypassCSP ?? false,
     executablePath: CHROMIUM_PATH,
@@ -20,7 +20,7 @@ export async function launchBare(profileDir = newProfileDir(), opts: { bypassCSP
     args: CHROMIUM_ARGS,
   });
   await ctx.addInitScript(() => localStorage.setItem('pavrix-diagnostics', '1'));
-  return ctx;
+  return opts.noticeSeen === false ? ctx : storageNoticeSeen(ctx);
 }
 
 /** What ran that should not have: the payloads' flag, dialogs and uncaught page errors. */

@@ -43,11 +43,26 @@ export { CHROMIUM_ARGS };
 /** Selector of the named screen once it is the active one and its chrome is finished. */
 export const ready = (name: string) => `.screen[data-screen="${name}"]:not(.screen-hidden):not([aria-busy])`;
 
+/**
+ * Counts the app's one-time notice that the browser may clear saved jobs as already seen, so
+ * that only the tests that leave it out (`noticeSeen` false) meet it.
+ */
+export async function storageNoticeSeen(ctx: BrowserContext): Promise<BrowserContext> {
+  await ctx.addInitScript(() => {
+    try {
+      if (localStorage.getItem('storage-may-clear-told') === null) localStorage.setItem('storage-may-clear-told', '1');
+    } catch {
+      // a full or refused store: the test is about that
+    }
+  });
+  return ctx;
+}
+
 export async function launch(
   profileDir = newProfileDir(),
   opts: { userAgent?: string; locale?: string; offline?: boolean } = {},
 ): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profileDir, {
+  const ctx = await chromium.launchPersistentContext(profileDir, {
     executablePath: CHROMIUM_PATH,
     headless: true,
     viewport: PHONE,
@@ -57,6 +72,7 @@ export async function launch(
     locale: opts.locale ?? 'en-US',
     args: CHROMIUM_ARGS,
   });
+  return storageNoticeSeen(ctx);
 }
 
 /** Opens the app and waits until the main menu has been drawn. */

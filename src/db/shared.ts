@@ -1,0 +1,297 @@
+import { toSqlError, type Backend, type RawResult, type SqlError, type SqlValue } from './connection';
+import { TxGate, TX_LOST, type GateRequest } from './gate';
+import { WorkerBackend, type WorkerPort } from './worker-client';
+
+/**
+ * One database for every tab of the app. The storage pool of the database file admits one
+ * worker, so the tabs elect one owner with a Web Lock: it runs the worker, and every other
+ * tab sends its statements to it over a broadcast channel. When the owner's tab closes, the
+ * browser frees the lock and the next tab in line opens the database itself.
+ */
+
+/** Held by the tab whose worker has the database open. */
+export const OWNER_LOCK = 'pavrix-db-owner';
+/** Held by every tab for as long as it lives: the owner learns of a tab's end by getting it. */
+export const TAB_LOCK_PREFIX = 'pavrix-db-tab-';
+export const CHANNEL_NAME = 'pavrix-db';
+
+/** How long a tab waits for the database to be open, by itself or by the tab that owns it. */
+export const CONNECT_MS = 30_000;
+/** How long a statement sent to the owner may go unanswered (the owner's tab stopped, say). */
+export const ANSWER_MS = 20_000;
+
+export type TabMessage =
+  /** a tab looks for the owner */
+  | { kind: 'hello'; from: string }
+  /** the owner has the database open; sent when it takes over and to every hello */
+  | { kind: 'owner'; owner: string; persistent: boolean }
+  /** the owner's worker has died; it serves no more */
+  | { kind: 'gone'; owner: string }
+  | { kind: 'req'; from: string; to: string; id: number; req: GateRequest }
+  | { kind: 'rep'; from: string; to: string; id: number; ok: true; result?: RawResult }
+  | { kind: 'rep'; from: string; to: string; id: number; ok: false; error: SqlError };
+
+/** The part of the Web Locks API used here. */
+export interface Locks {
+  request(name: string, callback: () => Promise<unknown>): Promise<unknown>;
+}
+
+export interface TabChannel {
+  postMessage(msg: TabMessage): void;
+  addEventListener(type: 'message', listener: (ev: MessageEvent) => void): void;
+}
+
+export interface SharedOptions {
+  locks: Locks;
+  channel: TabChannel;
+  startWorker(): WorkerPort;
+  tabId?: string;
+  idleMs?: number;
+  connectMs?: number;
+  answerMs?: number;
+}
+
+const NO_OWNER: SqlError = { code: 0, message: 'the database of the app does not answer' };
+const STORAGE_CHANGED: SqlError = {
+  code: 0,
+  message: 'the database was taken over without its lasting storage',
+};
+
+interface Pending {
+  id: number;
+  req: GateRequest;
+  /** the tab the request went to; undefined while no owner is known */
+  route: string | undefined;
+  resolve(v: RawResult | undefined): void;
+  reject(e: SqlError): void;
+}
+
+function newTabId(): string {
+  return globalThis.crypto?.randomUUID?.() ?? `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
+/**
+ * Statement backend of one tab: its statements go to the owner's worker, through this tab's
+ * own gate when it is the owner. A statement in flight when the owner goes away is sent to the
+ * next owner only when it opens its transaction: the old owner's end rolled back whatever it
+ * had begun. Anything later in that transaction, and a commit whose answer never came, fails:
+ * it may be lost or may have committed, and neither may be reported as done nor run twice.
+ */
+export class SharedBackend implements Backend {
+  readonly tabId: string;
+  /** resolves with the persistence flag once this tab can run statements */
+  readonly opened: Promise<boolean>;
+  /** resolves once this tab can run no statement any more (its own worker died) */
+  readonly lost: Promise<SqlError>;
+  private route: string | undefined;
+  private gate: TxGate | undefined;
+  private persistent: boolean | undefined;
+  private dead: SqlError | undefined;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private inTx = false;
+  private txRoute: string | undefined;
+  private readonly watched = new Set<string>();
+  private settleOpen!: { resolve(p: boolean): void; reject(e: SqlError): void };
+  private settleLost!: (e: SqlError) => void;
+
+  constructor(private readonly o: SharedOptions) {
+    this.tabId = o.tabId ?? newTabId();
+    this.opened = new Promise((resolve, reject) => (this.settleOpen = { resolve, reject }));
+    this.opened.catch(() => {});
+    this.lost = new Promise((resolve) => (this.settleLost = resolve));
+    o.channel.addEventListener('message', (ev) => this.receive(ev.data as TabMessage));
+    void this.start();
+  }
+
+  async exec(sql: string, params: readonly SqlValue[]): Promise<RawResult> {
+    const first = !this.inTx;
+    // the transaction began at an owner that is gone, and took its work with it
+    if (!first && this.txRoute !== this.route) throw { ...TX_LOST };
+    this.inTx = true;
+    return (await this.request({ op: 'exec', sql, params: [...params], first }))!;
+  }
+
+  async end(commit: boolean): Promise<void> {
+    if (!this.inTx) return;
+    this.inTx = false;
+    if (this.txRoute !== this.route) {
+      if (commit) throw { ...TX_LOST };
+      return;
+    }
+    await this.request({ op: 'end', commit });
+  }
+
+  private async start(): Promise<void> {
+    await new Promise<void>((granted) => {
+      this.o.locks
+        .request(TAB_LOCK_PREFIX + this.tabId, () => {
+          granted();
+          return new Promise(() => {});
+        })
+        .catch(() => granted());
+    });
+    this.o.locks.request(OWNER_LOCK, () => this.own()).catch(() => {});
+    this.post({ kind: 'hello', from: this.tabId });
+    setTimeout(() => {
+      if (this.persistent === undefined) this.die(NO_OWNER);
+    }, this.o.connectMs ?? CONNECT_MS);
+  }
+
+  /** Holds the owner lock: opens the database in a worker and serves every tab until the worker dies. */
+  private async own(): Promise<void> {
+    if (this.dead) return;
+    const backend = new WorkerBackend(this.o.startWorker());
+    let persistent: boolean;
+    try {
+      persistent = await backend.opened;
+    } catch (e) {
+      this.die(toSqlError(e));
+      return;
+    }
+    if (this.dead) {
+      backend.close();
+      return;
+    }
+    if (this.persistent !== undefined && persistent !== this.persistent) {
+      // jobs saved from now on would silently stop lasting
+      backend.close();
+      this.post({ kind: 'gone', owner: this.tabId });
+      this.die(STORAGE_CHANGED);
+      return;
+    }
+    this.gate = new TxGate(backend, this.o.idleMs);
+    this.ownerIs(this.tabId, persistent);
+    this.post({ kind: 'owner', owner: this.tabId, persistent });
+    const err = await backend.lost;
+    this.post({ kind: 'gone', owner: this.tabId });
+    this.die(err);
+  }
+
+  private receive(msg: TabMessage): void {
+    if (this.dead || !msg || typeof msg !== 'object') return;
+    switch (msg.kind) {
+      case 'hello':
+        if (this.gate) this.post({ kind: 'owner', owner: this.tabId, persistent: this.persistent! });
+        return;
+      case 'owner':
+        if (!this.gate) this.ownerIs(msg.owner, msg.persistent);
+        return;
+      case 'gone':
+        if (msg.owner === this.route) this.switchRoute(undefined);
+        return;
+      case 'req':
+        if (msg.to === this.tabId && this.gate) this.serve(msg.from, msg.id, msg.req);
+        return;
+      case 'rep': {
+        if (msg.to !== this.tabId) return;
+        const p = this.pending.get(msg.id);
+        if (!p || p.route !== msg.from) return;
+        this.pending.delete(msg.id);
+        if (msg.ok) p.resolve(msg.result);
+        else p.reject(msg.error);
+      }
+    }
+  }
+
+  private ownerIs(owner: string, persistent: boolean): void {
+    if (this.persistent === undefined) {
+      this.persistent = persistent;
+      this.settleOpen.resolve(persistent);
+    } else if (persistent !== this.persistent) {
+      this.die(STORAGE_CHANGED);
+      return;
+    }
+    if (owner !== this.route) this.switchRoute(owner);
+  }
+
+  private serve(from: string, id: number, req: GateRequest): void {
+    const gate = this.gate!;
+    if (!this.watched.has(from)) {
+      this.watched.add(from);
+      // granted only once the other tab has gone: whatever it held open is rolled back
+      this.o.locks
+        .request(TAB_LOCK_PREFIX + from, async () => {
+          this.watched.delete(from);
+          this.gate?.drop(from);
+        })
+        .catch(() => {});
+    }
+    gate.submit(from, req, true).then(
+      (result) => this.post({ kind: 'rep', from: this.tabId, to: from, id, ok: true, result }),
+      (e) => this.post({ kind: 'rep', from: this.tabId, to: from, id, ok: false, error: toSqlError(e) }),
+    );
+  }
+
+  private request(req: GateRequest): Promise<RawResult | undefined> {
+    if (this.dead) return Promise.reject(this.dead);
+    return new Promise((resolve, reject) => {
+      const p: Pending = { id: this.nextId++, req, route: undefined, resolve, reject };
+      this.pending.set(p.id, p);
+      this.dispatch(p);
+    });
+  }
+
+  private dispatch(p: Pending): void {
+    p.route = this.route;
+    if (p.route === undefined) return;
+    if (p.req.op === 'exec' && p.req.first) this.txRoute = p.route;
+    if (p.route !== this.tabId) {
+      const route = p.route;
+      this.post({ kind: 'req', from: this.tabId, to: route, id: p.id, req: p.req });
+      // unanswered, it fails rather than hold the screen that waits for it; the owner rolls back
+      // whatever it had begun once this tab falls silent
+      setTimeout(() => {
+        if (this.pending.get(p.id) !== p || p.route !== route) return;
+        this.pending.delete(p.id);
+        p.reject({ ...NO_OWNER });
+      }, this.o.answerMs ?? ANSWER_MS);
+      return;
+    }
+    const settle = (fn: () => void) => {
+      if (this.pending.get(p.id) !== p) return;
+      this.pending.delete(p.id);
+      fn();
+    };
+    this.gate!.submit(this.tabId, p.req, false).then(
+      (v) => settle(() => p.resolve(v)),
+      (e) => settle(() => p.reject(toSqlError(e))),
+    );
+  }
+
+  /** The owner has changed: what the old one was asked is run again where safe, else failed. */
+  private switchRoute(next: string | undefined): void {
+    const old = this.route;
+    this.route = next;
+    for (const p of [...this.pending.values()]) {
+      if (p.route !== undefined && (p.route !== old || p.route === next)) continue;
+      const r = p.req;
+      if (p.route === undefined || (r.op === 'exec' && r.first)) {
+        this.dispatch(p);
+        continue;
+      }
+      this.pending.delete(p.id);
+      if (r.op === 'end' && !r.commit) p.resolve(undefined);
+      else p.reject({ ...TX_LOST });
+    }
+  }
+
+  private die(err: SqlError): void {
+    if (this.dead) return;
+    this.dead = err;
+    this.gate = undefined;
+    this.route = undefined;
+    this.settleOpen.reject(err);
+    for (const p of this.pending.values()) p.reject(err);
+    this.pending.clear();
+    this.settleLost(err);
+  }
+
+  private post(msg: TabMessage): void {
+    try {
+      this.o.channel.postMessage(msg);
+    } catch {
+      // a closed channel: the tab is going away
+    }
+  }
+}

@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bootApp, openScreen, shown } from '../../tests/support/app-harness';
+import { app } from '../shell/app';
+import { job } from '../engine/job';
+import { listedNames, saveAs, screenShown, sql, storeJob } from './testing';
+import { resetStorageCare } from './storage-care';
+
+const pause = (ms = 30) => new Promise((r) => setTimeout(r, ms));
+
+async function saveNew(name: string): Promise<HTMLElement> {
+  for (const key of Object.keys(job.data)) job.data[key] = false;
+  const scope = await openScreen('job-save?module=save');
+  saveAs(scope, name);
+  await pause();
+  return scope;
+}
+
+const dialogText = () => document.querySelector('.dlg-msg')?.textContent ?? null;
+const press = (label: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('.dlg-btn')].find((b) => b.textContent === label)!.click();
+
+function stubStorage(answer: boolean) {
+  const persist = vi.fn(async () => answer);
+  Object.defineProperty(navigator, 'storage', {
+    configurable: true,
+    value: { persist, persisted: async () => false },
+  });
+  return persist;
+}
+
+beforeEach(() => {
+  resetStorageCare();
+  localStorage.removeItem('storage-may-clear-told');
+});
+afterEach(() => {
+  app.volatileDb = false;
+  document.querySelectorAll('.dlg-backdrop').forEach((d) => d.remove());
+});
+
+describe('a database in memory only', () => {
+  it.each([
+    ['en', 'Jobs are not kept in this browser', 'No jobs saved since the app was opened.'],
+    ['de', 'Aufträge werden in diesem Browser nicht aufbewahrt', 'Seit dem Öffnen der App wurden keine Aufträge gespeichert.'],
+    ['zh', '此浏览器不会保留工程', '自打开应用以来未保存任何工程。'],
+  ])('the save screen and the job list say so (%s), and the list does not claim there are no jobs', async (language, notice, empty) => {
+    await bootApp({ language });
+    app.volatileDb = true;
+    const save = await openScreen('job-save?module=save');
+    expect(save.querySelector<HTMLElement>('.storage-notice')!.hidden).toBe(false);
+    expect(shown(save, '.storage-notice')).toContain(notice);
+    const list = await openScreen('job-summaries?module=summary');
+    expect(list.querySelector<HTMLElement>('.storage-notice')!.hidden).toBe(false);
+    expect(shown(list, '.storage-notice')).toContain(notice);
+    expect(list.querySelector<HTMLElement>('.no-job')!.textContent).toContain(empty);
+    expect(list.querySelector<HTMLElement>('.no-job')!.hidden).toBe(false);
+  });
+
+  it('the first save asks once whether to save a job that will not be kept', async () => {
+    await bootApp();
+    app.volatileDb = true;
+    let scope = await saveNew('Parking lot');
+    expect(dialogText()).toBe('This job will not be kept: it is lost when the app is closed. Save it anyway?');
+    expect([...document.querySelectorAll('.dlg-btn')].map((b) => b.textContent)).toEqual(['Cancel', 'Save anyway']);
+    press('Cancel');
+    await pause();
+    expect(await sql('SELECT job_name FROM jobs')).toEqual([]);
+    expect(scope.querySelector<HTMLInputElement>('.save-button')!.disabled).toBe(false);
+
+    scope.querySelector<HTMLInputElement>('.save-button')!.click();
+    await pause();
+    press('Save anyway');
+    await screenShown('job-summarie-detail');
+    scope = await saveNew('Second lot');
+    expect(dialogText()).toBeNull();
+    await screenShown('job-summarie-detail');
+    expect((await sql('SELECT job_name FROM jobs ORDER BY id')).map((r) => r.job_name)).toEqual(['Parking lot', 'Second lot']);
+    const list = await openScreen('job-summaries?module=summary');
+    expect(listedNames(list)).toEqual(['Parking lot', 'Second lot']);
+  });
+
+  it('with lasting storage, nothing of it shows', async () => {
+    await bootApp();
+    stubStorage(true);
+    await storeJob({ job_name: 'Kept' });
+    const list = await openScreen('job-summaries?module=summary');
+    expect(list.querySelector<HTMLElement>('.storage-notice')!.hidden).toBe(true);
+    expect(listedNames(list)).toEqual(['Kept']);
+    await saveNew('Also kept');
+    await screenShown('job-summarie-detail');
+    expect(dialogText()).toBeNull();
+  });
+});
+
+describe('asking the browser to keep the saved jobs', () => {
+  it('asks at the first save of a run and, refused, says so once ever', async () => {
+    await bootApp();
+    const persist = stubStorage(false);
+    await openScreen('job-save?module=save');
+    expect(persist).not.toHaveBeenCalled();
+    await saveNew('First');
+    await screenShown('job-summarie-detail');
+    await pause();
+    expect(persist).toHaveBeenCalledTimes(1);
+    expect(dialogText()).toBe('This browser may clear your saved jobs when it runs short of space. Install the app on your home screen or keep a backup of your jobs to be sure they are kept.');
+    press('OK');
+    await saveNew('Second');
+    await screenShown('job-summarie-detail');
+    await pause();
+    expect(persist).toHaveBeenCalledTimes(1);
+    expect(dialogText()).toBeNull();
+    // the next run asks again, but the user has been told
+    resetStorageCare();
+    await saveNew('Next run');
+    await screenShown('job-summarie-detail');
+    await pause();
+    expect(persist).toHaveBeenCalledTimes(2);
+    expect(dialogText()).toBeNull();
+  });
+
+  it('granted, says nothing; an empty name asks nothing', async () => {
+    await bootApp();
+    const persist = stubStorage(true);
+    await saveNew('');
+    expect(persist).not.toHaveBeenCalled();
+    await saveNew('Granted');
+    await screenShown('job-summarie-detail');
+    await pause();
+    expect(persist).toHaveBeenCalledTimes(1);
+    expect(dialogText()).toBeNull();
+  });
+});
