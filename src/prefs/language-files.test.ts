@@ -90,9 +90,9 @@ const english = readLanguage('en');
 const englishTexts = texts(english);
 
 describe('English reference file', () => {
-  it('has the 13 sections and 213 texts the translations are checked against', () => {
-    expect(Object.keys(english)).toHaveLength(13);
-    expect(englishTexts.size).toBe(213);
+  it('has the 14 sections and 217 texts the translations are checked against', () => {
+    expect(Object.keys(english)).toHaveLength(14);
+    expect(englishTexts.size).toBe(217);
   });
 });
 

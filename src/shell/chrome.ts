@@ -155,7 +155,10 @@ function editBanner(scope: HTMLElement): void {
   const banner = document.createElement('div');
   banner.className = 'edit-banner';
   const date = typeof job.data.job_date === 'number' ? formatDate(job.data.job_date, core.pref?.dateFormat ?? '') : '';
-  banner.textContent = `${job.data.job_name || ''} - ${date}`;
+  // the name is isolated, so direction controls in it cannot reorder the date around it
+  const name = document.createElement('bdi');
+  name.textContent = String(job.data.job_name || '');
+  banner.append(name, ` - ${date}`);
   content.prepend(banner);
   scope.querySelectorAll<HTMLElement>('.edit-hide').forEach((el) => (el.hidden = true));
 }

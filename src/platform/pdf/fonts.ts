@@ -93,6 +93,11 @@ export function loadFont(url: string): Promise<GlyphFont> {
   return p;
 }
 
+/** Forgets the fonts read so far, as a new run of the app would. */
+export function clearLoadedFonts(): void {
+  loaded.clear();
+}
+
 /** The address of a language's own report font; English for a language without one. */
 export function languageFontUrl(language: string, weight: Weight): string {
   return (reportFontFiles[language] ?? reportFontFiles.en)[weight];

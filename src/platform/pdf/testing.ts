@@ -8,14 +8,15 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { reportFont } from '../../../scripts/report-fonts';
-import { fontFiles } from './fonts';
+import { clearLoadedFonts, fontFiles } from './fonts';
 
 const ROOT = join(__dirname, '..', '..', '..');
 const cut = new Map<string, Promise<Uint8Array>>();
 
-/** Font addresses are project paths under the dev server and in tests; read them from disk. */
+/** Font addresses are project paths under the dev server and in tests; read them from disk, from a fresh start. */
 export function useDiskFonts(): string[] {
   const fetched: string[] = [];
+  clearLoadedFonts();
   fontFiles.fetch = async (url) => {
     fetched.push(url);
     const language = /^\/report-fonts\/([a-z]{2})-(400|700)\.woff$/.exec(url);
