@@ -1,7 +1,8 @@
 /**
  * Build step for the report fonts: one small font per language and weight, cut from the
  * split Noto Sans and Noto Sans SC web fonts for the characters of that language's texts,
- * written as WOFF with a content hash in its name, so a cached copy is never stale. The app
+ * written as WOFF named by a hash of its content, so a cached copy is never stale and
+ * languages with the same glyphs share a file. The app
  * reads their addresses from the module `virtual:report-fonts`. The dev server cuts them
  * when first asked.
  */
@@ -97,9 +98,10 @@ export function reportFonts(root: string): Plugin {
       for (const code of REPORT_LANGUAGES) {
         for (const weight of REPORT_WEIGHTS) {
           const bytes = await reportFont(root, code, weight);
+          // languages whose texts need the same glyphs share one file
           const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 10);
-          const fileName = `report-fonts/${code}-${weight}.${hash}.woff`;
-          this.emitFile({ type: 'asset', fileName, source: bytes });
+          const fileName = `report-fonts/noto-${weight}.${hash}.woff`;
+          if (![...files.values()].includes(fileName)) this.emitFile({ type: 'asset', fileName, source: bytes });
           files.set(`${code}-${weight}`, fileName);
         }
       }
