@@ -1,7 +1,8 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { renderPdf } from './render';
 import { fontFiles, FontUnavailableError } from './fonts';
-import { pdfFonts, pdfPageCount, pdfText, useDiskFonts } from './testing';
+import { pdfFonts, pdfPageCount, pdfText } from './testing';
+import { useDiskFonts } from './disk-fonts';
 
 const squash = (s: string) => s.replace(/\s+/g, '');
 

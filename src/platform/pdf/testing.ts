@@ -1,35 +1,11 @@
 /**
- * Test support for the PDF layer (Node only): font files read from disk (the language fonts
- * cut as the build cuts them) instead of fetched, and the text of a PDF as poppler's
- * pdftotext extracts it.
+ * Test support for the PDF layer (Node only): the text, pages and fonts of a PDF as
+ * poppler's tools read them, and a page drawn as an image.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { reportFont } from '../../../scripts/report-fonts';
-import { clearLoadedFonts, fontFiles } from './fonts';
-
-const ROOT = join(__dirname, '..', '..', '..');
-const cut = new Map<string, Promise<Uint8Array>>();
-
-/** Font addresses are project paths under the dev server and in tests; read them from disk, from a fresh start. */
-export function useDiskFonts(): string[] {
-  const fetched: string[] = [];
-  clearLoadedFonts();
-  fontFiles.fetch = async (url) => {
-    fetched.push(url);
-    const language = /^\/report-fonts\/([a-z]{2})-(400|700)\.woff$/.exec(url);
-    if (language) {
-      const key = `${language[1]}-${language[2]}`;
-      if (!cut.has(key)) cut.set(key, reportFont(ROOT, language[1], Number(language[2])));
-      return cut.get(key)!;
-    }
-    return new Uint8Array(readFileSync(join(ROOT, url.replace(/^\//, '').replace(/\?.*$/, ''))));
-  };
-  fontFiles.forget = async () => {};
-  return fetched;
-}
 
 export function writePdf(base64: string, name = 'report.pdf'): string {
   const file = join(mkdtempSync(join(tmpdir(), 'pavrix-pdf-')), name);
