@@ -1,7 +1,7 @@
 import { app } from '../shell/app';
 import { core } from '../shell/core';
 import { emailComposer } from '../platform/email-composer';
-import { renderPdf, type RenderedPdf } from '../platform/pdf/render';
+import { prepareFonts, renderPdf, type RenderedPdf } from '../platform/pdf/render';
 import { fillReport } from './report';
 import { reportFailure, reportMissingCharacters } from './report-failure';
 
@@ -14,15 +14,24 @@ export const REPORT_FILE = 'JobSummaryReport.pdf';
  * characters printed as boxes. A report that cannot be made is reported to the user; no
  * message with an attachment opens then.
  */
+const reportLanguage = () => String(core.pref?.language ?? 'en');
+
+/** Reads the fonts of the user's language ahead of a report. */
+export function prepareReport(): void {
+  prepareFonts(reportLanguage());
+}
+
 export async function sendReport(): Promise<void> {
+  prepareReport();
   let markup: string;
   try {
     markup = await fillReport();
+    performance.mark?.('report:filled');
   } catch (err) {
     reportFailure(err);
     return;
   }
-  const pdf = renderPdf(markup, { pageSize: 'A4', title: 'Job Summary Report', language: String(core.pref?.language ?? 'en') });
+  const pdf = renderPdf(markup, { pageSize: 'A4', title: 'Job Summary Report', language: reportLanguage() });
   emailComposer.html.open(app.nocb, REPORT_SUBJECT, markup, null, null, null, true);
   let done: RenderedPdf;
   try {

@@ -51,7 +51,10 @@ export const send: { onSend: Callback; last: Promise<void> } = {
     performance.mark?.('report:send');
     const done = showBusy(button);
     send.last = loadReportCode()
-      .then((m) => m.sendReport())
+      .then((m) => {
+        performance.mark?.('report:code');
+        return m.sendReport();
+      })
       .catch(reportFailure)
       .finally(done);
     return false;
@@ -60,14 +63,14 @@ export const send: { onSend: Callback; last: Promise<void> } = {
 };
 
 /*
- * The report code is large; it is loaded while the user reads a job's detail screen, when
- * the browser is idle, so that Send does not wait for it.
+ * The report code and the fonts of the user's language are read while the user looks at a
+ * job's detail screen, when the browser is idle, so that Send does not wait for them.
  */
 if (typeof document !== 'undefined') {
   document.addEventListener('screenshow', (ev) => {
-    if ((ev.target as HTMLElement | null)?.dataset?.screen !== DETAIL_SCREEN || reportCode) return;
+    if ((ev.target as HTMLElement | null)?.dataset?.screen !== DETAIL_SCREEN) return;
     const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
-    const load = () => void loadReportCode().catch(() => {});
+    const load = () => void loadReportCode().then((m) => m.prepareReport(), () => {});
     if (idle) idle(load, { timeout: 2000 });
     else setTimeout(load, 500);
   });

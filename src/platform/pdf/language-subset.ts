@@ -69,5 +69,5 @@ export async function cutSubset(chars: readonly number[], pieces: readonly FontP
       if (subset.addChar(await fontOf(piece), cp) !== undefined) break;
     }
   }
-  return subset.toBytes();
+  return subset.toBytes(true);
 }

@@ -131,6 +131,31 @@ function toUnicode(font: DocumentFont): Uint8Array {
   return new TextEncoder().encode(text);
 }
 
+/**
+ * The glyph widths as a PDF width table: the most common width as the default, the others
+ * in runs of neighbouring glyphs ("5 [600 620]"). Ideographs all share one width, so a
+ * Chinese report lists few.
+ */
+function widthTable(widths: readonly number[]): { common: number; runs: string } {
+  const count = new Map<number, number>();
+  for (const w of widths) count.set(w, (count.get(w) ?? 0) + 1);
+  const common = [...count].sort((a, b) => b[1] - a[1] || a[0] - b[0])[0]?.[0] ?? 1000;
+  const runs: string[] = [];
+  let run: number[] = [];
+  let start = 0;
+  const close = () => {
+    if (run.length) runs.push(`${start} [${run.join(' ')}]`);
+    run = [];
+  };
+  widths.forEach((w, g) => {
+    if (w === common) return close();
+    if (run.length === 0) start = g;
+    run.push(w);
+  });
+  close();
+  return { common, runs: runs.join(' ') };
+}
+
 async function writeFont(pdf: PdfWriter, font: DocumentFont, name: string): Promise<number> {
   const base = font.base;
   const scale = 1000 / base.unitsPerEm;
@@ -144,9 +169,9 @@ async function writeFont(pdf: PdfWriter, font: DocumentFont, name: string): Prom
   const descriptor = pdf.add(
     `<< /Type /FontDescriptor /FontName /${name} /Flags 4 /FontBBox [${bbox}] /ItalicAngle 0 /Ascent ${ascent} /Descent ${descent} /CapHeight ${ascent} /StemV 80 /FontFile2 ${file} 0 R >>`,
   );
-  const widths = Array.from({ length: font.subset.size }, (_, g) => Math.round(font.subset.advance(g) * scale)).join(' ');
+  const { common, runs } = widthTable(Array.from({ length: font.subset.size }, (_, g) => Math.round(font.subset.advance(g) * scale)));
   const cid = pdf.add(
-    `<< /Type /Font /Subtype /CIDFontType2 /BaseFont /${name} /CIDSystemInfo << /Registry (Adobe) /Ordering (Identity) /Supplement 0 >> /FontDescriptor ${descriptor} 0 R /W [0 [${widths}]] /CIDToGIDMap /Identity >>`,
+    `<< /Type /Font /Subtype /CIDFontType2 /BaseFont /${name} /CIDSystemInfo << /Registry (Adobe) /Ordering (Identity) /Supplement 0 >> /FontDescriptor ${descriptor} 0 R /DW ${common} /W [${runs}] /CIDToGIDMap /Identity >>`,
   );
   return pdf.add(`<< /Type /Font /Subtype /Type0 /BaseFont /${name} /Encoding /Identity-H /DescendantFonts [${cid} 0 R] /ToUnicode ${unicode} 0 R >>`);
 }
@@ -154,6 +179,14 @@ async function writeFont(pdf: PdfWriter, font: DocumentFont, name: string): Prom
 function cleanLines(lines: Line[]): Line[] {
   for (const line of lines) for (const run of line.runs) run.text = run.text.replace(INVISIBLE, '');
   return lines;
+}
+
+/**
+ * Starts reading the language's report fonts, so that a report made soon after does not
+ * wait for them. Failures are left for the report itself to meet.
+ */
+export function prepareFonts(language = 'en'): void {
+  for (const w of WEIGHTS) loadFont(languageFontUrl(language, w)).catch(() => {});
 }
 
 /**
@@ -182,6 +215,7 @@ export async function renderPdf(markup: string, opts: RenderOptions = {}): Promi
     }),
   );
 
+  performance.mark?.('report:fonts');
   const sizeOf = (style: Style) => (style.sup ? box.fontSize * SUP_SCALE : box.fontSize);
   const { pages, pieces } = layout(lines, box, (text, style) => fonts.get(weightOf(style))!.width(text, sizeOf(style)));
 
@@ -196,6 +230,7 @@ export async function renderPdf(markup: string, opts: RenderOptions = {}): Promi
     const ref = await writeFont(pdf, font, `${subsetTag(i)}+NotoSans-${w === 700 ? 'Bold' : 'Regular'}`);
     fontRefs.push(`/F${w} ${ref} 0 R`);
   }
+  performance.mark?.('report:embedded');
   const resources = pdf.add(`<< /Font << ${fontRefs.join(' ')} >> >>`);
   const byPage: Piece[][] = Array.from({ length: pages }, () => []);
   for (const piece of pieces) byPage[piece.page].push(piece);

@@ -3,8 +3,8 @@ import { FontDecodeError, forEachComponent, type GlyphFont } from './sfnt';
 /**
  * Builds a small TrueType font out of chosen glyphs of one or more fonts of the same design
  * (the pieces of a font split by character ranges). Glyph 0 is the first font's missing
- * glyph; composite glyphs bring their parts along, renumbered. The result is a complete
- * font with a character map, so it can be read back by `GlyphFont`.
+ * glyph; composite glyphs bring their parts along, renumbered. Standalone, the result is a
+ * complete font with a character map, which `GlyphFont` reads back.
  */
 
 interface Picked {
@@ -67,7 +67,8 @@ export class GlyphSubset {
     return [...this.cmap].sort((a, b) => a[0] - b[0]);
   }
 
-  toBytes(): Uint8Array {
+  /** The font for embedding in a PDF, or with `standalone` a complete font file for any program. */
+  toBytes(standalone = false): Uint8Array {
     const base = this.base.tables;
     const n = this.picked.length;
 
@@ -80,9 +81,11 @@ export class GlyphSubset {
     offsets.push(glyfSize);
     const glyf = new Uint8Array(glyfSize);
     this.picked.forEach((p, i) => glyf.set(p.data, offsets[i]));
-    const loca = new Uint8Array((n + 1) * 4);
+    // the short form holds offsets up to 128 KB, counted in pairs of bytes
+    const short = glyfSize < 0x20000;
+    const loca = new Uint8Array((n + 1) * (short ? 2 : 4));
     const lv = new DataView(loca.buffer);
-    offsets.forEach((o, i) => lv.setUint32(i * 4, o));
+    offsets.forEach((o, i) => (short ? lv.setUint16(i * 2, o / 2) : lv.setUint32(i * 4, o)));
 
     const hmtx = new Uint8Array(n * 4);
     const hv = new DataView(hmtx.buffer);
@@ -97,7 +100,7 @@ export class GlyphSubset {
     const head = base.get('head')!.slice();
     const headV = new DataView(head.buffer);
     headV.setUint32(8, 0);
-    headV.setInt16(50, 1);
+    headV.setInt16(50, short ? 0 : 1);
     const hhea = base.get('hhea')!.slice();
     const hheaV = new DataView(hhea.buffer);
     hheaV.setUint16(10, maxAdvance);
@@ -120,18 +123,23 @@ export class GlyphSubset {
     const basePost = base.get('post');
     if (basePost && basePost.byteLength >= 32) post.set(basePost.subarray(4, 16), 4);
 
+    // a PDF addresses glyphs by number: the character map and naming tables are only for a
+    // font file of its own
     const tables: [string, Uint8Array][] = [
-      ['cmap', cmapFormat12(this.charMap())],
       ['glyf', glyf],
       ['head', head],
       ['hhea', hhea],
       ['hmtx', hmtx],
       ['loca', loca],
       ['maxp', maxp],
-      ['post', post],
     ];
-    const os2 = base.get('OS/2');
-    if (os2) tables.splice(0, 0, ['OS/2', os2]);
+    if (standalone) {
+      tables.push(['cmap', cmapFormat12(this.charMap())], ['post', post]);
+      for (const tag of ['OS/2', 'name']) {
+        const t = base.get(tag);
+        if (t) tables.push([tag, t]);
+      }
+    }
     return writeSfnt(tables);
   }
 }
