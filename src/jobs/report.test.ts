@@ -97,8 +97,9 @@ const NAME = 'Main <b>St</b> & "5th" <script>x()</script>';
 
 describe('the job report', () => {
   let sent: Sent;
+  let fetched: string[];
   beforeEach(() => {
-    useDiskFonts();
+    fetched = useDiskFonts();
     sent = recordComposers();
   });
 
@@ -210,11 +211,19 @@ describe('the job report', () => {
 
   it('says a connection is needed once when the language font cannot be had, after the HTML body went out, and opens no attachment', async () => {
     await bootApp({ units: 'us', calculation: 'us', language: 'ru' });
-    const scope = await openDetail(await storeJob({ job_name: 'Ωμέγα', job_date: 1, comp_type: 'us' }));
+    // no font at all, from before the detail screen starts reading them
     fontFiles.fetch = () => Promise.reject(new TypeError('Failed to fetch'));
+    const scope = await openDetail(await storeJob({ job_name: 'Ωμέγα', job_date: 1, comp_type: 'us' }));
     await tapSend(scope);
     expect(sent.order).toEqual(['html']);
     expect(document.querySelector('.dlg .dlg-msg')?.textContent).toBe(langFile('ru').messages.report_needs_connection);
+  });
+
+  it('reads the report fonts of the user\'s language while the detail screen shows, before any tap', async () => {
+    await bootApp({ units: 'us', calculation: 'us', language: 'ru' });
+    await openDetail(await storeJob({ job_name: 'Заранее', job_date: 1, comp_type: 'us' }));
+    await expect.poll(() => [...fetched].sort(), { timeout: 3000 }).toEqual(['/report-fonts/ru-400.woff', '/report-fonts/ru-700.woff']);
+    expect(sent.order).toEqual([]);
   });
 
   it('shows the busy state on Send while the report is made, ignores a second tap meanwhile, and ends it when the file is handed on', async () => {

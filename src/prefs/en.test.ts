@@ -50,11 +50,13 @@ const EXPECTED: Array<[string, Member[]]> = [
     asphalt_power calc_speed_100 calc_speed_95 calc_speed_90 calc_speed_85 calc_speed_80 calc_speed_75
     drum_width num_rollers sum_info_1 sum_info_2 sum_info_3 no_jobs initial_silo disc_1 disc_2`)],
   ['save', words('savetitle date savebutton pleasenote savenote savenote2 jobname savealert')],
+  ['messages', words('report_preparing report_needs_connection report_failed report_missing_chars')],
 ];
 
 const SECTION_COUNTS: Record<string, number> = {
   global: 29, navbar: 8, menu: 6, pref: 17, trucking: 16, units: 28, paving: 8,
   compaction: 50, yield: 6, slope: 5, thickness: 9, summary: 23, save: 8,
+  messages: 4,
 };
 
 /** Every text of the file as [path, text], in file order. */
@@ -67,7 +69,7 @@ function texts(node: Record<string, unknown>, path: string[] = []): Array<[strin
 }
 
 describe('lang/en.json', () => {
-  it('has the 13 sections in order', () => {
+  it('has the 14 sections in order', () => {
     expect(Object.keys(en)).toEqual(EXPECTED.map(([section]) => section));
   });
 
@@ -85,9 +87,9 @@ describe('lang/en.json', () => {
     expect(texts(body)).toHaveLength(SECTION_COUNTS[section]);
   });
 
-  it('holds 213 texts, none empty', () => {
+  it('holds 217 texts, none empty', () => {
     const all = texts(en);
-    expect(all).toHaveLength(213);
+    expect(all).toHaveLength(217);
     for (const [path, text] of all) {
       expect(typeof text, path).toBe('string');
       expect((text as string).trim(), path).not.toBe('');

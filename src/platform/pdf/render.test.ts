@@ -6,7 +6,8 @@ import { useDiskFonts } from './disk-fonts';
 
 const squash = (s: string) => s.replace(/\s+/g, '');
 
-describe('renderPdf', () => {
+// the first report of each language cuts its font as the build does, which takes a moment
+describe('renderPdf', { timeout: 30_000 }, () => {
   let fetched: string[];
   beforeEach(() => {
     fetched = useDiskFonts();
