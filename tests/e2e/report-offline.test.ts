@@ -204,13 +204,14 @@ describe('Send with no signal', () => {
     await useLanguage(page, 'de');
     await saveJob(page, 'Baustelle');
     await ctx.setOffline(true);
-    // the kept copies are gone (site data partly cleared); the app itself is still loaded
+    // the kept copies of the report fonts are gone (site data partly cleared), the rest of the app is kept
     await page.evaluate(async () => {
       for (const name of await caches.keys()) {
         const cache = await caches.open(name);
         for (const req of await cache.keys()) if (/report-fonts/.test(req.url)) await cache.delete(req);
       }
     });
+    await reopenJob(page);
     await page.locator('.screen-job-summarie-detail .ftr-send').click();
     await expect.poll(() => page.locator('.dlg .dlg-msg').textContent()).toBe(langFile('de').messages.report_needs_connection);
     expect(await page.locator('.dlg .dlg-title').textContent()).toBe('Senden');
