@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { resolve, join } from 'node:path';
+import { reportFonts } from './scripts/report-fonts';
 
 const root = import.meta.dirname;
 
@@ -71,6 +72,7 @@ export default defineConfig({
   plugins: [
     runtimeFiles(),
     contentSecurityPolicy(),
+    reportFonts(root),
     VitePWA({
       // A waiting version is taken when the app next starts, never mid-calculation:
       // the page never asks the new service worker to skip waiting.
@@ -95,15 +97,29 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{html,js,css,json,wasm,svg,png,woff2,ttf,otf}'],
-        // The report fonts (several megabytes in all) are fetched piece by piece when a
-        // report needs them and kept from then on, never precached.
+        // Each language's report font is precached, so a report can be made with no signal.
+        globPatterns: ['**/*.{html,js,css,json,wasm,svg,png,woff,woff2,ttf,otf}'],
+        // The pieces of the full web fonts (several megabytes in all) are fetched when a job
+        // name needs a character outside its language's font, and kept from then on.
         globIgnores: ['**/noto-sans-*.woff'],
         runtimeCaching: [
           {
             urlPattern: /\/noto-sans-[^/]*\.woff$/,
             handler: 'CacheFirst',
-            options: { cacheName: 'report-fonts', expiration: { maxEntries: 400 } },
+            options: {
+              cacheName: 'report-fonts',
+              expiration: { maxEntries: 400 },
+              plugins: [
+                {
+                  // only a font is kept: a captive portal answers with a page and status 200
+                  cacheWillUpdate: async ({ response }: { response: Response }) => {
+                    const type = (response.headers.get('content-type') ?? '').toLowerCase();
+                    const font = type === '' || /font|woff|octet-stream/.test(type);
+                    return response.status === 200 && font ? response : null;
+                  },
+                },
+              ],
+            },
           },
         ],
         maximumFileSizeToCacheInBytes: 30 * 1024 * 1024,

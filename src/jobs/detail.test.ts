@@ -227,4 +227,19 @@ describe('edit mode around the detail screen', () => {
     expect(shown(main, '.edit-banner-text')).toBe('Edit me - 07/03/2021');
     expect([...main.querySelectorAll<HTMLElement>('.edit-hide')].every((el) => el.hidden)).toBe(true);
   });
+
+  it('isolates a name holding direction controls, on the detail screen and in the edit banner, so the date stays after it', async () => {
+    const name = 'Ramp 4 \u202b(east)';
+    const rtl = await storeJob({ job_name: name, job_date: Date.UTC(2026, 11, 23, 12), comp_type: 'us' });
+    const scope = await openDetail(rtl);
+    const onDetail = scope.querySelector('.detail-name')!;
+    expect(onDetail.tagName).toBe('BDI');
+    expect(onDetail.textContent).toBe(name);
+    (scope.querySelector('.detail-edit') as HTMLElement).click();
+    const main = await screenShown('main');
+    const banner = main.querySelector('.edit-banner-text')!;
+    expect(banner.firstElementChild?.tagName).toBe('BDI');
+    expect(banner.firstElementChild?.textContent).toBe(name);
+    expect(banner.textContent).toBe(`${name} - 23/12/2026`);
+  });
 });

@@ -3,10 +3,18 @@ import { plainText } from '../prefs/lang';
 import { job } from '../engine/job';
 
 /**
- * Tells the user that Send made no report, in their language: the language files have no
- * sentence for it, so the alert is titled with the Send button's caption and says "ERROR".
+ * Tells the user, in their language, that Send made no report and what to do: when a font
+ * the report cannot do without could not be had, that a connection is needed once; else,
+ * to try again.
  */
 export function reportFailure(err: unknown): void {
   job.logd('report', err);
-  dialogs.alert(plainText('global', 'error'), undefined, plainText('navbar', 'send'));
+  const offline = (err as { name?: unknown } | null)?.name === 'FontUnavailableError';
+  dialogs.alert(plainText('messages', offline ? 'report_needs_connection' : 'report_failed'), undefined, plainText('navbar', 'send'));
+}
+
+/** Tells the user which characters of the report are printed as boxes. */
+export function reportMissingCharacters(missing: readonly string[]): void {
+  if (missing.length === 0) return;
+  dialogs.alert(`${plainText('messages', 'report_missing_chars')} ${missing.join(' ')}`, undefined, plainText('navbar', 'send'));
 }

@@ -1,34 +1,46 @@
 import { app } from '../shell/app';
+import { core } from '../shell/core';
 import { emailComposer } from '../platform/email-composer';
-import { renderPdf } from '../platform/pdf/render';
+import { prepareFonts, renderPdf, type RenderedPdf } from '../platform/pdf/render';
 import { fillReport } from './report';
-import { reportFailure } from './report-failure';
+import { reportFailure, reportMissingCharacters } from './report-failure';
 
 export const REPORT_SUBJECT = 'Job Summary Report - Pavrix';
 export const REPORT_FILE = 'JobSummaryReport.pdf';
 
 /**
  * Send: fills the report, starts its PDF, hands the markup to the HTML-body composer at
- * once and, when the PDF is ready, opens the attachment composer with it. A report that
- * cannot be made is reported to the user; no message with an attachment opens then.
+ * once and, when the PDF is ready, opens the attachment composer with it and names any
+ * characters printed as boxes. A report that cannot be made is reported to the user; no
+ * message with an attachment opens then.
  */
+const reportLanguage = () => String(core.pref?.language ?? 'en');
+
+/** Reads the fonts of the user's language ahead of a report. */
+export function prepareReport(): void {
+  prepareFonts(reportLanguage());
+}
+
 export async function sendReport(): Promise<void> {
+  prepareReport();
   let markup: string;
   try {
     markup = await fillReport();
+    performance.mark?.('report:filled');
   } catch (err) {
     reportFailure(err);
     return;
   }
-  const pdf = renderPdf(markup, { pageSize: 'A4', title: 'Job Summary Report' });
+  const pdf = renderPdf(markup, { pageSize: 'A4', title: 'Job Summary Report', language: reportLanguage() });
   emailComposer.html.open(app.nocb, REPORT_SUBJECT, markup, null, null, null, true);
-  let base64: string;
+  let done: RenderedPdf;
   try {
-    base64 = await pdf;
+    done = await pdf;
     performance.mark?.('report:pdf');
   } catch (err) {
     reportFailure(err);
     return;
   }
-  emailComposer.attachments.open({ to: [''], subject: REPORT_SUBJECT, attachments: [`base64:${REPORT_FILE}//${base64}`] });
+  emailComposer.attachments.open({ to: [''], subject: REPORT_SUBJECT, attachments: [`base64:${REPORT_FILE}//${done.base64}`] });
+  reportMissingCharacters(done.missing);
 }

@@ -8,7 +8,8 @@ import { job } from '../engine/job';
 import { emailComposer, type AttachmentMessage } from '../platform/email-composer';
 import { fontFiles } from '../platform/pdf/fonts';
 import { lineText, parseMarkup } from '../platform/pdf/markup';
-import { pdfText, useDiskFonts } from '../platform/pdf/testing';
+import { pdfPageCount, pdfText } from '../platform/pdf/testing';
+import { useDiskFonts } from '../platform/pdf/disk-fonts';
 import { richTextToPlain } from '../prefs/richtext';
 import { send } from './send';
 import { openDetail, saveAs, screenShown, sql, storeJob } from './testing';
@@ -96,8 +97,9 @@ const NAME = 'Main <b>St</b> & "5th" <script>x()</script>';
 
 describe('the job report', () => {
   let sent: Sent;
+  let fetched: string[];
   beforeEach(() => {
-    useDiskFonts();
+    fetched = useDiskFonts();
     sent = recordComposers();
   });
 
@@ -204,16 +206,78 @@ describe('the job report', () => {
     expect(sent.order).toEqual([]);
     const dialog = document.querySelector('.dlg');
     expect(dialog?.querySelector('.dlg-title')?.textContent).toBe('Senden');
-    expect(dialog?.querySelector('.dlg-msg')?.textContent).toBe('FEHLER');
+    expect(dialog?.querySelector('.dlg-msg')?.textContent).toBe(langFile('de').messages.report_failed);
   });
 
-  it('tells the user when the PDF cannot be made, after the HTML body went out, and opens no attachment', async () => {
+  it('says a connection is needed once when the language font cannot be had, after the HTML body went out, and opens no attachment', async () => {
     await bootApp({ units: 'us', calculation: 'us', language: 'ru' });
+    // no font at all, from before the detail screen starts reading them
+    fontFiles.fetch = () => Promise.reject(new TypeError('Failed to fetch'));
     const scope = await openDetail(await storeJob({ job_name: 'Ωμέγα', job_date: 1, comp_type: 'us' }));
-    fontFiles.fetch = () => Promise.reject(new Error('offline'));
     await tapSend(scope);
     expect(sent.order).toEqual(['html']);
-    expect(document.querySelector('.dlg .dlg-msg')?.textContent).toBe('ОШИБКА');
+    expect(document.querySelector('.dlg .dlg-msg')?.textContent).toBe(langFile('ru').messages.report_needs_connection);
+  });
+
+  it('reads the report fonts of the user\'s language while the detail screen shows, before any tap', async () => {
+    await bootApp({ units: 'us', calculation: 'us', language: 'ru' });
+    await openDetail(await storeJob({ job_name: 'Заранее', job_date: 1, comp_type: 'us' }));
+    await expect.poll(() => [...fetched].sort(), { timeout: 3000 }).toEqual(['/report-fonts/ru-400.woff', '/report-fonts/ru-700.woff']);
+    expect(sent.order).toEqual([]);
+  });
+
+  it('shows the busy state on Send while the report is made, ignores a second tap meanwhile, and ends it when the file is handed on', async () => {
+    await bootApp({ units: 'us', calculation: 'us', language: 'fr' });
+    const scope = await openDetail(await storeJob({ job_name: 'Busy', job_date: 1, comp_type: 'us' }));
+    const button = scope.querySelector<HTMLElement>('.ftr-send')!;
+    const states: (string | null)[] = [];
+    emailComposer.attachments = {
+      open: (message) => {
+        states.push(button.getAttribute('aria-busy'));
+        sent.attachments.push(message);
+      },
+    };
+    button.click();
+    expect(button.classList.contains('is-busy')).toBe(true);
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    expect(button.querySelector('[role="status"]')?.textContent).toBe(langFile('fr').messages.report_preparing);
+    button.click();
+    await send.last;
+    expect(sent.attachments).toHaveLength(1);
+    expect(states).toEqual(['true']);
+    expect(button.classList.contains('is-busy')).toBe(false);
+    expect(button.hasAttribute('aria-busy')).toBe(false);
+    expect(button.querySelector('[role="status"]')).toBeNull();
+  });
+
+  it('names the characters it printed as boxes, in the user\'s language, after the file was handed on', async () => {
+    await bootApp({ units: 'us', calculation: 'us', language: 'es' });
+    const scope = await openDetail(await storeJob({ job_name: 'Rampa 😀 שלום', job_date: 1, comp_type: 'us' }));
+    await tapSend(scope);
+    expect(sent.order).toEqual(['html', 'attachments']);
+    expect(textLines(pdfOf(sent.attachments[0]))[0]).toBe('Nombre de la obra: Rampa \ufffd \ufffd\ufffd\ufffd\ufffd');
+    expect(document.querySelector('.dlg .dlg-msg')?.textContent).toBe(`${langFile('es').messages.report_missing_chars} 😀 ש ל ו ם`);
+  });
+
+  it('prints a name of 500 characters whole, and cuts a stored name of 100,000 to 500 and an ellipsis: it costs no more pages', async () => {
+    await bootApp({ units: 'us', calculation: 'us' });
+    const report = async (name: string) => {
+      const scope = await openDetail(await storeJob({ job_name: name, job_date: 1, comp_type: 'us' }));
+      sent.attachments.length = 0;
+      sent.html.length = 0;
+      await tapSend(scope);
+      const pdf = pdfOf(sent.attachments[0]);
+      return { pages: pdfPageCount(pdf), name: squash(pdfText(pdf)).split('Date:')[0].replace('JobName:', ''), body: sent.html[0].body.length };
+    };
+    const short = await report('Ramp 4');
+    const whole = 'Ab 路'.repeat(125);
+    const five = await report(whole);
+    expect(five.name).toBe(squash(whole));
+    expect(five.pages).toBeLessThanOrEqual(short.pages + 1);
+    const huge = await report('Ab 路'.repeat(25_000));
+    expect(huge.name).toBe(`${squash(whole)}…`);
+    expect(huge.pages).toBe(five.pages);
+    expect(huge.body).toBeLessThan(five.body + 100);
   });
 });
 

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach } from 'vitest';
 import { bootApp, openScreen, retype, leave } from '../../tests/support/app-harness';
 import { job } from '../engine/job';
 import { emailComposer } from '../platform/email-composer';
-import { useDiskFonts } from '../platform/pdf/testing';
+import { useDiskFonts } from '../platform/pdf/disk-fonts';
 import { send } from './send';
 import { jobColumns } from './columns';
 import { openDetail, saveAs, screenShown, sql, storeJob } from './testing';

@@ -154,7 +154,10 @@ function editBanner(scope: HTMLElement): void {
   const date = typeof job.data.job_date === 'number' ? formatDate(job.data.job_date, core.pref?.dateFormat ?? '') : '';
   const text = document.createElement('span');
   text.className = 'edit-banner-text';
-  text.textContent = `${job.data.job_name || ''} - ${date}`;
+  // the name is isolated, so direction controls in it cannot reorder the date around it
+  const name = document.createElement('bdi');
+  name.textContent = String(job.data.job_name || '');
+  text.append(name, ` - ${date}`);
   const close = document.createElement('button');
   close.type = 'button';
   close.className = 'edit-close';

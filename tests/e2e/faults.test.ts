@@ -169,7 +169,7 @@ describe.concurrent('faults in Chromium: what the user sees, and no saved job lo
         await go(page, 'job-summarie-detail?module=summary&screen=detail&id=1');
         await page.click('.screen-job-summarie-detail .ftr-send');
         await page.waitForSelector('.dlg');
-        expect([await page.textContent('.dlg-title'), await page.textContent('.dlg-msg')]).toEqual(['Send', 'ERROR']);
+        expect([await page.textContent('.dlg-title'), await page.textContent('.dlg-msg')]).toEqual(['Send', 'The report could not be made. Please try again.']);
         await page.click('.dlg-btn');
         // the detail screen leads on
         await page.click('.screen-job-summarie-detail .hdr-back');
@@ -330,11 +330,13 @@ describe.concurrent('faults in Chromium: what the user sees, and no saved job lo
         const [{ page_size: size }] = await sql(page, 'PRAGMA page_size');
         await sql(page, `PRAGMA max_page_count = ${Number(pages)}`);
         const long = `Ramp ${'9'.repeat((Number(free) + 4) * Number(size))}`;
+        // longer than the field lets anyone type: set as a stored name would come back into it
+        const fillLong = () => page.$eval('.save-name', (el, v) => ((el as HTMLInputElement).value = v), long);
 
         // a new job
         await freshRecord(page);
         await go(page, 'job-save?module=save');
-        await page.fill('.save-name', long);
+        await fillLong();
         await page.click('.save-button');
         await page.waitForSelector('.dlg');
         expect([await page.textContent('.dlg-title'), await page.textContent('.dlg-msg')]).toEqual(['ERROR', 'The job was not saved. Please try again.']);
@@ -344,7 +346,7 @@ describe.concurrent('faults in Chromium: what the user sees, and no saved job lo
         // a saved job opened again and renamed
         await go(page, 'job-summarie-detail?module=summary&screen=detail&id=2');
         await go(page, 'job-save?module=save');
-        await page.fill('.save-name', long);
+        await fillLong();
         await page.click('.save-button');
         await page.waitForSelector('.dlg');
         expect(await page.textContent('.dlg-msg')).toBe('The job was not saved. Please try again.');

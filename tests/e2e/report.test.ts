@@ -92,7 +92,7 @@ describe('Send on a saved job in Chromium', () => {
     await ctx.close();
   });
 
-  it('in Chinese, without file sharing, downloads the PDF; the fonts come from their own cache afterwards', async () => {
+  it('in Chinese, without file sharing, downloads the PDF, drawn from the precached language font alone', async () => {
     const ctx = await launch();
     const page = await start('zh', ctx);
     // once the service worker is installed, a reload puts the page under its control
@@ -102,6 +102,8 @@ describe('Send on a saved job in Chromium', () => {
     await page.reload();
     await waitForScreen(page, 'main');
     expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    const pieces: string[] = [];
+    ctx.on('request', (r) => void (/noto-sans-[^/]*\.woff$/.test(r.url()) && pieces.push(r.url())));
     await saveAJob(page);
 
     const download = page.waitForEvent('download', { timeout: 30_000 });
@@ -114,17 +116,14 @@ describe('Send on a saved job in Chromium', () => {
     expect(text).toContain(`工程名称：${NAME.replace(/\s+/g, '')}`);
     expect(text).toContain('所需运输车总数:12');
 
-    // fonts are not precached, but the ones a report used are kept by the service worker
-    const cached = await page.evaluate(async () => {
-      const names = await caches.keys();
-      const precache = names.find((n) => n.includes('precache'));
-      const pre = precache ? (await (await caches.open(precache)).keys()).map((r) => r.url) : [];
-      const fonts = names.includes('report-fonts') ? (await (await caches.open('report-fonts')).keys()).map((r) => r.url) : [];
-      return { pre: pre.filter((u) => u.endsWith('.woff')).length, fonts };
+    const precached = await page.evaluate(async () => {
+      const name = (await caches.keys()).find((n) => n.includes('precache'))!;
+      return (await (await caches.open(name)).keys()).map((r) => r.url.replace(/\?.*$/, '')).filter((u) => u.endsWith('.woff'));
     });
-    expect(cached.pre).toBe(0);
-    expect(cached.fonts.some((u) => /noto-sans-sc-\d+-700-normal/.test(u))).toBe(true);
-    expect(cached.fonts.some((u) => /noto-sans-latin-400-normal/.test(u))).toBe(true);
+    expect(precached.filter((u) => /\/report-fonts\/noto-(400|700)\.[0-9a-f]+\.woff/.test(u)).length).toBeGreaterThanOrEqual(8);
+    expect(precached.some((u) => /noto-sans-/.test(u))).toBe(false);
+    // the name's characters are all in the Chinese report font: no piece of the full fonts was fetched
+    expect(pieces).toEqual([]);
     await ctx.close();
   });
 });

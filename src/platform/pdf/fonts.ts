@@ -1,12 +1,13 @@
-import { familyFromFiles, type FontFamily } from './font-family';
-import { inRanges } from './unicode-range';
+import reportFontFiles from 'virtual:report-fonts';
+import { ChunkFinder, familyFromFiles, type FontChunk, type FontFamily, type Weight } from './font-family';
+import { FontDecodeError, GlyphFont } from './sfnt';
 import { unwrapWoff } from './woff';
 
 /*
- * The report's typefaces: Noto Sans for Latin, Cyrillic and Greek, Noto Sans SC for Chinese.
- * Both come split by character ranges; a report fetches only the files of the characters
- * it shows, the first time it needs them. The Chinese family's tables are a module of
- * their own, loaded only when a text holds a character Noto Sans lacks.
+ * The report's typefaces. Each language has a small font of its own, cut at build time for
+ * its texts and kept with the app for use with no signal. A character of a job name outside
+ * it is looked up in the split Noto Sans and Noto Sans SC web fonts, whose pieces are
+ * fetched the first time a name needs them.
  */
 
 const sansFiles = import.meta.glob<string>('/node_modules/@fontsource/noto-sans/files/noto-sans-*-{400,700}-normal.woff', {
@@ -21,43 +22,98 @@ const sansRanges = import.meta.glob<Record<string, string>>('/node_modules/@font
 
 export const notoSans: FontFamily = familyFromFiles('Noto Sans', 'noto-sans-', Object.values(sansRanges)[0] ?? {}, sansFiles);
 
-/** Where the font files' bytes come from; tests read them from disk instead. */
+/** A font the report cannot do without could not be had: no connection, or no font came back. */
+export class FontUnavailableError extends Error {
+  constructor(
+    readonly url: string,
+    cause: unknown,
+  ) {
+    super(`${url}: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'FontUnavailableError';
+  }
+}
+
+/** Where the font files' bytes come from and how a bad stored copy is thrown away; tests replace both. */
 export const fontFiles = {
-  fetch: async (url: string): Promise<Uint8Array> => {
-    const res = await fetch(url);
-    if (!res.ok) throw new Error(`${url}: ${res.status}`);
+  fetch: async (url: string, fresh: boolean): Promise<Uint8Array> => {
+    const res = await fetch(url, fresh ? { cache: 'reload' } : undefined);
+    if (!res.ok) throw new Error(`status ${res.status}`);
     return new Uint8Array(await res.arrayBuffer());
+  },
+  /** Removes every stored copy of a file, so that the next request goes to the network. */
+  forget: async (url: string): Promise<void> => {
+    if (typeof caches === 'undefined') return;
+    const absolute = new URL(url, document.baseURI).href;
+    for (const name of await caches.keys()) await (await caches.open(name)).delete(absolute, { ignoreSearch: true });
   },
 };
 
-const loaded = new Map<string, Promise<Uint8Array>>();
+const loaded = new Map<string, Promise<GlyphFont>>();
 
-/** A font file as plain sfnt bytes, fetched once per run; a failed fetch is tried again next time. */
-export function fontBytes(url: string): Promise<Uint8Array> {
+async function decode(bytes: Uint8Array): Promise<GlyphFont> {
+  try {
+    return new GlyphFont(await unwrapWoff(bytes));
+  } catch (err) {
+    throw err instanceof FontDecodeError ? err : new FontDecodeError(err instanceof Error ? err.message : String(err));
+  }
+}
+
+async function readFont(url: string): Promise<GlyphFont> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await fontFiles.fetch(url, false);
+  } catch (err) {
+    throw new FontUnavailableError(url, err);
+  }
+  try {
+    return await decode(bytes);
+  } catch {
+    // a stored copy that is no font: drop it and ask the network once more
+    await fontFiles.forget(url).catch(() => {});
+    try {
+      return await decode(await fontFiles.fetch(url, true));
+    } catch (err) {
+      throw new FontUnavailableError(url, err);
+    }
+  }
+}
+
+/**
+ * A font file read once per run. A copy that is no font (a captive portal's page, a damaged
+ * file) is dropped from every cache and fetched again once; a font that could not be had is
+ * tried again at the next report.
+ */
+export function loadFont(url: string): Promise<GlyphFont> {
   let p = loaded.get(url);
   if (!p) {
-    p = fontFiles.fetch(url).then(unwrapWoff);
+    p = readFont(url);
     loaded.set(url, p);
     p.catch(() => loaded.delete(url));
   }
   return p;
 }
 
-function covers(family: FontFamily, cp: number): boolean {
-  return family.chunks.some((c) => inRanges(cp, c.ranges));
+/** Forgets the fonts read so far, as a new run of the app would. */
+export function clearLoadedFonts(): void {
+  loaded.clear();
 }
 
-/** The families a text needs, in the order they are tried for each character. */
-export async function familiesFor(text: string): Promise<FontFamily[]> {
-  const seen = new Set<number>();
-  for (const ch of text) {
-    const cp = ch.codePointAt(0)!;
-    if (seen.has(cp)) continue;
-    seen.add(cp);
-    if (!covers(notoSans, cp)) {
-      const { notoSansSc } = await import('./noto-sans-sc');
-      return [notoSans, await notoSansSc()];
-    }
-  }
-  return [notoSans];
+/** The address of a language's own report font; English for a language without one. */
+export function languageFontUrl(language: string, weight: Weight): string {
+  return (reportFontFiles[language] ?? reportFontFiles.en)[weight];
 }
+
+const families: FontFamily[] = [notoSans];
+let withChinese: Promise<ChunkFinder> | undefined;
+
+/** Finds the web-font piece that has a character: Noto Sans first, then Noto Sans SC. */
+export async function chunkFinder(needsChinese: boolean): Promise<ChunkFinder> {
+  if (!needsChinese) return new ChunkFinder(families);
+  if (!withChinese) {
+    withChinese = import('./noto-sans-sc').then(async ({ notoSansSc }) => new ChunkFinder([...families, await notoSansSc()]));
+    withChinese.catch(() => (withChinese = undefined));
+  }
+  return withChinese;
+}
+
+export type { FontChunk };

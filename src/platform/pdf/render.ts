@@ -1,123 +1,261 @@
-import { PDFDocument, type PDFFont } from 'pdf-lib';
-import fontkit from '@pdf-lib/fontkit';
-import { ChunkFinder, type FontChunk, type Weight } from './font-family';
-import { familiesFor, fontBytes } from './fonts';
-import { A4, layout, SUP_RISE, SUP_SCALE, type PageBox } from './layout';
-import { lineText, parseMarkup, type Line, type Style } from './markup';
+import type { FontChunk, Weight } from './font-family';
+import { chunkFinder, languageFontUrl, loadFont, notoSans } from './fonts';
+import { inRanges } from './unicode-range';
+import { A4, layout, SUP_RISE, SUP_SCALE, type PageBox, type Piece } from './layout';
+import { parseMarkup, type Line, type Style } from './markup';
+import { PdfWriter, pdfString, toBase64 } from './pdf-writer';
+import type { GlyphFont } from './sfnt';
+import { GlyphSubset } from './truetype-subset';
 
 export interface RenderOptions {
   /** the one size there is */
   pageSize?: 'A4';
   title?: string;
+  /** language of the report's own texts, which picks the font kept for it */
+  language?: string;
 }
 
-/** Ligatures off: every glyph stands for one character, so the text copies out as it went in. */
-const FEATURES = { liga: false, clig: false, dlig: false, rlig: false, calt: false };
-
-interface Segment {
-  text: string;
-  font: PDFFont;
+export interface RenderedPdf {
+  base64: string;
+  /** characters no available font has, drawn as the missing-glyph box, each once */
+  missing: string[];
 }
 
-/** The embedded fonts of one document, one per chunk and weight, and how a text splits over them. */
-class FontSet {
-  private readonly fonts = new Map<string, PDFFont>();
+/**
+ * Format controls (bidi embeddings and isolates, joiners) and variation selectors print
+ * nothing. The PDF sets every line left to right in the order typed, so leaving them out
+ * means no control in a name can reorder the text around it.
+ */
+const INVISIBLE = /[\p{Cf}\u{fe00}-\u{fe0f}\u{e0100}-\u{e01ef}]/gu;
+
+/**
+ * Scripts set right to left or built from shaped letter forms: drawn glyph by glyph they
+ * would read wrong, so they get the missing-glyph box like any character without a font.
+ */
+const UNSET: readonly (readonly [number, number])[] = [
+  [0x0590, 0x08ff],
+  [0x0900, 0x0dff],
+  [0xfb1d, 0xfdff],
+  [0xfe70, 0xfefe],
+  [0x10800, 0x10fff],
+  [0x1e800, 0x1efff],
+];
+
+const WEIGHTS: readonly Weight[] = [400, 700];
+const weightOf = (style: Style): Weight => (style.bold ? 700 : 400);
+
+/** The document's font of one weight: the glyphs it uses, taken from the language font and the pieces of the web fonts. */
+class DocumentFont {
+  readonly subset: GlyphSubset;
+  private readonly glyphs = new Map<number, number>();
 
   constructor(
-    private readonly finder: ChunkFinder,
-    private readonly fallback: FontChunk,
-  ) {}
-
-  chunkOf(ch: string): FontChunk {
-    return this.finder.find(ch.codePointAt(0)!) ?? this.fallback;
+    readonly base: GlyphFont,
+    private readonly sources: ReadonlyMap<number, GlyphFont>,
+  ) {
+    this.subset = new GlyphSubset(base);
   }
 
-  static key(chunk: FontChunk, weight: Weight): string {
-    return `${chunk.id}|${weight}`;
-  }
-
-  add(key: string, font: PDFFont): void {
-    this.fonts.set(key, font);
-  }
-
-  segments(text: string, bold: boolean): Segment[] {
-    const weight: Weight = bold ? 700 : 400;
-    const out: Segment[] = [];
-    for (const ch of text) {
-      const font = this.fonts.get(FontSet.key(this.chunkOf(ch), weight))!;
-      const last = out[out.length - 1];
-      if (last && last.font === font) last.text += ch;
-      else out.push({ text: ch, font });
+  /** The document glyph of a character; 0, the missing-glyph box, when no font has it. */
+  glyph(cp: number): number {
+    let g = this.glyphs.get(cp);
+    if (g === undefined) {
+      const font = this.sources.get(cp) ?? this.base;
+      g = this.subset.addChar(font, cp) ?? (/\s/u.test(String.fromCodePoint(cp)) ? (this.subset.addChar(this.base, 0x20) ?? 0) : 0);
+      this.glyphs.set(cp, g);
     }
-    return out;
+    return g;
   }
+
+  width(text: string, size: number): number {
+    let w = 0;
+    for (const ch of text) w += this.subset.advance(this.glyph(ch.codePointAt(0)!));
+    return (w * size) / this.base.unitsPerEm;
+  }
+}
+
+/**
+ * Fetches what the characters outside the language font need: the pieces of the web fonts
+ * that have them. A piece that cannot be had leaves its characters without a font.
+ */
+async function extraSources(base: GlyphFont, chars: ReadonlySet<number>, weight: Weight): Promise<Map<number, GlyphFont>> {
+  const outside = [...chars].filter((cp) => base.glyphOf(cp) === 0 && !UNSET.some(([lo, hi]) => cp >= lo && cp <= hi));
+  const sources = new Map<number, GlyphFont>();
+  if (outside.length === 0) return sources;
+  const finder = await chunkFinder(outside.some((cp) => !notoSans.chunks.some((c) => inRanges(cp, c.ranges))));
+  const byChunk = new Map<FontChunk, number[]>();
+  for (const cp of outside) {
+    const chunk = finder.find(cp);
+    if (chunk) byChunk.set(chunk, [...(byChunk.get(chunk) ?? []), cp]);
+  }
+  await Promise.all(
+    [...byChunk].map(async ([chunk, cps]) => {
+      const font = await loadFont(chunk.files[weight]).catch(() => undefined);
+      if (font) for (const cp of cps) sources.set(cp, font);
+    }),
+  );
+  return sources;
 }
 
 /** A six-letter subset tag, the same for the same font in every report. */
 function subsetTag(n: number): string {
-  let tag = '';
-  for (let i = 0; i < 6; i++) {
-    tag = String.fromCharCode(65 + (n % 26)) + tag;
-    n = Math.floor(n / 26);
-  }
-  return tag;
+  return String.fromCharCode(...Array.from({ length: 6 }, (_, i) => 65 + ((n + i) % 26)));
 }
 
-async function embedFonts(doc: PDFDocument, lines: readonly Line[]): Promise<FontSet> {
-  const families = await familiesFor(lines.map(lineText).join(''));
-  const fallback = families[0].chunks.find((c) => c.id.endsWith(' latin')) ?? families[0].chunks[0];
-  const set = new FontSet(new ChunkFinder(families), fallback);
-  const needed = new Map<string, { chunk: FontChunk; weight: Weight }>();
-  for (const line of lines) {
-    for (const run of line.runs) {
-      const weight: Weight = run.bold ? 700 : 400;
-      for (const ch of run.text) {
-        const chunk = set.chunkOf(ch);
-        needed.set(FontSet.key(chunk, weight), { chunk, weight });
-      }
-    }
+const num = (n: number) => String(Math.round(n * 100) / 100);
+const hex4 = (n: number) => n.toString(16).toUpperCase().padStart(4, '0');
+
+function utf16Hex(cp: number): string {
+  const s = String.fromCodePoint(cp);
+  let out = '';
+  for (let i = 0; i < s.length; i++) out += hex4(s.charCodeAt(i));
+  return out;
+}
+
+/** Maps document glyphs back to characters, so the text copies out of the PDF as written. */
+function toUnicode(font: DocumentFont): Uint8Array {
+  const pairs = new Map<number, number>([[0, 0xfffd]]);
+  for (const [cp, g] of font.subset.charMap()) if (!pairs.has(g)) pairs.set(g, cp);
+  const entries = [...pairs].sort((a, b) => a[0] - b[0]);
+  let body = '';
+  for (let i = 0; i < entries.length; i += 100) {
+    const part = entries.slice(i, i + 100);
+    body += `${part.length} beginbfchar\n${part.map(([g, cp]) => `<${hex4(g)}> <${utf16Hex(cp)}>`).join('\n')}\nendbfchar\n`;
   }
-  // sorted by key, so that the subset tags follow the fonts and not the order of the text
-  const fonts = [...needed].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  const bytes = await Promise.all(fonts.map(([, { chunk, weight }]) => fontBytes(chunk.files[weight])));
-  for (const [i, [key, { chunk, weight }]] of fonts.entries()) {
-    const name = `${subsetTag(i)}+${chunk.id.replace(/[^A-Za-z0-9-]+/g, '')}-${weight}`;
-    set.add(key, await doc.embedFont(bytes[i], { subset: true, features: FEATURES, customName: name }));
-  }
-  return set;
+  const text =
+    '/CIDInit /ProcSet findresource begin\n12 dict begin\nbegincmap\n' +
+    '/CIDSystemInfo << /Registry (Adobe) /Ordering (UCS) /Supplement 0 >> def\n/CMapName /Adobe-Identity-UCS def\n/CMapType 2 def\n' +
+    '1 begincodespacerange\n<0000> <FFFF>\nendcodespacerange\n' +
+    body +
+    'endcmap\nCMapName currentdict /CMap defineresource pop\nend\nend\n';
+  return new TextEncoder().encode(text);
 }
 
 /**
- * Renders report markup as a PDF with real, selectable text and answers it as base64.
- * Fonts are embedded as subsets of the characters used. The output depends only on the
- * markup: the document carries no dates, so the same report gives the same bytes.
+ * The glyph widths as a PDF width table: the most common width as the default, the others
+ * in runs of neighbouring glyphs ("5 [600 620]"). Ideographs all share one width, so a
+ * Chinese report lists few.
  */
-export async function renderPdf(markup: string, opts: RenderOptions = {}): Promise<string> {
-  const box: PageBox = A4;
-  const lines = parseMarkup(markup);
-  const doc = await PDFDocument.create({ updateMetadata: false });
-  doc.registerFontkit(fontkit);
-  if (opts.title) doc.setTitle(opts.title);
-  const fonts = await embedFonts(doc, lines);
-
-  const sizeOf = (style: Style) => (style.sup ? box.fontSize * SUP_SCALE : box.fontSize);
-  const measure = (text: string, style: Style) => {
-    const size = sizeOf(style);
-    let w = 0;
-    for (const s of fonts.segments(text, style.bold)) w += s.font.widthOfTextAtSize(s.text, size);
-    return w;
+function widthTable(widths: readonly number[]): { common: number; runs: string } {
+  const count = new Map<number, number>();
+  for (const w of widths) count.set(w, (count.get(w) ?? 0) + 1);
+  const common = [...count].sort((a, b) => b[1] - a[1] || a[0] - b[0])[0]?.[0] ?? 1000;
+  const runs: string[] = [];
+  let run: number[] = [];
+  let start = 0;
+  const close = () => {
+    if (run.length) runs.push(`${start} [${run.join(' ')}]`);
+    run = [];
   };
+  widths.forEach((w, g) => {
+    if (w === common) return close();
+    if (run.length === 0) start = g;
+    run.push(w);
+  });
+  close();
+  return { common, runs: runs.join(' ') };
+}
 
-  const { pages, pieces } = layout(lines, box, measure);
-  const pdfPages = Array.from({ length: pages }, () => doc.addPage([box.width, box.height]));
-  for (const piece of pieces) {
-    const size = sizeOf(piece);
-    const y = piece.sup ? piece.y + box.fontSize * SUP_RISE : piece.y;
-    let x = piece.x;
-    for (const s of fonts.segments(piece.text, piece.bold)) {
-      pdfPages[piece.page].drawText(s.text, { x, y, size, font: s.font });
-      x += s.font.widthOfTextAtSize(s.text, size);
+async function writeFont(pdf: PdfWriter, font: DocumentFont, name: string): Promise<number> {
+  const base = font.base;
+  const scale = 1000 / base.unitsPerEm;
+  const head = new DataView(base.tables.get('head')!.buffer, base.tables.get('head')!.byteOffset);
+  const hhea = new DataView(base.tables.get('hhea')!.buffer, base.tables.get('hhea')!.byteOffset);
+  const bbox = [36, 38, 40, 42].map((at) => Math.round(head.getInt16(at) * scale)).join(' ');
+  const ascent = Math.round(hhea.getInt16(4) * scale);
+  const descent = Math.round(hhea.getInt16(6) * scale);
+  const file = await pdf.addStream('', font.subset.toBytes());
+  const unicode = await pdf.addStream('', toUnicode(font));
+  const descriptor = pdf.add(
+    `<< /Type /FontDescriptor /FontName /${name} /Flags 4 /FontBBox [${bbox}] /ItalicAngle 0 /Ascent ${ascent} /Descent ${descent} /CapHeight ${ascent} /StemV 80 /FontFile2 ${file} 0 R >>`,
+  );
+  const { common, runs } = widthTable(Array.from({ length: font.subset.size }, (_, g) => Math.round(font.subset.advance(g) * scale)));
+  const cid = pdf.add(
+    `<< /Type /Font /Subtype /CIDFontType2 /BaseFont /${name} /CIDSystemInfo << /Registry (Adobe) /Ordering (Identity) /Supplement 0 >> /FontDescriptor ${descriptor} 0 R /DW ${common} /W [${runs}] /CIDToGIDMap /Identity >>`,
+  );
+  return pdf.add(`<< /Type /Font /Subtype /Type0 /BaseFont /${name} /Encoding /Identity-H /DescendantFonts [${cid} 0 R] /ToUnicode ${unicode} 0 R >>`);
+}
+
+function cleanLines(lines: Line[]): Line[] {
+  for (const line of lines) for (const run of line.runs) run.text = run.text.replace(INVISIBLE, '');
+  return lines;
+}
+
+/**
+ * Starts reading the language's report fonts, so that a report made soon after does not
+ * wait for them. Failures are left for the report itself to meet.
+ */
+export function prepareFonts(language = 'en'): void {
+  for (const w of WEIGHTS) loadFont(languageFontUrl(language, w)).catch(() => {});
+}
+
+/**
+ * Renders report markup as an A4 PDF with real, selectable text and answers it as base64,
+ * with the characters that had to be drawn as boxes. Each weight is one embedded font that
+ * holds just the glyphs used. The output depends only on the markup and the language: the
+ * document carries no dates, so the same report gives the same bytes.
+ */
+export async function renderPdf(markup: string, opts: RenderOptions = {}): Promise<RenderedPdf> {
+  const box: PageBox = A4;
+  const lines = cleanLines(parseMarkup(markup));
+  const used = new Map<Weight, Set<number>>();
+  for (const line of lines) {
+    for (const run of line.runs) {
+      const set = used.get(weightOf(run)) ?? new Set<number>();
+      for (const ch of run.text) set.add(ch.codePointAt(0)!);
+      used.set(weightOf(run), set);
     }
   }
-  return doc.saveAsBase64();
+  const language = opts.language ?? 'en';
+  const fonts = new Map<Weight, DocumentFont>();
+  await Promise.all(
+    WEIGHTS.filter((w) => used.has(w)).map(async (w) => {
+      const base = await loadFont(languageFontUrl(language, w));
+      fonts.set(w, new DocumentFont(base, await extraSources(base, used.get(w)!, w)));
+    }),
+  );
+
+  performance.mark?.('report:fonts');
+  const sizeOf = (style: Style) => (style.sup ? box.fontSize * SUP_SCALE : box.fontSize);
+  const { pages, pieces } = layout(lines, box, (text, style) => fonts.get(weightOf(style))!.width(text, sizeOf(style)));
+
+  const pdf = new PdfWriter();
+  const catalog = pdf.reserve();
+  const pageTree = pdf.reserve();
+  const fontRefs: string[] = [];
+  for (const [i, w] of WEIGHTS.entries()) {
+    const font = fonts.get(w);
+    if (!font) continue;
+    // glyphs are taken in while the text is measured, so every one is known by now
+    const ref = await writeFont(pdf, font, `${subsetTag(i)}+NotoSans-${w === 700 ? 'Bold' : 'Regular'}`);
+    fontRefs.push(`/F${w} ${ref} 0 R`);
+  }
+  performance.mark?.('report:embedded');
+  const resources = pdf.add(`<< /Font << ${fontRefs.join(' ')} >> >>`);
+  const byPage: Piece[][] = Array.from({ length: pages }, () => []);
+  for (const piece of pieces) byPage[piece.page].push(piece);
+  const kids: number[] = [];
+  for (const onPage of byPage) {
+    let content = '';
+    for (const piece of onPage) {
+      const font = fonts.get(weightOf(piece))!;
+      const size = sizeOf(piece);
+      const y = piece.sup ? piece.y + box.fontSize * SUP_RISE : piece.y;
+      let glyphs = '';
+      for (const ch of piece.text) glyphs += hex4(font.glyph(ch.codePointAt(0)!));
+      content += `BT /F${weightOf(piece)} ${num(size)} Tf ${num(piece.x)} ${num(y)} Td <${glyphs}> Tj ET\n`;
+    }
+    const stream = await pdf.addStream('', new TextEncoder().encode(content));
+    kids.push(pdf.add(`<< /Type /Page /Parent ${pageTree} 0 R /MediaBox [0 0 ${num(box.width)} ${num(box.height)}] /Resources ${resources} 0 R /Contents ${stream} 0 R >>`));
+  }
+  pdf.set(pageTree, `<< /Type /Pages /Kids [${kids.map((k) => `${k} 0 R`).join(' ')}] /Count ${kids.length} >>`);
+  pdf.set(catalog, `<< /Type /Catalog /Pages ${pageTree} 0 R >>`);
+  const info = opts.title ? pdf.add(`<< /Title ${pdfString(opts.title)} >>`) : undefined;
+
+  const missing = new Set<string>();
+  for (const [w, set] of used) {
+    const font = fonts.get(w)!;
+    for (const cp of set) if (font.glyph(cp) === 0) missing.add(String.fromCodePoint(cp));
+  }
+  return { base64: toBase64(pdf.toBytes(catalog, info)), missing: [...missing] };
 }

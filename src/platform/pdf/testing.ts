@@ -1,24 +1,11 @@
 /**
- * Test support for the PDF layer (Node only): font files read from disk instead of fetched,
- * and the text of a PDF as poppler's pdftotext extracts it.
+ * Test support for the PDF layer (Node only): the text, pages and fonts of a PDF as
+ * poppler's tools read them, and a page drawn as an image.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fontFiles } from './fonts';
-
-const ROOT = join(__dirname, '..', '..', '..');
-
-/** Font addresses are project paths under the dev server and in tests; read them from disk. */
-export function useDiskFonts(): string[] {
-  const fetched: string[] = [];
-  fontFiles.fetch = async (url) => {
-    fetched.push(url);
-    return new Uint8Array(readFileSync(join(ROOT, url.replace(/^\//, '').replace(/\?.*$/, ''))));
-  };
-  return fetched;
-}
 
 export function writePdf(base64: string, name = 'report.pdf'): string {
   const file = join(mkdtempSync(join(tmpdir(), 'pavrix-pdf-')), name);
@@ -38,4 +25,11 @@ export function pdfPageCount(base64: string): number {
 
 export function pdfFonts(base64: string): string {
   return execFileSync('pdffonts', [writePdf(base64)], { encoding: 'utf8' });
+}
+
+/** Page `page` (from 1) drawn as a PNG file by poppler, for looking at. */
+export function pdfPng(base64: string, page = 1, name = 'report'): string {
+  const dir = mkdtempSync(join(tmpdir(), 'pavrix-png-'));
+  execFileSync('pdftoppm', ['-png', '-r', '80', '-f', String(page), '-l', String(page), '-singlefile', writePdf(base64), join(dir, name)]);
+  return join(dir, `${name}.png`);
 }

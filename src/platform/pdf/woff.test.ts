@@ -1,23 +1,25 @@
 import { describe, it, expect } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import fontkit from '@pdf-lib/fontkit';
 import { unwrapWoff } from './woff';
+import { GlyphFont } from './sfnt';
 
 const file = (name: string) =>
   new Uint8Array(readFileSync(join(__dirname, '../../../node_modules/@fontsource/noto-sans-sc/files', name)));
 
 describe('unwrapWoff', () => {
-  // this file's compressed cmap table is one the font engine's own WOFF reader fails on
+  // this file's compressed cmap table is one some WOFF readers fail on
   const woff = file('noto-sans-sc-101-400-normal.woff');
 
   it('gives a TrueType file whose character map and glyphs read', async () => {
     const sfnt = await unwrapWoff(woff);
     expect(new DataView(sfnt.buffer).getUint32(0)).toBe(0x00010000);
-    const font = fontkit.create(sfnt);
-    const cp = [...font.characterSet].find((c) => c >= 0x4e00)!;
-    expect(font.glyphForCodePoint(cp).id).toBeGreaterThan(0);
-    expect(font.layout(String.fromCodePoint(cp)).advanceWidth).toBeGreaterThan(0);
+    const font = new GlyphFont(sfnt);
+    const cp = [...font.codePoints()].find((c) => c >= 0x4e00)!;
+    const glyph = font.glyphOf(cp);
+    expect(glyph).toBeGreaterThan(0);
+    expect(font.advance(glyph)).toBeGreaterThan(0);
+    expect(font.outline(glyph).byteLength).toBeGreaterThan(10);
   });
 
   it('returns anything that is not WOFF unchanged and rejects a damaged table', async () => {

@@ -1,0 +1,73 @@
+import { inRanges, type CodeRange } from './unicode-range';
+import { GlyphFont } from './sfnt';
+import { GlyphSubset } from './truetype-subset';
+
+/*
+ * The report font of one language: the glyphs of every text of the language's file and of
+ * the English fallback, digits, signs and the common letters of job names, cut at build time
+ * out of the pieces of the split web fonts.
+ */
+
+export const REPORT_LANGUAGES = ['en', 'de', 'es', 'fr', 'pt', 'it', 'ru', 'zh'] as const;
+export const REPORT_WEIGHTS = [400, 700] as const;
+
+/** Printable ASCII, Latin-1 and the usual typographic signs: every language's names use them. */
+const COMMON: CodeRange[] = [
+  [0x20, 0x7e],
+  [0xa0, 0xff],
+  [0x2010, 0x2027],
+  [0x2030, 0x203a],
+  [0x20ac, 0x20ac],
+  [0x2116, 0x2116],
+  [0x2212, 0x2212],
+];
+
+/** What names in a language are written with, beyond its texts. */
+const SCRIPT: Partial<Record<string, CodeRange[]>> = {
+  ru: [[0x0400, 0x045f]],
+  zh: [
+    [0x3000, 0x3011],
+    [0xff01, 0xff5e],
+  ],
+};
+
+function textsOf(value: unknown, into: Set<number>): void {
+  if (typeof value === 'string') for (const ch of value) into.add(ch.codePointAt(0)!);
+  else if (value && typeof value === 'object') for (const v of Object.values(value)) textsOf(v, into);
+}
+
+/** The characters the report font of `code` holds, from the parsed language files. */
+export function reportCharacters(code: string, own: unknown, english: unknown): number[] {
+  const chars = new Set<number>();
+  textsOf(own, chars);
+  textsOf(english, chars);
+  for (const [lo, hi] of [...COMMON, ...(SCRIPT[code] ?? [])]) for (let cp = lo; cp <= hi; cp++) chars.add(cp);
+  return [...chars].filter((cp) => cp >= 0x20 && !/\p{Cc}|\p{Cf}/u.test(String.fromCodePoint(cp))).sort((a, b) => a - b);
+}
+
+/** A piece of a split font: the characters it covers and its file as plain TrueType bytes. */
+export interface FontPiece {
+  ranges: readonly CodeRange[];
+  load(): Promise<Uint8Array>;
+}
+
+/**
+ * Cuts the subset of `chars` out of the pieces, tried in order; the first piece is the
+ * design's base (its missing glyph and metrics). Characters no piece has are left out.
+ */
+export async function cutSubset(chars: readonly number[], pieces: readonly FontPiece[]): Promise<Uint8Array> {
+  const fonts = new Map<FontPiece, Promise<GlyphFont>>();
+  const fontOf = (p: FontPiece) => {
+    let f = fonts.get(p);
+    if (!f) fonts.set(p, (f = p.load().then((b) => new GlyphFont(b))));
+    return f;
+  };
+  const subset = new GlyphSubset(await fontOf(pieces[0]));
+  for (const cp of chars) {
+    for (const piece of pieces) {
+      if (!inRanges(cp, piece.ranges)) continue;
+      if (subset.addChar(await fontOf(piece), cp) !== undefined) break;
+    }
+  }
+  return subset.toBytes(true);
+}
