@@ -69,7 +69,7 @@ describe('storage the browser keeps', () => {
     let list = await jobList(page);
     expect(await list.locator('.storage-notice').isVisible()).toBe(true);
     expect(await list.locator('.storage-notice').textContent()).toBe(notice);
-    expect(await list.locator('.no-job').textContent()).toBe('Seit dem Öffnen der App wurden keine Aufträge gespeichert. Früher gespeicherte Aufträge können in diesem Browser nicht angezeigt werden.');
+    expect(await list.locator('.no-job-text').textContent()).toBe('Seit dem Öffnen der App wurden keine Aufträge gespeichert. Früher gespeicherte Aufträge können in diesem Browser nicht angezeigt werden.');
     expect(await list.textContent()).not.toContain('Es sind noch keine Aufträge gespeichert.');
 
     await tapSave(page, 'Nur für heute');
@@ -84,7 +84,7 @@ describe('storage the browser keeps', () => {
     await page.waitForSelector(ready('job-summarie-detail'));
     expect(await page.locator('.dlg').count()).toBe(0);
     list = await jobList(page);
-    expect(await list.locator('.job-row:not(.no-job) .job-link').allTextContents()).toEqual(['Nur für heute', 'Noch einer']);
+    expect(await list.locator('.job-row:not(.no-job) .job-name').allTextContents()).toEqual(['Nur für heute', 'Noch einer']);
     expect(await list.locator('.storage-notice').isVisible()).toBe(true);
     await ctx.close();
 
@@ -92,7 +92,7 @@ describe('storage the browser keeps', () => {
     ctx = await launchIn('de', profile);
     page = await openApp(ctx);
     list = await jobList(page);
-    expect(await list.locator('.job-row:not(.no-job) .job-link').allTextContents()).toEqual(['Stored before']);
+    expect(await list.locator('.job-row:not(.no-job) .job-name').allTextContents()).toEqual(['Stored before']);
     expect(await list.locator('.storage-notice').isVisible()).toBe(false);
     await ctx.close();
   });

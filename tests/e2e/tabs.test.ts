@@ -64,7 +64,7 @@ async function listed(page: Page): Promise<string[]> {
   // the screen it replaced has finished sliding out
   await page.waitForFunction(() => !document.querySelector('.screen-leaving'), undefined, { timeout: 5_000 });
   const list = page.locator(ready('job-summaries'));
-  const names = await list.locator('.job-row:not(.no-job) .job-link').allTextContents();
+  const names = await list.locator('.job-row:not(.no-job) .job-name').allTextContents();
   if (!names.length) expect(await list.locator('.no-job').isVisible()).toBe(true);
   else expect(await list.locator('.no-job').isVisible()).toBe(false);
   return names;

@@ -6,7 +6,7 @@
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { serveBuild, waitForScreen, CHROMIUM_PATH, CHROMIUM_ARGS, type Served } from './harness';
+import { serveBuild, waitForScreen, storageNoticeSeen, CHROMIUM_PATH, CHROMIUM_ARGS, type Served } from './harness';
 
 let served: Served;
 let browser: Browser;
@@ -37,6 +37,7 @@ async function open(setup: Setup): Promise<Page> {
     locale: setup.language === 'de' ? 'de-DE' : setup.language === 'zh' ? 'zh-CN' : setup.language,
     colorScheme: setup.colorScheme,
   });
+  await storageNoticeSeen(ctx);
   const page = await ctx.newPage();
   await page.goto(served.url);
   await waitForScreen(page, 'main');
