@@ -5,6 +5,9 @@
  * Focus is trapped inside the dialog and handed back to where it was.
  */
 
+/** The dialogs now open, the topmost last. */
+const open: Array<{ backdrop: HTMLElement; dismiss: () => void }> = [];
+
 function buildDialog(title: string, message: string, labels: string[], answer: (n: number) => void): void {
   const previous = document.activeElement as HTMLElement | null;
   const backdrop = document.createElement('div');
@@ -33,6 +36,8 @@ function buildDialog(title: string, message: string, labels: string[], answer: (
   const close = (n: number) => {
     if (closed) return;
     closed = true;
+    const at = open.findIndex((d) => d.backdrop === backdrop);
+    if (at >= 0) open.splice(at, 1);
     backdrop.remove();
     document.removeEventListener('keydown', onKey, true);
     previous?.focus?.();
@@ -62,6 +67,7 @@ function buildDialog(title: string, message: string, labels: string[], answer: (
     if (ev.target === backdrop) close(0);
   });
   document.addEventListener('keydown', onKey, true);
+  open.push({ backdrop, dismiss: () => close(0) });
 
   box.append(h, p, row);
   backdrop.appendChild(box);
@@ -72,6 +78,8 @@ function buildDialog(title: string, message: string, labels: string[], answer: (
 export interface Dialogs {
   confirm(message: string, cb: (button: number) => void, title: string, labels: string[]): void;
   alert(message: string, cb?: () => void, title?: string, label?: string): void;
+  /** Dismisses the topmost open dialog (its answer is 0); false when none is open. */
+  dismissTop(): boolean;
 }
 
 export const dialogs: Dialogs = {
@@ -80,5 +88,13 @@ export const dialogs: Dialogs = {
   },
   alert(message, cb, title = '', label = 'OK') {
     buildDialog(title, message, [label], () => cb?.());
+  },
+  dismissTop() {
+    // a dialog whose element was taken out of the page some other way is no longer open
+    while (open.length && !open[open.length - 1].backdrop.isConnected) open.pop();
+    const top = open[open.length - 1];
+    if (!top) return false;
+    top.dismiss();
+    return true;
   },
 };

@@ -26,6 +26,8 @@ function pressTowardsExit(): boolean {
 
 export function installBack(): void {
   app.back = (ev) => {
+    // a modal dialog is answered "dismissed", and nothing else happens for this press
+    if (dialogs.dismissTop()) return false;
     if (app.module === 'main') {
       if (app.editmode) return app.checkDirty(ev);
       return pressTowardsExit() ? true : undefined;

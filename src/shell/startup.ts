@@ -1,6 +1,6 @@
 import { app, defaultNumberPattern } from './app';
 import { core, LANGUAGES, type Prefs } from './core';
-import { installRouter, setFirstCallBranch, setRestart, START_TARGET } from './router';
+import { installRouter, parseQueryText, setFirstCallBranch, setRestart, START_TARGET } from './router';
 import { installChrome } from './chrome';
 import { installBack } from './back';
 import { installLoader } from './loader';
@@ -18,7 +18,7 @@ import { job } from '../engine/job';
 import { installDebugToggles } from '../engine/toggles';
 import { lang, plainText, LOAD_FAILED_MESSAGE } from '../prefs/lang';
 import { DAY_FIRST } from '../prefs/date';
-import { launchTarget } from '../platform/backbutton';
+import { forgetLaunchTarget, launchTarget } from '../platform/backbutton';
 import { StorageObject } from '../prefs/store';
 import { schema } from '../db/schema';
 import { cDB, type SqlError } from '../db/cdb';
@@ -231,8 +231,11 @@ export function start(): void {
   const all = () => {
     if (--pending === 0) {
       toolkit.adopt(startScreen, START_TARGET);
-      // A screen opened before start-up restarts from the start screen.
-      app.initialize(startScreen, launchTarget() || START_TARGET);
+      // A screen named in the URL (a reload, a link) starts from the start screen, which is
+      // already shown: loading the page again would cost a second start and its history entry.
+      const launch = launchTarget();
+      if (launch && parseQueryText(launch).module !== undefined) forgetLaunchTarget();
+      app.initialize(startScreen, START_TARGET);
     }
   };
   toolkitReady.done(all);
