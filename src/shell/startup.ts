@@ -5,6 +5,7 @@ import { installChrome } from './chrome';
 import { installBack } from './back';
 import { installLoader } from './loader';
 import { exposeDiagnostics } from './diagnostics';
+import { installRecordKeeping, restoreRecord } from './tab-record';
 import { Signal } from '../platform/signal';
 import { device } from '../platform/device';
 import { readPackageFile } from '../platform/files';
@@ -164,6 +165,9 @@ function onDeviceReady(): void {
 }
 
 function afterCheck(): void {
+  // what was typed before a reload of this tab comes back
+  restoreRecord();
+  installRecordKeeping();
   document.addEventListener(
     'screeninit',
     (ev) => installDebugToggles(ev.target as HTMLElement),
