@@ -7,5 +7,6 @@ export default defineConfig({
   logLevel: 'warn',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', outDir: '/tmp/pavrix-bench-bare', emptyOutDir: true },
+  // BENCH_BARE names a folder of its own, so that two runs at once don't share one
+  build: { target: 'es2022', outDir: process.env.BENCH_BARE ?? '/tmp/pavrix-bench-bare', emptyOutDir: true },
 });

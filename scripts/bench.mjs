@@ -2,10 +2,13 @@
 // figures against their targets. Sub-benches report rows as lines `BENCH {json}`;
 // each row: { name, value, unit, target, ok }.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium } from './chromium.mjs';
 
-const env = { ...process.env, CHROMIUM_PATH: findChromium() };
+// the bare page gets a folder of this run's own, so runs at the same time don't collide
+const env = { ...process.env, CHROMIUM_PATH: findChromium(), BENCH_BARE: process.env.BENCH_BARE ?? mkdtempSync(join(tmpdir(), 'pavrix-bench-bare-')) };
 const rows = [];
 
 function run(title, cmd, args) {
@@ -23,7 +26,7 @@ function run(title, cmd, args) {
 }
 
 run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
-run('bare database page', 'npx', ['vite', 'build', '--config', 'bench/vite.bare.config.ts']);
+run('bare database page', 'npx', ['vite', 'build', '--config', 'bench/vite.bare.config.ts', '--outDir', env.BENCH_BARE]);
 for (const [title, script] of [
   ['engine', 'scripts/bench-engine.mjs'],
   ['start-up and transfer', 'scripts/bench-load.mjs'],

@@ -67,8 +67,8 @@ function texts(node: Record<string, unknown>, path: string[] = []): Array<[strin
 }
 
 describe('lang/en.json', () => {
-  it('has the 13 sections in order', () => {
-    expect(Object.keys(en)).toEqual(EXPECTED.map(([section]) => section));
+  it('has the 13 sections in order, then the app\'s own messages', () => {
+    expect(Object.keys(en)).toEqual([...EXPECTED.map(([section]) => section), 'messages']);
   });
 
   it.each(EXPECTED)('section %s has its slugs and sub-sections in file order', (section, members) => {
@@ -85,9 +85,11 @@ describe('lang/en.json', () => {
     expect(texts(body)).toHaveLength(SECTION_COUNTS[section]);
   });
 
-  it('holds 213 texts, none empty', () => {
+  it('holds 213 texts besides the messages, none empty', () => {
+    const { messages, ...shipped } = en;
+    expect(texts(shipped)).toHaveLength(213);
     const all = texts(en);
-    expect(all).toHaveLength(213);
+    expect(all).toHaveLength(213 + Object.keys(messages).length);
     for (const [path, text] of all) {
       expect(typeof text, path).toBe('string');
       expect((text as string).trim(), path).not.toBe('');

@@ -90,9 +90,11 @@ const english = readLanguage('en');
 const englishTexts = texts(english);
 
 describe('English reference file', () => {
-  it('has the 13 sections and 213 texts the translations are checked against', () => {
-    expect(Object.keys(english)).toHaveLength(13);
-    expect(englishTexts.size).toBe(213);
+  it('has the 13 sections and 213 texts the translations are checked against, then the messages', () => {
+    expect(Object.keys(english)).toHaveLength(14);
+    expect(Object.keys(english).at(-1)).toBe('messages');
+    const messages = Object.keys(english.messages as object).length;
+    expect(englishTexts.size).toBe(213 + messages);
   });
 });
 
