@@ -289,7 +289,6 @@ export function start(): void {
   deadline = setTimeout(tooSlow, START_DEADLINE_MS);
   document.addEventListener('coreready', onMenuDrawn);
   lang.readFile = readEarly;
-  fetchEarly();
   const toolkitReady = new Signal<void>();
   const platformReady = new Signal<void>();
   const componentsLoaded = new Signal<void>();
@@ -337,6 +336,8 @@ export function start(): void {
       const launch = launchTarget();
       if (launch && parseQueryText(launch).module !== undefined) forgetLaunchTarget();
       app.initialize(startScreen, START_TARGET);
+      // after the settings file, which the database waits for, has been asked for
+      fetchEarly();
     }
   };
   toolkitReady.done(all);
