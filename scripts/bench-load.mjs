@@ -61,7 +61,7 @@ async function interleaved(appLoad, bareLoad) {
   return { appTimes, bareTimes };
 }
 
-const app = await serveDir('dist');
+const app = await serveDir();
 const bare = await serveDir(process.env.BENCH_BARE ?? '/tmp/pavrix-bench-bare');
 const cold = await interleaved(() => coldLoad(app.url, 'coreready:main'), () => coldLoad(bare.url, 'db-open'));
 const warmApp = await warmProfile(app.url, 'coreready:main');
@@ -75,11 +75,14 @@ const c = median(cold.appTimes);
 const cb = median(cold.bareTimes);
 const a = median(warm.appTimes);
 const b = median(warm.bareTimes);
+/** Median of each round's app time over the bare time of the same round. */
+const roundRatio = ({ appTimes, bareTimes }) => median(appTimes.map((t, i) => t / bareTimes[i]));
 console.log(`start-up to main menu drawn, ${RUNS} rounds of app and bare loads, interleaved, headless Chromium`);
 console.log(`  cold, fresh profile:       app median ${c.toFixed(1)} ms ${list(cold.appTimes)}`);
 console.log(`                             bare median ${cb.toFixed(1)} ms ${list(cold.bareTimes)}`);
 console.log(`  warm cache:                app median ${a.toFixed(1)} ms ${list(warm.appTimes)}`);
 console.log(`                             bare median ${b.toFixed(1)} ms ${list(warm.bareTimes)}`);
+console.log(`  ratio of medians: cold ${(c / cb).toFixed(2)}x, warm ${(a / b).toFixed(2)}x; median of the rounds' ratios: cold ${roundRatio(cold).toFixed(2)}x, warm ${roundRatio(warm).toFixed(2)}x`);
 bench({ name: 'start-up to main menu (cold, fresh profile, median)', value: c, unit: 'ms', target: '-', ok: true });
 bench({ name: 'bare database page (cold, fresh profile, median)', value: cb, unit: 'ms', target: '-', ok: true });
 bench({ name: 'start-up cold / bare database page cold', value: c / cb, unit: 'x', target: '<= 1.25x', ok: c / cb <= 1.25 });

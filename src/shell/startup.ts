@@ -190,7 +190,7 @@ function firstCall(): void {
     },
     () => localeAnswered.resolve(),
   );
-  readPackageFile('core.json').then(
+  readEarly('core.json').then(
     (text) => {
       if (mergeSettings(text)) app.onDeviceReady();
       else startupFailed('The settings file of the app is damaged. Please reinstall the app.');
@@ -287,6 +287,10 @@ function onMenuDrawn(): void {
 /** The component chain, in its fixed order, then the first `initialize`. */
 export function start(): void {
   deadline = setTimeout(tooSlow, START_DEADLINE_MS);
+  // the settings file is read in the first call of `initialize`; asked for now, it is on its
+  // way while the components load, and the database, which waits for it, starts sooner
+  early.set('core.json', readPackageFile('core.json'));
+  early.get('core.json')!.catch(() => {});
   document.addEventListener('coreready', onMenuDrawn);
   lang.readFile = readEarly;
   const toolkitReady = new Signal<void>();
