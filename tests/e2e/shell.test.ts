@@ -131,8 +131,11 @@ describe('a new version deployed while a tab is open', () => {
 });
 
 describe('start-up that always ends', () => {
-  it('a stalled download of the database engine ends in the message in German with Retry, and Retry starts the app', async () => {
-    const ctx = await launch(undefined, { locale: 'de-DE' });
+  it.each([
+    ['German', 'de-DE', 'Die Datenbank der App ist nicht rechtzeitig gestartet. Beim ersten Start ist meist eine langsame Verbindung die Ursache.', 'Erneut versuchen', 'Lkw-Transport'],
+    ['Chinese', 'zh-CN', '应用的数据库未能及时启动。首次启动时，通常是网络连接较慢所致。', '重试', null],
+  ])('a stalled download of the database engine ends in the message in %s with Retry, and Retry starts the app', async (_what, locale, text, retryLabel, trucking) => {
+    const ctx = await launch(undefined, { locale });
     contexts.push(ctx);
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     const stalled = () => {}; // never answers
@@ -140,14 +143,12 @@ describe('start-up that always ends', () => {
     await page.goto(served.url);
     const message = page.locator('#start .startup-error');
     await message.waitFor({ timeout: 40_000 });
-    expect(await message.textContent()).toBe(
-      'Die Datenbank der App ist nicht rechtzeitig gestartet. Beim ersten Start ist meist eine langsame Verbindung die Ursache.',
-    );
+    expect(await message.textContent()).toBe(text);
     await expect.poll(() => page.locator('#splash').count()).toBe(0);
     await page.unroute('**/*.wasm', stalled);
-    await page.locator('#start .startup-retry', { hasText: 'Erneut versuchen' }).click();
+    await page.locator('#start .startup-retry', { hasText: retryLabel }).click();
     await waitForScreen(page, 'main');
-    expect(await menu(page, 'trucking-calculator').textContent()).toBe('Lkw-Transport');
+    if (trucking) expect(await menu(page, 'trucking-calculator').textContent()).toBe(trucking);
   }, 90_000);
 });
 
@@ -220,10 +221,11 @@ describe('a back button that never dies', () => {
     expect(await plantRateShown(page)).toBe('300');
   });
 
-  it('after a reload on a calculator: the app starts on its menu with the typed figure, back stays in the app, and the exit leaves it', async () => {
+  it('after a reload on a calculator, CPU slowed 4x: the app starts on its menu with the typed figure, back stays in the app, and the exit leaves it', async () => {
     const ctx = await launch();
     contexts.push(ctx);
     const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await (await ctx.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto('about:blank#before');
     await page.goto(served.url);
     await waitForScreen(page, 'main');
@@ -269,5 +271,28 @@ describe('a back button that never dies', () => {
     await page.goBack();
     await expect.poll(() => page.locator('.dlg').count()).toBe(0);
     expect(await active(page)).toBe('main');
+  });
+});
+
+describe('an iPad that sends a Mac user agent', () => {
+  const MAC_UA =
+    'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Safari/605.1.15';
+
+  it.each([
+    ['with a multi-touch screen gets the iOS adaptation: the footer fixed at the bottom edge', 5, 'fixed'],
+    ['with a single touch point, a Mac, keeps the footer under the header', 1, 'static'],
+  ])('%s', async (_what, touchPoints, position) => {
+    const ctx = await launch(undefined, { userAgent: MAC_UA });
+    contexts.push(ctx);
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: touchPoints });
+    await page.goto(served.url);
+    await waitForScreen(page, 'main');
+    expect(await page.evaluate(() => navigator.maxTouchPoints)).toBe(touchPoints);
+    await menu(page, 'trucking-calculator').click();
+    await waitForScreen(page, 'trucking-calculator');
+    const footer = page.locator('.screen-trucking-calculator [data-role="footer"]');
+    expect(await footer.evaluate((f) => getComputedStyle(f).position)).toBe(position);
   });
 });
