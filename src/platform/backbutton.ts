@@ -34,6 +34,8 @@ let shownTarget = '';
 const EXIT_SETTLE_MS = 2000;
 /** pops caused by the app's own step down to its base entry */
 let ignorePops = 0;
+/** the exit ended on the base entry with nothing before it: the next press is the system's */
+let exitedAtRoot = false;
 
 function ourState(): EntryState | null {
   const s = history.state as Partial<EntryState> | { guard?: boolean } | null;
@@ -75,7 +77,7 @@ function onPop(ev: PopStateEvent): void {
   }
   guarded = false;
   handler?.(ev);
-  if (!leaving) pushGuard();
+  if (!leaving && !exitedAtRoot) pushGuard();
 }
 
 /** Takes the tab's history as it is found at start: fresh, or reloaded on one of our entries. */
@@ -92,11 +94,11 @@ function adoptHistory(): void {
   pushGuard();
 }
 
-/** The exit could not leave (or came back from the back-forward cache): the app goes on. */
+/** The exit did not leave the page: the app goes on, with its guard back on top. */
 function exitDidNotHappen(): void {
   leaving = false;
-  // on the base with nothing before it the next press is the system's, which closes the app
-  if (basePosition > 0 || guarded) pushGuard();
+  guarded = ourState()?.pavrix === 'guard';
+  pushGuard();
 }
 
 /** Leaves the app's history entries backwards; see the file comment for the only-entry case. */
@@ -110,6 +112,7 @@ export function leaveHistory(): void {
     if (steps) history.go(-steps);
     ignorePops = steps;
     leaving = false;
+    exitedAtRoot = true;
     return;
   }
   history.go(-steps);
@@ -134,6 +137,7 @@ export function bindBackButton(h: Handler): void {
   window.addEventListener('pageshow', (ev) => {
     if (ev.persisted) {
       leaving = false;
+      exitedAtRoot = false;
       guarded = ourState()?.pavrix === 'guard';
       pushGuard();
     }
@@ -149,7 +153,10 @@ export function showTargetInUrl(target: string): void {
   } catch {
     /* some embedded views refuse URL changes */
   }
-  if (installed && !leaving) pushGuard();
+  if (installed && !leaving) {
+    exitedAtRoot = false;
+    pushGuard();
+  }
 }
 
 /** The navigation target named by the URL at launch, if any. */

@@ -154,7 +154,12 @@ describe('start-up that always ends', () => {
 
 describe('deleted caches heal', () => {
   it.each([
-    ['the whole precache', () => caches.keys().then((ks) => Promise.all(ks.map((k) => caches.delete(k))))],
+    [
+      'the whole precache',
+      async () => {
+        for (const name of await caches.keys()) await caches.delete(name);
+      },
+    ],
     [
       'the main screen, the language and the database engine',
       async () => {
@@ -212,6 +217,8 @@ describe('a back button that never dies', () => {
       await page.waitForTimeout(300);
       expect(page.url().startsWith(served.url)).toBe(true);
       expect(await active(page)).toBe('main');
+      // the app stands on its only entry with no guard: the system's next press closes it
+      expect(await page.evaluate(() => [history.length, history.state?.pavrix])).toEqual([2, 'base']);
       for (const screen of ['trucking-calculator', 'about', 'job-summaries']) {
         await menu(page, screen).click();
         await waitForScreen(page, screen);
