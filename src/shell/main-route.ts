@@ -1,7 +1,7 @@
 import { app } from './app';
 import { core } from './core';
 import { setActions } from './page';
-import { updates } from '../platform/offline';
+import { updates } from '../platform/updates';
 
 /** Main menu: points the Compaction entry at the calculator of the chosen method. */
 function mainRoute(): void {

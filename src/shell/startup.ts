@@ -66,7 +66,7 @@ function earlyText(slug: string): string {
   return typeof text === 'string' && text ? text : EARLY_TEXTS[slug];
 }
 
-/** Language files and the main menu's screen asked for at once, so they are there when the check is done. */
+/** Files asked for before their reader needs them (the settings, the language files), so they are on their way sooner. */
 const early = new Map<string, Promise<string>>();
 
 /** Reads a file of the app, taking the copy asked for early once. */

@@ -35,6 +35,20 @@ describe('the job record across a reload of the tab', () => {
     expect(job.isDirty()).toBe(true);
   });
 
+  it('an opened job without changes comes back as a clean start, out of edit mode', () => {
+    job.data.id = 7;
+    job.data.job_name = 'Ramp 4';
+    job.data.hotplant_prod = 181.437;
+    app.editmode = true;
+    job.loaded = JSON.stringify(job.data);
+    keepRecord();
+    newRun();
+    restoreRecord();
+    expect(app.editmode).toBe(false);
+    expect(job.loaded).toBeUndefined();
+    expect(Object.values(job.data).every((v) => v === false)).toBe(true);
+  });
+
   it('outside edit mode stays outside, and a fresh tab starts with an unset record', () => {
     job.data.hotplant_prod = 300;
     keepRecord();

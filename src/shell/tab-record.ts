@@ -1,11 +1,12 @@
 import { app } from './app';
 import { job } from '../engine/job';
+import { clearRecord } from '../engine/record';
 import { tabStore } from '../platform/session';
 
 /**
- * The job record, and the edit mode of an opened job, kept across a reload of the same
- * tab: a reload (the update restart, a screen that failed to load, the user's own) must
- * not lose what the crew has typed. Written whenever the page may go away, read once at
+ * The job record, and the edit mode of an opened job with unsaved changes, kept across a
+ * reload of the same tab: a reload (the update restart, a screen that failed to load, the
+ * user's own) must not lose what the crew has typed. Written whenever the page may go away, read once at
  * start-up. A closed tab starts with a fresh record, as a new run does.
  */
 const KEY = 'pavrix-record';
@@ -49,6 +50,12 @@ export function restoreRecord(): boolean {
   if (kept.editmode === true && typeof kept.loaded === 'string') {
     app.editmode = true;
     job.loaded = kept.loaded;
+    // an opened job without changes is saved as it is: the new run starts clean, as before
+    if (!job.isDirty()) {
+      app.editmode = false;
+      job.loaded = undefined;
+      clearRecord(job.data);
+    }
   }
   return true;
 }
