@@ -298,17 +298,10 @@ describe('database', () => {
     ['Chinese, as stored', 'zh', '应用的数据库未能及时启动。首次启动时，通常是网络连接较慢所致。', '重试'],
   ])('a database that never opens (a stalled download): one deadline, then the message in %s and Retry', async (_what, language, message, retry) => {
     if (language) localStorage.setItem('pref', JSON.stringify({ units: 'eu', calculation: 'eu', language, dateFormat: 'dd/MM/YYYY' }));
-    // every file the app asks for, read to its end
-    const reads: Array<Promise<unknown>> = [];
-    vi.stubGlobal('fetch', (input: RequestInfo | URL) => {
-      const answer = fetchFile(input);
-      reads.push(answer.then((r) => r.clone().text()));
-      return answer;
-    });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { startup } = await launch(() => new Promise<OpenedDatabase>(() => {}));
     // the language file asked for at once has arrived, however slow the machine
-    await Promise.all(reads);
+    await startup.earlyTextsRead;
     await vi.advanceTimersByTimeAsync(startup.START_DEADLINE_MS - 1);
     expect(startMessage()).toBe('');
     await vi.advanceTimersByTimeAsync(1);

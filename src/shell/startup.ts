@@ -60,6 +60,8 @@ const EARLY_TEXTS: Record<string, string> = {
 
 /** The messages of the language file read early, once it has arrived. */
 let earlyMessages: Record<string, unknown> = {};
+/** Settles once the early language file has been read, or could not be. */
+export let earlyTextsRead: Promise<void> = Promise.resolve();
 
 function earlyText(slug: string): string {
   const text = earlyMessages[slug];
@@ -97,7 +99,7 @@ function fetchEarly(): void {
     read.catch(() => {}); // its reader is told; nobody may be listening yet
     early.set(path, read);
   }
-  void early
+  earlyTextsRead = early
     .get(`lang/${code}.json`)!
     .then((text) => {
       const table = JSON.parse(text) as { messages?: unknown };
