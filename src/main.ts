@@ -1,5 +1,6 @@
-import { start } from './shell/startup';
+import { start, startupEnded } from './shell/startup';
 import { installOffline } from './platform/offline';
 
 start();
-installOffline();
+// the service worker's precache downloads the whole app; it waits until start-up is over
+startupEnded.done(installOffline);

@@ -184,3 +184,69 @@ describe('failures inside the check', () => {
     expect(await tables()).toEqual([]);
   });
 });
+
+describe('messages to the database', () => {
+  /** Counts transactions as the connection sees them. */
+  async function checkCounted(doc: TableDef[] = schema): Promise<{ statements: number; transactions: number }> {
+    const rec = recordingConnection(inner);
+    let transactions = 0;
+    const counting: Connection = {
+      transaction(fn, onError, onSuccess) {
+        transactions++;
+        rec.connection.transaction(fn, onError, onSuccess);
+      },
+    };
+    app.db = cDB({ _db: counting });
+    await app.db.check(doc).promise();
+    return { statements: rec.log.length, transactions };
+  }
+
+  it.each([
+    // table list; compactors created and seeded; jobs created
+    ['a fresh database', false, { statements: 4, transactions: 3 }],
+    // table list; compactors emptied and seeded again; jobs' column list
+    ['a later start', true, { statements: 4, transactions: 3 }],
+  ])('%s takes a few statements, the 33 seed rows in one', async (_what, started, expected) => {
+    if (started) await check();
+    expect(await checkCounted()).toEqual(expected);
+    expect(await count('compactors')).toBe(33);
+  });
+
+  it('gives a seed row without a column that declares a DEFAULT that default, as a row of its own would get', async () => {
+    const withDefault: TableDef = {
+      table: 'things',
+      properties: [
+        { name: 'id', type: 'integer PRIMARY KEY AUTOINCREMENT' },
+        { name: 'label', type: 'VARCHAR(255)' },
+        { name: 'kind', type: 'CHAR(2)DEFAULT US' },
+        { name: 'note', type: 'VARCHAR(255)' },
+      ],
+      rows: [
+        [{ name: 'label', value: 'a' }, { name: 'kind', value: 'EU' }, { name: 'note', value: 'n' }],
+        [{ name: 'label', value: 'b' }],
+      ],
+    };
+    await check([withDefault]);
+    expect(await select(inner, 'SELECT label, kind, note FROM things ORDER BY id')).toEqual([
+      { label: 'a', kind: 'EU', note: 'n' },
+      { label: 'b', kind: 'US', note: null },
+    ]);
+  });
+
+  it('is rejected with the error when the table list cannot be read', async () => {
+    const refusing: Connection = {
+      transaction(fn, onError) {
+        fn({
+          executeSql(_sql, _params, _ok, onErr) {
+            const err = { code: 26, message: 'file is not a database' };
+            onErr?.(this, err);
+            onError?.(err);
+          },
+        });
+      },
+    };
+    app.db = cDB({ _db: refusing });
+    const signal = app.db.check(schema);
+    await expect(signal.promise()).rejects.toMatchObject({ code: 26 });
+  });
+});

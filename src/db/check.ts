@@ -1,7 +1,7 @@
 import { app } from '../shell/app';
 import { Signal } from '../platform/signal';
 import type { TableDef } from './schema-types';
-import type { DbWrapper } from './cdb';
+import type { DbWrapper, SqlError, Tx } from './cdb';
 
 /** The table whose rows are written anew at every start. */
 const REFRESHED_TABLE = 'compactors';
@@ -22,21 +22,81 @@ function createSql(def: TableDef): string {
   return `CREATE TABLE  ${def.table} (${columns});`;
 }
 
+/** An INSERT of every seed row at once, with its values in row order. */
+interface SeedStatement {
+  sql: string;
+  params: Array<number | string | null>;
+}
+
 /**
- * Seed rows go in as one transaction: the first failing row ends the table's work and
- * rolls the whole seeding back, so a table is never left half filled.
+ * The seed rows as one multi-row INSERT over the union of their columns. A row that lacks
+ * a column binds NULL there, which is what the row alone would get only when the column
+ * declares no DEFAULT; where a missing column has one, the rows can't share a statement.
  */
-function seed(w: DbWrapper, def: TableDef, finish: Finish): void {
-  if (!def.rows.length) return finish();
-  w.multiInsert(def.table, def.rows, finish, stopAt(finish));
+function seedStatement(def: TableDef): SeedStatement | null {
+  const columns: string[] = [];
+  for (const row of def.rows) for (const p of row) if (!columns.includes(p.name)) columns.push(p.name);
+  const declared = new Map(def.properties.map((p) => [p.name, p.type]));
+  const params: SeedStatement['params'] = [];
+  for (const row of def.rows) {
+    const values = new Map(row.map((p) => [p.name, p.value]));
+    for (const c of columns) {
+      if (values.has(c)) params.push(values.get(c)!);
+      else if (/\bDEFAULT\b/i.test(declared.get(c) ?? '')) return null;
+      else params.push(null);
+    }
+  }
+  const tuple = `(${columns.map(() => '?').join(',')})`;
+  const sql = `INSERT INTO ${def.table} (${columns.map((c) => `\`${c}\``).join(',')}) VALUES${def.rows.map(() => tuple).join(',')};`;
+  return { sql, params };
+}
+
+/**
+ * A statement and then the table's seed rows in the same transaction, so the start-up costs
+ * a few messages to the database rather than one per row. The seed rows go in as one
+ * statement: a failing row undoes the whole seeding, while the statement before it (the
+ * creation or the emptying) stays done. When the first statement fails, nothing is seeded.
+ */
+function thenSeed(w: DbWrapper, first: string, def: TableDef, finish: Finish): void {
+  const seeding = def.rows.length ? seedStatement(def) : null;
+  if (def.rows.length && !seeding) {
+    // rows that can't share one statement go in through the wrapper's row-by-row insert
+    w.query(first, () => w.multiInsert(def.table, def.rows, finish, stopAt(finish)), [], stopAt(finish));
+    return;
+  }
+  const conn = w._db!;
+  const failed = (tx: Tx, err: SqlError, sql: string) => {
+    err.sql = sql;
+    w.callback_error(tx, err);
+  };
+  conn.transaction(
+    (tx) =>
+      tx.executeSql(
+        first,
+        [],
+        () => {
+          if (!seeding) return;
+          tx.executeSql(seeding.sql, seeding.params, undefined, (t, err) => {
+            failed(t, err, seeding.sql);
+            return false; // the first statement is kept
+          });
+        },
+        (t, err) => {
+          failed(t, err, first);
+          return true;
+        },
+      ),
+    finish,
+    finish,
+  );
 }
 
 function create(w: DbWrapper, def: TableDef, finish: Finish): void {
-  w.query(createSql(def), () => seed(w, def, finish), [], stopAt(finish));
+  thenSeed(w, createSql(def), def, finish);
 }
 
 function refresh(w: DbWrapper, def: TableDef, finish: Finish): void {
-  w.query(`DELETE FROM ${def.table}`, () => seed(w, def, finish), [], stopAt(finish));
+  thenSeed(w, `DELETE FROM ${def.table}`, def, finish);
 }
 
 function migrate(w: DbWrapper, def: TableDef, finish: Finish): void {
@@ -61,7 +121,9 @@ function migrate(w: DbWrapper, def: TableDef, finish: Finish): void {
 /**
  * Brings the database into line with the schema document: creates and seeds missing
  * tables, refreshes the compactor rows and adds the column old `jobs` tables lack. The
- * signal resolves once every table's work has finished, successful or not.
+ * signal resolves once every table's work has finished, successful or not. It is rejected
+ * with the error when the table list can't be read (a file that is no database, say):
+ * nothing else could be done, and start-up would otherwise wait for ever.
  */
 export function check(w: DbWrapper, schema: TableDef[]): Signal<void> {
   const signal = new Signal<void>();
@@ -90,6 +152,7 @@ export function check(w: DbWrapper, schema: TableDef[]): Signal<void> {
       }
     },
     ['table'],
+    (_tx, err) => signal.reject(err),
   );
   return signal;
 }

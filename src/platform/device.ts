@@ -60,12 +60,19 @@ export const device: Device = {
   },
 };
 
-/** Platform flags, read once from the user-agent text. */
-function platformFlags(ua: string): { ios: boolean; android: boolean } {
+/**
+ * Platform flags, read once from the user-agent text. iPadOS asks for desktop pages and
+ * sends a Mac user agent; a "Mac" with a multi-touch screen is an iPad.
+ */
+export function platformFlags(ua: string, touchPoints = 0): { ios: boolean; android: boolean } {
+  const ipadAsMac = ua.includes('Macintosh') && touchPoints > 1;
   return {
     android: ua.includes('Android'),
-    ios: ua.includes('iPhone') || ua.includes('iPod') || ua.includes('iPad'),
+    ios: ua.includes('iPhone') || ua.includes('iPod') || ua.includes('iPad') || ipadAsMac,
   };
 }
 
-export const flags = platformFlags(device.userAgent());
+export const flags = platformFlags(
+  device.userAgent(),
+  typeof navigator !== 'undefined' ? navigator.maxTouchPoints || 0 : 0,
+);

@@ -12,6 +12,9 @@ export interface ConfirmOptions {
   primary?: number;
 }
 
+/** The dialogs now open, the topmost last. */
+const open: Array<{ backdrop: HTMLElement; dismiss: () => void }> = [];
+
 function buildDialog(
   title: string,
   message: string,
@@ -46,6 +49,8 @@ function buildDialog(
   const close = (n: number) => {
     if (closed) return;
     closed = true;
+    const at = open.findIndex((d) => d.backdrop === backdrop);
+    if (at >= 0) open.splice(at, 1);
     backdrop.remove();
     document.removeEventListener('keydown', onKey, true);
     previous?.focus?.();
@@ -75,6 +80,7 @@ function buildDialog(
     if (ev.target === backdrop) close(0);
   });
   document.addEventListener('keydown', onKey, true);
+  open.push({ backdrop, dismiss: () => close(0) });
 
   box.append(h, p, row);
   backdrop.appendChild(box);
@@ -85,6 +91,8 @@ function buildDialog(
 export interface Dialogs {
   confirm(message: string, cb: (button: number) => void, title: string, labels: string[], opts?: ConfirmOptions): void;
   alert(message: string, cb?: () => void, title?: string, label?: string): void;
+  /** Dismisses the topmost open dialog (its answer is 0); false when none is open. */
+  dismissTop(): boolean;
 }
 
 export const dialogs: Dialogs = {
@@ -93,5 +101,13 @@ export const dialogs: Dialogs = {
   },
   alert(message, cb, title = '', label = 'OK') {
     buildDialog(title, message, [label], () => cb?.());
+  },
+  dismissTop() {
+    // a dialog whose element was taken out of the page some other way is no longer open
+    while (open.length && !open[open.length - 1].backdrop.isConnected) open.pop();
+    const top = open[open.length - 1];
+    if (!top) return false;
+    top.dismiss();
+    return true;
   },
 };

@@ -1,3 +1,5 @@
+import { leaveHistory } from './backbutton';
+
 /** The splash screen over the start screen, and leaving the app. */
 
 export const splash = {
@@ -13,8 +15,8 @@ export const splash = {
 };
 
 /**
- * Exit on the web: step out of the app's own history entries; a window the script opened
- * itself may also close.
+ * Exit on the web: a window the script opened itself may close; otherwise the app steps
+ * out of its own history entries.
  */
 export function exitApp(): void {
   window.dispatchEvent(new CustomEvent('appexit'));
@@ -23,5 +25,5 @@ export function exitApp(): void {
   } catch {
     /* not allowed for this window */
   }
-  history.go(-(history.length > 1 ? 2 : 1));
+  leaveHistory();
 }

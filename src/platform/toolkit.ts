@@ -44,6 +44,8 @@ class Toolkit {
   current = '';
   /** called with the target of each screen once it is the active one (keeps the URL in step) */
   onShown: ((target: string) => void) | null = null;
+  /** called when a screen's file could not be loaded (a new version replaced it, no network) */
+  onLoadFailed: ((target: string) => void) | null = null;
 
   container(): HTMLElement {
     let c = document.getElementById('screens');
@@ -70,6 +72,7 @@ class Toolkit {
     try {
       html = await loadScreenTemplate(name);
     } catch {
+      if (my === this.seq) this.onLoadFailed?.(target);
       return null;
     }
     if (my !== this.seq) return null; // a later navigation took over

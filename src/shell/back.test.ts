@@ -9,6 +9,7 @@ import { job } from '../engine/job';
 import { exitApp } from '../platform/splash';
 import { flags } from '../platform/device';
 import { toolkit } from '../platform/toolkit';
+import { dialogs } from '../platform/dialogs';
 import { screenShown, storeJob } from '../jobs/testing';
 
 const EXIT_TOAST = 'Press back again to exit the app';
@@ -163,6 +164,56 @@ describe('dirty check', () => {
     expect(app.back()).toBe(false);
     expect(dialog()).not.toBeNull();
     expect(toasts()).toEqual([]);
+  });
+});
+
+describe('back while a dialog is open', () => {
+  it.each([
+    ['the dirty dialog on the main menu', 'main?module=main', true],
+    ['an alert on a calculator', 'trucking-calculator?module=trucking', false],
+  ])('dismisses %s with the answer 0 and changes no screen, then back works as before', async (_what, target, dirtyDialog) => {
+    const scope = await openScreen(target);
+    const answers: number[] = [];
+    if (dirtyDialog) {
+      app.editmode = true;
+      job.data.id = 3;
+      job.data.hotplant_prod = 181.437;
+      job.loaded = JSON.stringify(job.data);
+      job.data.hotplant_prod = 200;
+      expect(app.back()).toBe(false);
+    } else {
+      dialogs.confirm('Message', (n) => answers.push(n), 'Title', ['No', 'Yes']);
+    }
+    expect(dialog()).not.toBeNull();
+    changePage.mockClear();
+    expect(app.back()).toBe(false);
+    expect(dialog()).toBeNull();
+    if (!dirtyDialog) expect(answers).toEqual([0]);
+    expect(app.editmode).toBe(dirtyDialog);
+    expect(changePage).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
+    expect(exitApp).not.toHaveBeenCalled();
+    expect(toolkit.active).toBe(scope);
+    // the next press is an ordinary one again
+    if (!dirtyDialog) {
+      app.back();
+      expect(changePage).toHaveBeenLastCalledWith('main?module=main', { transition: 'slide', reverse: true });
+    } else {
+      expect(app.back()).toBe(false);
+      expect(dialog()).not.toBeNull();
+    }
+  });
+
+  it('closes only the topmost of two dialogs', () => {
+    const answers: string[] = [];
+    dialogs.confirm('first', (n) => answers.push(`first ${n}`), 'T', ['No', 'Yes']);
+    dialogs.confirm('second', (n) => answers.push(`second ${n}`), 'T', ['No', 'Yes']);
+    expect(dialogs.dismissTop()).toBe(true);
+    expect(answers).toEqual(['second 0']);
+    expect(document.querySelectorAll('.dlg')).toHaveLength(1);
+    expect(dialogs.dismissTop()).toBe(true);
+    expect(dialogs.dismissTop()).toBe(false);
+    expect(answers).toEqual(['second 0', 'first 0']);
   });
 });
 

@@ -24,6 +24,8 @@ function pressTowardsExit(): boolean {
 
 export function installBack(): void {
   app.back = (ev) => {
+    // a modal dialog is answered "dismissed", and nothing else happens for this press
+    if (dialogs.dismissTop()) return false;
     if (app.module === 'main') {
       // with nothing to lose, back leaves the job the way Cancel does
       if (app.editmode) return closeJob(ev);

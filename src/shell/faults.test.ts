@@ -309,8 +309,49 @@ describe('database', () => {
     const { startup } = await launch(onBackend(backend));
     await vi.waitFor(() => expect(backend.statements.some((s) => s.includes('WHERE type='))).toBe(true));
     expect(startMessage()).toBe('');
-    vi.advanceTimersByTime(startup.CHECK_WAIT_MS);
-    expect(startMessage()).toBe('The database of the app does not answer. Please close the app and open it again.');
+    vi.advanceTimersByTime(startup.START_DEADLINE_MS);
+    expect(startMessage()).toBe('The database of the app does not answer.');
+    expect(document.querySelector('#start .startup-retry')?.textContent).toBe('Retry');
+  });
+
+  it.each([
+    ['English', null, 'The app\'s database did not start in time. On a first start a slow connection is the usual cause.', 'Retry'],
+    ['German, as stored', 'de', 'Die Datenbank der App ist nicht rechtzeitig gestartet. Beim ersten Start ist meist eine langsame Verbindung die Ursache.', 'Erneut versuchen'],
+    ['Chinese, as stored', 'zh', '应用的数据库未能及时启动。首次启动时，通常是网络连接较慢所致。', '重试'],
+  ])('a database that never opens (a stalled download): one deadline, then the message in %s and Retry', async (_what, language, message, retry) => {
+    if (language) localStorage.setItem('pref', JSON.stringify({ units: 'eu', calculation: 'eu', language, dateFormat: 'dd/MM/YYYY' }));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { startup } = await launch(() => new Promise<OpenedDatabase>(() => {}));
+    // the language file asked for at once has arrived, however slow the machine
+    await startup.earlyTextsRead;
+    await vi.advanceTimersByTimeAsync(startup.START_DEADLINE_MS - 1);
+    expect(startMessage()).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(startMessage()).toBe(message);
+    const button = document.querySelector<HTMLButtonElement>('#start .startup-retry')!;
+    expect(button.textContent).toBe(retry);
+    expect(document.activeElement).toBe(button);
+    expect(document.getElementById('splash')?.classList.contains('splash-out')).toBe(true);
+  });
+
+  it('Retry loads the app afresh', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const replace = vi.fn();
+    vi.stubGlobal('location', { ...window.location, pathname: '/app/', search: '', hash: '', replace });
+    const { startup } = await launch(() => new Promise<OpenedDatabase>(() => {}));
+    await vi.advanceTimersByTimeAsync(startup.START_DEADLINE_MS);
+    document.querySelector<HTMLButtonElement>('#start .startup-retry')!.click();
+    expect(replace).toHaveBeenCalledWith('/app/');
+  });
+
+  it('a start that ends in time leaves no message behind when the deadline would have passed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    const { startup } = await launch(onBackend(new FaultyBackend(await earlierRun())));
+    await until(() => document.querySelector(MAIN));
+    expect(startup.startupEnded.resolved).toBe(true);
+    await vi.advanceTimersByTimeAsync(startup.START_DEADLINE_MS);
+    expect(startMessage()).toBe('');
+    expect(document.querySelector(MAIN)).not.toBeNull();
   });
 
   it('a failing seed row leaves the compactor table empty, the app runs and the jobs stay', async () => {

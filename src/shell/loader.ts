@@ -2,6 +2,9 @@ import { app } from './app';
 import { Signal } from '../platform/signal';
 import { toolkit, navigate } from '../platform/toolkit';
 import { showTargetInUrl } from '../platform/backbutton';
+import { dialogs } from '../platform/dialogs';
+import { plainText } from '../prefs/lang';
+import { keepRecord } from './tab-record';
 
 /**
  * Screen loader: hands every screen after the start screen to the router before it is
@@ -18,6 +21,7 @@ export function installLoader(): void {
     app.initialize(scope, target);
   };
   toolkit.onShown = showTargetInUrl;
+  toolkit.onLoadFailed = offerReload;
 
   document.addEventListener('click', (ev) => {
     if (ev.defaultPrevented || ev.button !== 0 || ev.metaKey || ev.ctrlKey || ev.shiftKey) return;
@@ -28,4 +32,27 @@ export function installLoader(): void {
     if (!target) return;
     navigate(target, { transition: a.dataset.transition, reverse: a.dataset.direction === 'reverse' });
   });
+}
+
+let offering = false;
+
+/**
+ * A screen whose file can't be loaded: most often a new version has replaced the files
+ * this page was built with. A reload brings the new version; the typed figures come along.
+ */
+function offerReload(): void {
+  if (offering) return;
+  offering = true;
+  const t = (slug: string) => plainText('messages', slug);
+  dialogs.confirm(
+    t('shell_load_failed'),
+    (button) => {
+      offering = false;
+      if (button !== 2) return;
+      keepRecord();
+      location.reload();
+    },
+    t('shell_load_failed_title'),
+    [plainText('navbar', 'cancel'), t('shell_reload')],
+  );
 }

@@ -2,6 +2,7 @@ import { app } from './app';
 import { core } from './core';
 import { setActions } from './page';
 import { plainText } from '../prefs/lang';
+import { updates } from '../platform/updates';
 
 /** Main menu: points the Compaction entry at the calculator of the chosen method. */
 function mainRoute(): void {
@@ -16,7 +17,21 @@ function mainRoute(): void {
   }
   if (app.volatileDb) app.scope?.querySelector<HTMLElement>('.storage-notice')?.removeAttribute('hidden');
   app.scope?.querySelector('.menu')?.setAttribute('aria-label', plainText('messages', 'app_calculators'));
+  offerUpdate(app.scope);
   app.render();
+}
+
+/**
+ * A new version that is ready is offered on the main menu, outside edit mode, so that
+ * an opened job is never interrupted by it.
+ */
+function offerUpdate(scope: HTMLElement | null): void {
+  const offer = scope?.querySelector<HTMLButtonElement>('.update-offer');
+  if (!offer || app.editmode) return;
+  offer.addEventListener('click', () => updates.restart());
+  updates.onReady(() => {
+    if (app.scope === scope && !app.editmode) offer.hidden = false;
+  });
 }
 
 export const routes = { main: mainRoute };

@@ -1,13 +1,15 @@
 import { app, defaultNumberPattern } from './app';
 import { core, LANGUAGES, type Prefs } from './core';
-import { installRouter, setFirstCallBranch, setRestart, START_TARGET } from './router';
+import { installRouter, parseQueryText, setFirstCallBranch, setRestart, START_TARGET } from './router';
 import { installChrome } from './chrome';
 import { installBack } from './back';
 import { installLoader } from './loader';
 import { exposeDiagnostics } from './diagnostics';
+import { installRecordKeeping, restoreRecord } from './tab-record';
 import { Signal } from '../platform/signal';
 import { device } from '../platform/device';
 import { readPackageFile } from '../platform/files';
+import { loadScreenTemplate } from '../platform/screens';
 import { toolkit } from '../platform/toolkit';
 import { keyValueStore } from '../platform/storage';
 import { splash } from '../platform/splash';
@@ -18,7 +20,7 @@ import { job } from '../engine/job';
 import { installDebugToggles } from '../engine/toggles';
 import { lang, plainText, LOAD_FAILED_MESSAGE } from '../prefs/lang';
 import { DAY_FIRST } from '../prefs/date';
-import { launchTarget } from '../platform/backbutton';
+import { forgetLaunchTarget, launchTarget } from '../platform/backbutton';
 import { StorageObject } from '../prefs/store';
 import { PREF_VALIDITY } from '../prefs/pref-values';
 import { schema } from '../db/schema';
@@ -29,14 +31,82 @@ import { openDatabase } from '../db/open';
 export const STARTUP_MESSAGES = {
   dbOpen: 'The database of the app could not be opened.',
   dbUnreadable: 'The saved jobs could not be read: the database file of the app is damaged. The app has left it as it is.',
-  dbSilent: 'The database of the app does not answer. Please close the app and open it again.',
 } as const;
 
 /** SQLite's primary result codes for a file that is damaged or no database: SQLITE_CORRUPT, SQLITE_NOTADB. */
 const DAMAGED = new Set([11, 26]);
 
-/** Longest wait for the database check; it takes milliseconds when the database answers at all. */
-export const CHECK_WAIT_MS = 20_000;
+/**
+ * One deadline for the whole start-up, from the first script to the main menu drawn: a
+ * stalled download of the database engine, a worker that never answers or a file that
+ * never arrives all end in a message with Retry, never in an endless splash.
+ */
+export const START_DEADLINE_MS = 20_000;
+
+/** What start-up is waiting for; it names the message shown when the deadline passes. */
+type Stage = 'settings' | 'database' | 'check' | 'language' | 'menu';
+let stage: Stage = 'settings';
+
+/** Texts of the start-up messages, in English until the language file has come. */
+const EARLY_TEXTS: Record<string, string> = {
+  shell_retry: 'Retry',
+  shell_start_slow_settings: 'The app could not read its settings in time.',
+  shell_start_slow_database: "The app's database did not start in time. On a first start a slow connection is the usual cause.",
+  shell_start_slow_check: 'The database of the app does not answer.',
+  shell_start_slow_language: "The app's texts could not be loaded in time.",
+  shell_start_slow_menu: 'The main menu could not be loaded in time.',
+};
+
+/** The messages of the language file read early, once it has arrived. */
+let earlyMessages: Record<string, unknown> = {};
+/** Settles once the early language file has been read, or could not be. */
+export let earlyTextsRead: Promise<void> = Promise.resolve();
+
+function earlyText(slug: string): string {
+  const text = earlyMessages[slug];
+  return typeof text === 'string' && text ? text : EARLY_TEXTS[slug];
+}
+
+/** Files asked for before their reader needs them (the settings, the language files), so they are on their way sooner. */
+const early = new Map<string, Promise<string>>();
+
+/** Reads a file of the app, taking the copy asked for early once. */
+function readEarly(path: string): Promise<string> {
+  const got = early.get(path);
+  if (!got) return readPackageFile(path);
+  early.delete(path);
+  return got;
+}
+
+/** The language the preference store will most likely name: the one stored, else the device's. */
+function probableLanguage(): string {
+  try {
+    const stored = JSON.parse(keyValueStore.getItem('pref') ?? 'null') as { language?: unknown } | null;
+    const code = stored && typeof stored === 'object' ? stored.language : undefined;
+    if (typeof code === 'string' && (LANGUAGES as readonly string[]).includes(code)) return code;
+  } catch {
+    /* no record, or a damaged one: the store will start from the defaults */
+  }
+  return deviceLanguage(device.languageTag());
+}
+
+function fetchEarly(): void {
+  const code = probableLanguage();
+  for (const c of new Set([code, 'en'])) {
+    const path = `lang/${c}.json`;
+    const read = readPackageFile(path);
+    read.catch(() => {}); // its reader is told; nobody may be listening yet
+    early.set(path, read);
+  }
+  earlyTextsRead = early
+    .get(`lang/${code}.json`)!
+    .then((text) => {
+      const table = JSON.parse(text) as { messages?: unknown };
+      if (table?.messages && typeof table.messages === 'object') earlyMessages = table.messages as Record<string, unknown>;
+    })
+    .catch(() => {});
+  loadScreenTemplate('main').catch(() => {});
+}
 
 /** Loads the app afresh at its own address, without the screen in the hash. */
 function reload(): void {
@@ -46,16 +116,35 @@ function reload(): void {
 /** Set once the splash route has been asked for: from then on faults are told over the screens. */
 let started = false;
 
-/** Plain message on the start screen when start-up cannot go on. */
+/** Set once start-up has ended, with the main menu drawn or with a message. */
+export const startupEnded = new Signal<void>();
+let deadline: ReturnType<typeof setTimeout> | undefined;
+
+/** Plain message on the start screen when start-up cannot go on, with Retry. */
 function startupFailed(message: string): void {
+  if (startupEnded.resolved || startupEnded.rejected) return;
+  clearTimeout(deadline);
   splash.hide();
   const start = document.getElementById('start');
-  if (!start) return;
-  const box = document.createElement('div');
-  box.className = 'startup-error';
-  box.setAttribute('role', 'alert');
-  box.textContent = message;
-  start.replaceChildren(box);
+  if (start) {
+    const box = document.createElement('div');
+    box.className = 'startup-error';
+    box.setAttribute('role', 'alert');
+    box.textContent = message;
+    const retry = document.createElement('button');
+    retry.type = 'button';
+    retry.className = 'startup-retry';
+    retry.textContent = earlyText('shell_retry');
+    retry.addEventListener('click', reload);
+    start.replaceChildren(box, retry);
+    retry.focus();
+  }
+  startupEnded.resolve();
+}
+
+/** The deadline passed: the message names what start-up was still waiting for. */
+function tooSlow(): void {
+  startupFailed(earlyText(`shell_start_slow_${stage}`));
 }
 
 /** Device language: the tag up to its first "-", when it is one of ours (exact case). */
@@ -102,7 +191,7 @@ function firstCall(): void {
     },
     () => localeAnswered.resolve(),
   );
-  readPackageFile('core.json').then(
+  readEarly('core.json').then(
     (text) => {
       if (mergeSettings(text)) app.onDeviceReady();
       else startupFailed('The settings file of the app is damaged. Please reinstall the app.');
@@ -128,34 +217,30 @@ function databaseLost(_err: SqlError): void {
   );
 }
 
-/** The check, watched: a check that never completes ends in a message, not in an endless splash. */
+/**
+ * The check. A file that is no database fails every statement, the check's first read
+ * included, and the check is then rejected: nothing is written to such a file.
+ */
 function runCheck(): void {
+  stage = 'check';
   const checked = app.db!.check(core.schema);
-  const watchdog = setTimeout(() => startupFailed(STARTUP_MESSAGES.dbSilent), CHECK_WAIT_MS);
-  checked.fail(() => {
-    clearTimeout(watchdog);
-    startupFailed(STARTUP_MESSAGES.dbOpen);
+  checked.fail((err) => {
+    const code = (err as Partial<SqlError> | undefined)?.code ?? 0;
+    startupFailed(DAMAGED.has(code & 0xff) ? STARTUP_MESSAGES.dbUnreadable : STARTUP_MESSAGES.dbOpen);
   });
-  checked.done(() => {
-    clearTimeout(watchdog);
-    afterCheck();
-  });
+  checked.done(afterCheck);
 }
 
 function onDeviceReady(): void {
   app.initialized = true;
   job.setdebug(core.DEBUG);
+  stage = 'database';
   openDatabase().then(
     ({ connection, persistent, lost }) => {
       app.db = cDB({ _db: connection });
       app.volatileDb = !persistent;
       void lost?.then(databaseLost);
-      // A file that is no database fails every statement, the check's first read included,
-      // and the check would then never complete. Nothing is written to such a file.
-      app.db.query('SELECT count(*) FROM sqlite_master', runCheck, [], (_tx, err) => {
-        startupFailed(DAMAGED.has(err.code & 0xff) ? STARTUP_MESSAGES.dbUnreadable : STARTUP_MESSAGES.dbOpen);
-        return true;
-      });
+      runCheck();
       job.init();
     },
     () => startupFailed(STARTUP_MESSAGES.dbOpen),
@@ -163,6 +248,9 @@ function onDeviceReady(): void {
 }
 
 function afterCheck(): void {
+  // what was typed before a reload of this tab comes back
+  restoreRecord();
+  installRecordKeeping();
   document.addEventListener(
     'screeninit',
     (ev) => installDebugToggles(ev.target as HTMLElement),
@@ -175,19 +263,37 @@ function afterCheck(): void {
     dateFormat: DAY_FIRST,
   };
   core.pref = StorageObject('pref', defaults, keyValueStore, PREF_VALIDITY) as unknown as Prefs;
+  stage = 'language';
   lang
     .init(core.pref.language)
     .done(() =>
       localeAnswered.done(() => {
+        if (startupEnded.resolved) return; // the deadline has passed; Retry starts afresh
         started = true;
+        stage = 'menu';
         app.run();
       }),
     )
     .fail(() => startupFailed(LOAD_FAILED_MESSAGE));
 }
 
+/** The main menu is drawn: start-up has ended. */
+function onMenuDrawn(): void {
+  if (app.module !== 'main' || startupEnded.resolved) return;
+  clearTimeout(deadline);
+  document.removeEventListener('coreready', onMenuDrawn);
+  startupEnded.resolve();
+}
+
 /** The component chain, in its fixed order, then the first `initialize`. */
 export function start(): void {
+  deadline = setTimeout(tooSlow, START_DEADLINE_MS);
+  // the settings file is read in the first call of `initialize`; asked for now, it is on its
+  // way while the components load, and the database, which waits for it, starts sooner
+  early.set('core.json', readPackageFile('core.json'));
+  early.get('core.json')!.catch(() => {});
+  document.addEventListener('coreready', onMenuDrawn);
+  lang.readFile = readEarly;
   const toolkitReady = new Signal<void>();
   const platformReady = new Signal<void>();
   const componentsLoaded = new Signal<void>();
@@ -230,8 +336,13 @@ export function start(): void {
   const all = () => {
     if (--pending === 0) {
       toolkit.adopt(startScreen, START_TARGET);
-      // A screen opened before start-up restarts from the start screen.
-      app.initialize(startScreen, launchTarget() || START_TARGET);
+      // A screen named in the URL (a reload, a link) starts from the start screen, which is
+      // already shown: loading the page again would cost a second start and its history entry.
+      const launch = launchTarget();
+      if (launch && parseQueryText(launch).module !== undefined) forgetLaunchTarget();
+      app.initialize(startScreen, START_TARGET);
+      // after the settings file, which the database waits for, has been asked for
+      fetchEarly();
     }
   };
   toolkitReady.done(all);

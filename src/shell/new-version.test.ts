@@ -1,0 +1,115 @@
+import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
+
+const broken = vi.hoisted(() => ({ screens: new Set<string>() }));
+vi.mock('../platform/screens', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../platform/screens')>();
+  return {
+    ...real,
+    loadScreenTemplate: (name: string) =>
+      broken.screens.has(name)
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : real.loadScreenTemplate(name),
+  };
+});
+const sw = vi.hoisted(() => ({ needRefresh: () => {}, update: vi.fn(async () => {}) }));
+vi.mock('virtual:pwa-register', () => ({
+  registerSW: (opts: { onNeedRefresh?: () => void }) => {
+    sw.needRefresh = () => opts.onNeedRefresh?.();
+    return sw.update;
+  },
+}));
+
+import { bootApp, openScreen, retype, leave } from '../../tests/support/app-harness';
+import { app } from './app';
+import { job } from '../engine/job';
+import { toolkit } from '../platform/toolkit';
+import { installOffline } from '../platform/offline';
+import { restoreRecord } from './tab-record';
+
+const dialog = () => document.querySelector<HTMLElement>('.dlg');
+const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('.dlg-btn')];
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+let reload: ReturnType<typeof vi.fn>;
+beforeEach(async () => {
+  sessionStorage.clear();
+  broken.screens.clear();
+  await bootApp({ units: 'us', calculation: 'us' });
+  reload = vi.fn();
+  vi.stubGlobal('location', { ...window.location, reload });
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  document.querySelectorAll('.dlg-backdrop').forEach((d) => d.remove());
+});
+
+describe('a screen whose file is gone', () => {
+  it('offers a reload; Cancel stays, Reload keeps the typed figures for the next start', async () => {
+    const trucking = await openScreen('trucking-calculator?module=trucking');
+    const plant = trucking.querySelector<HTMLInputElement>('[name="hotplant_prod"]')!;
+    retype(plant, '275');
+    leave(plant);
+    const typed = job.data.hotplant_prod;
+    expect(typed).not.toBe(false);
+    await openScreen('main?module=main');
+    const menu = toolkit.active;
+
+    broken.screens.add('about');
+    menu!.querySelector<HTMLElement>('[data-target="about?module=about"]')!.click();
+    await settle();
+    expect(dialog()?.querySelector('.dlg-title')?.textContent).toBe('Screen not loaded');
+    expect(dialog()?.querySelector('.dlg-msg')?.textContent).toContain('This screen could not be loaded.');
+    expect(buttons().map((b) => b.textContent)).toEqual(['Cancel', 'Reload']);
+    buttons()[0].click();
+    expect(dialog()).toBeNull();
+    expect(reload).not.toHaveBeenCalled();
+    expect(toolkit.active).toBe(menu);
+
+    menu!.querySelector<HTMLElement>('[data-target="about?module=about"]')!.click();
+    await settle();
+    buttons()[1].click();
+    expect(reload).toHaveBeenCalledTimes(1);
+
+    // the next start in this tab finds the figure again
+    job.init();
+    restoreRecord();
+    expect(job.data.hotplant_prod).toBe(typed);
+  });
+
+  it('shows one dialog however often the screen is asked for', async () => {
+    await openScreen('main?module=main');
+    broken.screens.add('info');
+    for (let i = 0; i < 3; i++) toolkit.active!.querySelector<HTMLElement>('[data-target="info?module=info"]')!.click();
+    await settle();
+    expect(document.querySelectorAll('.dlg')).toHaveLength(1);
+  });
+});
+
+describe('a new version that is ready', () => {
+  beforeAll(() => {
+    Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true });
+    installOffline();
+  });
+  const offer = () => toolkit.active?.querySelector<HTMLButtonElement>('.update-offer');
+
+  it('is offered on the main menu, also when it arrives while the menu is shown, and Restart hands over to it', async () => {
+    await openScreen('main?module=main');
+    expect(offer()?.hidden).toBe(true);
+    sw.needRefresh();
+    expect(offer()?.hidden).toBe(false);
+    expect(offer()?.textContent).toBe('Update ready: restart');
+    offer()!.click();
+    expect(sw.update).toHaveBeenCalledWith(true);
+    await openScreen('about?module=about');
+    await openScreen('main?module=main');
+    expect(offer()?.hidden).toBe(false);
+  });
+
+  it('is not offered in edit mode', async () => {
+    sw.needRefresh();
+    app.editmode = true;
+    await openScreen('main?module=main');
+    expect(offer()?.hidden).toBe(true);
+    app.editmode = false;
+  });
+});
