@@ -90,9 +90,11 @@ const english = readLanguage('en');
 const englishTexts = texts(english);
 
 describe('English reference file', () => {
-  it('has the 13 sections and 213 texts the translations are checked against', () => {
-    expect(Object.keys(english)).toHaveLength(13);
-    expect(englishTexts.size).toBe(213);
+  it('has the 13 sections and 213 texts the translations are checked against, then the app\'s own messages', () => {
+    const sections = Object.keys(english);
+    expect(sections.filter((s) => s !== 'messages')).toHaveLength(13);
+    expect([...englishTexts.keys()].filter((k) => !k.startsWith('messages.'))).toHaveLength(213);
+    if (sections.includes('messages')) expect(sections.at(-1)).toBe('messages');
   });
 });
 
