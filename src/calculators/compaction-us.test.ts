@@ -157,20 +157,23 @@ describe.each([
     expect(page.back).toBe(CALC);
   });
 
-  it('a production rate of 0 makes the ratio infinite and hides the bar; a paving width of 0 gives 0 and shows it', async () => {
+  it('a production rate of 0 leaves no ratio to work out: the bar shows and says so; a paving width of 0 gives 0 and shows it', async () => {
     job.data.hotplant_prod = 0;
     let scope = await openDrawn(CALC);
-    expect(ratio(scope)).toBe('Infinity');
-    expect(bar(scope).hidden).toBe(true);
+    expect(ratio(scope)).not.toMatch(/^\d/);
     expect(page.output?.effrate).toBeNaN();
-    // the bar was never set: its first target stands
-    expect(bar(scope).dataset.target).toBe('select-compaction-model-error?module=other');
+    expect(bar(scope).hidden).toBe(false);
+    expect(bar(scope).dataset.target).toMatch(/&effrate=NaN$/);
+    expect(shown(bar(scope), '.cmp-error-message')).toBe("The speed ratio can't be worked out: check the inputs");
+    const error = await tapLink(scope, '.cmp-error-bar');
+    expect(shown(error, '.cmp-error-text')).toBe("The speed ratio can't be worked out: check the inputs");
     job.data.hotplant_prod = 180;
     scope = await openDrawn(CALC);
     enter(scope, 'cus-n', '0');
     expect(ratio(scope)).toBe('0');
     expect(bar(scope).hidden).toBe(false);
     expect(bar(scope).dataset.target).toMatch(/&effrate=0$/);
+    expect(shown(bar(scope), '.cmp-error-message')).toBe('Roller speed is 0 % of paver speed: aim for 100 to 115 %');
   });
 });
 

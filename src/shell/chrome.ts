@@ -5,7 +5,7 @@ import { icon } from './icons';
 import { job } from '../engine/job';
 import { clearRecord } from '../engine/record';
 import { LIST_TARGET } from '../jobs/targets';
-import { lang } from '../prefs/lang';
+import { lang, plainText } from '../prefs/lang';
 import { setRichText, richTextToPlain } from '../prefs/richtext';
 import { formatDate } from '../prefs/date';
 
@@ -169,7 +169,8 @@ interface TextSlot {
 const TEXT_SLOTS: Readonly<Record<string, TextSlot>> = {
   placeholder: {
     read: (el) => el.getAttribute('placeholder') ?? '',
-    write: (el, text) => el.setAttribute('placeholder', `${richTextToPlain(text)}:`),
+    // the language's own colon: full-width in Chinese, after a no-break space in French
+    write: (el, text) => el.setAttribute('placeholder', `${richTextToPlain(text)}${plainText('messages', 'calc_colon')}`),
   },
   label: {
     read: (el) => el.getAttribute('label') ?? '',
