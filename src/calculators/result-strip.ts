@@ -28,7 +28,7 @@ function unitOf(source: HTMLElement, doc: Document): HTMLElement | null {
   if (given !== null) {
     const span = doc.createElement('span');
     span.textContent = given;
-    span.className = 'result-strip-unit';
+    span.className = 'calc-unit result-strip-unit';
     return span;
   }
   const label = source.closest('.calc-field')?.querySelector<HTMLElement>('.calc-unit');
