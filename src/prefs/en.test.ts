@@ -67,8 +67,10 @@ function texts(node: Record<string, unknown>, path: string[] = []): Array<[strin
 }
 
 describe('lang/en.json', () => {
-  it('has the 13 sections in order', () => {
-    expect(Object.keys(en)).toEqual(EXPECTED.map(([section]) => section));
+  it('has the 13 sections in order, then the app\'s own messages', () => {
+    const sections = Object.keys(en);
+    expect(sections.filter((s) => s !== 'messages')).toEqual(EXPECTED.map(([section]) => section));
+    if (sections.includes('messages')) expect(sections.at(-1)).toBe('messages');
   });
 
   it.each(EXPECTED)('section %s has its slugs and sub-sections in file order', (section, members) => {
@@ -85,9 +87,9 @@ describe('lang/en.json', () => {
     expect(texts(body)).toHaveLength(SECTION_COUNTS[section]);
   });
 
-  it('holds 213 texts, none empty', () => {
+  it('holds 213 texts besides its messages, none empty', () => {
     const all = texts(en);
-    expect(all).toHaveLength(213);
+    expect(all.filter(([path]) => !String(path).startsWith('messages.'))).toHaveLength(213);
     for (const [path, text] of all) {
       expect(typeof text, path).toBe('string');
       expect((text as string).trim(), path).not.toBe('');
