@@ -9,6 +9,11 @@ function isNumberField(t: EventTarget | null): t is HTMLInputElement {
   return t instanceof HTMLInputElement && t.matches(NUMBER_FIELD);
 }
 
+/** The whole value; a range rather than select(), which iOS Safari ignores on a tap. */
+function selectAll(el: HTMLInputElement): void {
+  el.setSelectionRange(0, el.value.length);
+}
+
 function screenOf(el: Element): ParentNode {
   return el.closest('.screen') ?? el.ownerDocument;
 }
@@ -40,13 +45,13 @@ export function installFieldEntry(doc: Document = document): () => void {
     if (!isNumberField(t)) return;
     setEnterKeys(screenOf(t));
     fresh = t;
-    t.select();
+    selectAll(t);
   };
   const onMouseUp = (ev: Event) => {
     if (fresh && ev.target === fresh) ev.preventDefault();
   };
   const onClick = (ev: Event) => {
-    if (fresh && ev.target === fresh) fresh.select();
+    if (fresh && ev.target === fresh) selectAll(fresh);
     fresh = null;
   };
   const onKey = (ev: KeyboardEvent) => {
