@@ -153,6 +153,7 @@ describe.each([
     expect(shown(error, '.cmp-comeff')).toBe(String(comeff));
     expect(shown(error, '.cmp-paveff')).toBe(String(paveff));
     expect(shown(error, '.cmp-error-text')).toBe(`Your Current Roller Speed is ${effrate}% of your Paving Speed`);
+    expect(error.querySelector<HTMLElement>('.cmp-error-why')!.hidden).toBe(true);
     expect(error.textContent).toContain(units === 'us' ? 'ft/min' : 'm/min');
     expect(page.back).toBe(CALC);
   });
@@ -166,7 +167,9 @@ describe.each([
     expect(bar(scope).dataset.target).toMatch(/&effrate=NaN$/);
     expect(shown(bar(scope), '.cmp-error-message')).toBe("The speed ratio can't be worked out: check the inputs");
     const error = await tapLink(scope, '.cmp-error-bar');
-    expect(shown(error, '.cmp-error-text')).toBe("The speed ratio can't be worked out: check the inputs");
+    expect(shown(error, '.cmp-error-text')).toBe('Your Current Roller Speed is NaN% of your Paving Speed');
+    expect(error.querySelector<HTMLElement>('.cmp-error-why')!.hidden).toBe(false);
+    expect(shown(error, '.cmp-error-why')).toBe("The speed ratio can't be worked out: check the inputs");
     job.data.hotplant_prod = 180;
     scope = await openDrawn(CALC);
     enter(scope, 'cus-n', '0');

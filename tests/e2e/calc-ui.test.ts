@@ -284,11 +284,11 @@ describe('calculator screens, one phone', () => {
     await openCalculator(page, '[data-lang-slug="trucking"]', 'trucking-calculator');
     const dockBottom = () => page.evaluate((sel) => document.querySelector(`${sel} .calc-dock`)!.getBoundingClientRect().bottom, ACTIVE);
     const resting = await dockBottom();
+    await page.locator(`${ACTIVE} #trk-a`).tap();
     // a phone that shrinks only the visual viewport: the layout keeps its height, the inset says how much is covered
     await page.evaluate(() => document.documentElement.style.setProperty('--kb-inset', '300px'));
-    await page.locator(`${ACTIVE} #trk-c`).tap();
     await expect.poll(dockBottom).toBeLessThanOrEqual(740 - 300 + 0.5);
-    await page.locator(`${ACTIVE} #trk-c`).blur();
+    await page.locator(`${ACTIVE} #trk-a`).blur();
     await page.evaluate(() => document.documentElement.style.setProperty('--kb-inset', '0px'));
     await expect.poll(dockBottom).toBe(resting);
     expect(await active(page, '.result-strip-label').allTextContents()).toEqual(['所需车数']);
