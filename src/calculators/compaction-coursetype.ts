@@ -5,6 +5,7 @@ import { runChange, selectFirstEnabled, selectWhere, setEntries } from '../platf
 import { DEFAULT_MODEL, courseOfRecord, isRecommended, readModelRow, type CompactorRow } from './compaction-models';
 import { takeCourse } from './compaction-record';
 import { drawScreen, isCurrent, part, watchScreenEvents } from './compaction-screen';
+import { isUnsupported, notRecommendedText, setWarning } from './compaction-course-check';
 
 /** Entry text of a course type in the current unit system. */
 function courseText(course: Course): string {
@@ -16,9 +17,12 @@ function courseText(course: Course): string {
  * types to choose from, the others shown disabled. Once the screen has been initialised the
  * selected course is taken once, so the record gets the row's passes and speed for it.
  * Without a row for the model every course type stands disabled and nothing is written.
+ * A record course the model does not recommend stays selected (disabled) with a warning
+ * above the menu until the user chooses a recommended one.
  */
 export function openCourseTypeScreen(scope: HTMLElement): void {
   const select = part<HTMLSelectElement>(scope, '.cmp-course-select');
+  const warning = part<HTMLElement>(scope, '.cmp-course-warning');
   const recommended = part<HTMLOptGroupElement>(select, '.cmp-recommended');
   const others = part<HTMLOptGroupElement>(select, '.cmp-not-recommended');
   const events = watchScreenEvents(scope);
@@ -33,10 +37,16 @@ export function openCourseTypeScreen(scope: HTMLElement): void {
     setEntries(others, COURSES.filter((c) => !ok(c)).map(entry));
     const current = courseOfRecord(job.data.course_type);
     if (!selectWhere(select, (o) => o.value === current)) selectFirstEnabled(select);
+    const warn = () => {
+      const course = courseOfRecord(select.value);
+      setWarning(warning, course && isUnsupported(row, course) ? notRecommendedText(course, name) : null);
+    };
+    warn();
 
     select.addEventListener('change', () => {
       const course = courseOfRecord(select.value);
       if (row && course) takeCourse(row, course);
+      warn();
     });
 
     drawScreen([select]);

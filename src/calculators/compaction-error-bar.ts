@@ -1,59 +1,45 @@
-import { flags } from '../platform/device';
+import { plainText } from '../prefs/lang';
+import { dockOf } from './screen-dock';
 
 /**
- * The error bar of the rolling-speed calculator: a full-width bar held at the bottom edge
- * of the screen while the content scrolls. The screen reserves the bar's height below its
- * content, so the content area is the screen height less the bar's current height (none
- * while the bar is hidden) and the last row can always be scrolled clear of the bar.
- * Placing is redone when the bar is shown or hidden, on every scroll and, on Android, after
- * a change of orientation, when the screen height is measured again.
+ * The error bar of the rolling-speed calculator: a full-width bar in the screen's dock,
+ * held at the bottom of the visible area above the footer bar while the content scrolls.
+ * It says what is wrong in words and leads to the error screen. Showing or hiding it
+ * writes the bar only; its place comes from the dock's CSS, never from measuring.
  */
 export interface ErrorBar {
   readonly el: HTMLAnchorElement;
-  show(target: string): void;
+  /** shows the bar leading to `target`; `effrate` is the ratio in whole percent, NaN when there is none */
+  show(target: string, effrate: number): void;
   hide(): void;
-  place(): void;
 }
 
-export function errorBar(scope: HTMLElement, win: Window = window): ErrorBar {
+/** What the bar says about a ratio: its value and the band, or that it can't be worked out. */
+export function errorMessage(effrate: number): string {
+  if (!Number.isFinite(effrate)) return plainText('messages', 'calc_error_no_ratio');
+  return plainText('messages', 'calc_error_ratio').replace('@n', () => String(effrate));
+}
+
+export function errorBar(scope: HTMLElement): ErrorBar {
   const el = scope.querySelector<HTMLAnchorElement>('.cmp-error-bar');
   if (!el) throw new Error('screen lacks its error bar');
-  let screenHeight = win.innerHeight;
-
-  const place = () => {
-    const barHeight = el.hidden ? 0 : Math.ceil(el.getBoundingClientRect().height);
-    scope.style.setProperty('--screen-h', `${screenHeight}px`);
-    scope.style.setProperty('--error-bar-h', `${barHeight}px`);
-    scope.classList.toggle('cmp-has-error', !el.hidden);
-  };
-
-  // The listeners go with the screen: the first event after it has left removes them.
-  const onScroll = () => {
-    if (!scope.isConnected) return win.removeEventListener('scroll', onScroll);
-    place();
-  };
-  win.addEventListener('scroll', onScroll, { passive: true });
-  if (flags.android && !flags.ios) {
-    const onTurn = () => {
-      if (!scope.isConnected) return win.removeEventListener('orientationchange', onTurn);
-      screenHeight = win.innerHeight;
-      place();
-    };
-    win.addEventListener('orientationchange', onTurn);
-  }
+  dockOf(scope).append(el);
+  const message = el.querySelector<HTMLElement>('.cmp-error-message');
+  let said = '';
 
   return {
     el,
-    show(target) {
-      el.dataset.target = target;
-      el.href = `#${target}`;
-      el.hidden = false;
-      place();
+    show(target, effrate) {
+      if (el.dataset.target !== target) {
+        el.dataset.target = target;
+        el.href = `#${target}`;
+      }
+      const text = errorMessage(effrate);
+      if (message && text !== said) message.textContent = said = text;
+      if (el.hidden) el.hidden = false;
     },
     hide() {
-      el.hidden = true;
-      place();
+      if (!el.hidden) el.hidden = true;
     },
-    place,
   };
 }

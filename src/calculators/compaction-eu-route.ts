@@ -5,9 +5,10 @@ import { MAIN_TARGET } from '../shell/page';
 import { job } from '../engine/job';
 import { isUnset, takeRollersModel, withModel } from './compaction-record';
 import { openRollersModelScreen } from './compaction-model-screens';
-import type { CompactorRow } from './compaction-models';
+import { courseOfRecord, readModelRow, type CompactorRow } from './compaction-models';
+import { isUnsupported, setWarning, unsupportedText } from './compaction-course-check';
 import { openCourseTypeScreen } from './compaction-coursetype';
-import { drawScreen, setCompactionPage } from './compaction-screen';
+import { drawScreen, isCurrent, part, setCompactionPage } from './compaction-screen';
 import { bindToRecord } from './screen-binding';
 
 const CALCULATOR = 'compaction-eu?module=compaction-eu';
@@ -27,7 +28,33 @@ function calculator(scope: HTMLElement): void {
   const take = (row: CompactorRow | undefined) => {
     if (row) takeRollersModel(row, { course: isUnset(job.data.course_type) });
   };
-  withModel(scope, 'EU', take, bindAndDraw);
+  withModel(scope, 'EU', take, () => {
+    bindAndDraw();
+    markCourse(scope);
+  });
+}
+
+/**
+ * Marks a course type that the record's model does not recommend: its passes and speed
+ * are not the model's, so the pair is flagged at the choice instead of passing as sound.
+ */
+function markCourse(scope: HTMLElement): void {
+  const input = part<HTMLInputElement>(scope, '#ceu-course');
+  const warning = part<HTMLElement>(scope, '.cmp-course-warning');
+  const model = job.data.model;
+  if (typeof model !== 'string' || model === '') return;
+  readModelRow('EU', model, (row) => {
+    if (!isCurrent(scope)) return;
+    const bad = isUnsupported(row, courseOfRecord(job.data.course_type));
+    setWarning(warning, bad ? unsupportedText(model) : null);
+    if (bad) {
+      input.setAttribute('aria-invalid', 'true');
+      input.setAttribute('aria-describedby', warning.id);
+    } else {
+      input.removeAttribute('aria-invalid');
+      input.removeAttribute('aria-describedby');
+    }
+  });
 }
 
 /** Number of rollers: the calculator and its model, course type and roller efficiency screens. */

@@ -3,7 +3,12 @@ import { bootApp, shown, enter, retype, leave } from '../../tests/support/app-ha
 import { app } from '../shell/app';
 import { page } from '../shell/page';
 import { job } from '../engine/job';
-import { caption, choose, openDrawn, select, tapBack, texts } from './compaction-test-support';
+import { caption, choose, openDrawn, select, settled, tapBack, texts } from './compaction-test-support';
+
+async function until(test: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(test()).toBe(true);
+}
 
 const CALC = 'compaction-eu?module=compaction-eu';
 const MODELS = 'select-compaction-model-eu?action=compactors&module=compaction-eu';
@@ -187,6 +192,29 @@ describe.each([
     scope = await tapBack(scope);
     expect(value(scope, 'ceu-course')).toBe('BC2');
     expect(value(scope, 'ceu-d12')).toBe('9');
+  });
+
+  it('a course type the model does not recommend is flagged on the calculator and the course screen until a recommended one is chosen', async () => {
+    job.data.course_type = 'BC2';
+    let scope = await openDrawn(CALC);
+    const flagged = (s: HTMLElement) => s.querySelector<HTMLElement>('.cmp-course-warning')!;
+    await until(() => !flagged(scope).hidden);
+    expect(flagged(scope).textContent).toBe('Not recommended for the KR-25');
+    expect(scope.querySelector('#ceu-course')!.getAttribute('aria-invalid')).toBe('true');
+    expect(scope.querySelector('#ceu-course')!.getAttribute('aria-describedby')).toBe(flagged(scope).id);
+
+    scope = await openDrawn(COURSES);
+    expect(flagged(scope).hidden).toBe(false);
+    expect(flagged(scope).textContent).toBe('BC2 is not recommended for the KR-25: choose a recommended course type');
+    choose(select(scope, '.cmp-course-select'), units === 'eu' ? 'Wearing course Thin Lift (Wc1) 3-5 cm.' : 'Wearing course Thin Lift (Wc1) 1.18-1.96 in.');
+    expect(flagged(scope).hidden).toBe(true);
+    expect(job.data).toMatchObject({ course_type: 'WC1', num_passes: 14 });
+
+    scope = await tapBack(scope);
+    await settled();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(flagged(scope).hidden).toBe(true);
+    expect(scope.querySelector('#ceu-course')!.hasAttribute('aria-invalid')).toBe(false);
   });
 
   it('roller efficiency screen: 0.612 for the recommended factors; 1, 1 and 1 give 1.000 and 100.00% on the calculator', async () => {

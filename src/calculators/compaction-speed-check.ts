@@ -36,10 +36,19 @@ export function readSpeedCheck(fields: ReadonlyMap<string, FieldEntry>): SpeedCh
   };
 }
 
-/** Out of band: below 100 or above 115. A ratio that is no number is not out of band. */
+/**
+ * Out of band: anything but a number from 100 to 115. A ratio that can't be worked out
+ * (no number, infinite) fails the check too, so it never looks passed.
+ */
 export function outOfBand(effrate: number): boolean {
-  return effrate < RATIO_BAND.low || effrate > RATIO_BAND.high;
+  return !(effrate >= RATIO_BAND.low && effrate <= RATIO_BAND.high);
 }
+
+/** Whether the check found a ratio at all. */
+export function hasRatio(effrate: number): boolean {
+  return Number.isFinite(effrate);
+}
+
 
 /** The error screen's target with the three values as plain numbers, URL-encoded. */
 export function errorTarget(check: SpeedCheck): string {

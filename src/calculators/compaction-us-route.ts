@@ -20,7 +20,7 @@ const CALCULATOR = 'compaction-us?module=compaction-us';
 function speedCheck(bar: ErrorBar): void {
   const check = readSpeedCheck(page.fields ?? new Map());
   page.output = { ...check };
-  if (outOfBand(check.effrate)) bar.show(errorTarget(check));
+  if (outOfBand(check.effrate)) bar.show(errorTarget(check), check.effrate);
   else bar.hide();
 }
 
@@ -36,7 +36,6 @@ function calculator(scope: HTMLElement): void {
     setUpPavingEfficiency(select);
     bindToRecord({ afterCycle: () => speedCheck(bar) });
     drawScreen([[select, pavingCaption]]);
-    bar.place();
   };
   const take = (row: CompactorRow | undefined) => {
     if (row) takeRollingModel(row);

@@ -169,24 +169,30 @@ describe.each([
     expect(shown(error, '.cmp-comeff')).toBe(String(comeff));
     expect(shown(error, '.cmp-paveff')).toBe(String(paveff));
     expect(shown(error, '.cmp-error-text')).toBe(`Your Current Roller Speed is ${effrate}% of your Paving Speed`);
+    expect(error.querySelector<HTMLElement>('.cmp-error-why')!.hidden).toBe(true);
     expect(error.textContent).toContain(units === 'us' ? 'ft/min' : 'm/min');
     expect(page.back).toBe(CALC);
   });
 
-  it('a production rate of 0 makes the ratio infinite and hides the bar; a paving width of 0 gives 0 and shows it', async () => {
+  it('a production rate of 0 leaves no ratio to work out: the bar shows and says so; a paving width of 0 gives 0 and shows it', async () => {
     job.data.hotplant_prod = 0;
     let scope = await openDrawn(CALC);
     expect(ratio(scope)).toBe('\u2013');
-    expect(bar(scope).hidden).toBe(true);
     expect(page.output?.effrate).toBeNaN();
-    // the bar was never set: its first target stands
-    expect(bar(scope).dataset.target).toBe('select-compaction-model-error?module=other');
+    expect(bar(scope).hidden).toBe(false);
+    expect(bar(scope).dataset.target).toMatch(/&effrate=NaN$/);
+    expect(shown(bar(scope), '.cmp-error-message')).toBe("The speed ratio can't be worked out: check the inputs");
+    const error = await tapLink(scope, '.cmp-error-bar');
+    expect(shown(error, '.cmp-error-text')).toBe('Your Current Roller Speed is NaN% of your Paving Speed');
+    expect(error.querySelector<HTMLElement>('.cmp-error-why')!.hidden).toBe(false);
+    expect(shown(error, '.cmp-error-why')).toBe("The speed ratio can't be worked out: check the inputs");
     job.data.hotplant_prod = 180;
     scope = await openDrawn(CALC);
     enter(scope, 'cus-n', '0');
     expect(ratio(scope)).toBe('0');
     expect(bar(scope).hidden).toBe(false);
     expect(bar(scope).dataset.target).toMatch(/&effrate=0$/);
+    expect(shown(bar(scope), '.cmp-error-message')).toBe('Roller speed is 0 % of paver speed: aim for 100 to 115 %');
   });
 });
 

@@ -1,5 +1,6 @@
 import { page } from '../shell/page';
 import { job } from '../engine/job';
+import { attachResultStrip } from './result-strip';
 
 export interface BindOptions {
   /** install the key filter on the inputs (default true) */
@@ -11,12 +12,15 @@ export interface BindOptions {
 /**
  * Binds the current screen to the job record: the page's calculate and key-filter hooks
  * pass their events to the engine, `preload` fills the fields, and one format-all cycle runs.
+ * A screen whose template marks key results gets its result strip, refreshed after every cycle.
  */
 export function bindToRecord(opts: BindOptions = {}): void {
   const after = opts.afterCycle;
+  const strip = job.target ? attachResultStrip(job.target) : undefined;
   page.calculate = (ev?: Event) => {
     job.calculate(ev);
     after?.();
+    strip?.update();
   };
   if (opts.keyFilter !== false) page.allowOnlyNumberChars = (ev: KeyboardEvent) => job.allowOnlyNumberChars(ev);
   job.preload();

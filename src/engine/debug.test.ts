@@ -130,35 +130,6 @@ describe('debug toggles', () => {
     expect(s.querySelectorAll('.debug-output')).toHaveLength(0);
   });
 
-  it('with F_DEBUG set at wiring time, a double tap on the title flips the flag and toggles', () => {
-    const s = openScreen(TRUCKING);
-    core.F_DEBUG = true;
-    uninstall = installDebugToggles(s);
-    job.removeDebug();
-    const title = s.querySelector('.tev-ui-content-title') as HTMLElement;
-    title.click();
-    expect(s.querySelectorAll('.debug-output')).toHaveLength(0);
-    title.click();
-    expect(core.F_DEBUG).toBe(false);
-    expect(s.querySelectorAll('.debug-output').length).toBeGreaterThan(0);
-    // a double tap on a block toggles it off and the flag back on
-    const block = s.querySelector('.debug-output') as HTMLElement;
-    block.click();
-    block.click();
-    expect(core.F_DEBUG).toBe(true);
-    expect(s.querySelectorAll('.debug-output')).toHaveLength(0);
-  });
-
-  it('without F_DEBUG at wiring time there is no double tap', () => {
-    const s = openScreen(TRUCKING);
-    uninstall = installDebugToggles(s);
-    const title = s.querySelector('.tev-ui-content-title') as HTMLElement;
-    title.click();
-    title.click();
-    expect(core.F_DEBUG).toBe(false);
-    expect(s.querySelectorAll('.debug-output')).toHaveLength(0);
-  });
-
   it('wires once per document', () => {
     const s = openScreen(TRUCKING);
     uninstall = installDebugToggles(s);

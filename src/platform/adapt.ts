@@ -1,11 +1,14 @@
 import { flags } from './device';
 import { splash } from './splash';
 import { toolkit } from './toolkit';
+import { installFieldEntry } from './field-entry';
+import { trackKeyboardInset, type VisualViewportLike } from './keyboard-inset';
 
 /**
  * Fits every screen to the phone it runs on: the default transition, where the footer bar
- * stands, hiding the footer while the on-screen keyboard is up (iOS), dropping the focus on
- * a tap outside the input fields, and the height of the preferences panel.
+ * stands, hiding the footer while the on-screen keyboard is up (iOS), lifting the bottom
+ * bars above the keyboard, number entry by tap and action key, dropping the focus on a tap
+ * outside the input fields, and the height of the preferences panel.
  */
 
 /** Room kept free at the bottom of an iOS screen under its fixed footer bar. */
@@ -31,10 +34,8 @@ function screenOf(node: EventTarget | null): HTMLElement | null {
   return node instanceof Element ? node.closest<HTMLElement>('.screen') : null;
 }
 
-interface ViewportLike extends EventTarget {
+interface ViewportLike extends VisualViewportLike {
   readonly width: number;
-  readonly height: number;
-  readonly scale: number;
 }
 
 /**
@@ -136,7 +137,9 @@ export function installAdaptation(opts: AdaptationOptions = {}): () => void {
   on(win, KEYBOARD_WILL_SHOW, keyboard(true));
   on(win, KEYBOARD_WILL_HIDE, keyboard(false));
   const vv = opts.viewport === undefined ? (win.visualViewport ?? null) : opts.viewport;
-  if (vv) cleanups.push(watchKeyboard(vv, win));
+  if (vv) cleanups.push(watchKeyboard(vv, win), trackKeyboardInset(vv, win));
+
+  cleanups.push(installFieldEntry(doc));
 
   // Tap-outside rule.
   let down: { x: number; y: number } | null = null;

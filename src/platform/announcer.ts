@@ -19,7 +19,8 @@ function liveRegion(): HTMLElement {
 }
 
 function outputsOf(screen: Element | null): HTMLOutputElement[] {
-  return screen ? [...screen.querySelectorAll('output')] : [];
+  // copies in the result strip are left out: the results they repeat are announced
+  return screen ? [...screen.querySelectorAll<HTMLOutputElement>('output:not([data-strip-echo])')] : [];
 }
 
 function describe(out: HTMLOutputElement): string {

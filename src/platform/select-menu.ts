@@ -38,11 +38,15 @@ export function selectedEntry(select: HTMLSelectElement): HTMLOptionElement | un
   return i >= 0 ? select.options[i] : undefined;
 }
 
-/** The placeholder text, one blank, and the selected entry's text; either may be missing. */
+/**
+ * The placeholder text, one blank, and the selected entry's text; either may be missing.
+ * A full-width colon (Chinese) carries its own space, so no blank follows it.
+ */
 export const placeholderCaption: CaptionFormat = (select) => {
   const prefix = select.getAttribute('placeholder') ?? '';
   const chosen = selectedEntry(select)?.text ?? '';
-  return prefix && chosen ? `${prefix} ${chosen}` : prefix || chosen;
+  const blank = prefix.endsWith('：') ? '' : ' ';
+  return prefix && chosen ? `${prefix}${blank}${chosen}` : prefix || chosen;
 };
 
 const SVG_NS = 'http://www.w3.org/2000/svg';

@@ -177,7 +177,8 @@ interface TextSlot {
 const TEXT_SLOTS: Readonly<Record<string, TextSlot>> = {
   placeholder: {
     read: (el) => el.getAttribute('placeholder') ?? '',
-    write: (el, text) => el.setAttribute('placeholder', `${richTextToPlain(text)}:`),
+    // the language's own colon: full-width in Chinese, after a no-break space in French
+    write: (el, text) => el.setAttribute('placeholder', `${richTextToPlain(text)}${plainText('messages', 'calc_colon')}`),
   },
   label: {
     read: (el) => el.getAttribute('label') ?? '',

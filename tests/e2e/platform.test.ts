@@ -50,7 +50,7 @@ describe.each([
     await ctx.close();
   });
 
-  it(`puts the footer bar ${ios ? 'fixed at the bottom edge with the 61 px reserve' : 'under the header'}`, async () => {
+  it(`puts the footer bar ${ios ? 'fixed at the bottom edge with the 61 px reserve' : 'under the header, kept there while the content scrolls'}`, async () => {
     await openFromMenu(page, 'trucking', 'trucking-calculator');
     const place = () =>
       page.evaluate(() => {
@@ -68,22 +68,25 @@ describe.each([
       });
     const before = await place();
     expect(before.label).toBe('Save');
+    // it stays in its place while the content scrolls (whichever box does the scrolling)
+    const scrollBy = (y: number) =>
+      page.evaluate((to) => {
+        const b = document.body;
+        const box = b.scrollHeight > b.clientHeight ? b : (document.scrollingElement as HTMLElement);
+        box.scrollTop = to;
+        return box.scrollTop;
+      }, y);
     if (ios) {
       expect(before).toMatchObject({ position: 'fixed', reserve: '61px', bottomGap: 0 });
-      // it stays at the bottom edge while the content scrolls (whichever box does the scrolling)
-      const scrollBy = (y: number) =>
-        page.evaluate((to) => {
-          const b = document.body;
-          const box = b.scrollHeight > b.clientHeight ? b : (document.scrollingElement as HTMLElement);
-          box.scrollTop = to;
-          return box.scrollTop;
-        }, y);
       expect(await scrollBy(300)).toBeGreaterThan(0);
       expect((await place()).bottomGap).toBe(0);
-      await scrollBy(0);
     } else {
-      expect(before).toMatchObject({ position: 'static', reserve: '0px', underHeader: 0 });
+      // the action bar: sticky under the header, so Save is reachable from the bottom of a long screen
+      expect(before).toMatchObject({ position: 'sticky', reserve: '0px', underHeader: 0 });
+      expect(await scrollBy(300)).toBeGreaterThan(0);
+      expect((await place()).underHeader).toBe(0);
     }
+    await scrollBy(0);
   });
 
   it(`${ios ? 'hides' : 'keeps'} the footer bar while the keyboard is up`, async () => {
