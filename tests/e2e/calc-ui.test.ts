@@ -38,9 +38,18 @@ const CALCULATORS: ReadonlyArray<{ entry: string; screen: string; field: string;
   { entry: '[data-lang-slug="thickness"]', screen: 'thickness-calculator', field: '#thk-nn', typed: '3' },
 ];
 
+/**
+ * Stores the preferences and starts the app afresh in the same tab. The tab keeps the typed
+ * record across a reload, so the page is left first and the tab's copy dropped: every case
+ * starts from the screen defaults.
+ */
 async function setPref(page: Page, pref: Record<string, string>): Promise<void> {
   await page.evaluate((text) => localStorage.setItem('pref', text), JSON.stringify(pref));
-  await page.reload();
+  const app = new URL(page.url());
+  app.hash = '';
+  await page.goto(new URL('favicon.svg', app).href);
+  await page.evaluate(() => sessionStorage.clear());
+  await page.goto(app.href);
   await waitForScreen(page, 'main');
 }
 
@@ -224,6 +233,11 @@ describe('in German on a slowed phone without network', () => {
       await page.goto(served.url);
       await waitForScreen(page, 'main');
       await setPref(page, { units: 'eu', calculation: 'us', language: 'de', dateFormat: 'dd/MM/YYYY' });
+      // offline-ready: the service worker, registered after the first menu, has filled its
+      // precache, and the app is started again under it
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+      await page.reload();
+      await waitForScreen(page, 'main');
       const cdp = await ctx.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await ctx.setOffline(true);

@@ -77,7 +77,7 @@ export const SECOND_BUILD_MARK = 'data-build-two';
 export function secondBuild(): string {
   const work = mkdtempSync(join(tmpdir(), 'pavrix-second-'));
   for (const f of ['index.html', 'core.json', 'package.json', 'tsconfig.json', 'vite.config.ts']) cpSync(join(ROOT, f), join(work, f));
-  for (const d of ['src', 'lang', 'public']) cpSync(join(ROOT, d), join(work, d), { recursive: true });
+  for (const d of ['src', 'lang', 'public', 'scripts']) cpSync(join(ROOT, d), join(work, d), { recursive: true });
   symlinkSync(join(ROOT, 'node_modules'), join(work, 'node_modules'), 'dir');
   const about = join(work, 'src', 'shell', 'about.html');
   writeFileSync(about, readFileSync(about, 'utf8').replace('<div', `<div ${SECOND_BUILD_MARK}="1"`));

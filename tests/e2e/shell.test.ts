@@ -287,7 +287,7 @@ describe('an iPad that sends a Mac user agent', () => {
 
   it.each([
     ['with a multi-touch screen gets the iOS adaptation: the footer fixed at the bottom edge', 5, 'fixed'],
-    ['with a single touch point, a Mac, keeps the footer under the header', 1, 'static'],
+    ['with a single touch point, a Mac, keeps the footer under the header, sticky as on Android', 1, 'sticky'],
   ])('%s', async (_what, touchPoints, position) => {
     const ctx = await launch(undefined, { userAgent: MAC_UA });
     contexts.push(ctx);
