@@ -46,7 +46,8 @@ function jobRow(job: ListedJob, caption: string): HTMLLIElement {
   const target = detailTarget(String(job.id));
   a.dataset.target = target;
   a.href = `#${target}`;
-  const name = document.createElement('span');
+  // isolated, so direction controls in a name cannot reorder the date beside it
+  const name = document.createElement('bdi');
   name.className = 'job-name';
   name.textContent = job.name;
   const date = document.createElement('span');

@@ -46,6 +46,14 @@ describe('job list', () => {
     expect(footer(scope)).toEqual(['empty', 'empty', 'empty']);
   });
 
+  it('isolates a name holding direction controls, so the date stays beside it', async () => {
+    const name = 'Ramp 4 \u202b(east)';
+    await storeJob({ job_name: name, job_date: Date.UTC(2026, 11, 23, 12) });
+    const row = rowOf(await openList(), name)!;
+    expect(row.querySelector('.job-name')?.tagName).toBe('BDI');
+    expect(row.querySelector('.job-date')?.textContent).toBe('23/12/2026');
+  });
+
   it('says how to make a job in the user language', async () => {
     await bootApp({ units: 'eu', calculation: 'eu', language: 'de' });
     const scope = await openList();

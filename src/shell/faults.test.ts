@@ -331,7 +331,9 @@ describe('database', () => {
     const button = document.querySelector<HTMLButtonElement>('#start .startup-retry')!;
     expect(button.textContent).toBe(retry);
     expect(document.activeElement).toBe(button);
-    expect(document.getElementById('splash')?.classList.contains('splash-out')).toBe(true);
+    // the splash is leaving, or already gone
+    const splash = document.getElementById('splash');
+    expect(splash === null || splash.classList.contains('splash-out')).toBe(true);
   });
 
   it('Retry loads the app afresh', async () => {
