@@ -303,6 +303,18 @@ describe('database', () => {
     expect(backend.statements.filter((s) => !/^\s*select/i.test(s))).toEqual([]);
   });
 
+  it.each([
+    ['de', { code: 11, message: 'database disk image is malformed' }, 'Die gespeicherten Aufträge konnten nicht gelesen werden: Die Datenbankdatei der App ist beschädigt. Die App hat sie unverändert gelassen.'],
+    ['zh', { code: 10, message: 'disk I/O error' }, '无法打开应用的数据库。'],
+  ])('in %s, as stored: the damaged or unreadable file is named in the user language', async (language, err, message) => {
+    localStorage.setItem('pref', JSON.stringify({ units: 'eu', calculation: 'eu', language, dateFormat: 'dd/MM/YYYY' }));
+    const backend = new FaultyBackend(await openMemoryEngine(), { fail: () => err });
+    const { startup } = await launch(onBackend(backend));
+    await startup.earlyTextsRead;
+    await until(startMessage);
+    expect(startMessage()).toBe(message);
+  });
+
   it('a check that never completes ends in a message, not an endless splash', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const backend = new FaultyBackend(await earlierRun(), { hang: (sql) => sql.includes('WHERE type=') });

@@ -27,12 +27,6 @@ import { schema } from '../db/schema';
 import { cDB, type SqlError } from '../db/cdb';
 import { openDatabase } from '../db/open';
 
-/** No language file has texts for these; they appear before the language is known or for faults it has no words for. */
-export const STARTUP_MESSAGES = {
-  dbOpen: 'The database of the app could not be opened.',
-  dbUnreadable: 'The saved jobs could not be read: the database file of the app is damaged. The app has left it as it is.',
-} as const;
-
 /** SQLite's primary result codes for a file that is damaged or no database: SQLITE_CORRUPT, SQLITE_NOTADB. */
 const DAMAGED = new Set([11, 26]);
 
@@ -55,6 +49,10 @@ const EARLY_TEXTS: Record<string, string> = {
   shell_start_slow_check: 'The database of the app does not answer.',
   shell_start_slow_language: "The app's texts could not be loaded in time.",
   shell_start_slow_menu: 'The main menu could not be loaded in time.',
+  shell_start_db_open: 'The database of the app could not be opened.',
+  shell_start_db_unreadable: 'The saved jobs could not be read: the database file of the app is damaged. The app has left it as it is.',
+  shell_start_settings_damaged: 'The settings file of the app is damaged. Please reinstall the app.',
+  shell_start_settings_unreadable: 'The settings file of the app could not be read. Please reload the app.',
 };
 
 /** The messages of the language file read early, once it has arrived. */
@@ -194,16 +192,16 @@ function firstCall(): void {
   readEarly('core.json').then(
     (text) => {
       if (mergeSettings(text)) app.onDeviceReady();
-      else startupFailed('The settings file of the app is damaged. Please reinstall the app.');
+      else startupFailed(earlyText('shell_start_settings_damaged'));
     },
-    () => startupFailed('The settings file of the app could not be read. Please reload the app.'),
+    () => startupFailed(earlyText('shell_start_settings_unreadable')),
   );
 }
 
 /** The database worker died: before the main menu the start screen says so, afterwards a dialog offers a reload. */
 function databaseLost(_err: SqlError): void {
   if (!started) {
-    startupFailed(STARTUP_MESSAGES.dbOpen);
+    startupFailed(earlyText('shell_start_db_open'));
     return;
   }
   const cancel = plainText('navbar', 'cancel');
@@ -226,7 +224,7 @@ function runCheck(): void {
   const checked = app.db!.check(core.schema);
   checked.fail((err) => {
     const code = (err as Partial<SqlError> | undefined)?.code ?? 0;
-    startupFailed(DAMAGED.has(code & 0xff) ? STARTUP_MESSAGES.dbUnreadable : STARTUP_MESSAGES.dbOpen);
+    startupFailed(DAMAGED.has(code & 0xff) ? earlyText('shell_start_db_unreadable') : earlyText('shell_start_db_open'));
   });
   checked.done(afterCheck);
 }
@@ -243,7 +241,7 @@ function onDeviceReady(): void {
       runCheck();
       job.init();
     },
-    () => startupFailed(STARTUP_MESSAGES.dbOpen),
+    () => startupFailed(earlyText('shell_start_db_open')),
   );
 }
 
