@@ -7,6 +7,8 @@ export const splash = {
     const el = document.getElementById('splash');
     if (!el) return;
     el.classList.add('splash-out');
+    // while it fades it is no longer part of the page for assistive technology
+    el.setAttribute('aria-hidden', 'true');
     setTimeout(() => el.remove(), 300);
   },
   visible(): boolean {

@@ -39,6 +39,8 @@ describe('accessibility scan', () => {
     await page.goto(served.url);
     expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(colorScheme === 'dark');
     await waitForScreen(page, 'main');
+    // the splash has faded out over the menu
+    await page.locator('#splash').waitFor({ state: 'detached' });
     const report: Record<string, string[]> = {};
     report.main = await seriousViolations(page);
 
