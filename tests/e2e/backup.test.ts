@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { serveBuild, launch, newProfileDir, waitForScreen, sql, withDiagnostics, listedJobNames, type Served } from './harness';
 import { jobColumns } from './hardening-support';
-import { exportFile, importFile, message, readCsv, csvShown } from './backup-support';
+import { exportFile, importFile, message, csvShown } from './backup-support';
+import { readCsv } from '../support/csv';
 
 const ROOT = join(__dirname, '..', '..');
 const de = JSON.parse(readFileSync(join(ROOT, 'lang', 'de.json'), 'utf8'));

@@ -11,7 +11,8 @@ import type { Page } from 'playwright-core';
 import { serveBuild, listedJobNames, type Served } from './harness';
 import { launchBare, watch, firstPage, sql, ready, go, freshRecord, jobColumns, type Watch } from './hardening-support';
 import { HOSTILE, INJECTED } from './hostile-strings';
-import { exportFile, importFile, message, readCsv, csvShown } from './backup-support';
+import { exportFile, importFile, message, csvShown } from './backup-support';
+import { readCsv } from '../support/csv';
 import { parseQueryText } from '../../src/shell/router';
 import { richTextToPlain } from '../../src/prefs/richtext';
 
