@@ -243,8 +243,10 @@ describe('wrapper without a connection', () => {
   });
 
   it('rejects the check at once', () => {
-    const signal = bare.check([]);
+    const readRows = vi.fn();
+    const signal = bare.check([], readRows);
     expect(signal.rejected).toBe(true);
+    expect(readRows).not.toHaveBeenCalled();
   });
 });
 

@@ -1,4 +1,4 @@
-import { nocb } from '../shell/page';
+import { nocb } from '../platform/nocb';
 import type { Signal } from '../platform/signal';
 import type { TableDef, ValuePair, ValueRow } from './schema-types';
 import type {
@@ -9,7 +9,7 @@ import type {
   StatementErrorCallback,
   Tx,
 } from './connection';
-import { check } from './check';
+import { check, type RowQuery } from './check';
 
 export type { Connection, ResultSet, Row, SqlError, SqlValue, Tx } from './connection';
 export type { StatementCallback, StatementErrorCallback } from './connection';
@@ -40,7 +40,8 @@ export interface DbWrapper {
   insertReplace(table: string, rows: ValueRow[]): true;
   dropTable(table: string | undefined, callback: StatementCallback): boolean;
   callback_error(tx: Tx | undefined, err: SqlError): false;
-  check(schema: TableDef[]): Signal<void>;
+  /** `readRows` reads the table list; start-up passes `app.query` */
+  check(schema: TableDef[], readRows: RowQuery): Signal<void>;
 }
 
 export type DbSettings = Partial<DbWrapper>;
@@ -118,8 +119,8 @@ export function cDB(settings: DbSettings = {}): DbWrapper {
       return false;
     },
 
-    check(schema) {
-      return check(w, schema);
+    check(schema, readRows) {
+      return check(w, schema, readRows);
     },
   };
   return Object.assign(w, settings);

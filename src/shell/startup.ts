@@ -223,7 +223,7 @@ function databaseLost(_err: SqlError): void {
  */
 function runCheck(): void {
   stage = 'check';
-  const checked = app.db!.check(core.schema);
+  const checked = app.db!.check(core.schema, app.query);
   checked.fail((err) => {
     const code = (err as Partial<SqlError> | undefined)?.code ?? 0;
     startupFailed(DAMAGED.has(code & 0xff) ? STARTUP_MESSAGES.dbUnreadable : STARTUP_MESSAGES.dbOpen);

@@ -63,7 +63,7 @@ export async function bootApp(opts: BootOptions = {}): Promise<void> {
   if (opts.db !== false) {
     const { connection } = await openMemoryDatabase();
     app.db = cDB({ _db: connection });
-    await app.db.check(schema).promise();
+    await app.db.check(schema, app.query).promise();
   }
 }
 
