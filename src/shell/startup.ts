@@ -1,8 +1,7 @@
 import { app, defaultNumberPattern } from './app';
 import { core, LANGUAGES, type Prefs } from './core';
-import { installRouter, parseQueryText, setFirstCallBranch, setRestart, START_TARGET } from './router';
-import { installChrome } from './chrome';
-import { installBack } from './back';
+import { parseQueryText, setFirstCallBranch, setRestart, START_TARGET } from './router';
+import { installOperations } from './operations';
 import { installLoader } from './loader';
 import { exposeDiagnostics } from './diagnostics';
 import { installRecordKeeping, restoreRecord } from './tab-record';
@@ -308,10 +307,7 @@ export function start(): void {
     () => {}, // language lookup object
     () => {}, // preference store type
     () => {
-      installRouter();
-      installChrome();
-      installBack();
-      app.onDeviceReady = onDeviceReady;
+      installOperations(onDeviceReady);
       setFirstCallBranch(firstCall);
       setRestart(reload);
     },
