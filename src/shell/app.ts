@@ -2,9 +2,6 @@ import { core } from './core';
 import { page, resetPage, nocb, type Callback } from './page';
 import type { DbWrapper, ResultSet, SqlError, Tx } from '../db/cdb';
 import type { Signal } from '../platform/signal';
-import type * as backNavigation from './back';
-import type * as chrome from './chrome';
-import type * as router from './router';
 
 /** Number pattern of the device; only `decimal` and `grouping` are read after start-up. */
 export interface NumberPattern {
@@ -71,18 +68,27 @@ export interface AppState {
 }
 
 /**
- * The shell's operations as the screens call them through `app`; each is a named export of
- * the module it names here, put on `app` by `installOperations` at start-up.
+ * The shell's operations as the screens call them through `app`, each a named export of the
+ * module given here; `installOperations` (shell/operations.ts) puts them on `app` at start-up.
  */
 export interface AppOperations {
-  initialize: typeof router.initialize;
-  parseQuery: typeof router.parseQuery;
-  run: typeof router.run;
-  loadModule: typeof router.loadModule;
-  defRoute: typeof router.defRoute;
-  render: typeof chrome.render;
-  back: typeof backNavigation.back;
-  checkDirty: typeof backNavigation.checkDirty;
+  /** shell/router.ts */
+  initialize(scope: HTMLElement, target: string): void;
+  /** shell/router.ts */
+  parseQuery(): void;
+  /** shell/router.ts */
+  run(): void;
+  /** shell/router.ts */
+  loadModule(name: string): void;
+  /** shell/router.ts */
+  defRoute(): void;
+  /** shell/chrome.ts */
+  render(): void;
+  /** shell/back.ts */
+  back(ev?: Event): boolean | undefined;
+  /** shell/back.ts */
+  checkDirty(ev?: Event): boolean;
+  /** shell/startup.ts */
   onDeviceReady(): void;
 }
 

@@ -1,4 +1,4 @@
-import { app } from './app';
+import { app, type AppOperations } from './app';
 import { back, checkDirty } from './back';
 import { render } from './chrome';
 import { defRoute, initialize, loadModule, parseQuery, run } from './router';
@@ -8,5 +8,6 @@ import { defRoute, initialize, loadModule, parseQuery, run } from './router';
  * the shell and reach it only through that object. Start-up calls this once.
  */
 export function installOperations(onDeviceReady: () => void): void {
-  Object.assign(app, { initialize, parseQuery, run, loadModule, defRoute, render, back, checkDirty, onDeviceReady });
+  const operations: AppOperations = { initialize, parseQuery, run, loadModule, defRoute, render, back, checkDirty, onDeviceReady };
+  Object.assign(app, operations);
 }
