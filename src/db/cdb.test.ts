@@ -5,7 +5,7 @@ import { QueuedConnection, type Connection } from './connection';
 import type { SqlEngine } from './engine';
 import { openMemoryDatabase, openMemoryEngine } from './memory';
 import type { ValuePair, ValueRow } from './schema-types';
-import { recordingConnection, run, select, type Executed } from './testing';
+import { recordingConnection, run, select, type Executed } from '../../tests/support/db';
 
 let inner: Connection;
 let log: Executed[];

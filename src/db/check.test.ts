@@ -6,7 +6,7 @@ import type { Connection, Row } from './connection';
 import { openMemoryDatabase } from './memory';
 import { schema } from './schema';
 import type { TableDef } from './schema-types';
-import { recordingConnection, run, select, type Executed } from './testing';
+import { recordingConnection, run, select, type Executed } from '../../tests/support/db';
 
 let inner: Connection;
 

@@ -4,7 +4,7 @@ import { app } from '../shell/app';
 import { cDB } from '../db/cdb';
 import { toolkit } from '../platform/toolkit';
 import { browserShareTarget, shareTarget, type ShareTarget } from '../platform/share-file';
-import { screenShown, sql, storeJob } from './testing';
+import { screenShown, sql, storeJob } from '../../tests/support/jobs';
 import { jobColumns } from './columns';
 import { APP_VERSION, BACKUP_FORMAT, backupText, parseBackup } from './backup';
 import { importJobs } from './backup-import';

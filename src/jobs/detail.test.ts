@@ -5,10 +5,10 @@ import { core } from '../shell/core';
 import { cDB } from '../db/cdb';
 import { openMemoryDatabase } from '../db/memory';
 import { schema } from '../db/schema';
-import { run } from '../db/testing';
+import { run } from '../../tests/support/db';
 import { job } from '../engine/job';
 import { send } from './send';
-import { openDetail, screenShown, storeJob } from './testing';
+import { openDetail, screenShown, storeJob } from '../../tests/support/jobs';
 
 const detail = (id: number | string) => `job-summarie-detail?module=summary&screen=detail&id=${id}`;
 
