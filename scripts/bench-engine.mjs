@@ -34,7 +34,7 @@ function reportCycle(where, cycle, batches) {
 }
 
 try {
-  const { benchCycle, benchEvaluator } = await import(pathToFileURL(await bundle('src/engine/bench/index.ts', 'esm', 'node', 'bench.mjs')).href);
+  const { benchCycle, benchEvaluator } = await import(pathToFileURL(await bundle('bench/engine/index.ts', 'esm', 'node', 'bench.mjs')).href);
 
   const window = new Window({ url: 'http://localhost/' });
   reportCycle('happy-dom', benchCycle(window.document), '301 batches of 10');

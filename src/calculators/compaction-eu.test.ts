@@ -3,7 +3,7 @@ import { bootApp, shown, enter, retype, leave } from '../../tests/support/app-ha
 import { app } from '../shell/app';
 import { page } from '../shell/page';
 import { job } from '../engine/job';
-import { caption, choose, openDrawn, select, settled, tapBack, texts } from './compaction-test-support';
+import { caption, choose, openDrawn, select, settled, tapBack, texts } from '../../tests/support/compaction';
 
 async function until(test: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 5));

@@ -3,7 +3,7 @@ import { bootApp, retype, shown, typeKeys, enter, leave } from '../../tests/supp
 import { app } from '../shell/app';
 import { page } from '../shell/page';
 import { job } from '../engine/job';
-import { caption, choose, openDrawn, select, tapBack, tapLink, texts } from './compaction-test-support';
+import { caption, choose, openDrawn, select, tapBack, tapLink, texts } from '../../tests/support/compaction';
 
 const CALC = 'compaction-us?module=compaction-us';
 const MODELS = 'select-compaction-model-us?action=compactors&module=compaction-us';

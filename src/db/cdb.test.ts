@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../shell/app';
 import { cDB, type DbWrapper, type ResultSet, type SqlError } from './cdb';
-import type { Connection } from './connection';
-import { openMemoryDatabase } from './memory';
+import { QueuedConnection, type Connection } from './connection';
+import type { SqlEngine } from './engine';
+import { openMemoryDatabase, openMemoryEngine } from './memory';
 import type { ValuePair, ValueRow } from './schema-types';
-import { recordingConnection, run, select, type Executed } from './testing';
+import { recordingConnection, run, select, type Executed } from '../../tests/support/db';
 
 let inner: Connection;
 let log: Executed[];
@@ -243,8 +244,10 @@ describe('wrapper without a connection', () => {
   });
 
   it('rejects the check at once', () => {
-    const signal = bare.check([]);
+    const readRows = vi.fn();
+    const signal = bare.check([], readRows);
     expect(signal.rejected).toBe(true);
+    expect(readRows).not.toHaveBeenCalled();
   });
 });
 
@@ -257,4 +260,102 @@ it('copies the settings onto the wrapper', () => {
   const w = cDB({ _db: inner, callback_error: own });
   expect(w._db).toBe(inner);
   expect(w.callback_error).toBe(own);
+});
+
+describe('transaction', () => {
+  /** A connection whose commits fail like a full disk, over its own fresh database. */
+  async function failingCommits(): Promise<{ conn: Connection; engine: SqlEngine }> {
+    const engine = await openMemoryEngine();
+    engine.exec('CREATE TABLE c (`id` integer PRIMARY KEY AUTOINCREMENT, `type` CHAR(2)DEFAULT US, `model` VARCHAR(255) UNIQUE)', []);
+    engine.end(true);
+    const conn = new QueuedConnection({
+      exec: async (sql, params) => engine.exec(sql, params),
+      end: async (commit) => {
+        engine.end(false);
+        if (commit) throw { code: 13, message: 'database or disk is full' };
+      },
+    });
+    return { conn, engine };
+  }
+
+  it('runs its statements with the wrapper statement texts and calls back after the commit', async () => {
+    const seen: string[] = [];
+    const committed = new Promise<void>((resolve) => {
+      db.transaction(
+        (steps) => {
+          steps.insert('c', row('KR-11'), (rs) => {
+            seen.push(`insert ${rs.insertId}`);
+            // a step queued from a callback belongs to the same transaction
+            steps.update('c', [[pair('type', 'EU')]], [pair('id', rs.insertId!)], (u) => seen.push(`update ${u.rowsAffected}`));
+          });
+          steps.query('SELECT count(*) AS n FROM c WHERE `type`=?', ['EU'], (rs) => seen.push(`count ${rs.rows.item(0).n}`));
+        },
+        () => {
+          seen.push('commit');
+          resolve();
+        },
+      );
+    });
+    await committed;
+    expect(log).toEqual([
+      { sql: 'INSERT INTO c (`type`,`model`) VALUES(?,?);', params: ['US', 'KR-11'] },
+      { sql: 'SELECT count(*) AS n FROM c WHERE `type`=?', params: ['EU'] },
+      { sql: 'UPDATE c SET `type`=? WHERE `id`=?;', params: ['EU', 1] },
+    ]);
+    expect(seen).toEqual(['insert 1', 'count 0', 'update 1', 'commit']);
+    expect(await select(inner, 'SELECT type, model FROM c')).toEqual([{ type: 'EU', model: 'KR-11' }]);
+  });
+
+  it('binds null values and quotes as they are', async () => {
+    await new Promise<void>((resolve) =>
+      db.transaction((steps) => steps.insert('c', [{ name: 'model', value: `it's "x"` }, { name: 'type', value: null }]), resolve),
+    );
+    expect(await select(inner, 'SELECT type, model FROM c')).toEqual([{ type: null, model: `it's "x"` }]);
+  });
+
+  it('a failing statement undoes every statement, reports the error with its text and never calls back', async () => {
+    await run(inner, "INSERT INTO c (model) VALUES ('KR-12')");
+    const onCommit = vi.fn();
+    const err = await new Promise<SqlError>((resolve) =>
+      db.transaction(
+        (steps) => {
+          steps.insert('c', row('KR-11'));
+          steps.insert('c', row('KR-12')); // unique model
+          steps.insert('c', row('KR-13'));
+        },
+        onCommit,
+        resolve,
+      ),
+    );
+    expect(err.sql).toBe('INSERT INTO c (`type`,`model`) VALUES(?,?);');
+    expect(await models()).toEqual(['KR-12']);
+    expect(onCommit).not.toHaveBeenCalled();
+  });
+
+  it('goes to the silent handler without a handler of its own', async () => {
+    const onCommit = vi.fn();
+    db.transaction((steps) => steps.query('SELECT * FROM no_such_table'), onCommit);
+    await settle();
+    expect(silent).toHaveBeenCalledTimes(1);
+    expect(silent.mock.calls[0][1]).toMatchObject({ sql: 'SELECT * FROM no_such_table' });
+    expect(onCommit).not.toHaveBeenCalled();
+  });
+
+  it('a commit that fails is a failure: no commit callback, the error reported, nothing stored', async () => {
+    const { conn, engine } = await failingCommits();
+    const w = cDB({ _db: conn });
+    const onCommit = vi.fn();
+    const err = await new Promise<SqlError>((resolve) => w.transaction((steps) => steps.insert('c', row('KR-11')), onCommit, resolve));
+    expect(err.code).toBe(13);
+    expect(onCommit).not.toHaveBeenCalled();
+    expect(engine.exec('SELECT count(*) AS n FROM c', []).rows).toEqual([[0]]);
+  });
+
+  it('returns false and runs nothing without a connection', () => {
+    const work = vi.fn();
+    const onError = vi.fn();
+    expect(cDB().transaction(work, vi.fn(), onError)).toBe(false);
+    expect(work).not.toHaveBeenCalled();
+    expect(onError).not.toHaveBeenCalled();
+  });
 });

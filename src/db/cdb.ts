@@ -1,15 +1,16 @@
-import { nocb } from '../shell/page';
+import { nocb } from '../platform/nocb';
 import type { Signal } from '../platform/signal';
 import type { TableDef, ValuePair, ValueRow } from './schema-types';
 import type {
   Connection,
+  ResultSet,
   SqlError,
   SqlValue,
   StatementCallback,
   StatementErrorCallback,
   Tx,
 } from './connection';
-import { check } from './check';
+import { check, type RowQuery } from './check';
 
 export type { Connection, ResultSet, Row, SqlError, SqlValue, Tx } from './connection';
 export type { StatementCallback, StatementErrorCallback } from './connection';
@@ -40,7 +41,37 @@ export interface DbWrapper {
   insertReplace(table: string, rows: ValueRow[]): true;
   dropTable(table: string | undefined, callback: StatementCallback): boolean;
   callback_error(tx: Tx | undefined, err: SqlError): false;
-  check(schema: TableDef[]): Signal<void>;
+  /** `readRows` reads the table list; start-up passes `app.query` */
+  check(schema: TableDef[], readRows: RowQuery): Signal<void>;
+  /**
+   * Runs the statements that `work` queues as one transaction. `onCommit` is called only
+   * once the transaction has committed; a failing statement rolls every statement back and
+   * the error goes to `onError` (else `callback_error`). False when there is no connection.
+   */
+  transaction(work: (steps: TxSteps) => void, onCommit: () => void, onError?: (err: SqlError) => void): boolean;
+}
+
+/** A column and the value bound to it; unlike a seed row's, the value may be null. */
+export interface BoundPair {
+  name: string;
+  value: SqlValue;
+}
+export type BoundRow = readonly BoundPair[];
+
+/** Statement text and the values bound to its question marks, in order. */
+export interface Statement {
+  sql: string;
+  params: SqlValue[];
+}
+
+/**
+ * The statements of one `transaction`, built like the wrapper's own. Callbacks run inside
+ * the transaction and may queue further statements; any failure rolls the whole of it back.
+ */
+export interface TxSteps {
+  query(sql: string, params?: readonly SqlValue[], callback?: (rs: ResultSet) => void): void;
+  insert(table: string, row: BoundRow, callback?: (rs: ResultSet) => void): void;
+  update(table: string, sets: BoundRow[], clauses: BoundRow, callback?: (rs: ResultSet) => void): void;
 }
 
 export type DbSettings = Partial<DbWrapper>;
@@ -48,13 +79,26 @@ export type DbSettings = Partial<DbWrapper>;
 const quote = (column: string): string => `\`${column}\``;
 
 /** Clause list as a condition; several pairs must all hold. */
-const condition = (clauses: ValuePair[]): string =>
+const condition = (clauses: BoundRow): string =>
   clauses.map((c) => `${quote(c.name)}=?`).join(' AND ');
 
-const values = (pairs: ValuePair[]): SqlValue[] => pairs.map((p) => p.value);
+const values = (pairs: BoundRow): SqlValue[] => pairs.map((p) => p.value);
 
-function insertSql(verb: string, table: string, row: ValueRow): string {
-  return `${verb} ${table} (${row.map((p) => quote(p.name)).join(',')}) VALUES(${row.map(() => '?').join(',')});`;
+/** One row's INSERT (`verb` is "INSERT INTO" or "INSERT OR REPLACE INTO"). */
+export function insertStatement(verb: string, table: string, row: BoundRow): Statement {
+  return {
+    sql: `${verb} ${table} (${row.map((p) => quote(p.name)).join(',')}) VALUES(${row.map(() => '?').join(',')});`,
+    params: values(row),
+  };
+}
+
+/** An UPDATE of the rows that match every clause; without a clause, of every row. */
+export function updateStatement(table: string, sets: BoundRow[], clauses: BoundRow): Statement {
+  const pairs = sets.flat();
+  let sql = `UPDATE ${table}`;
+  if (pairs.length) sql += ` SET ${pairs.map((p) => `${quote(p.name)}=?`).join(',')}`;
+  if (clauses.length) sql += ` WHERE ${condition(clauses)}`;
+  return { sql: `${sql};`, params: [...values(pairs), ...values(clauses)] };
 }
 
 /** A one-line account of a failure; the default handler builds it and lets it go. */
@@ -78,11 +122,8 @@ export function cDB(settings: DbSettings = {}): DbWrapper {
     },
 
     update(table, sets, clauses, callback) {
-      const pairs = sets.flat();
-      let sql = `UPDATE ${table}`;
-      if (pairs.length) sql += ` SET ${pairs.map((p) => `${quote(p.name)}=?`).join(',')}`;
-      if (clauses.length) sql += ` WHERE ${condition(clauses)}`;
-      w.query(`${sql};`, callback, [...values(pairs), ...values(clauses)]);
+      const { sql, params } = updateStatement(table, sets, clauses);
+      w.query(sql, callback, params);
       return true;
     },
 
@@ -118,11 +159,35 @@ export function cDB(settings: DbSettings = {}): DbWrapper {
       return false;
     },
 
-    check(schema) {
-      return check(w, schema);
+    check(schema, readRows) {
+      return check(w, schema, readRows);
+    },
+
+    transaction(work, onCommit, onError) {
+      const conn = w._db;
+      if (!conn) return false;
+      conn.transaction(
+        (tx) => work(stepsOf(tx)),
+        (err) => (onError ? onError(err) : w.callback_error(undefined, err)),
+        onCommit,
+      );
+      return true;
     },
   };
   return Object.assign(w, settings);
+}
+
+function stepsOf(tx: Tx): TxSteps {
+  const run = ({ sql, params }: Statement, callback?: (rs: ResultSet) => void) =>
+    tx.executeSql(sql, params, callback && ((_tx, rs) => callback(rs)), (_tx, err) => {
+      err.sql = sql;
+      return true; // one failed statement undoes the whole transaction
+    });
+  return {
+    query: (sql, params = [], callback) => run({ sql, params: [...params] }, callback),
+    insert: (table, row, callback) => run(insertStatement('INSERT INTO', table, row), callback),
+    update: (table, sets, clauses, callback) => run(updateStatement(table, sets, clauses), callback),
+  };
 }
 
 interface InsertCallbacks {
@@ -145,7 +210,8 @@ function insertRows(w: DbWrapper, verb: string, table: string, rows: ValueRow[],
       txOf = tx;
       rows.forEach((row, i) => {
         const onOk = i === rows.length - 1 && cb.onLast ? cb.onLast : undefined;
-        tx.executeSql(insertSql(verb, table, row), values(row), onOk, onRowError);
+        const { sql, params } = insertStatement(verb, table, row);
+        tx.executeSql(sql, params, onOk, onRowError);
       });
     },
     (err) => w.callback_error(txOf, err),

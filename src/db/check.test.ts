@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { app } from '../shell/app';
 import { cDB } from './cdb';
+import type { RowQuery } from './check';
 import type { Connection, Row } from './connection';
 import { openMemoryDatabase } from './memory';
 import { schema } from './schema';
 import type { TableDef } from './schema-types';
-import { recordingConnection, run, select, type Executed } from './testing';
+import { recordingConnection, run, select, type Executed } from '../../tests/support/db';
 
 let inner: Connection;
 
@@ -18,7 +19,7 @@ async function check(doc: TableDef[] = schema): Promise<Executed[]> {
   const rec = recordingConnection(inner);
   const db = cDB({ _db: rec.connection });
   app.db = db;
-  await db.check(doc).promise();
+  await db.check(doc, app.query).promise();
   return rec.log;
 }
 
@@ -50,12 +51,26 @@ describe('fresh database', () => {
     expect(log[0]).toEqual({ sql: 'SELECT name FROM sqlite_master WHERE type=?', params: ['table'] });
   });
 
+  it('reads the table list through the row query it is given, not through any other', async () => {
+    const db = cDB({ _db: inner });
+    app.db = undefined; // a check that reached for the app's query would find no database
+    const asked: string[] = [];
+    const readRows: RowQuery = (sql, callback, params, onError) => {
+      asked.push(sql);
+      // this wrapper's rows as plain records
+      db.query(sql, (_tx, rs) => callback(Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i))), params, onError);
+    };
+    await db.check(schema, readRows).promise();
+    expect(asked).toEqual(['SELECT name FROM sqlite_master WHERE type=?']);
+    expect(await tables()).toEqual(['compactors', 'jobs']);
+  });
+
   it('leaves 33 compactor rows and an empty jobs table once the signal resolves', async () => {
     const rec = recordingConnection(inner);
     const db = cDB({ _db: rec.connection });
     app.db = db;
     // nothing of the check may still be queued or open when the signal resolves
-    const openAtEnd = await new Promise((resolve) => db.check(schema).done(() => resolve(rec.open())));
+    const openAtEnd = await new Promise((resolve) => db.check(schema, app.query).done(() => resolve(rec.open())));
     expect(openAtEnd).toBe(0);
     expect(await count('compactors')).toBe(33);
     expect(await count('jobs')).toBe(0);
@@ -197,7 +212,7 @@ describe('messages to the database', () => {
       },
     };
     app.db = cDB({ _db: counting });
-    await app.db.check(doc).promise();
+    await app.db.check(doc, app.query).promise();
     return { statements: rec.log.length, transactions };
   }
 
@@ -246,7 +261,7 @@ describe('messages to the database', () => {
       },
     };
     app.db = cDB({ _db: refusing });
-    const signal = app.db.check(schema);
+    const signal = app.db.check(schema, app.query);
     await expect(signal.promise()).rejects.toMatchObject({ code: 26 });
   });
 });

@@ -1,7 +1,14 @@
-import { app } from '../shell/app';
 import { Signal } from '../platform/signal';
 import type { TableDef } from './schema-types';
-import type { DbWrapper, SqlError, Tx } from './cdb';
+import type { DbWrapper, Row, SqlError, SqlValue, Tx } from './cdb';
+
+/** A query that hands its result out as plain rows and reports a failure to its handler. */
+export type RowQuery = (
+  sql: string,
+  callback: (rows: Row[]) => void,
+  params?: SqlValue[],
+  onError?: (tx: Tx, err: SqlError) => void,
+) => void;
 
 /** The table whose rows are written anew at every start. */
 const REFRESHED_TABLE = 'compactors';
@@ -125,14 +132,14 @@ function migrate(w: DbWrapper, def: TableDef, finish: Finish): void {
  * with the error when the table list can't be read (a file that is no database, say):
  * nothing else could be done, and start-up would otherwise wait for ever.
  */
-export function check(w: DbWrapper, schema: TableDef[]): Signal<void> {
+export function check(w: DbWrapper, schema: TableDef[], readRows: RowQuery): Signal<void> {
   const signal = new Signal<void>();
   if (!w._db) {
     signal.reject(new Error('no database connection'));
     return signal;
   }
-  // the table list is read through the app's query, which start-up points at this wrapper
-  app.query(
+  // the table list comes through the caller's row query, which start-up points at this wrapper
+  readRows(
     'SELECT name FROM sqlite_master WHERE type=?',
     (rows) => {
       const existing = new Set(rows.map((r) => r.name));

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Connection, ResultSet, SqlError, Tx } from './connection';
 import { openMemoryDatabase } from './memory';
-import { run, select } from './testing';
+import { run, select } from '../../tests/support/db';
 
 let conn: Connection;
 

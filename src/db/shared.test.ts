@@ -5,7 +5,7 @@ import { openMemoryEngine } from './memory';
 import { openShared } from './open';
 import { answer, type WorkerReply, type WorkerRequest } from './protocol';
 import type { Locks, TabChannel, TabMessage } from './shared';
-import { run, select } from './testing';
+import { run, select } from '../../tests/support/db';
 import type { WorkerPort } from './worker-client';
 
 /**

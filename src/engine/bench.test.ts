@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setupBench, benchEvaluator, EQUATIONS } from './bench/index';
+import { setupBench, benchEvaluator, EQUATIONS } from '../../bench/engine/index';
 import { job } from './job';
 import { evaluate } from './expression';
 

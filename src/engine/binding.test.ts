@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { page } from '../shell/page';
-import { byName, byVar, openScreen, text } from './fixtures/setup';
-import { TRUCKING } from './fixtures/screens';
+import { byName, byVar, openScreen, text } from '../../tests/support/engine/setup';
+import { TRUCKING } from '../../tests/support/engine/screens';
 import { job } from './job';
 
 const NBSP = '\u00a0';

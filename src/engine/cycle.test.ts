@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { core } from '../shell/core';
 import { peekState } from './field';
-import { byName, byVar, openScreen, text } from './fixtures/setup';
-import { TRUCKING } from './fixtures/screens';
+import { byName, byVar, openScreen, text } from '../../tests/support/engine/setup';
+import { TRUCKING } from '../../tests/support/engine/screens';
 import { job } from './job';
 import type { RecordValue } from './record';
 import { setUnavailableLabelSource } from './unavailable';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { core } from '../shell/core';
-import { byName, byVar, openScreen } from './fixtures/setup';
-import { TRUCKING, TYPING } from './fixtures/screens';
+import { byName, byVar, openScreen } from '../../tests/support/engine/setup';
+import { TRUCKING, TYPING } from '../../tests/support/engine/screens';
 import { job } from './job';
 import { installDebugToggles } from './toggles';
 

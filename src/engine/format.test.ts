@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { setEnv, text } from './fixtures/setup';
-import { mount } from './fixtures/screens';
+import { setEnv, text } from '../../tests/support/engine/setup';
+import { mount } from '../../tests/support/engine/screens';
 import { job } from './job';
 
 function element(attrs: string, tag = 'span', content = ''): HTMLElement {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { app } from '../shell/app';
 import { core } from '../shell/core';
-import { JOB_COLUMNS, fixtureSchema } from './fixtures/schema';
+import { JOB_COLUMNS, fixtureSchema } from '../../tests/support/engine/schema';
 import { job } from './job';
 
 describe('job record', () => {

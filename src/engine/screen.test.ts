@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { byName, openScreen, text } from './fixtures/setup';
-import { TYPING } from './fixtures/screens';
+import { byName, openScreen, text } from '../../tests/support/engine/setup';
+import { TYPING } from '../../tests/support/engine/screens';
 import { job } from './job';
 
 /** Types like a keyboard: key down, key press (which may be refused), the character goes in, key up. */

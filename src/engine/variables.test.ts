@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from '../shell/page';
-import { byName, byVar, openScreen } from './fixtures/setup';
+import { byName, byVar, openScreen } from '../../tests/support/engine/setup';
 import { job } from './job';
 
 const SCREEN = `

@@ -75,12 +75,12 @@ async function importFile(file: File, scope: HTMLElement, done: () => void): Pro
   const columns = jobColumns();
   const parsed = parseBackup(content, columns);
   if (!parsed.ok) return refuse();
-  const conn = app.db?._db;
-  if (!conn) {
+  const db = app.db;
+  if (!db) {
     alertOf('backup_failed', 'backup_import');
     return done();
   }
-  importJobs(conn, parsed.jobs, columns, {
+  importJobs(db, parsed.jobs, columns, {
     done(added, present) {
       toast(withCounts('backup_imported', added, present));
       done();

@@ -1,4 +1,4 @@
-import type { Connection, SqlValue, Tx } from '../db/cdb';
+import type { DbWrapper, SqlValue, TxSteps } from '../db/cdb';
 import { matchKey, type StoredJob } from './backup';
 
 export interface ImportOutcome {
@@ -11,8 +11,6 @@ export interface ImportOutcome {
 /** Distinct keys per statement: three bound values each, well inside SQLite's limit. */
 const KEYS_PER_STATEMENT = 300;
 
-const quote = (column: string) => `\`${column}\``;
-
 /**
  * Adds the jobs of a backup that the database lacks, in one transaction: all of them or,
  * on any failure, none. A job is there when a row has its stored date and name; the
@@ -20,7 +18,7 @@ const quote = (column: string) => `\`${column}\``;
  * a date and name n times adds only as many as the database has fewer than n, so a second
  * import of the same file adds nothing and never duplicates a job.
  */
-export function importJobs(conn: Connection, jobs: readonly StoredJob[], columns: readonly string[], outcome: ImportOutcome): void {
+export function importJobs(db: DbWrapper, jobs: readonly StoredJob[], columns: readonly string[], outcome: ImportOutcome): void {
   const keys: string[] = [];
   const keyIndex = new Map<string, number>();
   const jobKey = jobs.map((j) => {
@@ -40,7 +38,7 @@ export function importJobs(conn: Connection, jobs: readonly StoredJob[], columns
   const stored = new Array<number>(keys.length).fill(0);
   let added = 0;
 
-  const insertAll = (tx: Tx) => {
+  const insertAll = (steps: TxSteps) => {
     const skip = [...stored];
     for (const [n, j] of jobs.entries()) {
       const k = jobKey[n];
@@ -48,17 +46,16 @@ export function importJobs(conn: Connection, jobs: readonly StoredJob[], columns
         skip[k] -= 1;
         continue;
       }
-      const cols = columns.filter((c) => c in j);
-      tx.executeSql(
-        `INSERT INTO jobs (${cols.map(quote).join(',')}) VALUES(${cols.map(() => '?').join(',')})`,
-        cols.map((c) => j[c]),
+      steps.insert(
+        'jobs',
+        columns.filter((c) => c in j).map((c) => ({ name: c, value: j[c] })),
       );
       added += 1;
     }
   };
 
-  conn.transaction(
-    (tx) => {
+  const started = db.transaction(
+    (steps) => {
       if (keys.length === 0) return;
       for (let from = 0; from < keys.length; from += KEYS_PER_STATEMENT) {
         const chunk = keys.slice(from, from + KEYS_PER_STATEMENT).map((_, i) => from + i);
@@ -67,21 +64,22 @@ export function importJobs(conn: Connection, jobs: readonly StoredJob[], columns
           return [k, j.job_date, j.job_name];
         });
         const last = from + KEYS_PER_STATEMENT >= keys.length;
-        tx.executeSql(
+        steps.query(
           `WITH f(k, d, n) AS (VALUES ${chunk.map(() => '(?,?,?)').join(',')}) ` +
             'SELECT f.k AS k, count(j.id) AS c FROM f LEFT JOIN jobs j ON j.job_date IS f.d AND j.job_name IS f.n GROUP BY f.k',
           params,
-          (t, rs) => {
+          (rs) => {
             for (let i = 0; i < rs.rows.length; i++) {
               const row = rs.rows.item(i);
               stored[Number(row.k)] = Number(row.c);
             }
-            if (last) insertAll(t);
+            if (last) insertAll(steps);
           },
         );
       }
     },
-    () => queueMicrotask(() => outcome.failed()),
     () => queueMicrotask(() => outcome.done(added, jobs.length - added)),
+    () => queueMicrotask(() => outcome.failed()),
   );
+  if (!started) queueMicrotask(() => outcome.failed());
 }

@@ -4,7 +4,7 @@ import { app } from '../shell/app';
 import { cDB } from '../db/cdb';
 import { toolkit } from '../platform/toolkit';
 import { browserShareTarget, shareTarget, type ShareTarget } from '../platform/share-file';
-import { screenShown, sql, storeJob } from './testing';
+import { screenShown, sql, storeJob } from '../../tests/support/jobs';
 import { jobColumns } from './columns';
 import { APP_VERSION, BACKUP_FORMAT, backupText, parseBackup } from './backup';
 import { importJobs } from './backup-import';
@@ -180,7 +180,7 @@ describe('export and import on the job list', () => {
     const before = await allRows();
     const outcome = await new Promise<string>((resolve) =>
       importJobs(
-        app.db!._db!,
+        app.db!,
         [{ job_name: 'a', job_date: 10 }, { job_name: 'b', job_date: 11 }, { job_name: 'c', job_date: 12, no_such_column: 1 }],
         [...jobColumns(), 'no_such_column'],
         { done: (n) => resolve(`done ${n}`), failed: () => resolve('failed') },

@@ -5,10 +5,10 @@ import { core } from '../shell/core';
 import { cDB } from '../db/cdb';
 import { openMemoryDatabase } from '../db/memory';
 import { schema } from '../db/schema';
-import { run } from '../db/testing';
+import { run } from '../../tests/support/db';
 import { job } from '../engine/job';
 import { send } from './send';
-import { openDetail, screenShown, storeJob } from './testing';
+import { openDetail, screenShown, storeJob } from '../../tests/support/jobs';
 
 const detail = (id: number | string) => `job-summarie-detail?module=summary&screen=detail&id=${id}`;
 
@@ -137,7 +137,7 @@ describe('job detail of a stored job', () => {
     await run(connection, `CREATE TABLE jobs (${old.map((p) => `\`${p.name}\` ${p.type}`).join(',')})`);
     await run(connection, "INSERT INTO jobs (job_name, job_date, comp_type) VALUES('Old', 1, 'us')");
     app.db = cDB({ _db: connection });
-    await app.db.check(schema).promise();
+    await app.db.check(schema, app.query).promise();
     const scope = await openDetail(1);
     expect(job.data.paving_efficiency).toBe(75);
     expect(shown(scope, '.pave-label')).toBe('Calculated Paving Speed-75%');

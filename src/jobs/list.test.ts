@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { bootApp, openScreen } from '../../tests/support/app-harness';
 import { app } from '../shell/app';
 import { job } from '../engine/job';
-import { listedNames, screenShown, sql, storeJob } from './testing';
+import { listedNames, screenShown, sql, storeJob } from '../../tests/support/jobs';
 import { FILTER_ABOVE } from './job-list';
 
 async function openList(): Promise<HTMLElement> {

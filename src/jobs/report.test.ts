@@ -8,11 +8,11 @@ import { job } from '../engine/job';
 import { emailComposer, type AttachmentMessage } from '../platform/email-composer';
 import { fontFiles } from '../platform/pdf/fonts';
 import { lineText, parseMarkup } from '../platform/pdf/markup';
-import { pdfPageCount, pdfText } from '../platform/pdf/testing';
-import { useDiskFonts } from '../platform/pdf/disk-fonts';
+import { pdfPageCount, pdfText } from '../../tests/support/pdf';
+import { useDiskFonts } from '../../tests/support/disk-fonts';
 import { richTextToPlain } from '../prefs/richtext';
 import { send } from './send';
-import { openDetail, saveAs, screenShown, sql, storeJob } from './testing';
+import { openDetail, saveAs, screenShown, sql, storeJob } from '../../tests/support/jobs';
 
 interface HtmlCall {
   subject: string;

@@ -1,10 +1,9 @@
 import { app } from '../shell/app';
 import { core } from '../shell/core';
 import { job } from '../engine/job';
-import type { ResultSet, Tx } from '../db/cdb';
-import type { JobRecord } from '../engine/record';
+import type { BoundRow, ResultSet } from '../db/cdb';
 import { jobColumns } from './columns';
-import { buildSaveStatements } from './save-statement';
+import { toStored } from './stored-values';
 
 export interface SaveOutcome {
   /** the statement has run; the id of the job's row */
@@ -36,36 +35,34 @@ export function saveJob(name: string, outcome: SaveOutcome): boolean {
     queueMicrotask(() => outcome.failed());
   };
   const saved = (rowId: number | string) => queueMicrotask(() => outcome.saved(rowId));
-  const conn = app.db?._db;
-  if (!conn) {
-    failed();
-    return true;
-  }
 
   // only an opened job is saved over its row; any other record becomes a new job
-  const written: JobRecord = app.editmode ? data : { ...data, id: false };
-  const { id, save, insert } = buildSaveStatements(written, jobColumns());
+  const id = app.editmode && data.id !== false && data.id !== undefined ? data.id : undefined;
+  const row: BoundRow = jobColumns()
+    .filter((c) => c !== 'id')
+    .map((c) => ({ name: c, value: toStored(c in data ? data[c] : false) }));
   let rowId: number | string | undefined;
-  const onSaved = (tx: Tx, rs: ResultSet) => {
-    if (id === undefined) rowId = rs.insertId;
-    else if (rs.rowsAffected > 0) rowId = id;
-    // the job's row was deleted meanwhile: save the job as a new one rather than lose it
-    else {
-      tx.executeSql(insert.sql, insert.params, (_tx, irs) => {
-        rowId = irs.insertId;
-      });
-    }
-  };
   // the outcome is told once the transaction has committed: a save whose commit fails
   // (a full disk, say) is a failed save, and no detail screen opens for a row that is not there
-  conn.transaction(
-    (tx) => tx.executeSql(save.sql, save.params, onSaved),
-    failed,
+  const started = app.db?.transaction(
+    (steps) => {
+      const inserted = (rs: ResultSet) => {
+        rowId = rs.insertId;
+      };
+      if (id === undefined) return steps.insert('jobs', row, inserted);
+      steps.update('jobs', [row], [{ name: 'id', value: id }], (rs) => {
+        if (rs.rowsAffected > 0) rowId = id;
+        // the job's row was deleted meanwhile: save the job as a new one rather than lose it
+        else steps.insert('jobs', row, inserted);
+      });
+    },
     () => {
       if (rowId === undefined) return failed();
       performance.mark?.('save:committed');
       saved(rowId);
     },
+    failed,
   );
+  if (!started) failed();
   return true;
 }

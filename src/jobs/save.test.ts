@@ -3,7 +3,7 @@ import { bootApp, openScreen, retype, leave, shown } from '../../tests/support/a
 import { app } from '../shell/app';
 import { core } from '../shell/core';
 import { job } from '../engine/job';
-import { saveAs, screenShown, sql } from './testing';
+import { saveAs, screenShown, sql } from '../../tests/support/jobs';
 import { STORED_UNSET } from './stored-values';
 import { flags } from '../platform/device';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootApp, openScreen, shown } from '../../tests/support/app-harness';
 import { app } from '../shell/app';
 import { job } from '../engine/job';
-import { listedNames, saveAs, screenShown, sql, storeJob } from './testing';
+import { listedNames, saveAs, screenShown, sql, storeJob } from '../../tests/support/jobs';
 import { resetStorageCare } from './storage-care';
 
 const pause = (ms = 30) => new Promise((r) => setTimeout(r, ms));

@@ -2,10 +2,10 @@ import { describe, it, expect, beforeEach } from 'vitest';
 import { bootApp, openScreen, retype, leave } from '../../tests/support/app-harness';
 import { job } from '../engine/job';
 import { emailComposer } from '../platform/email-composer';
-import { useDiskFonts } from '../platform/pdf/disk-fonts';
+import { useDiskFonts } from '../../tests/support/disk-fonts';
 import { send } from './send';
 import { jobColumns } from './columns';
-import { openDetail, saveAs, screenShown, sql, storeJob } from './testing';
+import { openDetail, saveAs, screenShown, sql, storeJob } from '../../tests/support/jobs';
 
 /** Every screen a user can look at while a job is open, in the order one might visit them. */
 const SCREENS: Record<string, string[]> = {

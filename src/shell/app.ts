@@ -37,12 +37,16 @@ export interface ScreenLoader {
 
 export type PlainRecord = Record<string, number | string | null>;
 
-/**
- * The application object: router state and the operations of the shell.
- * Operations are filled in by the shell modules at start-up (router, chrome, back navigation),
- * so that this file stays the one place that describes the object.
- */
-export interface App {
+/** A query that hands its result out as plain records; the screens' way to the database. */
+export type AppQuery = (
+  sql: string,
+  callback: (rows: PlainRecord[], tx: Tx, rs: ResultSet) => void,
+  params?: Array<number | string | null>,
+  onError?: (tx: Tx, err: SqlError) => void,
+) => void;
+
+/** The application object's data: router state and what start-up found. */
+export interface AppState {
   initialized: boolean;
   uri: string;
   _GET: Record<string, string>;
@@ -59,30 +63,60 @@ export interface App {
   scope: HTMLElement | null;
   /** true once the database runs only in memory (no persistent storage) */
   volatileDb: boolean;
-
-  initialize(scope: HTMLElement, target: string): void;
-  parseQuery(): void;
-  run(): void;
-  loadModule(name: string): void;
-  defRoute(): void;
   nocb: Callback;
-  render(): void;
-  back(ev?: Event): boolean | undefined;
-  checkDirty(ev?: Event): boolean;
-  onDeviceReady(): void;
-  query(
-    sql: string,
-    callback: (rows: PlainRecord[], tx: Tx, rs: ResultSet) => void,
-    params?: Array<number | string | null>,
-    onError?: (tx: Tx, err: SqlError) => void,
-  ): void;
+  query: AppQuery;
 }
 
-const notReady = (what: string) => () => {
-  throw new Error(`app.${what} used before start-up installed it`);
-};
+/**
+ * The shell's operations as the screens call them through `app`, each a named export of the
+ * module given here; `installOperations` (shell/operations.ts) puts them on `app` at start-up.
+ */
+export interface AppOperations {
+  /** shell/router.ts */
+  initialize(scope: HTMLElement, target: string): void;
+  /** shell/router.ts */
+  parseQuery(): void;
+  /** shell/router.ts */
+  run(): void;
+  /** shell/router.ts */
+  loadModule(name: string): void;
+  /** shell/router.ts */
+  defRoute(): void;
+  /** shell/chrome.ts */
+  render(): void;
+  /** shell/back.ts */
+  back(ev?: Event): boolean | undefined;
+  /** shell/back.ts */
+  checkDirty(ev?: Event): boolean;
+  /** shell/startup.ts */
+  onDeviceReady(): void;
+}
 
-export const app: App = {
+export type App = AppState & AppOperations;
+
+/**
+ * The rows of a statement on the app's database as plain records. A caller's handler is told
+ * of a failure; without one a failure is silent.
+ */
+export function query(...[sql, callback, params, onError]: Parameters<AppQuery>): void {
+  app.db?.query(
+    sql,
+    (tx, rs) => {
+      const rows: PlainRecord[] = [];
+      for (let i = 0; i < rs.rows.length; i++) rows.push({ ...rs.rows.item(i) });
+      callback(rows, tx, rs);
+    },
+    params,
+    // a caller's handler is told of the failure; the statement's transaction is rolled back
+    onError &&
+      ((tx, err) => {
+        onError(tx, err);
+        return true;
+      }),
+  );
+}
+
+const state: AppState = {
   initialized: false,
   uri: '',
   _GET: {},
@@ -95,35 +129,11 @@ export const app: App = {
   local: defaultNumberPattern(),
   scope: null,
   volatileDb: false,
-
-  initialize: notReady('initialize'),
-  parseQuery: notReady('parseQuery'),
-  run: notReady('run'),
-  loadModule: notReady('loadModule'),
-  defRoute: notReady('defRoute'),
   nocb,
-  render: notReady('render'),
-  back: notReady('back') as App['back'],
-  checkDirty: notReady('checkDirty') as App['checkDirty'],
-  onDeviceReady: notReady('onDeviceReady'),
-
-  query(sql, callback, params, onError) {
-    app.db?.query(
-      sql,
-      (tx, rs) => {
-        const rows: PlainRecord[] = [];
-        for (let i = 0; i < rs.rows.length; i++) rows.push({ ...rs.rows.item(i) });
-        callback(rows, tx, rs);
-      },
-      params,
-      // a caller's handler is told of the failure; the statement's transaction is rolled back
-      onError &&
-        ((tx, err) => {
-          onError(tx, err);
-          return true;
-        }),
-    );
-  },
+  query,
 };
+
+/** The application object; its operations are there once start-up has installed them. */
+export const app = state as App;
 
 export { core, page, resetPage };

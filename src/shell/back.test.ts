@@ -10,7 +10,7 @@ import { exitApp } from '../platform/splash';
 import { flags } from '../platform/device';
 import { toolkit } from '../platform/toolkit';
 import { dialogs } from '../platform/dialogs';
-import { screenShown, storeJob } from '../jobs/testing';
+import { screenShown, storeJob } from '../../tests/support/jobs';
 
 const EXIT_TOAST = 'Press back again to exit the app';
 const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent);

@@ -206,22 +206,21 @@ export function translate(scope: ParentNode): void {
   });
 }
 
-export function installChrome(): void {
-  app.render = () => {
-    const scope = app.scope;
-    if (!scope) return;
-    drawHeader(scope);
-    drawFooter(scope);
-    if (app.editmode && app.module !== 'summary') editBanner(scope);
-    if (core.MAIN_MENU_NAV === false) {
-      scope.querySelectorAll<HTMLElement>('.nav-no-menu').forEach((el) => (el.hidden = true));
-    }
-    if (app.module === 'lang') scope.querySelector('[data-role="footer"]')?.remove();
-    // screen readers and hyphenation follow the language the texts are in
-    if (core.pref?.language) document.documentElement.lang = core.pref.language;
-    translate(scope);
-    app.loader?.loadDef?.resolve(scope);
-    performance.mark?.(`coreready:${app.module}`);
-    document.dispatchEvent(new CustomEvent('coreready', { detail: scope }));
-  };
+/** Draws the chrome of the current screen, translates it and announces it ready. */
+export function render(): void {
+  const scope = app.scope;
+  if (!scope) return;
+  drawHeader(scope);
+  drawFooter(scope);
+  if (app.editmode && app.module !== 'summary') editBanner(scope);
+  if (core.MAIN_MENU_NAV === false) {
+    scope.querySelectorAll<HTMLElement>('.nav-no-menu').forEach((el) => (el.hidden = true));
+  }
+  if (app.module === 'lang') scope.querySelector('[data-role="footer"]')?.remove();
+  // screen readers and hyphenation follow the language the texts are in
+  if (core.pref?.language) document.documentElement.lang = core.pref.language;
+  translate(scope);
+  app.loader?.loadDef?.resolve(scope);
+  performance.mark?.(`coreready:${app.module}`);
+  document.dispatchEvent(new CustomEvent('coreready', { detail: scope }));
 }

@@ -8,7 +8,7 @@ vi.mock('../platform/splash', () => ({ exitApp: vi.fn(), splash: { hide: () => {
 
 import { bootApp, openScreen } from '../../tests/support/app-harness';
 import { app } from './app';
-import { saveAs, sql } from '../jobs/testing';
+import { saveAs, sql } from '../../tests/support/jobs';
 
 const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent);
 const dialog = () => document.querySelector<HTMLElement>('.dlg');

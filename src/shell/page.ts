@@ -1,3 +1,5 @@
+import { nocb } from '../platform/nocb';
+
 /** Page state of the current screen; replaced whole at every screen change. */
 export type Callback = (...args: any[]) => any;
 
@@ -33,8 +35,7 @@ export interface Page {
   output?: { comeff?: unknown; paveff?: unknown; effrate?: unknown };
 }
 
-/** The callback that does nothing; the default for every callback. */
-export const nocb: Callback = () => {};
+export { nocb };
 
 export const MAIN_TARGET = 'main?module=main';
 export const PREF_TARGET = 'preferences?module=pref';

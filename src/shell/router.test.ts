@@ -1,5 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { parseQueryText, installRouter, setFirstCallBranch } from './router';
+import { parseQueryText, setFirstCallBranch } from './router';
+import { installOperations } from './operations';
+import { nocb } from '../platform/nocb';
 import { app } from './app';
 import { page } from './page';
 import * as pageModule from './page';
@@ -29,7 +31,7 @@ describe('query parsing', () => {
 
 describe('module routing', () => {
   beforeEach(() => {
-    installRouter();
+    installOperations(nocb);
     app.initialized = true;
     app.module = 'main';
     app.uri = 'main?module=main';

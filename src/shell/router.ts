@@ -34,48 +34,52 @@ export function setRestart(fn: () => void): void {
   restart = fn;
 }
 
-export function installRouter(): void {
-  app.parseQuery = () => {
-    app._GET = parseQueryText(app.uri);
-  };
+/** Reads the query of the current target into `_GET`. */
+export function parseQuery(): void {
+  app._GET = parseQueryText(app.uri);
+}
 
-  app.initialize = (scope, target) => {
-    const previous = app.uri;
-    app.scope = scope;
-    app.uri = target;
-    app.parseQuery();
-    if (!app.initialized && Object.prototype.hasOwnProperty.call(app._GET, 'module')) {
-      restart();
-      return;
-    }
-    app.prevModule = app.module;
-    app.module = app._GET.module ? app._GET.module : 'loader';
-    app.route = app.defRoute;
-    if (app.prevModule !== 'pref' && app.prevModule !== 'lang' && app.module === 'pref') {
-      app.backUri = previous;
-    }
-    bindBackButton((ev) => app.back(ev));
-    if (app.initialized) app.run();
-    else firstCallBranch();
-  };
+/** Takes the screen that was just shown to the target's module; the screen's own route runs through `run`. */
+export function initialize(scope: HTMLElement, target: string): void {
+  const previous = app.uri;
+  app.scope = scope;
+  app.uri = target;
+  app.parseQuery();
+  if (!app.initialized && Object.prototype.hasOwnProperty.call(app._GET, 'module')) {
+    restart();
+    return;
+  }
+  app.prevModule = app.module;
+  app.module = app._GET.module ? app._GET.module : 'loader';
+  app.route = app.defRoute;
+  if (app.prevModule !== 'pref' && app.prevModule !== 'lang' && app.module === 'pref') {
+    app.backUri = previous;
+  }
+  bindBackButton((ev) => app.back(ev));
+  if (app.initialized) app.run();
+  else firstCallBranch();
+}
 
-  app.run = () => app.loadModule(app.module);
+export function run(): void {
+  app.loadModule(app.module);
+}
 
-  app.loadModule = (name) => {
-    job.target = app.scope;
-    app.scope?.querySelectorAll<HTMLInputElement>('input[type="number"]').forEach((el) => {
-      el.removeAttribute('step');
-    });
-    if (!core.modules.includes(name)) return;
-    const route = obtainRoute(name);
-    if (!route) return;
-    app.route = route;
-    app.close = 0;
-    resetPage();
-    app.route();
-  };
+/** Runs the route of a module of the module list; any other name leaves the screen as it is. */
+export function loadModule(name: string): void {
+  job.target = app.scope;
+  app.scope?.querySelectorAll<HTMLInputElement>('input[type="number"]').forEach((el) => {
+    el.removeAttribute('step');
+  });
+  if (!core.modules.includes(name)) return;
+  const route = obtainRoute(name);
+  if (!route) return;
+  app.route = route;
+  app.close = 0;
+  resetPage();
+  app.route();
+}
 
-  app.defRoute = () => {
-    dialogs.alert(plainText('messages', 'app_unknown_error'), undefined, '', plainText('messages', 'app_ok'));
-  };
+/** The route of a module without one of its own. */
+export function defRoute(): void {
+  dialogs.alert(plainText('messages', 'app_unknown_error'), undefined, '', plainText('messages', 'app_ok'));
 }

@@ -1,8 +1,7 @@
 import { app, defaultNumberPattern } from './app';
 import { core, LANGUAGES, type Prefs } from './core';
-import { installRouter, parseQueryText, setFirstCallBranch, setRestart, START_TARGET } from './router';
-import { installChrome } from './chrome';
-import { installBack } from './back';
+import { parseQueryText, setFirstCallBranch, setRestart, START_TARGET } from './router';
+import { installOperations } from './operations';
 import { installLoader } from './loader';
 import { exposeDiagnostics } from './diagnostics';
 import { installRecordKeeping, restoreRecord } from './tab-record';
@@ -221,7 +220,7 @@ function databaseLost(_err: SqlError): void {
  */
 function runCheck(): void {
   stage = 'check';
-  const checked = app.db!.check(core.schema);
+  const checked = app.db!.check(core.schema, app.query);
   checked.fail((err) => {
     const code = (err as Partial<SqlError> | undefined)?.code ?? 0;
     startupFailed(DAMAGED.has(code & 0xff) ? earlyText('shell_start_db_unreadable') : earlyText('shell_start_db_open'));
@@ -306,10 +305,7 @@ export function start(): void {
     () => {}, // language lookup object
     () => {}, // preference store type
     () => {
-      installRouter();
-      installChrome();
-      installBack();
-      app.onDeviceReady = onDeviceReady;
+      installOperations(onDeviceReady);
       setFirstCallBranch(firstCall);
       setRestart(reload);
     },

@@ -3,7 +3,7 @@ import { copyFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { serveBuild, launch, waitForScreen, type Served } from './harness';
-import { pdfPng, pdfText } from '../../src/platform/pdf/testing';
+import { pdfPng, pdfText } from '../support/pdf';
 
 let served: Served;
 beforeAll(async () => {

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { serveBuild, launch, waitForScreen, type Served } from './harness';
-import { pdfText } from '../../src/platform/pdf/testing';
+import { pdfText } from '../support/pdf';
 
 let served: Served;
 beforeAll(async () => {

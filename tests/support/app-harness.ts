@@ -7,9 +7,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { app, defaultNumberPattern } from '../../src/shell/app';
 import { core, type Prefs } from '../../src/shell/core';
-import { installRouter } from '../../src/shell/router';
-import { installChrome } from '../../src/shell/chrome';
-import { installBack } from '../../src/shell/back';
+import { installOperations } from '../../src/shell/operations';
+import { nocb } from '../../src/platform/nocb';
 import { installLoader } from '../../src/shell/loader';
 import { job } from '../../src/engine/job';
 import { lang } from '../../src/prefs/lang';
@@ -36,9 +35,8 @@ let installed = false;
 /** Brings the app to the state start-up leaves it in, without the splash. */
 export async function bootApp(opts: BootOptions = {}): Promise<void> {
   if (!installed) {
-    installRouter();
-    installChrome();
-    installBack();
+    // the database is opened here, not by the start-up's device-ready step
+    installOperations(nocb);
     installLoader();
     installed = true;
   }
@@ -63,7 +61,7 @@ export async function bootApp(opts: BootOptions = {}): Promise<void> {
   if (opts.db !== false) {
     const { connection } = await openMemoryDatabase();
     app.db = cDB({ _db: connection });
-    await app.db.check(schema).promise();
+    await app.db.check(schema, app.query).promise();
   }
 }
 

@@ -1,8 +1,8 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { renderPdf } from './render';
 import { fontFiles, FontUnavailableError } from './fonts';
-import { pdfFonts, pdfPageCount, pdfText } from './testing';
-import { useDiskFonts } from './disk-fonts';
+import { pdfFonts, pdfPageCount, pdfText } from '../../../tests/support/pdf';
+import { useDiskFonts } from '../../../tests/support/disk-fonts';
 
 const squash = (s: string) => s.replace(/\s+/g, '');
 

@@ -3,10 +3,10 @@
  * waiting for a screen that a save, a tap or a database answer brings up.
  */
 import { vi } from 'vitest';
-import { openScreen } from '../../tests/support/app-harness';
-import { app, type PlainRecord } from '../shell/app';
-import { toolkit } from '../platform/toolkit';
-import { jobColumns } from './columns';
+import { openScreen } from './app-harness';
+import { app, type PlainRecord } from '../../src/shell/app';
+import { toolkit } from '../../src/platform/toolkit';
+import { jobColumns } from '../../src/jobs/columns';
 
 export function sql(text: string, params: Array<number | string | null> = []): Promise<PlainRecord[]> {
   return new Promise((resolve, reject) => {

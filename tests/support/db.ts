@@ -1,4 +1,4 @@
-import type { Connection, ResultSet, Row, SqlValue, Tx } from './connection';
+import type { Connection, ResultSet, Row, SqlValue, Tx } from '../../src/db/connection';
 
 /**
  * Helpers for tests that need a real database: promise forms of single statements and a

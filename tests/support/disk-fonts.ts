@@ -4,10 +4,10 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { reportFont } from '../../../scripts/report-fonts';
-import { clearLoadedFonts, fontFiles } from './fonts';
+import { reportFont } from '../../scripts/report-fonts';
+import { clearLoadedFonts, fontFiles } from '../../src/platform/pdf/fonts';
 
-const ROOT = join(__dirname, '..', '..', '..');
+const ROOT = join(__dirname, '..', '..');
 const cut = new Map<string, Promise<Uint8Array>>();
 
 /** Font addresses are project paths under the dev server and in tests; read them from disk, from a fresh start. */

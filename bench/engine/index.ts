@@ -1,9 +1,9 @@
-import { app, defaultNumberPattern } from '../../shell/app';
-import { core, type Prefs } from '../../shell/core';
-import { page, resetPage } from '../../shell/page';
-import { compile } from '../expression';
-import { fixtureSchema } from '../fixtures/schema';
-import { job } from '../job';
+import { app, defaultNumberPattern } from '../../src/shell/app';
+import { core, type Prefs } from '../../src/shell/core';
+import { page, resetPage } from '../../src/shell/page';
+import { compile } from '../../src/engine/expression';
+import { fixtureSchema } from '../../tests/support/engine/schema';
+import { job } from '../../src/engine/job';
 import { makeBaseline } from './baseline';
 import { benchScreenHtml } from './screen';
 

@@ -1,0 +1,2 @@
+/** The callback that does nothing; the default for every callback. */
+export const nocb = (..._args: unknown[]): void => {};
