@@ -68,13 +68,16 @@ export interface Job {
 /** The options the current screen was bound with. */
 let screenOptions: BindOptions = {};
 
+let lastContext: EngineContext | undefined;
+
+/** The context of the current settings; the same object while they stay as they are, as they do between key releases. */
 function contextOf(options: BindOptions): EngineContext {
-  return {
-    units: core.pref?.units === 'eu' ? 'eu' : 'us',
-    decimal: app.local.decimal,
-    grouping: app.local.grouping,
-    speedFactor: !!options.speedFactor,
-  };
+  const units = core.pref?.units === 'eu' ? 'eu' : 'us';
+  const { decimal, grouping } = app.local;
+  const speedFactor = !!options.speedFactor;
+  const c = lastContext;
+  if (c && c.units === units && c.decimal === decimal && c.grouping === grouping && c.speedFactor === speedFactor) return c;
+  return (lastContext = Object.freeze({ units, decimal, grouping, speedFactor }));
 }
 
 /** Wraps a conversion so that it runs in the context of the moment. */
@@ -108,7 +111,7 @@ export const job: Job = {
     return contextOf(options);
   },
   unitSystem() {
-    return core.pref?.units === 'eu' ? 'eu' : 'us';
+    return contextOf(screenOptions).units;
   },
 
   preload(options = {}) {
