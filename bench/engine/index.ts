@@ -36,7 +36,6 @@ export function setupBench(doc: Document): BenchSetup {
   core.pref = { units: 'us', calculation: 'us', language: 'en', dateFormat: 'mm/dd/yyyy' } as Prefs;
   core.F_DEBUG = false;
   app.local = defaultNumberPattern();
-  app.module = 'trucking';
   const host = doc.createElement('div');
   host.innerHTML = benchScreenHtml();
   doc.body.replaceChildren(host);

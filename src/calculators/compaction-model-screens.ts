@@ -1,6 +1,5 @@
 import { job } from '../engine/job';
 import { writeDecimals, toNumber } from '../engine/numbers';
-import { unitSystem } from '../engine/units';
 import { entryGroup, runChange, selectFirstEnabled, selectWhere, selectedEntry, setEntries } from '../platform/select-menu';
 import {
   metresToCentimetres,
@@ -23,7 +22,7 @@ type WidthUnit = 'inm' | 'incm';
 
 /** Drum widths in the record's unit, shown converted: whole inches, or metres or centimetres to two places. */
 function fillWidths(width: HTMLSelectElement, widths: readonly number[], unit: WidthUnit): void {
-  const digits = unitSystem() === 'us' ? 0 : 2;
+  const digits = job.unitSystem() === 'us' ? 0 : 2;
   const text = (w: number) => String(job.toLocale(writeDecimals(toNumber(job.convert(w, unit, false)), digits)));
   setEntries(
     entryGroup(width),

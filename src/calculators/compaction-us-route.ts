@@ -34,7 +34,7 @@ function calculator(scope: HTMLElement): void {
     const select = part<HTMLSelectElement>(scope, '.cmp-pave-select');
     const bar = errorBar(scope);
     setUpPavingEfficiency(select);
-    bindToRecord({ afterCycle: () => speedCheck(bar) });
+    bindToRecord({ speedFactor: true, afterCycle: () => speedCheck(bar) });
     drawScreen([[select, pavingCaption]]);
   };
   const take = (row: CompactorRow | undefined) => {

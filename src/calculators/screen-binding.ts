@@ -7,6 +7,8 @@ export interface BindOptions {
   keyFilter?: boolean;
   /** a screen's own step after every calculation cycle */
   afterCycle?: () => void;
+  /** the screen shows the paving speed "p" at the record's paving efficiency */
+  speedFactor?: boolean;
 }
 
 /**
@@ -23,6 +25,6 @@ export function bindToRecord(opts: BindOptions = {}): void {
     strip?.update();
   };
   if (opts.keyFilter !== false) page.allowOnlyNumberChars = (ev: KeyboardEvent) => job.allowOnlyNumberChars(ev);
-  job.preload();
+  job.preload({ speedFactor: opts.speedFactor === true });
   page.calculate();
 }

@@ -1,23 +1,37 @@
-import { page, type FieldEntry } from '../shell/page';
+import { withContext, type EngineContext } from './context';
+import { runCycle } from './cycle';
+import type { FieldEntry, FieldTable } from './field-table';
 import { rememberScreen } from './lists';
-import { getText, setText, showRecordValue } from './field';
+import { getText, setText, showRecordValue, showValue } from './field';
 import { isInputElement, nextGeneration } from './descriptor';
 import { formatScreen } from './format';
 import { guardNumberInput } from './input-guard';
-import { displayValue, metricValue, toLocale } from './locale';
+import { metricValue, toLocale } from './locale';
 import { isBlankValue, noteFill, type JobRecord } from './record';
-import { typedTextFor } from './typed';
-import { unitSystem, type Value } from './units';
+
+/** What the inputs of a bound screen call: the screen's calculation and its key filter. */
+export interface ScreenHooks {
+  calculate?: (ev?: Event) => void;
+  allowOnlyNumberChars?: (ev: KeyboardEvent) => boolean | void;
+}
+
+/** A screen bound to the job record: its field table and the calculation cycle on it. */
+export interface ScreenBinding {
+  readonly target: HTMLElement;
+  readonly fields: FieldTable;
+  /** One calculation cycle on this screen, under the context of the moment. */
+  calculate(ctx: EngineContext, ev?: Event): void;
+}
 
 /**
- * Hooks every input of the screen to the page's operations as they are when the screen
- * is bound: leaving a field and releasing a key run the calculation, a character key
- * goes through the key filter. A screen that sets no operation gets hooks that do nothing.
- * Where keys are filtered, text that arrives otherwise (paste, drop, autofill) is guarded too.
+ * Hooks every input of the screen to the given operations: leaving a field and releasing
+ * a key run the calculation, a character key goes through the key filter. A screen given
+ * no operation gets hooks that do nothing. Where keys are filtered, text that arrives
+ * otherwise (paste, drop, autofill) is guarded too.
  */
-function hookInputs(target: ParentNode): void {
-  const calculate = page.calculate;
-  const filter = page.allowOnlyNumberChars;
+function hookInputs(target: ParentNode, hooks: ScreenHooks): void {
+  const calculate = hooks.calculate;
+  const filter = hooks.allowOnlyNumberChars;
   const onCalculate = (ev: Event) => {
     calculate?.(ev);
   };
@@ -69,20 +83,8 @@ function exchangeWithRecord(target: ParentNode, data: JobRecord): void {
   }
 }
 
-/**
- * Shows a record value in a field: the digits last typed for it when there are such,
- * else the value converted to display units. Either way the field reads as that value
- * until its text is changed, so showing a job never changes it. A field without unit
- * code shows the very number that was typed, so its digits are kept as well.
- */
-export function showValue(el: Element, key: string, value: Value, unit: string | null): void {
-  const typed = typedTextFor(key, value);
-  showRecordValue(el, typed ?? displayValue(value, unit), value, typed !== undefined || !unit);
-}
-
 /** The field table in document order of first occurrence; a later element of the same name replaces the entry in place. */
-function buildFieldTable(target: ParentNode): Map<string, FieldEntry> {
-  const fields = page.fields ?? new Map<string, FieldEntry>();
+function buildFieldTable(target: ParentNode, fields: FieldTable): FieldTable {
   fields.clear();
   for (const el of target.querySelectorAll('[data-calc-var]')) {
     const eq = el.getAttribute('data-calc-equasion') ?? el.getAttribute('data-calc-equasion-eu') ?? false;
@@ -96,15 +98,32 @@ function buildFieldTable(target: ParentNode): Map<string, FieldEntry> {
   return fields;
 }
 
-/** Binds the screen to the job record and builds `page.fields`. */
-export function bindScreen(target: HTMLElement | null, data: JobRecord): void {
-  if (!target) return;
-  nextGeneration();
-  hookInputs(target);
-  applyDefaults(target, 'data-calc-def');
-  applyDefaults(target, `data-calc-def-${unitSystem()}`);
-  exchangeWithRecord(target, data);
-  page.fields = buildFieldTable(target);
-  rememberScreen(target);
-  formatScreen(target, false);
+/**
+ * Binds the screen to the job record: hooks its inputs, shows its defaults and the record's
+ * values, and builds its field table (refilling `reuse` in place when given, so holders
+ * of the screen's table keep seeing it).
+ */
+export function bindScreen(
+  target: HTMLElement,
+  data: JobRecord,
+  ctx: EngineContext,
+  hooks: ScreenHooks = {},
+  reuse: FieldTable = new Map<string, FieldEntry>(),
+): ScreenBinding {
+  const fields = withContext(ctx, () => {
+    nextGeneration();
+    hookInputs(target, hooks);
+    applyDefaults(target, 'data-calc-def');
+    applyDefaults(target, `data-calc-def-${ctx.units}`);
+    exchangeWithRecord(target, data);
+    const table = buildFieldTable(target, reuse);
+    rememberScreen(target);
+    formatScreen(target, false);
+    return table;
+  });
+  return {
+    target,
+    fields,
+    calculate: (cycleCtx, ev) => runCycle(target, fields, data, cycleCtx, ev),
+  };
 }

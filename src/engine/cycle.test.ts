@@ -152,15 +152,15 @@ describe('calculation cycle rules', () => {
 
   const SPEED = `<div><input type="hidden" id="p" data-calc-var="p" data-calc-equasion="14.634" data-calc-fix="2"></div>`;
   it.each([
-    ['compaction-us', 90, '16.09'],
-    ['summary', 75, '18.29'],
-    ['summary', 100, '14.63'],
-    ['compaction-us', 70, '14.63'],
-    ['compaction-us', '90', '14.63'],
-    ['trucking', 90, '14.63'],
-    ['compaction-eu', 90, '14.63'],
-  ] as const)('on module %s a paving efficiency of %j shows the speed p as %s', (module, eff, want) => {
-    openScreen(SPEED, { module }, { cycle: false });
+    [true, 90, '16.09'],
+    [true, 75, '18.29'],
+    [true, 100, '14.63'],
+    [true, 70, '14.63'],
+    [true, '90', '14.63'],
+    [false, 90, '14.63'],
+    [false, 75, '14.63'],
+  ] as const)('bound with speed factor %s, a paving efficiency of %j shows the speed p as %s', (speedFactor, eff, want) => {
+    openScreen(SPEED, { speedFactor }, { cycle: false });
     job.data.paving_efficiency = eff;
     job.calculate();
     expect(text(byVar(job.target!, 'p'))).toBe(want);

@@ -1,12 +1,9 @@
-import { app } from '../shell/app';
-import { core } from '../shell/core';
-import { page, type FieldEntry } from '../shell/page';
-import { hasOverlay, rebuildOverlay } from './debug';
-import { getText, stateOf, withStagedTexts, type FieldState } from './field';
+import { withContext, type EngineContext } from './context';
+import { getText, showValue, stateOf, withStagedTexts, type FieldState } from './field';
+import type { FieldEntry } from './field-table';
 import { generation, type Descriptor } from './descriptor';
 import { copyStates, tableStates, type TableRow } from './lists';
 import { displayTextOf, formatScreen, formatValue } from './format';
-import { showValue } from './binding';
 import { DASH } from './unavailable';
 import { displayValue, settingsKey } from './locale';
 import { toNumber } from './numbers';
@@ -26,9 +23,6 @@ const SPEED_FACTOR: ReadonlyMap<number, number> = new Map([
   [80, 1.2],
   [75, 1.25],
 ]);
-
-/** Modules whose paving speed "p" is scaled by the paving efficiency. */
-const SPEED_FACTOR_MODULES = new Set(['compaction-us', 'summary']);
 
 function speedFactor(efficiency: unknown): number {
   return (typeof efficiency === 'number' && SPEED_FACTOR.get(efficiency)) || 1;
@@ -102,6 +96,7 @@ function evaluateField(
   data: JobRecord,
   settings: string,
   marks: Marks,
+  scaleSpeed: boolean,
 ): void {
   const { name, entry, state } = row;
   const { eq, eqNaN } = entry;
@@ -117,7 +112,7 @@ function evaluateField(
   state.workedOutBy = bound;
   state.result = result;
   defaultEfficiency(data);
-  const factor = name === 'p' && SPEED_FACTOR_MODULES.has(app.module) ? speedFactor(data[EFFICIENCY]) : undefined;
+  const factor = scaleSpeed && name === 'p' ? speedFactor(data[EFFICIENCY]) : undefined;
   state.origin = undefined;
   const text = shownText(state, result, factor, settings);
   state.text = text;
@@ -186,24 +181,40 @@ function copyFields(target: ParentNode, fields: ReadonlyMap<string, FieldEntry>,
   }
 }
 
+/** Called at the end of every cycle with its screen and record; one at a time. */
+export type CycleEndHook = (target: HTMLElement, data: JobRecord) => void;
+
+let cycleEndHook: CycleEndHook | undefined;
+
+/** Sets the step run after every cycle (the debug overlay's refresh); `undefined` removes it. */
+export function onCycleEnd(hook: CycleEndHook | undefined): void {
+  cycleEndHook = hook;
+}
+
 /**
- * One calculation cycle on the bound screen: every equation in table order, each result
+ * One calculation cycle on a bound screen: every equation in table order, each result
  * rounded on its metric value and written in display units, then the display pass,
- * the copies and the overlay. A key release leaves the inputs as typed; any other event
- * (or none) reformats them.
+ * the copies and the end-of-cycle hook. A key release leaves the inputs as typed; any
+ * other event (or none) reformats them.
  */
-export function runCycle(target: HTMLElement | null, data: JobRecord, ev?: Event): void {
-  if (!target) return;
+export function runCycle(
+  target: HTMLElement,
+  fields: ReadonlyMap<string, FieldEntry>,
+  data: JobRecord,
+  ctx: EngineContext,
+  ev?: Event,
+): void {
   const formatAll = !isKeyRelease(ev);
-  const fields = page.fields ?? new Map<string, FieldEntry>();
   const marks: Marks = {};
-  withStagedTexts(settingsKey(), (settings) => {
-    if (formatAll) refill(ev, data);
-    const rows = tableStates(fields);
-    for (let i = 0; i < rows.length; i++) evaluateField(rows[i], fields, data, settings, marks);
-    formatScreen(target, formatAll);
-    copyFields(target, fields, settings);
+  withContext(ctx, () => {
+    withStagedTexts(settingsKey(ctx), (settings) => {
+      if (formatAll) refill(ev, data);
+      const rows = tableStates(fields);
+      for (let i = 0; i < rows.length; i++) evaluateField(rows[i], fields, data, settings, marks, ctx.speedFactor);
+      formatScreen(target, formatAll);
+      copyFields(target, fields, settings);
+    });
+    applyMarks(target, marks.invalid);
+    cycleEndHook?.(target, data);
   });
-  applyMarks(target, marks.invalid);
-  if (hasOverlay(target) || core.F_DEBUG) rebuildOverlay(target, data);
 }

@@ -1,6 +1,7 @@
 import { generation, readDescriptor, type Descriptor } from './descriptor';
-import { fromLocale } from './locale';
+import { displayValue, fromLocale } from './locale';
 import { toNumber } from './numbers';
+import { typedTextFor } from './typed';
 import { DASH, unavailableLabel } from './unavailable';
 import { convert, type Value } from './units';
 import type { BoundEquation } from './variables';
@@ -252,4 +253,15 @@ export function showRecordValue(el: Element, text: string, metric: Value, keep: 
   const state = stateOf(el);
   state.text = text;
   state.origin = { text, metric, keep };
+}
+
+/**
+ * Shows a record value in a field: the digits last typed for it when there are such,
+ * else the value converted to display units. Either way the field reads as that value
+ * until its text is changed, so showing a job never changes it. A field without unit
+ * code shows the very number that was typed, so its digits are kept as well.
+ */
+export function showValue(el: Element, key: string, value: Value, unit: string | null): void {
+  const typed = typedTextFor(key, value);
+  showRecordValue(el, typed ?? displayValue(value, unit), value, typed !== undefined || !unit);
 }

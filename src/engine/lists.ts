@@ -1,4 +1,4 @@
-import type { FieldEntry } from '../shell/page';
+import type { FieldEntry } from './field-table';
 import { generation } from './descriptor';
 import { stateOf, type FieldState } from './field';
 import type { BoundEquation } from './variables';

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { app, defaultNumberPattern } from '../shell/app';
 import { allowOnlyNumberChars } from './keyfilter';
-import { fromLocale, toLocale } from './locale';
+import { job } from './job';
+
+// through the façade, which reads the marks from the device's number pattern
+const { fromLocale, toLocale } = job;
 
 function pattern(grouping: string, decimal: string) {
   app.local = { ...defaultNumberPattern(), grouping, decimal };

@@ -1,6 +1,6 @@
-import { app } from '../shell/app';
+import { activeContext, type EngineContext } from './context';
 import { numericValue } from './numbers';
-import { convert, unitSystem, type Value } from './units';
+import { convert, type Value } from './units';
 
 /** What reading a shown or typed text gives: a number, or the text itself. */
 export type ReadResult = number | string;
@@ -38,14 +38,14 @@ export function plainNumberText(text: string, decimal: string, grouping: string)
  * can tell an empty field from a typed 0; a text that starts with no number comes back
  * without its first "%".
  */
-export function fromLocale(value: unknown): ReadResult {
+export function fromLocale(value: unknown, ctx: EngineContext = activeContext()): ReadResult {
   let text = String(value);
   const pct = text.indexOf('%');
   if (pct >= 0) text = text.slice(0, pct) + text.slice(pct + 1);
   // a text that starts with a digit 1 to 9 cannot denote zero, which spares the full test
   const first = text.charCodeAt(0);
   if (!(first >= 49 && first <= 57) && numericValue(text) === 0) return text;
-  const { grouping, decimal } = app.local;
+  const { grouping, decimal } = ctx;
   const n = parseFloat(plainNumberText(text, decimal, grouping));
   return Number.isNaN(n) ? text : n;
 }
@@ -55,10 +55,10 @@ export function fromLocale(value: unknown): ReadResult {
  * decimal symbol, never with grouping symbols. Values that do not begin with a number
  * (unset, NaN, model names, the empty text) and zero are returned as they are.
  */
-export function toLocale<V extends Value | ReadResult>(value: V): V | string {
+export function toLocale<V extends Value | ReadResult>(value: V, ctx: EngineContext = activeContext()): V | string {
   if (Number.isNaN(parseFloat(String(value)))) return value;
   if (value === 0 || value === '0') return value;
-  return replaceAllLiteral(String(value), '.', app.local.decimal);
+  return replaceAllLiteral(String(value), '.', ctx.decimal);
 }
 
 /** A metric value as a field shows it: in display units, with the device's decimal symbol. */
@@ -72,6 +72,6 @@ export function metricValue(text: unknown, unit: string | null | undefined): Val
 }
 
 /** What, besides a field's own descriptor, decides how numbers are read and shown. */
-export function settingsKey(): string {
-  return `${unitSystem()}\u0000${app.local.decimal}\u0000${app.local.grouping}`;
+export function settingsKey(ctx: EngineContext = activeContext()): string {
+  return `${ctx.units}\u0000${ctx.decimal}\u0000${ctx.grouping}`;
 }

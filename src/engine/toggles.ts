@@ -1,4 +1,3 @@
-import { core } from '../shell/core';
 import { OVERLAY_CLASS } from './debug';
 import { job } from './job';
 
@@ -26,13 +25,13 @@ export function installDebugToggles(screenEl: Element | Document): () => void {
 
   const onKey = (ev: KeyboardEvent) => {
     if (!isDebugKey(ev)) return;
-    core.F_DEBUG = false;
+    job.setOverlayFlag(false);
     job.showDebug();
   };
   doc.addEventListener('keydown', onKey);
 
   let onClick: ((ev: MouseEvent) => void) | undefined;
-  if (core.F_DEBUG) {
+  if (job.overlayFlag()) {
     let last: { el: Element; at: number } | undefined;
     onClick = (ev: MouseEvent) => {
       const hit = (ev.target as Element | null)?.closest?.(`.${OVERLAY_CLASS}, .${TITLE_CLASS}`);
@@ -40,7 +39,7 @@ export function installDebugToggles(screenEl: Element | Document): () => void {
       const now = ev.timeStamp || Date.now();
       if (last && last.el === hit && now - last.at <= DOUBLE_TAP_MS) {
         last = undefined;
-        core.F_DEBUG = !core.F_DEBUG;
+        job.setOverlayFlag(!job.overlayFlag());
         job.showDebug();
       } else {
         last = { el: hit, at: now };

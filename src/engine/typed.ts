@@ -1,4 +1,4 @@
-import { app } from '../shell/app';
+import { activeContext } from './context';
 import { plainNumberText } from './locale';
 import { unitSystem, type UnitSystem, type Value } from './units';
 
@@ -12,7 +12,8 @@ const LEADING_NUMBER = /^\s*([+-]?)(\d*)(?:\.(\d*))?/;
 
 /** A typed number as plain digits with "." and at least `decimals` decimals; `undefined` when it holds no number. */
 export function typedDigits(text: string, decimals = 0): string | undefined {
-  const plain = plainNumberText(text.replace('%', ''), app.local.decimal, app.local.grouping);
+  const { decimal, grouping } = activeContext();
+  const plain = plainNumberText(text.replace('%', ''), decimal, grouping);
   if (/[eE]/.test(plain)) return undefined;
   const m = LEADING_NUMBER.exec(plain);
   if (!m || (m[2] === '' && (m[3] ?? '') === '')) return undefined;
@@ -26,7 +27,7 @@ export function typedDigits(text: string, decimals = 0): string | undefined {
 /** The typed text as shown after leaving the field: the device's decimal mark, padded to `decimals`. */
 export function paddedText(text: string, decimals: number, suffix = ''): string | undefined {
   const digits = typedDigits(text, decimals);
-  return digits === undefined ? undefined : digits.replace('.', app.local.decimal) + suffix;
+  return digits === undefined ? undefined : digits.replace('.', activeContext().decimal) + suffix;
 }
 
 interface TypedEntry {

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { core, type Prefs } from '../shell/core';
-import { convert } from './units';
+import { job } from './job';
+
+// through the façade, which reads the unit system from the preferences
+const { convert } = job;
 
 function useUnits(units: string | undefined) {
   core.pref = units === undefined ? undefined : ({ units } as Prefs);

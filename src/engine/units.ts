@@ -1,10 +1,10 @@
-import { core } from '../shell/core';
+import { activeContext, type UnitSystem } from './context';
 import { toNumber } from './numbers';
 
 /** A value of the job record or read from a field: unset (`false`), a number or a text. */
 export type Value = false | number | string;
 
-export type UnitSystem = 'us' | 'eu';
+export type { UnitSystem };
 
 /** One direction of a unit code: multiply or divide by the constant. */
 interface Step {
@@ -47,14 +47,14 @@ export const UNIT_TABLE: Readonly<Record<UnitSystem, Readonly<Record<string, Uni
   },
 };
 
-/** The unit system of the preferences, read at every call; anything but "eu" is US. */
+/** The unit system of the engine call under way. */
 export function unitSystem(): UnitSystem {
-  return core.pref?.units === 'eu' ? 'eu' : 'us';
+  return activeContext().units;
 }
 
-function stepFor(unit: string | null | undefined, toMetric: boolean): Step | undefined {
+function stepFor(unit: string | null | undefined, toMetric: boolean, system: UnitSystem): Step | undefined {
   if (!unit) return undefined;
-  const table = UNIT_TABLE[unitSystem()];
+  const table = UNIT_TABLE[system];
   if (!Object.prototype.hasOwnProperty.call(table, unit)) return undefined;
   const entry = table[unit];
   return toMetric ? entry.toMetric : entry.toDisplay;
@@ -65,8 +65,13 @@ function stepFor(unit: string | null | undefined, toMetric: boolean): Step | und
  * Where the code has no factor the value comes back untouched (a text stays a text);
  * otherwise the result is always a number, texts taken by their numeric value.
  */
-export function convert<V extends Value>(value: V, unit: string | null | undefined, toMetric: boolean): V | number {
-  const step = stepFor(unit, toMetric);
+export function convert<V extends Value>(
+  value: V,
+  unit: string | null | undefined,
+  toMetric: boolean,
+  system: UnitSystem = activeContext().units,
+): V | number {
+  const step = stepFor(unit, toMetric, system);
   if (!step) return value;
   const n = toNumber(value);
   return step.op === '*' ? n * step.k : n / step.k;

@@ -1,4 +1,4 @@
-import type { FieldEntry } from '../shell/page';
+import type { FieldEntry } from './field-table';
 import { compile, type Compiled } from './expression';
 import { stateOf, type EquationRecord, type FieldState, type MetricRead } from './field';
 import { toNumber } from './numbers';

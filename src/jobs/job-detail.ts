@@ -76,7 +76,7 @@ export function showJobDetail(scope: HTMLElement): void {
       if (core.pref && typeof method === 'string' && METHODS.includes(method) && core.pref.calculation !== method) {
         core.pref.calculation = method;
       }
-      bindToRecord({ keyFilter: false });
+      bindToRecord({ keyFilter: false, speedFactor: true });
 
       show(scope, '.detail-date', jobDateText(job.data.job_date));
       show(scope, '.detail-name', job.data.job_name === false ? '' : String(job.data.job_name));

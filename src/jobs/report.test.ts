@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { bootApp, enter, openScreen, shown } from '../../tests/support/app-harness';
 import { app } from '../shell/app';
 import { core } from '../shell/core';
+import { page } from '../shell/page';
 import { job } from '../engine/job';
 import { emailComposer, type AttachmentMessage } from '../platform/email-composer';
 import { fontFiles } from '../platform/pdf/fonts';
@@ -317,7 +318,11 @@ describe('one job, the same figures on the calculator, the detail screen and the
     expect(shown(detail, '[data-calc-copy="p"]')).toBe(pave);
     expect(shown(detail, '[data-calc-copy="AA"]')).toBe(ratio);
 
+    const table = page.fields;
     await tapSend(detail);
+    // the report is worked out on a table of its own; the screen keeps its table
+    expect(page.fields).toBe(table);
+    expect(ROWS.every((v) => detail.contains(page.fields!.get(v)!.el))).toBe(true);
     const lines = textLines(pdfOf(sent.attachments[0]));
     const speed = units === 'us' ? 'ft/min' : 'm/min';
     expect(lines).toContain(`Number of Drum Widths to Cover Mat Width Once ${drums}`);

@@ -15,9 +15,8 @@ export function reportedName(name: string): string {
 
 /**
  * Fills the report template of the open job's compaction method and answers its markup.
- * The template is parsed into a tree of its own that is never shown; the engine is pointed
- * at it for one binding and calculation and then back at the screen. The field table
- * stays the template's until the next screen binds its own.
+ * The template is parsed into a tree of its own that is never shown, bound and calculated
+ * once with a field table of its own; the screen's binding is left as it was.
  */
 export async function fillReport(): Promise<string> {
   const text = await readTemplate(`send-${String(job.data.comp_type)}`);
@@ -25,14 +24,8 @@ export async function fillReport(): Promise<string> {
   const block = doc.body.firstElementChild as HTMLElement | null;
   if (!block) throw new Error('empty report template');
 
-  const screen = job.target;
-  job.target = block;
-  try {
-    job.preload();
-    job.calculate();
-  } finally {
-    job.target = screen;
-  }
+  // the report shows the paving speed at the job's efficiency, as the summary does
+  job.bind(block, { speedFactor: true }).calculate();
 
   const name = block.querySelector('[name="job_name"]');
   if (name?.textContent) name.textContent = reportedName(name.textContent);

@@ -1,6 +1,8 @@
 import { nocb } from '../platform/nocb';
 
 /** Page state of the current screen; replaced whole at every screen change. */
+import type { FieldEntry } from '../engine/field-table';
+
 export type Callback = (...args: any[]) => any;
 
 export interface ButtonAction {
@@ -17,13 +19,7 @@ export interface Actions {
   send: ButtonAction;
 }
 
-export interface FieldEntry {
-  el: HTMLElement;
-  /** true for an input field */
-  val: boolean;
-  eq: string | false;
-  eqNaN: string;
-}
+export type { FieldEntry };
 
 export interface Page {
   back: string | boolean;
