@@ -11,9 +11,10 @@ const LAYERS: readonly (readonly string[])[] = [['platform'], ['db'], ['engine']
 /**
  * The shell's shared objects `app`, `core` and `page`, which the screens and the engine's
  * `job` read and write. They hold data and import only platform and db (and each other), so
- * they rank just above db whatever their folder.
+ * they rank just above db whatever their folder. The field table's types, which `page` holds
+ * for the bound screen, rank with them.
  */
-const STATE = new Set(['shell/app.ts', 'shell/core.ts', 'shell/page.ts']);
+const STATE = new Set(['shell/app.ts', 'shell/core.ts', 'shell/page.ts', 'engine/field-table.ts']);
 const STATE_RANK = 1.5;
 
 /** The entry point imports everything. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { bindScreen } from './binding';
 import { DEFAULT_CONTEXT, activeContext, withContext, type EngineContext } from './context';
-import { byName, byVar, openScreen, setEnv, text } from './fixtures/setup';
-import { fixtureSchema } from './fixtures/schema';
-import { TRUCKING, mount } from './fixtures/screens';
+import { byName, byVar, openScreen, setEnv, text } from '../../tests/support/engine/setup';
+import { fixtureSchema } from '../../tests/support/engine/schema';
+import { TRUCKING, mount } from '../../tests/support/engine/screens';
 import { job } from './job';
 import { fromLocale, toLocale } from './locale';
 import { unsetRecord, type JobRecord } from './record';
