@@ -1,7 +1,7 @@
 import '../styles/calculators.css';
 import '../styles/compaction.css';
 import { app } from '../shell/app';
-import { MAIN_TARGET } from '../shell/page';
+import { MAIN_TARGET, compactionTarget } from '../platform/targets';
 import { job } from '../engine/job';
 import { isUnset, takeRollersModel, withModel } from './compaction-record';
 import { openRollersModelScreen } from './compaction-model-screens';
@@ -11,7 +11,7 @@ import { openCourseTypeScreen } from './compaction-coursetype';
 import { drawScreen, isCurrent, part, setCompactionPage } from './compaction-screen';
 import { bindToRecord } from './screen-binding';
 
-const CALCULATOR = 'compaction-eu?module=compaction-eu';
+const CALCULATOR = compactionTarget('eu');
 
 /** Binds the screen to the record (one format-all cycle) and draws it; numbers only, as on every calculator. */
 function bindAndDraw(): void {

@@ -1,7 +1,8 @@
 import '../styles/calculators.css';
 import '../styles/compaction.css';
 import { app } from '../shell/app';
-import { MAIN_TARGET, page } from '../shell/page';
+import { page } from '../shell/page';
+import { MAIN_TARGET, compactionTarget } from '../platform/targets';
 import { job } from '../engine/job';
 import type { CompactorRow } from './compaction-models';
 import { takeRollingModel, withModel } from './compaction-record';
@@ -14,7 +15,7 @@ import { errorTarget, outOfBand, readSpeedCheck } from './compaction-speed-check
 import { drawScreen, part, setCompactionPage } from './compaction-screen';
 import { bindToRecord } from './screen-binding';
 
-const CALCULATOR = 'compaction-us?module=compaction-us';
+const CALCULATOR = compactionTarget('us');
 
 /** After every calculation: keep the error values and show the bar when the ratio is out of band. */
 function speedCheck(bar: ErrorBar): void {

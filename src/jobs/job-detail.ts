@@ -11,7 +11,7 @@ import { jobDateText } from './job-date';
 import { defaultPavingEfficiency } from './efficiency';
 import { send } from './send';
 import { fromStored, type StoredValue } from './stored-values';
-import { LIST_TARGET } from './targets';
+import { LIST_TARGET } from '../platform/targets';
 
 const METHODS = ['us', 'eu'];
 

@@ -9,7 +9,7 @@ import { navigate } from '../platform/toolkit';
 import { jobDateText } from './job-date';
 import { saveJob } from './save-job';
 import { askToKeepStorage, confirmUnkeptSave, markUnkeptStorage, tellIfStorageMayBeCleared } from './storage-care';
-import { detailTarget } from './targets';
+import { detailTarget } from '../platform/targets';
 
 /** The save screen: the job's name and one button that writes the whole record. */
 function saveRoute(): void {

@@ -1,6 +1,7 @@
 import '../styles/prefs.css';
 import { app } from '../shell/app';
-import { page, setActions, PREF_TARGET } from '../shell/page';
+import { page, setActions } from '../shell/page';
+import { PREF_TARGET } from '../platform/targets';
 
 /** Languages list: every entry leads back to the preferences screen with its code. */
 function langRoute(): void {

@@ -1,7 +1,8 @@
 import '../styles/prefs.css';
 import { app } from '../shell/app';
 import { core, type Prefs } from '../shell/core';
-import { page, setActions, MAIN_TARGET } from '../shell/page';
+import { page, setActions } from '../shell/page';
+import { MAIN_TARGET } from '../platform/targets';
 import { job } from '../engine/job';
 import { isLanguageCode, lang } from './lang';
 import { choiceGroup } from '../platform/choice-group';

@@ -1,3 +1,5 @@
+import { MAIN_TARGET, nocb } from '../platform/targets';
+
 /** Page state of the current screen; replaced whole at every screen change. */
 export type Callback = (...args: any[]) => any;
 
@@ -33,11 +35,6 @@ export interface Page {
   output?: { comeff?: unknown; paveff?: unknown; effrate?: unknown };
 }
 
-/** The callback that does nothing; the default for every callback. */
-export const nocb: Callback = () => {};
-
-export const MAIN_TARGET = 'main?module=main';
-export const PREF_TARGET = 'preferences?module=pref';
 
 export function defaultPage(): Page {
   return {

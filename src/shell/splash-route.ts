@@ -1,7 +1,7 @@
 import { flags } from '../platform/device';
 import { splash } from '../platform/splash';
 import { navigate } from '../platform/toolkit';
-import { MAIN_TARGET } from './page';
+import { MAIN_TARGET } from '../platform/targets';
 
 /** Splash: on to the main menu; the start screen never gets chrome. */
 function splashRoute(): void {
