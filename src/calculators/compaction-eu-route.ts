@@ -58,7 +58,7 @@ function markCourse(scope: HTMLElement): void {
 }
 
 /** Number of rollers: the calculator and its model, course type and roller efficiency screens. */
-function compactionEuRoute(): void {
+export function compactionEuRoute(): void {
   const scope = app.scope;
   if (!scope) return;
   const action = app._GET.action ?? 'main';
@@ -77,5 +77,3 @@ function compactionEuRoute(): void {
       calculator(scope);
   }
 }
-
-export const routes = { 'compaction-eu': compactionEuRoute };

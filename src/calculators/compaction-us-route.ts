@@ -46,7 +46,7 @@ function calculator(scope: HTMLElement): void {
 }
 
 /** Rolling speed: the calculator, its model screen and the error screen. */
-function compactionUsRoute(): void {
+export function compactionUsRoute(): void {
   const scope = app.scope;
   if (!scope) return;
   const action = app._GET.action ?? 'main';
@@ -63,5 +63,3 @@ function compactionUsRoute(): void {
       calculator(scope);
   }
 }
-
-export const routes = { 'compaction-us': compactionUsRoute };

@@ -12,7 +12,7 @@ import { askToKeepStorage, confirmUnkeptSave, markUnkeptStorage, tellIfStorageMa
 import { detailTarget } from '../platform/targets';
 
 /** The save screen: the job's name and one button that writes the whole record. */
-function saveRoute(): void {
+export function saveRoute(): void {
   setActions({});
   const scope = app.scope;
   if (!scope) return;
@@ -69,5 +69,3 @@ function saveRoute(): void {
   });
   app.render();
 }
-
-export const routes = { save: saveRoute };

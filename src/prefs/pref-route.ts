@@ -46,7 +46,7 @@ function showPreferences(scope: HTMLElement, pref: Prefs): void {
 }
 
 /** Preferences: with `lang` in the query the language is stored and loaded before drawing. */
-function prefRoute(): void {
+export function prefRoute(): void {
   page.back = MAIN_TARGET;
   const scope = app.scope;
   const pref = core.pref;
@@ -63,5 +63,3 @@ function prefRoute(): void {
     if (app.scope === scope) showPreferences(scope, pref);
   });
 }
-
-export const routes = { pref: prefRoute };

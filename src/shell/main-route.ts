@@ -6,7 +6,7 @@ import { updates } from '../platform/updates';
 import { compactionTarget } from '../platform/targets';
 
 /** Main menu: points the Compaction entry at the calculator of the chosen method. */
-function mainRoute(): void {
+export function mainRoute(): void {
   setActions({ pref: true, about: true, info: true, save: app.editmode });
 
   const method = core.pref?.calculation;
@@ -34,5 +34,3 @@ function offerUpdate(scope: HTMLElement | null): void {
     if (app.scope === scope && !app.editmode) offer.hidden = false;
   });
 }
-
-export const routes = { main: mainRoute };
