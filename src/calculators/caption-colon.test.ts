@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bootApp } from '../../tests/support/app-harness';
-import { caption, openDrawn, select } from './compaction-test-support';
+import { caption, openDrawn, select } from './compaction/compaction-test-support';
 
 const file = (code: string) => JSON.parse(readFileSync(join(__dirname, '..', '..', 'lang', `${code}.json`), 'utf8'));
 

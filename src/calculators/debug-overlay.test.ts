@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach, beforeEach } from 'vitest';
 import { bootApp } from '../../tests/support/app-harness';
-import { openDrawn } from './compaction-test-support';
+import { openDrawn } from './compaction/compaction-test-support';
 import { core } from '../shell/core';
 import { job } from '../engine/job';
 import { installDebugToggles } from '../engine/toggles';

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { bootApp, retype, shown, leave } from '../../tests/support/app-harness';
-import { openDrawn } from './compaction-test-support';
+import { openDrawn } from './compaction/compaction-test-support';
 import { installAnnouncer } from '../platform/announcer';
 
 /** Each calculator: its target, the results its strip repeats (source id or var), and an input that moves the first. */

@@ -1,7 +1,7 @@
 import type { FolderScreens } from '../platform/screens';
 import { calculatorRoute } from './calculator-route';
-import { compactionEuRoute } from './compaction-eu-route';
-import { compactionUsRoute } from './compaction-us-route';
+import { compactionEuRoute } from './compaction/compaction-eu-route';
+import { compactionUsRoute } from './compaction/compaction-us-route';
 
 /** Screens of the calculators: the five simple calculators and the two compaction methods with their selection screens. */
 export const calculatorScreens: FolderScreens = {

@@ -1,15 +1,15 @@
-import '../styles/calculators.css';
-import '../styles/compaction.css';
-import { app } from '../shell/app';
-import { MAIN_TARGET, compactionTarget } from '../platform/targets';
-import { job } from '../engine/job';
+import '../../styles/calculators.css';
+import '../../styles/compaction.css';
+import { app } from '../../shell/app';
+import { MAIN_TARGET, compactionTarget } from '../../platform/targets';
+import { job } from '../../engine/job';
 import { isUnset, takeRollersModel, withModel } from './compaction-record';
 import { openRollersModelScreen } from './compaction-model-screens';
 import { courseOfRecord, readModelRow, type CompactorRow } from './compaction-models';
 import { isUnsupported, setWarning, unsupportedText } from './compaction-course-check';
 import { openCourseTypeScreen } from './compaction-coursetype';
 import { drawScreen, isCurrent, part, setCompactionPage } from './compaction-screen';
-import { bindToRecord } from './screen-binding';
+import { bindToRecord } from '../screen-binding';
 
 const CALCULATOR = compactionTarget('eu');
 

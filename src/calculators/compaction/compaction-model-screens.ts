@@ -1,7 +1,7 @@
-import { job } from '../engine/job';
-import { writeDecimals, toNumber } from '../engine/numbers';
-import { unitSystem } from '../engine/units';
-import { entryGroup, runChange, selectFirstEnabled, selectWhere, selectedEntry, setEntries } from '../platform/select-menu';
+import { job } from '../../engine/job';
+import { writeDecimals, toNumber } from '../../engine/numbers';
+import { unitSystem } from '../../engine/units';
+import { entryGroup, runChange, selectFirstEnabled, selectWhere, selectedEntry, setEntries } from '../../platform/select-menu';
 import {
   metresToCentimetres,
   readModelList,

@@ -1,19 +1,19 @@
-import '../styles/calculators.css';
-import '../styles/compaction.css';
-import { app } from '../shell/app';
-import { page } from '../shell/page';
-import { MAIN_TARGET, compactionTarget } from '../platform/targets';
-import { job } from '../engine/job';
+import '../../styles/calculators.css';
+import '../../styles/compaction.css';
+import { app } from '../../shell/app';
+import { page } from '../../shell/page';
+import { MAIN_TARGET, compactionTarget } from '../../platform/targets';
+import { job } from '../../engine/job';
 import type { CompactorRow } from './compaction-models';
 import { takeRollingModel, withModel } from './compaction-record';
 import { openRollingModelScreen } from './compaction-model-screens';
 import { fillErrorScreen } from './compaction-error-screen';
 import { errorBar, type ErrorBar } from './compaction-error-bar';
 import { pavingCaption, setUpPavingEfficiency } from './compaction-paving-efficiency';
-import { DEFAULT_PAVING_EFFICIENCY } from '../engine/cycle';
+import { DEFAULT_PAVING_EFFICIENCY } from '../../engine/cycle';
 import { errorTarget, outOfBand, readSpeedCheck } from './compaction-speed-check';
 import { drawScreen, part, setCompactionPage } from './compaction-screen';
-import { bindToRecord } from './screen-binding';
+import { bindToRecord } from '../screen-binding';
 
 const CALCULATOR = compactionTarget('us');
 

@@ -1,8 +1,8 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { bootApp, shown, enter, retype, leave } from '../../tests/support/app-harness';
-import { app } from '../shell/app';
-import { page } from '../shell/page';
-import { job } from '../engine/job';
+import { bootApp, shown, enter, retype, leave } from '../../../tests/support/app-harness';
+import { app } from '../../shell/app';
+import { page } from '../../shell/page';
+import { job } from '../../engine/job';
 import { caption, choose, openDrawn, select, settled, tapBack, texts } from './compaction-test-support';
 
 async function until(test: () => boolean): Promise<void> {

@@ -2,9 +2,9 @@
  * Test helpers shared by the compaction screen tests: opening a screen that waits for the
  * compactor table, choosing in a select as a user would, and the back button.
  */
-import { openScreen, rendered } from '../../tests/support/app-harness';
-import { app } from '../shell/app';
-import { captionOf } from '../platform/select-menu';
+import { openScreen, rendered } from '../../../tests/support/app-harness';
+import { app } from '../../shell/app';
+import { captionOf } from '../../platform/select-menu';
 
 /** Opens a screen and resolves once its route has drawn it (after its rows, when it reads any). */
 export async function openDrawn(target: string): Promise<HTMLElement> {

@@ -1,8 +1,8 @@
-import type { FieldEntry } from '../shell/page';
-import { job } from '../engine/job';
-import { getText } from '../engine/field';
-import { toNumber } from '../engine/numbers';
-import { target } from '../platform/targets';
+import type { FieldEntry } from '../../shell/page';
+import { job } from '../../engine/job';
+import { getText } from '../../engine/field';
+import { toNumber } from '../../engine/numbers';
+import { target } from '../../platform/targets';
 
 /**
  * Speed check of the rolling-speed calculator: the effective roller speed against the
