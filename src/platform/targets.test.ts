@@ -1,6 +1,5 @@
 import { describe, it, expect } from 'vitest';
 import { compactionTarget, detailTarget, target, LIST_TARGET, MAIN_TARGET, PREF_TARGET } from './targets';
-import { parseQueryText } from '../shell/router';
 
 describe('navigation targets', () => {
   it.each([
@@ -15,10 +14,5 @@ describe('navigation targets', () => {
     [PREF_TARGET, 'preferences?module=pref'],
   ])('%s', (built, expected) => {
     expect(built).toBe(expected);
-  });
-
-  it('reads back through the router as the pairs it was built from', () => {
-    const query = { module: 'compaction-us', action: 'error', comeff: '1%2C5', paveff: '12', effrate: '103' };
-    expect(parseQueryText(target('select-compaction-model-error', query))).toEqual(query);
   });
 });

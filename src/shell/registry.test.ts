@@ -5,6 +5,7 @@ import { MODULES } from './core';
 import { FOLDERS, SCREENS, obtainRoute, registryProblems } from './registry';
 import { parseQueryText } from './router';
 import { loadScreenTemplate, type FolderScreens } from '../platform/screens';
+import { target } from '../platform/targets';
 
 const SRC = join(__dirname, '..');
 
@@ -98,5 +99,10 @@ describe('screen registry', () => {
     expect(error).toHaveBeenCalledWith('no module named tucking');
     expect(obtainRoute('trucking')).toBeTypeOf('function');
     expect(error).toHaveBeenCalledTimes(1);
+  });
+
+  it('a built target reads back through the router as the pairs it was built from', () => {
+    const query = { module: 'compaction-us', action: 'error', comeff: '1%2C5', paveff: '12', effrate: '103' };
+    expect(parseQueryText(target('select-compaction-model-error', query))).toEqual(query);
   });
 });
