@@ -1,14 +1,14 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { bootApp, openScreen, retype, leave, shown } from '../../tests/support/app-harness';
 import { job } from '../engine/job';
+import { target } from '../platform/targets';
+import { calculatorScreens } from './screens';
+import { calculatorRoute } from './calculator-route';
 
-const SCREENS = [
-  'trucking-calculator?module=trucking',
-  'paving-calculator?module=speed',
-  'yield-calculator?module=yield',
-  'slope-calculator?module=slope',
-  'thickness-calculator?module=thickness',
-];
+/** The five calculators that share one route, as the registry declares them. */
+const SCREENS = calculatorScreens.screens
+  .filter((screen) => screen.route === calculatorRoute)
+  .map((screen) => target(screen.template!, { module: screen.module }));
 
 describe.each(['us', 'eu'])('calculator screens in unit system %s', (units) => {
   beforeEach(() => bootApp({ units, db: false }));
@@ -77,5 +77,17 @@ describe('calculator screens on a device writing a comma as decimal symbol', () 
     expect(shown(scope, '#slp-n')).toBe('4,200');
     expect(shown(scope, '#slp-ll')).toBe('84');
     expect(job.data.paving_width).toBe(4.2);
+  });
+});
+
+describe('the calculators sharing one route', () => {
+  it('are the five the main menu offers', () => {
+    expect(SCREENS).toEqual([
+      'trucking-calculator?module=trucking',
+      'paving-calculator?module=speed',
+      'yield-calculator?module=yield',
+      'slope-calculator?module=slope',
+      'thickness-calculator?module=thickness',
+    ]);
   });
 });

@@ -8,7 +8,7 @@ import { jobColumns } from './columns';
 import { backupText, parseBackup } from './backup';
 import { importJobs } from './backup-import';
 import { jobsCsv } from './csv';
-import { LIST_TARGET } from './targets';
+import { LIST_TARGET } from '../platform/targets';
 
 /** A backup of ten thousand jobs is a few megabytes; anything far bigger is not one, and reading it would stall the phone. */
 const MAX_BACKUP_BYTES = 50 * 1024 * 1024;

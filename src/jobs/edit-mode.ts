@@ -2,7 +2,7 @@ import { app } from '../shell/app';
 import { job } from '../engine/job';
 import { clearRecord } from '../engine/record';
 import { navigate } from '../platform/toolkit';
-import { LIST_TARGET } from './targets';
+import { LIST_TARGET } from '../platform/targets';
 
 /** The entries that tie the record to a saved row. */
 const ROW_IDENTITY = ['id', 'job_name', 'job_date'] as const;

@@ -4,14 +4,14 @@ import { page } from '../shell/page';
 import { job } from '../engine/job';
 import { snapshot, unsetRecord } from '../engine/record';
 import { bindToRecord } from '../calculators/screen-binding';
-import { pavingSpeedLabel } from '../calculators/compaction-paving-efficiency';
-import { outOfBand, readSpeedCheck } from '../calculators/compaction-speed-check';
+import { pavingSpeedLabel } from '../calculators/compaction/compaction-paving-efficiency';
+import { outOfBand, readSpeedCheck } from '../calculators/compaction/compaction-speed-check';
 import { jobColumns } from './columns';
 import { jobDateText } from './job-date';
 import { defaultPavingEfficiency } from './efficiency';
 import { send } from './send';
 import { fromStored, type StoredValue } from './stored-values';
-import { LIST_TARGET } from './targets';
+import { LIST_TARGET } from '../platform/targets';
 
 const METHODS = ['us', 'eu'];
 

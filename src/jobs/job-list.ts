@@ -3,7 +3,7 @@ import { plainText } from '../prefs/lang';
 import { addDeleteButton, attachSwipeList, slideIn } from '../platform/swipe-list';
 import { windowedList, type WindowedList } from '../platform/virtual-list';
 import { actionToast } from '../platform/toast';
-import { detailTarget } from './targets';
+import { detailTarget } from '../platform/targets';
 import { endEditMode } from './edit-mode';
 import { jobDateText } from './job-date';
 import { deleteJob, restoreJob } from './job-delete';

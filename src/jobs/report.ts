@@ -1,5 +1,5 @@
 import { job } from '../engine/job';
-import { pavingSpeedLabel } from '../calculators/compaction-paving-efficiency';
+import { pavingSpeedLabel } from '../calculators/compaction/compaction-paving-efficiency';
 import { jobDateText } from './job-date';
 import { readTemplate } from './report-template';
 import { translateReport } from './report-translate';

@@ -9,10 +9,10 @@ import { navigate } from '../platform/toolkit';
 import { jobDateText } from './job-date';
 import { saveJob } from './save-job';
 import { askToKeepStorage, confirmUnkeptSave, markUnkeptStorage, tellIfStorageMayBeCleared } from './storage-care';
-import { detailTarget } from './targets';
+import { detailTarget } from '../platform/targets';
 
 /** The save screen: the job's name and one button that writes the whole record. */
-function saveRoute(): void {
+export function saveRoute(): void {
   setActions({});
   const scope = app.scope;
   if (!scope) return;
@@ -69,5 +69,3 @@ function saveRoute(): void {
   });
   app.render();
 }
-
-export const routes = { save: saveRoute };

@@ -1,5 +1,5 @@
 import type { RecordValue } from '../engine/record';
-import { DEFAULT_MODEL } from '../calculators/compaction-models';
+import { DEFAULT_MODEL } from '../calculators/compaction/compaction-models';
 
 /** What an unset record value is stored as in `jobs`. */
 export const STORED_UNSET = -10000;

@@ -8,7 +8,7 @@ import { showJobList } from './job-list';
 import { installBackupActions } from './backup-actions';
 
 /** Module `summary`: the job list, or with `screen=detail` one job's summary. */
-function summaryRoute(): void {
+export function summaryRoute(): void {
   setActions({});
   defaultPavingEfficiency(job.data);
 
@@ -20,5 +20,3 @@ function summaryRoute(): void {
     showJobList(scope);
   } else if (screen === 'detail') showJobDetail(scope);
 }
-
-export const routes = { summary: summaryRoute };

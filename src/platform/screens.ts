@@ -1,21 +1,40 @@
 /**
  * Screen templates shipped with the app: one HTML file per screen, named by the screen.
  * They are the program's own markup, bundled at build time and parsed into element trees.
+ * Each folder lists its own screens; the shell hands the combined lookup over at start.
  */
 
-const files = import.meta.glob('/src/*/*.html', { query: '?raw', import: 'default' }) as Record<
-  string,
-  () => Promise<string>
->;
+export type TemplateLoader = () => Promise<string>;
 
-const byName = new Map<string, () => Promise<string>>();
-for (const [path, load] of Object.entries(files)) {
-  const name = path.slice(path.lastIndexOf('/') + 1, -'.html'.length);
-  byName.set(name, load);
+/** Template files as `import.meta.glob` gives them: path to loader. */
+export type TemplateFiles = Record<string, TemplateLoader>;
+
+/** One screen of a folder: its template (none for a module without a screen of its own), its module and the module's route. */
+export interface ScreenDef {
+  template?: string;
+  module: string;
+  route: () => void;
+}
+
+/** What a folder declares: its template files and its screens. */
+export interface FolderScreens {
+  templates: TemplateFiles;
+  screens: readonly ScreenDef[];
+}
+
+/** The screen name of a template file: its file name without `.html`. */
+export function templateName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1, -'.html'.length);
+}
+
+let lookup: (name: string) => TemplateLoader | undefined = () => undefined;
+
+export function provideScreenTemplates(find: (name: string) => TemplateLoader | undefined): void {
+  lookup = find;
 }
 
 export async function loadScreenTemplate(name: string): Promise<string> {
-  const load = byName.get(name);
+  const load = lookup(name);
   if (!load) throw new Error(`no screen named ${name}`);
   return load();
 }

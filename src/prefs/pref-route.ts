@@ -1,7 +1,8 @@
 import '../styles/prefs.css';
 import { app } from '../shell/app';
 import { core, type Prefs } from '../shell/core';
-import { page, setActions, MAIN_TARGET } from '../shell/page';
+import { page, setActions } from '../shell/page';
+import { MAIN_TARGET } from '../platform/targets';
 import { job } from '../engine/job';
 import { isLanguageCode, lang } from './lang';
 import { choiceGroup } from '../platform/choice-group';
@@ -45,7 +46,7 @@ function showPreferences(scope: HTMLElement, pref: Prefs): void {
 }
 
 /** Preferences: with `lang` in the query the language is stored and loaded before drawing. */
-function prefRoute(): void {
+export function prefRoute(): void {
   page.back = MAIN_TARGET;
   const scope = app.scope;
   const pref = core.pref;
@@ -62,5 +63,3 @@ function prefRoute(): void {
     if (app.scope === scope) showPreferences(scope, pref);
   });
 }
-
-export const routes = { pref: prefRoute };

@@ -2,9 +2,7 @@ import { app } from './app';
 import { setActions } from './page';
 
 /** About and Info: plain pages with no footer buttons. */
-function aboutRoute(): void {
+export function aboutRoute(): void {
   setActions({});
   app.render();
 }
-
-export const routes = { about: aboutRoute, info: aboutRoute };

@@ -1,5 +1,6 @@
 import { core } from './core';
-import { page, resetPage, nocb, type Callback } from './page';
+import { page, resetPage, type Callback } from './page';
+import { nocb } from '../platform/targets';
 import type { DbWrapper, ResultSet, SqlError, Tx } from '../db/cdb';
 import type { Signal } from '../platform/signal';
 

@@ -1,7 +1,7 @@
 import { app } from './app';
 import { page } from './page';
 import { job } from '../engine/job';
-import { LIST_TARGET } from '../jobs/targets';
+import { LIST_TARGET } from '../platform/targets';
 import { closeJob, endEditMode } from '../jobs/edit-mode';
 import { plainText } from '../prefs/lang';
 import { flags } from '../platform/device';

@@ -1,9 +1,9 @@
 import { app } from './app';
 import { core } from './core';
-import { page, MAIN_TARGET, PREF_TARGET, type Callback } from './page';
+import { page, type Callback } from './page';
 import { icon } from './icons';
 import { job } from '../engine/job';
-import { LIST_TARGET } from '../jobs/targets';
+import { ABOUT_TARGET, INFO_TARGET, LIST_TARGET, MAIN_TARGET, PREF_TARGET, SAVE_TARGET } from '../platform/targets';
 import { closeJob, endEditMode } from '../jobs/edit-mode';
 import { lang, plainText } from '../prefs/lang';
 import { setRichText, richTextToPlain } from '../prefs/richtext';
@@ -62,7 +62,6 @@ function emptyCell(target: string): HTMLAnchorElement {
   return a;
 }
 
-const ABOUT_TARGET = 'about?module=about';
 
 function leaveEditOnSummary(): void {
   if (app.editmode && app.module === 'summary') endEditMode(true);
@@ -115,11 +114,11 @@ function drawFooter(scope: HTMLElement): void {
   else left.appendChild(emptyCell(PREF_TARGET));
 
   if (a.about && nav) centre.appendChild(footerButton('about', 'About', ABOUT_TARGET));
-  if (a.save.display) centre.appendChild(footerButton('save', 'Save', 'job-save?module=save'));
+  if (a.save.display) centre.appendChild(footerButton('save', 'Save', SAVE_TARGET));
   if (a.apply.display) centre.appendChild(footerButton('apply', 'Apply', MAIN_TARGET, { tap: cbTap(a.apply.cb) }));
   if ((!a.about || !nav) && !a.save.display && !a.apply.display) centre.appendChild(emptyCell(ABOUT_TARGET));
 
-  if (a.info && nav) right.appendChild(footerButton('info', 'Info', 'info?module=info'));
+  if (a.info && nav) right.appendChild(footerButton('info', 'Info', INFO_TARGET));
   if (a.send.display) {
     const send = footerButton('send', 'Send', '', { tap: cbTap(a.send.cb) });
     send.removeAttribute('href');

@@ -3,13 +3,14 @@ import { core } from './core';
 import { setActions } from './page';
 import { plainText } from '../prefs/lang';
 import { updates } from '../platform/updates';
+import { compactionTarget } from '../platform/targets';
 
 /** Main menu: points the Compaction entry at the calculator of the chosen method. */
-function mainRoute(): void {
+export function mainRoute(): void {
   setActions({ pref: true, about: true, info: true, save: app.editmode });
 
   const method = core.pref?.calculation;
-  const target = `compaction-${method}?module=compaction-${method}`;
+  const target = compactionTarget(String(method));
   const entry = app.scope?.querySelector<HTMLAnchorElement>('.menu-compaction');
   if (entry) {
     entry.dataset.target = target;
@@ -33,5 +34,3 @@ function offerUpdate(scope: HTMLElement | null): void {
     if (app.scope === scope && !app.editmode) offer.hidden = false;
   });
 }
-
-export const routes = { main: mainRoute };

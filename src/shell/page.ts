@@ -1,4 +1,4 @@
-import { nocb } from '../platform/nocb';
+import { MAIN_TARGET, nocb } from '../platform/targets';
 
 /** Page state of the current screen; replaced whole at every screen change. */
 import type { FieldEntry } from '../engine/field-table';
@@ -31,10 +31,6 @@ export interface Page {
   output?: { comeff?: unknown; paveff?: unknown; effrate?: unknown };
 }
 
-export { nocb };
-
-export const MAIN_TARGET = 'main?module=main';
-export const PREF_TARGET = 'preferences?module=pref';
 
 export function defaultPage(): Page {
   return {

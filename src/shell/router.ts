@@ -1,7 +1,7 @@
 import { app } from './app';
 import { core } from './core';
 import { resetPage } from './page';
-import { obtainRoute } from './routes';
+import { obtainRoute } from './registry';
 import { job } from '../engine/job';
 import { bindBackButton } from '../platform/backbutton';
 import { dialogs } from '../platform/dialogs';
@@ -70,9 +70,8 @@ export function loadModule(name: string): void {
   app.scope?.querySelectorAll<HTMLInputElement>('input[type="number"]').forEach((el) => {
     el.removeAttribute('step');
   });
-  if (!core.modules.includes(name)) return;
   const route = obtainRoute(name);
-  if (!route) return;
+  if (!route || !core.modules.includes(name)) return;
   app.route = route;
   app.close = 0;
   resetPage();

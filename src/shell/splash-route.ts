@@ -1,10 +1,10 @@
 import { flags } from '../platform/device';
 import { splash } from '../platform/splash';
 import { navigate } from '../platform/toolkit';
-import { MAIN_TARGET } from './page';
+import { MAIN_TARGET } from '../platform/targets';
 
 /** Splash: on to the main menu; the start screen never gets chrome. */
-function splashRoute(): void {
+export function splashRoute(): void {
   if (!flags.ios) {
     setTimeout(() => splash.hide(), 800);
     navigate(MAIN_TARGET, { transition: 'none' });
@@ -12,5 +12,3 @@ function splashRoute(): void {
     setTimeout(() => navigate(MAIN_TARGET, { transition: 'none' }), 1500);
   }
 }
-
-export const routes = { loader: splashRoute };

@@ -1,5 +1,5 @@
-import { plainText } from '../prefs/lang';
-import { dockOf } from './screen-dock';
+import { plainText } from '../../prefs/lang';
+import { dockOf } from '../screen-dock';
 
 /**
  * The error bar of the rolling-speed calculator: a full-width bar in the screen's dock,

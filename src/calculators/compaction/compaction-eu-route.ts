@@ -1,17 +1,17 @@
-import '../styles/calculators.css';
-import '../styles/compaction.css';
-import { app } from '../shell/app';
-import { MAIN_TARGET } from '../shell/page';
-import { job } from '../engine/job';
+import '../../styles/calculators.css';
+import '../../styles/compaction.css';
+import { app } from '../../shell/app';
+import { MAIN_TARGET, compactionTarget } from '../../platform/targets';
+import { job } from '../../engine/job';
 import { isUnset, takeRollersModel, withModel } from './compaction-record';
 import { openRollersModelScreen } from './compaction-model-screens';
 import { courseOfRecord, readModelRow, type CompactorRow } from './compaction-models';
 import { isUnsupported, setWarning, unsupportedText } from './compaction-course-check';
 import { openCourseTypeScreen } from './compaction-coursetype';
 import { drawScreen, isCurrent, part, setCompactionPage } from './compaction-screen';
-import { bindToRecord } from './screen-binding';
+import { bindToRecord } from '../screen-binding';
 
-const CALCULATOR = 'compaction-eu?module=compaction-eu';
+const CALCULATOR = compactionTarget('eu');
 
 /** Binds the screen to the record (one format-all cycle) and draws it; numbers only, as on every calculator. */
 function bindAndDraw(): void {
@@ -58,7 +58,7 @@ function markCourse(scope: HTMLElement): void {
 }
 
 /** Number of rollers: the calculator and its model, course type and roller efficiency screens. */
-function compactionEuRoute(): void {
+export function compactionEuRoute(): void {
   const scope = app.scope;
   if (!scope) return;
   const action = app._GET.action ?? 'main';
@@ -77,5 +77,3 @@ function compactionEuRoute(): void {
       calculator(scope);
   }
 }
-
-export const routes = { 'compaction-eu': compactionEuRoute };

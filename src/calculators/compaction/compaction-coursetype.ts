@@ -1,7 +1,7 @@
-import { job } from '../engine/job';
-import { plainText } from '../prefs/lang';
-import { COURSES, type Course } from '../db/schema';
-import { runChange, selectFirstEnabled, selectWhere, setEntries } from '../platform/select-menu';
+import { job } from '../../engine/job';
+import { plainText } from '../../prefs/lang';
+import { COURSES, type Course } from '../../db/schema';
+import { runChange, selectFirstEnabled, selectWhere, setEntries } from '../../platform/select-menu';
 import { DEFAULT_MODEL, courseOfRecord, isRecommended, readModelRow, type CompactorRow } from './compaction-models';
 import { takeCourse } from './compaction-record';
 import { drawScreen, isCurrent, part, watchScreenEvents } from './compaction-screen';

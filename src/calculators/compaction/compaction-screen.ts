@@ -1,6 +1,6 @@
-import { app } from '../shell/app';
-import { page, setActions } from '../shell/page';
-import { buildSelectMenu, type CaptionFormat } from '../platform/select-menu';
+import { app } from '../../shell/app';
+import { page, setActions } from '../../shell/page';
+import { buildSelectMenu, type CaptionFormat } from '../../platform/select-menu';
 
 /**
  * What every compaction screen shares: its page state, the order in which it is drawn and

@@ -1,6 +1,6 @@
-import { job } from '../engine/job';
-import { writeDecimals, toNumber } from '../engine/numbers';
-import { entryGroup, runChange, selectFirstEnabled, selectWhere, selectedEntry, setEntries } from '../platform/select-menu';
+import { job } from '../../engine/job';
+import { writeDecimals, toNumber } from '../../engine/numbers';
+import { entryGroup, runChange, selectFirstEnabled, selectWhere, selectedEntry, setEntries } from '../../platform/select-menu';
 import {
   metresToCentimetres,
   readModelList,

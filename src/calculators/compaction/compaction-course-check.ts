@@ -1,5 +1,5 @@
-import { plainText } from '../prefs/lang';
-import type { Course } from '../db/schema';
+import { plainText } from '../../prefs/lang';
+import type { Course } from '../../db/schema';
 import { isRecommended, type CompactorRow } from './compaction-models';
 
 /**

@@ -1,8 +1,8 @@
-import { job } from '../engine/job';
-import { DEFAULT_PAVING_EFFICIENCY } from '../engine/cycle';
-import { page } from '../shell/page';
-import { plainText } from '../prefs/lang';
-import { entryGroup, selectWhere, selectedEntry, setEntries, type CaptionFormat } from '../platform/select-menu';
+import { job } from '../../engine/job';
+import { DEFAULT_PAVING_EFFICIENCY } from '../../engine/cycle';
+import { page } from '../../shell/page';
+import { plainText } from '../../prefs/lang';
+import { entryGroup, selectWhere, selectedEntry, setEntries, type CaptionFormat } from '../../platform/select-menu';
 
 /** Paving efficiencies in percent, as the select lists them. */
 const PAVING_EFFICIENCIES = [100, 95, 90, 85, 80, 75] as const;

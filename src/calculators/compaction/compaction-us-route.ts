@@ -1,20 +1,21 @@
-import '../styles/calculators.css';
-import '../styles/compaction.css';
-import { app } from '../shell/app';
-import { MAIN_TARGET, page } from '../shell/page';
-import { job } from '../engine/job';
+import '../../styles/calculators.css';
+import '../../styles/compaction.css';
+import { app } from '../../shell/app';
+import { page } from '../../shell/page';
+import { MAIN_TARGET, compactionTarget } from '../../platform/targets';
+import { job } from '../../engine/job';
 import type { CompactorRow } from './compaction-models';
 import { takeRollingModel, withModel } from './compaction-record';
 import { openRollingModelScreen } from './compaction-model-screens';
 import { fillErrorScreen } from './compaction-error-screen';
 import { errorBar, type ErrorBar } from './compaction-error-bar';
 import { pavingCaption, setUpPavingEfficiency } from './compaction-paving-efficiency';
-import { DEFAULT_PAVING_EFFICIENCY } from '../engine/cycle';
+import { DEFAULT_PAVING_EFFICIENCY } from '../../engine/cycle';
 import { errorTarget, outOfBand, readSpeedCheck } from './compaction-speed-check';
 import { drawScreen, part, setCompactionPage } from './compaction-screen';
-import { bindToRecord } from './screen-binding';
+import { bindToRecord } from '../screen-binding';
 
-const CALCULATOR = 'compaction-us?module=compaction-us';
+const CALCULATOR = compactionTarget('us');
 
 /** After every calculation: keep the error values and show the bar when the ratio is out of band. */
 function speedCheck(bar: ErrorBar): void {
@@ -45,7 +46,7 @@ function calculator(scope: HTMLElement): void {
 }
 
 /** Rolling speed: the calculator, its model screen and the error screen. */
-function compactionUsRoute(): void {
+export function compactionUsRoute(): void {
   const scope = app.scope;
   if (!scope) return;
   const action = app._GET.action ?? 'main';
@@ -62,5 +63,3 @@ function compactionUsRoute(): void {
       calculator(scope);
   }
 }
-
-export const routes = { 'compaction-us': compactionUsRoute };

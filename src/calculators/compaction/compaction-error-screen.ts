@@ -1,4 +1,4 @@
-import { plainText } from '../prefs/lang';
+import { plainText } from '../../prefs/lang';
 import { part } from './compaction-screen';
 
 /** The ratio the speed check hands on when it could not work one out. */

@@ -1,5 +1,5 @@
-import { app, type PlainRecord } from '../shell/app';
-import { COURSES, type Course } from '../db/schema';
+import { app, type PlainRecord } from '../../shell/app';
+import { COURSES, type Course } from '../../db/schema';
 
 /**
  * The built-in roller models of the `compactors` table and how a row is read.

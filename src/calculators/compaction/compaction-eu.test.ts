@@ -1,9 +1,9 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { bootApp, shown, enter, retype, leave } from '../../tests/support/app-harness';
-import { app } from '../shell/app';
-import { page } from '../shell/page';
-import { job } from '../engine/job';
-import { caption, choose, openDrawn, select, settled, tapBack, texts } from '../../tests/support/compaction';
+import { bootApp, shown, enter, retype, leave } from '../../../tests/support/app-harness';
+import { app } from '../../shell/app';
+import { page } from '../../shell/page';
+import { job } from '../../engine/job';
+import { caption, choose, openDrawn, select, settled, tapBack, texts } from '../../../tests/support/compaction';
 
 async function until(test: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 5));

@@ -1,9 +1,9 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { bootApp, retype, shown, typeKeys, enter, leave } from '../../tests/support/app-harness';
-import { app } from '../shell/app';
-import { page } from '../shell/page';
-import { job } from '../engine/job';
-import { caption, choose, openDrawn, select, tapBack, tapLink, texts } from '../../tests/support/compaction';
+import { bootApp, retype, shown, typeKeys, enter, leave } from '../../../tests/support/app-harness';
+import { app } from '../../shell/app';
+import { page } from '../../shell/page';
+import { job } from '../../engine/job';
+import { caption, choose, openDrawn, select, tapBack, tapLink, texts } from '../../../tests/support/compaction';
 
 const CALC = 'compaction-us?module=compaction-us';
 const MODELS = 'select-compaction-model-us?action=compactors&module=compaction-us';
@@ -225,7 +225,7 @@ describe('error screen', () => {
   });
 
   it('replaces only the first "@n" and leaves the record alone', async () => {
-    const { lang } = await import('../prefs/lang');
+    const { lang } = await import('../../prefs/lang');
     const compaction = lang._lang.compaction as Record<string, unknown>;
     const english = compaction.error_desc_1;
     compaction.error_desc_1 = '@n of @n';

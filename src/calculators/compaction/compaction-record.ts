@@ -1,5 +1,5 @@
-import { job } from '../engine/job';
-import type { Course } from '../db/schema';
+import { job } from '../../engine/job';
+import type { Course } from '../../db/schema';
 import {
   DEFAULT_MODEL,
   courseData,

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeAll } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { errorBar, errorMessage } from './compaction-error-bar';
-import { bootApp } from '../../tests/support/app-harness';
+import { bootApp } from '../../../tests/support/app-harness';
 
 const TEMPLATE = readFileSync(join(__dirname, 'compaction-us.html'), 'utf8');
 

@@ -1,7 +1,8 @@
-import type { FieldEntry } from '../shell/page';
-import { job } from '../engine/job';
-import { getText } from '../engine/field';
-import { toNumber } from '../engine/numbers';
+import type { FieldEntry } from '../../shell/page';
+import { job } from '../../engine/job';
+import { getText } from '../../engine/field';
+import { toNumber } from '../../engine/numbers';
+import { target } from '../../platform/targets';
 
 /**
  * Speed check of the rolling-speed calculator: the effective roller speed against the
@@ -52,6 +53,12 @@ export function hasRatio(effrate: number): boolean {
 
 /** The error screen's target with the three values as plain numbers, URL-encoded. */
 export function errorTarget(check: SpeedCheck): string {
-  const pair = (key: keyof SpeedCheck) => `${key}=${encodeURIComponent(String(check[key]))}`;
-  return `${ERROR_SCREEN}?module=compaction-us&action=error&${pair('comeff')}&${pair('paveff')}&${pair('effrate')}`;
+  const value = (key: keyof SpeedCheck) => encodeURIComponent(String(check[key]));
+  return target(ERROR_SCREEN, {
+    module: 'compaction-us',
+    action: 'error',
+    comeff: value('comeff'),
+    paveff: value('paveff'),
+    effrate: value('effrate'),
+  });
 }

@@ -1,0 +1,14 @@
+import type { FolderScreens } from '../platform/screens';
+import { saveRoute } from './save-route';
+import { summaryRoute } from './summary-route';
+
+/** Screens of the saved jobs: the save screen, the list and one job's detail. */
+export const jobScreens: FolderScreens = {
+  // the e-mail report templates under email/ are no screens
+  templates: import.meta.glob<string>('./*.html', { query: '?raw', import: 'default' }),
+  screens: [
+    { template: 'job-save', module: 'save', route: saveRoute },
+    { template: 'job-summaries', module: 'summary', route: summaryRoute },
+    { template: 'job-summarie-detail', module: 'summary', route: summaryRoute },
+  ],
+};

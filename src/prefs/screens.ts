@@ -1,0 +1,12 @@
+import type { FolderScreens } from '../platform/screens';
+import { langRoute } from './lang-route';
+import { prefRoute } from './pref-route';
+
+/** Screens of the settings: preferences and the language choice. */
+export const prefScreens: FolderScreens = {
+  templates: import.meta.glob<string>('./*.html', { query: '?raw', import: 'default' }),
+  screens: [
+    { template: 'preferences', module: 'pref', route: prefRoute },
+    { template: 'languages', module: 'lang', route: langRoute },
+  ],
+};
