@@ -1,4 +1,4 @@
-import { nocb } from '../platform/nocb';
+import { nocb } from '../platform/targets';
 import type { Signal } from '../platform/signal';
 import type { TableDef, ValuePair, ValueRow } from './schema-types';
 import type {

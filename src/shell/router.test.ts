@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { parseQueryText, setFirstCallBranch } from './router';
 import { installOperations } from './operations';
-import { nocb } from '../platform/nocb';
+import { nocb } from '../platform/targets';
 import { app } from './app';
 import { page } from './page';
 import * as pageModule from './page';

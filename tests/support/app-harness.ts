@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { app, defaultNumberPattern } from '../../src/shell/app';
 import { core, type Prefs } from '../../src/shell/core';
 import { installOperations } from '../../src/shell/operations';
-import { nocb } from '../../src/platform/nocb';
+import { nocb } from '../../src/platform/targets';
 import { installLoader } from '../../src/shell/loader';
 import { job } from '../../src/engine/job';
 import { lang } from '../../src/prefs/lang';
