@@ -150,7 +150,8 @@ function anchorOnce(page, pages, fonts) {
 }
 
 async function benchReport(url, language) {
-  const ctx = await launchFresh(`bench-report-${language}`);
+  // the anchor's libraries are put into the page as inline scripts, which the app's policy forbids
+  const ctx = await launchFresh(`bench-report-${language}`, { bypassCSP: true });
   // a share target that takes the file at once, so the measure ends when the PDF is handed on
   await ctx.addInitScript(() => {
     window.__shared = [];
