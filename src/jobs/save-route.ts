@@ -6,6 +6,7 @@ import { plainText } from '../prefs/lang';
 import { flags } from '../platform/device';
 import { dialogs } from '../platform/dialogs';
 import { navigate } from '../platform/toolkit';
+import { markInvalid } from '../platform/invalid-field';
 import { jobDateText } from './job-date';
 import { saveJob } from './save-job';
 import { askToKeepStorage, confirmUnkeptSave, markUnkeptStorage, tellIfStorageMayBeCleared } from './storage-care';
@@ -28,13 +29,7 @@ export function saveRoute(): void {
   const nameMissing = (missing: boolean) => {
     if (!error) return;
     error.hidden = !missing;
-    if (missing) {
-      name.setAttribute('aria-invalid', 'true');
-      name.setAttribute('aria-describedby', error.id);
-    } else {
-      name.removeAttribute('aria-invalid');
-      name.removeAttribute('aria-describedby');
-    }
+    markInvalid(name, missing ? error : null);
   };
   name.addEventListener('input', () => {
     if (name.value !== '') nameMissing(false);

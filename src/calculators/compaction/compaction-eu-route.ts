@@ -2,6 +2,7 @@ import '../../styles/calculators.css';
 import '../../styles/compaction.css';
 import { app } from '../../shell/app';
 import { MAIN_TARGET, compactionTarget } from '../../platform/targets';
+import { markInvalid } from '../../platform/invalid-field';
 import { job } from '../../engine/job';
 import { isUnset, takeRollersModel, withModel } from './compaction-record';
 import { openRollersModelScreen } from './compaction-model-screens';
@@ -47,13 +48,7 @@ function markCourse(scope: HTMLElement): void {
     if (!isCurrent(scope)) return;
     const bad = isUnsupported(row, courseOfRecord(job.data.course_type));
     setWarning(warning, bad ? unsupportedText(model) : null);
-    if (bad) {
-      input.setAttribute('aria-invalid', 'true');
-      input.setAttribute('aria-describedby', warning.id);
-    } else {
-      input.removeAttribute('aria-invalid');
-      input.removeAttribute('aria-describedby');
-    }
+    markInvalid(input, bad ? warning : null);
   });
 }
 
