@@ -6,35 +6,14 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { serveBuild, launch, waitForScreen, sql, withDiagnostics, type Served } from './harness';
-import { go } from './hardening-support';
+import { go, EVERY_SCREEN } from './hardening-support';
 
 const POLICY =
   "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self'; img-src 'self' data: blob:; " +
   "worker-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'";
 
-const SCREENS = [
-  'trucking-calculator?module=trucking',
-  'paving-calculator?module=speed',
-  'yield-calculator?module=yield',
-  'slope-calculator?module=slope',
-  'thickness-calculator?module=thickness',
-  'compaction-us?module=compaction-us',
-  'select-compaction-model-us?module=compaction-us&action=compactors',
-  'select-compaction-model-error?module=compaction-us&action=error&comeff=1&paveff=2&effrate=50',
-  'compaction-eu?module=compaction-eu',
-  'select-compaction-model-eu?module=compaction-eu&action=compactors',
-  'select-compaction-coursetype?module=compaction-eu&action=coursetype',
-  'select-compaction-rollerEfficiency?module=compaction-eu&action=effrate',
-  'job-save?module=save',
-  'job-summaries?module=summary',
-  'job-summarie-detail?module=summary&screen=detail&id=1',
-  'preferences?module=pref',
-  'languages?module=lang',
-  'preferences?module=pref&lang=zh',
-  'about?module=about',
-  'info?module=info',
-  'main?module=main',
-];
+/** Every screen, with the language switched to Chinese by a link on the way. */
+const SCREENS = EVERY_SCREEN.flatMap((t) => (t === 'languages?module=lang' ? [t, 'preferences?module=pref&lang=zh'] : [t]));
 
 let served: Served;
 beforeAll(async () => {

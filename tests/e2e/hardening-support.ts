@@ -48,6 +48,30 @@ export async function firstPage(ctx: BrowserContext): Promise<Page> {
   return ctx.pages()[0] ?? ctx.newPage();
 }
 
+/** A navigation target for every screen of the app, walked by the hostile-text and policy tests. */
+export const EVERY_SCREEN: readonly string[] = [
+  'trucking-calculator?module=trucking',
+  'paving-calculator?module=speed',
+  'yield-calculator?module=yield',
+  'slope-calculator?module=slope',
+  'thickness-calculator?module=thickness',
+  'compaction-us?module=compaction-us',
+  'select-compaction-model-us?module=compaction-us&action=compactors',
+  'select-compaction-model-error?module=compaction-us&action=error&comeff=1&paveff=2&effrate=50',
+  'compaction-eu?module=compaction-eu',
+  'select-compaction-model-eu?module=compaction-eu&action=compactors',
+  'select-compaction-coursetype?module=compaction-eu&action=coursetype',
+  'select-compaction-rollerEfficiency?module=compaction-eu&action=effrate',
+  'job-save?module=save',
+  'job-summaries?module=summary',
+  'job-summarie-detail?module=summary&screen=detail&id=1',
+  'preferences?module=pref',
+  'languages?module=lang',
+  'about?module=about',
+  'info?module=info',
+  'main?module=main',
+];
+
 /** Opens a navigation target the way the app's own links do: a link carrying it, tapped. */
 export async function go(page: Page, target: string, screen = target.split('?')[0]): Promise<void> {
   await page.evaluate((t) => {

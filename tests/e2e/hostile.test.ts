@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { serveBuild, listedJobNames, type Served } from './harness';
-import { launchBare, watch, firstPage, sql, ready, go, freshRecord, jobColumns, type Watch } from './hardening-support';
+import { launchBare, watch, firstPage, sql, ready, go, freshRecord, jobColumns, EVERY_SCREEN, type Watch } from './hardening-support';
 import { HOSTILE, INJECTED } from './hostile-strings';
 import { exportFile, importFile, message, csvShown } from './backup-support';
 import { readCsv } from '../support/csv';
@@ -144,28 +144,6 @@ describe(`hostile texts in Chromium (${HOSTILE.length} per channel)`, () => {
       return { file: walk(english, ''), texts };
     }
 
-    const SCREENS = [
-      'trucking-calculator?module=trucking',
-      'paving-calculator?module=speed',
-      'yield-calculator?module=yield',
-      'slope-calculator?module=slope',
-      'thickness-calculator?module=thickness',
-      'compaction-us?module=compaction-us',
-      'select-compaction-model-us?module=compaction-us&action=compactors',
-      'select-compaction-model-error?module=compaction-us&action=error&comeff=1&paveff=2&effrate=50',
-      'compaction-eu?module=compaction-eu',
-      'select-compaction-model-eu?module=compaction-eu&action=compactors',
-      'select-compaction-coursetype?module=compaction-eu&action=coursetype',
-      'select-compaction-rollerEfficiency?module=compaction-eu&action=effrate',
-      'job-save?module=save',
-      'job-summaries?module=summary',
-      'job-summarie-detail?module=summary&screen=detail&id=1',
-      'preferences?module=pref',
-      'languages?module=lang',
-      'about?module=about',
-      'info?module=info',
-      'main?module=main',
-    ];
 
     it.each([0, 29])('dealt from %i: every screen draws them as text and allowed marks only', async (offset) => {
       const { file, texts } = hostileFile(offset);
@@ -185,7 +163,7 @@ describe(`hostile texts in Chromium (${HOSTILE.length} per channel)`, () => {
       const tags = await page.evaluate(() => [...new Set([...document.querySelectorAll('.screen-main .menu-entry *')].map((e) => e.tagName.toLowerCase()))]);
       expect(tags.every((t) => ['strong', 'i', 'sup', 'span'].includes(t))).toBe(true);
 
-      for (const target of SCREENS) {
+      for (const target of EVERY_SCREEN) {
         await go(page, target);
         await untouched(page, w);
       }
