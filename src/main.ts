@@ -1,6 +1,5 @@
-import { start, startupEnded } from './shell/startup';
-import { installOffline } from './platform/offline';
+// The entry is kept small: the database engine starts loading while the rest of the app,
+// a chunk of its own, is still on its way.
+import './db/early-start';
 
-start();
-// the service worker's precache downloads the whole app; it waits until start-up is over
-startupEnded.done(installOffline);
+void import('./shell/launch');

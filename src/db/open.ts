@@ -1,8 +1,63 @@
 import { QueuedConnection, type OpenedDatabase } from './connection';
+import type { WorkerControl } from './protocol';
 import { CHANNEL_NAME, SharedBackend, type SharedOptions } from './shared';
 import { WorkerBackend, type WorkerPort } from './worker-client';
 
-const startWorker = (): Worker => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+const spawnWorker = (): Worker => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+
+const control = (worker: WorkerPort, msg: WorkerControl): void => worker.postMessage(msg);
+
+/** A worker started before anyone needs it, so the engine is loaded by the time the file may be opened. */
+let spare: { worker: Worker; failed: boolean } | undefined;
+/** The tab's connection as started early; `openDatabase` finishes it. */
+let early: { permit(): void; opened: Promise<OpenedDatabase> } | undefined;
+
+/** A worker for the tab that owns the database: the early one when it is still sound, else a new one. */
+function ownerWorker(): Worker {
+  const got = spare && !spare.failed ? spare.worker : spawnWorker();
+  if (spare?.failed) spare.worker.terminate();
+  spare = undefined;
+  control(got, { op: 'pool' });
+  return got;
+}
+
+/**
+ * Starts the database early, before the settings are read: the worker loads and warms the
+ * engine, the tabs elect the owner, and the owner's worker takes the storage pool. The file
+ * itself is opened only once `openDatabase` is called.
+ */
+export function preloadDatabase(): void {
+  if (early) return;
+  try {
+    const worker = spawnWorker();
+    const held = { worker, failed: false };
+    // a script that fails before the connection listens would otherwise go unnoticed
+    worker.addEventListener('error', () => (held.failed = true), { once: true });
+    spare = held;
+  } catch {
+    // no workers here: starting one again when the owner needs it reports why
+  }
+  let permit!: () => void;
+  const permitted = new Promise<void>((resolve) => (permit = resolve));
+  const startWorker = (): WorkerPort => {
+    const worker = ownerWorker();
+    void permitted.then(() => control(worker, { op: 'open' }));
+    return worker;
+  };
+  let opened: Promise<OpenedDatabase>;
+  if (!globalThis.navigator?.locks || typeof BroadcastChannel === 'undefined') {
+    // alone in the browser: this tab owns the database
+    try {
+      opened = openOver(startWorker());
+    } catch (e) {
+      opened = Promise.reject(e);
+    }
+  } else {
+    opened = openShared({ locks: navigator.locks, channel: new BroadcastChannel(CHANNEL_NAME), startWorker });
+  }
+  opened.catch(() => {}); // told to whoever opens the database
+  early = { permit, opened };
+}
 
 /**
  * Opens the app's database "tevCalc.db". Resolves once this tab can run statements on it,
@@ -10,9 +65,10 @@ const startWorker = (): Worker => new Worker(new URL('./sqlite.worker.ts', impor
  * could not be started at all. Every tab of the app shares the one database where the browser
  * lets tabs elect an owner; elsewhere the tab opens it alone.
  */
-export async function openDatabase(): Promise<OpenedDatabase> {
-  if (!globalThis.navigator?.locks || typeof BroadcastChannel === 'undefined') return openOver(startWorker());
-  return openShared({ locks: navigator.locks, channel: new BroadcastChannel(CHANNEL_NAME), startWorker });
+export function openDatabase(): Promise<OpenedDatabase> {
+  preloadDatabase();
+  early!.permit();
+  return early!.opened;
 }
 
 /** The connection of one tab among others sharing one database. */

@@ -6,6 +6,13 @@ export type WorkerRequest =
   | { id: number; op: 'exec'; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'end'; commit: boolean };
 
+/**
+ * Page → worker, outside the statement stream: `pool` takes the storage pool (sent only by
+ * the tab that owns the database), `open` opens the database file in it. Until `pool` the
+ * worker only loads the engine.
+ */
+export type WorkerControl = { op: 'pool' } | { op: 'open' };
+
 /** Worker → page: the database is open (or could not be), or the answer to one request. */
 export type WorkerReply =
   | { type: 'open'; persistent: boolean }
