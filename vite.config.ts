@@ -67,11 +67,40 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * The database's early start is an entry of its own, with its own script tag ahead of the
+ * app's: the browser runs that small script as soon as it has arrived, so the database engine
+ * is loading while the app's much larger chunk is still on its way. The app imports it too,
+ * which keeps the order in development, where there is one script.
+ */
+function earlyDatabaseStart(): Plugin {
+  const name = 'early-start';
+  return {
+    name: 'early-database-start',
+    apply: 'build',
+    config: () => ({
+      build: { rollupOptions: { input: { index: resolve(root, 'index.html'), [name]: resolve(root, 'src/db/early-start.ts') } } },
+    }),
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.name === name);
+        if (!chunk) throw new Error('the early database start was not built');
+        const tag = `<script type="module" crossorigin src="./${chunk.fileName}"></script>`;
+        const first = html.indexOf('<script type="module"');
+        if (first < 0) throw new Error("index.html lacks the app's module script");
+        return `${html.slice(0, first)}${tag}\n    ${html.slice(first)}`;
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     runtimeFiles(),
     contentSecurityPolicy(),
+    earlyDatabaseStart(),
     reportFonts(root),
     VitePWA({
       // A waiting version is taken when the app next starts, never mid-calculation:

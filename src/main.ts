@@ -1,5 +1,8 @@
-// The entry is kept small: the database engine starts loading while the rest of the app,
-// a chunk of its own, is still on its way.
+// first, so the database engine starts loading before the rest of the app has run
 import './db/early-start';
+import { start, startupEnded } from './shell/startup';
+import { installOffline } from './platform/offline';
 
-void import('./shell/launch');
+start();
+// the service worker's precache downloads the whole app; it waits until start-up is over
+startupEnded.done(installOffline);
