@@ -1,5 +1,6 @@
 import { preloadDatabase } from './open';
 
-// Imported first by the entry, so the database engine starts loading before the rest of the
-// app has even run; the file is opened later, once the settings are read.
+// A script of its own ahead of the app's in the built page (and imported first by the app,
+// which keeps the order in development), so the database engine starts loading before the
+// rest of the app has arrived; the file is opened later, once the settings are read.
 preloadDatabase();

@@ -22,8 +22,8 @@ function ownerWorker(): Worker {
 }
 
 /**
- * Starts the database early, before the settings are read: the worker loads and warms the
- * engine, the tabs elect the owner, and the owner's worker takes the storage pool. The file
+ * Starts the database early, before the settings are read: the worker loads the engine,
+ * the tabs elect the owner, and the owner's worker takes the storage pool. The file
  * itself is opened only once `openDatabase` is called.
  */
 export function preloadDatabase(): void {
