@@ -68,6 +68,19 @@ let settleReady!: (engine: SqlEngine | undefined) => void;
 /** The engine over the open database; undefined when nothing could be opened. */
 const ready = new Promise<SqlEngine | undefined>((resolve) => (settleReady = resolve));
 
+/**
+ * The rollback journal stays in the pool between transactions, its header zeroed at each
+ * commit. Deleting it, the default, costs the pool two more flushes of its slot per
+ * transaction (taking a slot, and giving it back), which is most of a small save's time.
+ */
+function keepJournal(db: Database): void {
+  try {
+    db.exec('PRAGMA journal_mode=PERSIST');
+  } catch {
+    // a file that can't be read fails the start-up check next, which reports it
+  }
+}
+
 async function openFile(): Promise<void> {
   try {
     const sqlite3 = await engineLoaded;
@@ -78,6 +91,7 @@ async function openFile(): Promise<void> {
     } catch {
       persistent = undefined;
     }
+    if (persistent) keepJournal(persistent);
     const db = persistent ?? new sqlite3.oo1.DB(':memory:', 'c');
     post({ type: 'open', persistent: !!persistent });
     settleReady(new SqlEngine(sqlite3, db));
