@@ -41,8 +41,11 @@ export interface DbWrapper {
   insertReplace(table: string, rows: ValueRow[]): true;
   dropTable(table: string | undefined, callback: StatementCallback): boolean;
   callback_error(tx: Tx | undefined, err: SqlError): false;
-  /** `readRows` reads the table list; start-up passes `app.query` */
-  check(schema: TableDef[], readRows: RowQuery): Signal<void>;
+  /**
+   * `readRows` reads the table list; start-up passes `app.query`. `queued` resolves once all
+   * of the check's work is in the connection's queue (see check.ts).
+   */
+  check(schema: TableDef[], readRows: RowQuery, queued?: Signal<void>): Signal<void>;
   /**
    * Runs the statements that `work` queues as one transaction. `onCommit` is called only
    * once the transaction has committed; a failing statement rolls every statement back and
@@ -159,8 +162,8 @@ export function cDB(settings: DbSettings = {}): DbWrapper {
       return false;
     },
 
-    check(schema, readRows) {
-      return check(w, schema, readRows);
+    check(schema, readRows, queued) {
+      return check(w, schema, readRows, queued);
     },
 
     transaction(work, onCommit, onError) {

@@ -5,6 +5,7 @@ import type { RowQuery } from './check';
 import type { Connection, Row } from './connection';
 import { openMemoryDatabase } from './memory';
 import { schema } from './schema';
+import { Signal } from '../platform/signal';
 import type { TableDef } from './schema-types';
 import { recordingConnection, run, select, type Executed } from '../../tests/support/db';
 
@@ -263,5 +264,87 @@ describe('messages to the database', () => {
     app.db = cDB({ _db: refusing });
     const signal = app.db.check(schema, app.query);
     await expect(signal.promise()).rejects.toMatchObject({ code: 26 });
+  });
+});
+
+describe('start-up going on before the writes', () => {
+  /** Runs the check; on `queued`, notes whether its work was still open and queries the database at once. */
+  async function queuedThenRead(doc: TableDef[] = schema) {
+    const rec = recordingConnection(inner);
+    const db = cDB({ _db: rec.connection });
+    app.db = db;
+    const queued = new Signal<void>();
+    const done = db.check(doc, app.query, queued);
+    const seen = await new Promise<{ open: number; doneFirst: boolean; compactors: unknown; jobColumns: string[] }>((resolve) =>
+      queued.done(() => {
+        const open = rec.open();
+        const doneFirst = done.resolved;
+        // both queued at once, as screens would: neither may run before the check's writes
+        let compactors: unknown;
+        db.query('SELECT count(*) AS n FROM compactors', (_tx, c) => (compactors = c.rows.item(0).n));
+        db.query("SELECT name FROM pragma_table_info('jobs')", (_t, j) =>
+          resolve({
+            open,
+            doneFirst,
+            compactors,
+            jobColumns: Array.from({ length: j.rows.length }, (_, i) => String(j.rows.item(i).name)),
+          }),
+        );
+      }),
+    );
+    await done.promise();
+    return seen;
+  }
+
+  it.each([
+    ['a fresh database', async () => {}],
+    ['a later start', async () => void (await check())],
+    [
+      'a jobs table of an earlier version',
+      async () => {
+        const old = jobsDef.properties.filter((p) => p.name !== 'paving_efficiency');
+        await run(inner, `CREATE TABLE jobs (${old.map((p) => `\`${p.name}\` ${p.type}`).join(',')})`);
+      },
+    ],
+  ])('%s: the signal comes with the writes still running, and a statement queued then sees them done', async (_what, setUp) => {
+    await setUp();
+    const seen = await queuedThenRead();
+    expect(seen.doneFirst).toBe(false);
+    expect(seen.open).toBeGreaterThan(0);
+    expect(seen.compactors).toBe(33);
+    expect(seen.jobColumns).toContain('paving_efficiency');
+    expect(seen.jobColumns).toHaveLength(jobsDef.properties.length);
+  });
+
+  it('waits for the whole check when seed rows must go in one by one after the creation', async () => {
+    const oneByOne: TableDef = {
+      table: 'compactors',
+      properties: [
+        { name: 'id', type: 'integer PRIMARY KEY AUTOINCREMENT' },
+        { name: 'model', type: 'VARCHAR(255)' },
+        { name: 'type', type: 'CHAR(2)DEFAULT US' },
+      ],
+      rows: [[{ name: 'model', value: 'a' }, { name: 'type', value: 'EU' }], [{ name: 'model', value: 'b' }]],
+    };
+    const seen = await queuedThenRead([oneByOne, jobsDef]);
+    expect(seen).toMatchObject({ open: 0, doneFirst: true, compactors: 2 });
+  });
+
+  it('is rejected with the check when the table list cannot be read', async () => {
+    const refusing: Connection = {
+      transaction(fn, onError) {
+        fn({
+          executeSql(_sql, _params, _ok, onErr) {
+            const err = { code: 11, message: 'database disk image is malformed' };
+            onErr?.(this, err);
+            onError?.(err);
+          },
+        });
+      },
+    };
+    const queued = new Signal<void>();
+    app.db = cDB({ _db: refusing });
+    app.db.check(schema, app.query, queued);
+    await expect(queued.promise()).rejects.toMatchObject({ code: 11 });
   });
 });

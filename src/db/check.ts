@@ -109,19 +109,28 @@ function refresh(w: DbWrapper, def: TableDef, finish: Finish): void {
 function migrate(w: DbWrapper, def: TableDef, finish: Finish): void {
   const column = def.properties.find((p) => p.name === MIGRATION.column);
   if (!column) return finish();
-  w.query(
-    'SELECT name FROM pragma_table_info(?)',
-    (_tx, rs) => {
-      for (let i = 0; i < rs.rows.length; i++) {
-        if (rs.rows.item(i).name === column.name) return finish();
-      }
-      w.query(`ALTER TABLE ${def.table} ADD ${column.name} ${column.type}`, finish, [], (tx, err) => {
-        finish();
-        return w.callback_error(tx, err);
-      });
-    },
-    [def.table],
-    stopAt(finish),
+  const columns = 'SELECT name FROM pragma_table_info(?)';
+  const alter = `ALTER TABLE ${def.table} ADD ${column.name} ${column.type}`;
+  // one transaction, so nothing the app queues meanwhile can run between the look and the change
+  w._db!.transaction(
+    (tx) =>
+      tx.executeSql(
+        columns,
+        [def.table],
+        (t, rs) => {
+          for (let i = 0; i < rs.rows.length; i++) {
+            if (rs.rows.item(i).name === column.name) return;
+          }
+          t.executeSql(alter, [], undefined, (t2, err) => {
+            err.sql = alter;
+            w.callback_error(t2, err);
+            return true;
+          });
+        },
+        () => true,
+      ),
+    finish,
+    finish,
   );
 }
 
@@ -131,9 +140,15 @@ function migrate(w: DbWrapper, def: TableDef, finish: Finish): void {
  * signal resolves once every table's work has finished, successful or not. It is rejected
  * with the error when the table list can't be read (a file that is no database, say):
  * nothing else could be done, and start-up would otherwise wait for ever.
+ *
+ * `queued`, when given, resolves as soon as every table's work is in the connection's queue,
+ * each table's in one transaction: whatever runs on the connection after that waits behind
+ * the check, so start-up can go on without waiting for the writes. It is rejected with the
+ * returned signal.
  */
-export function check(w: DbWrapper, schema: TableDef[], readRows: RowQuery): Signal<void> {
+export function check(w: DbWrapper, schema: TableDef[], readRows: RowQuery, queued?: Signal<void>): Signal<void> {
   const signal = new Signal<void>();
+  if (queued) signal.fail((err) => queued.reject(err));
   if (!w._db) {
     signal.reject(new Error('no database connection'));
     return signal;
@@ -145,6 +160,8 @@ export function check(w: DbWrapper, schema: TableDef[], readRows: RowQuery): Sig
       const existing = new Set(rows.map((r) => r.name));
       let open = schema.length;
       if (!open) return signal.resolve();
+      let chained = false;
+      if (queued) signal.done(() => queued.resolve());
       for (const def of schema) {
         let finished = false;
         const finish: Finish = () => {
@@ -156,7 +173,11 @@ export function check(w: DbWrapper, schema: TableDef[], readRows: RowQuery): Sig
         else if (def.table === REFRESHED_TABLE) refresh(w, def, finish);
         else if (def.table === MIGRATION.table) migrate(w, def, finish);
         else finish();
+        const seeded = !existing.has(def.table) || def.table === REFRESHED_TABLE;
+        // rows seeded one by one go in after the table's first statement, in a transaction of their own
+        if (seeded && def.rows.length && !seedStatement(def)) chained = true;
       }
+      if (!chained) queued?.resolve();
     },
     ['table'],
     (_tx, err) => signal.reject(err),

@@ -220,12 +220,15 @@ function databaseLost(_err: SqlError): void {
  */
 function runCheck(): void {
   stage = 'check';
-  const checked = app.db!.check(core.schema, app.query);
+  // Start-up goes on once the table list has been read and the check's writes are queued:
+  // every statement of the app queues behind them, so none sees the tables before the check.
+  const queued = new Signal<void>();
+  const checked = app.db!.check(core.schema, app.query, queued);
   checked.fail((err) => {
     const code = (err as Partial<SqlError> | undefined)?.code ?? 0;
     startupFailed(DAMAGED.has(code & 0xff) ? earlyText('shell_start_db_unreadable') : earlyText('shell_start_db_open'));
   });
-  checked.done(afterCheck);
+  queued.done(afterCheck);
 }
 
 function onDeviceReady(): void {
