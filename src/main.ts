@@ -3,6 +3,8 @@ import './db/early-start';
 import { start, startupEnded } from './shell/startup';
 import { installOffline } from './platform/offline';
 
-start();
+// A task later: the database worker just started gets going only once this thread has
+// given it a turn, and start-up's first stretch of work would otherwise hold it back.
+setTimeout(start, 0);
 // the service worker's precache downloads the whole app; it waits until start-up is over
 startupEnded.done(installOffline);

@@ -173,9 +173,8 @@ function mergeSettings(text: string): boolean {
 
 let localeAnswered: Signal<void>;
 
-/** First call of `initialize`: locale queries and the settings file, side by side. */
-function firstCall(): void {
-  localeAnswered = new Signal<void>();
+/** The device's locale name and number pattern, for the calculators' number formats. */
+function queryLocale(): void {
   device.getLocaleName(
     (name) => {
       device.getNumberPattern(
@@ -188,6 +187,15 @@ function firstCall(): void {
     },
     () => localeAnswered.resolve(),
   );
+}
+
+/** First call of `initialize`: locale queries and the settings file, side by side. */
+function firstCall(): void {
+  localeAnswered = new Signal<void>();
+  // The number pattern's first Intl call loads the locale data, tens of milliseconds on a
+  // cold start. In a task of its own after the settings read, it runs while the database
+  // starts rather than ahead of it; only the main menu waits for it.
+  setTimeout(queryLocale, 0);
   readEarly('core.json').then(
     (text) => {
       if (mergeSettings(text)) app.onDeviceReady();
