@@ -280,18 +280,20 @@ describe.concurrent('faults in Chromium: what the user sees, and no saved job lo
     const page = await firstPage(ctx);
     // with the app closed, overwrite the first page of the database inside its storage pool
     await page.goto(`${served.url}favicon.svg`);
-    const poolFile = () =>
-      page.evaluate(async () => {
+    /** The database inside the pool, or the pool file of that name. */
+    const poolFile = (named?: string) =>
+      page.evaluate(async (wanted) => {
         const root = await navigator.storage.getDirectory();
         const opaque = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
         for await (const handle of (opaque as any).values() as AsyncIterable<FileSystemFileHandle>) {
           const file = await handle.getFile();
           const head = new TextDecoder().decode(await file.slice(4096, 4096 + 15).arrayBuffer());
           const bytes = new Uint8Array(await file.arrayBuffer());
-          if (head === 'SQLite format 3' || file.size > 4096 * 2) return { name: handle.name, bytes: [...bytes] };
+          // the pool also holds the rollback journal, which is kept between transactions
+          if (wanted ? handle.name === wanted : head === 'SQLite format 3') return { name: handle.name, bytes: [...bytes] };
         }
         return undefined;
-      });
+      }, named);
     const original = (await poolFile())!;
     expect(original).toBeDefined();
     const write = (name: string, bytes: number[]) =>
@@ -309,7 +311,7 @@ describe.concurrent('faults in Chromium: what the user sees, and no saved job lo
     await page.waitForSelector(startError);
     expect(await page.textContent(startError)).toBe('The saved jobs could not be read: the database file of the app is damaged. The app has left it as it is.');
     await page.goto(`${served.url}favicon.svg`);
-    expect((await poolFile())!.bytes).toEqual(damaged);
+    expect((await poolFile(original.name))!.bytes).toEqual(damaged);
     // put the file back: nothing the app did took a job away
     await write(original.name, original.bytes);
     await ctx.close();
