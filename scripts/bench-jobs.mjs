@@ -5,12 +5,12 @@
 // and one save (tap on Save Summary to the row committed, and to the job's detail screen
 // drawn). Prints medians; `BENCH {json}` lines feed scripts/bench.mjs.
 // Serves dist/ (BENCH_DIST names another build folder).
-import { median, bench, launchFresh, serveDir, isMain, waitForScreen } from './bench-kit.mjs';
+import { median, bench, launchFresh, serveDir, isMain, tap, waitForScreen } from './bench-kit.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SIZES = [1000, 10000];
-const SCROLL_RUNS = Number(process.env.BENCH_SCROLL_RUNS ?? 5);
-const SCROLL_FRAMES = 90;
+const SCROLL_RUNS = Number(process.env.BENCH_SCROLL_RUNS ?? 3);
+const SCROLL_FRAMES = 60;
 const CPU_RATES = [1, 4];
 const list = (xs) => `[${xs.map((x) => x.toFixed(1)).join(', ')}]`;
 
@@ -20,18 +20,6 @@ const sql = (page, text, params = []) =>
     ([q, p]) => new Promise((resolve) => window.pavrixDiagnostics.app.query(q, (rows) => resolve(rows.length), p)),
     [text, params],
   );
-
-/** Follows a navigation target as a tap on a link would, without a transition. */
-const tap = (page, target) =>
-  page.evaluate((t) => {
-    const a = document.createElement('a');
-    a.dataset.target = t;
-    a.dataset.transition = 'none';
-    a.href = `#${t}`;
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-  }, target);
 
 /**
  * Scrolls the page by 40 px in each of `frames` animation frames from the top and answers

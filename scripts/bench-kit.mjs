@@ -27,6 +27,18 @@ export async function waitForScreen(page, name) {
   await page.waitForFunction(() => !document.querySelector('.screen-leaving'), undefined, { timeout: 5_000 });
 }
 
+/** Follows a navigation target as a tap on a link would, without a transition. */
+export const tap = (page, target) =>
+  page.evaluate((t) => {
+    const a = document.createElement('a');
+    a.dataset.target = t;
+    a.dataset.transition = 'none';
+    a.href = `#${t}`;
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+  }, target);
+
 /** Chromium on a new, empty profile folder, phone-sized. */
 export async function launchFresh(prefix, opts = {}) {
   const ctx = await chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), `${prefix}-`)), {

@@ -15,7 +15,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync, inflateSync } from 'node:zlib';
 import { createRequire } from 'node:module';
-import { median, bench, launchFresh, serveDir, waitForScreen } from './bench-kit.mjs';
+import { median, bench, launchFresh, serveDir, tap, waitForScreen } from './bench-kit.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const DIST = process.env.BENCH_DIST ?? 'dist';
@@ -33,9 +33,11 @@ const gz = (file) => gzipSync(readFileSync(join(DIST, file)), { level: 9 }).byte
 async function openJob(page, url) {
   await page.goto(url);
   await waitForScreen(page, 'main');
-  await page.locator('.menu-entry[data-target^="job-summaries"]').click();
+  // where the links lead, without their slides and without waiting for the splash to go,
+  // which the tap on Send still does
+  await tap(page, 'job-summaries?module=summary');
   await waitForScreen(page, 'job-summaries');
-  await page.locator('.job-link').first().click();
+  await tap(page, await page.locator('.job-link').first().getAttribute('data-target'));
   await waitForScreen(page, 'job-summarie-detail');
 }
 
