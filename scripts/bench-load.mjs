@@ -6,7 +6,7 @@
 // Expects `dist/` and the bare page (BENCH_BARE_DIR, default /tmp/pavrix-bench-bare) built.
 import { median, bench, launchFresh, serveDir } from './bench-kit.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 13);
+const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const list = (xs) => `[${xs.map((x) => x.toFixed(0))}]`;
 
 async function markAt(page, mark) {

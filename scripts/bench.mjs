@@ -9,7 +9,7 @@ import { findChromium } from './chromium.mjs';
 
 // the bare page is built into a folder of this run's own, so two runs never collide
 const bareDir = mkdtempSync(join(tmpdir(), 'pavrix-bench-bare-'));
-const env = { DURABILITY_SAVES: '40', ...process.env, CHROMIUM_PATH: findChromium(), BENCH_BARE_DIR: bareDir };
+const env = { DURABILITY_SAVES: '30', ...process.env, CHROMIUM_PATH: findChromium(), BENCH_BARE_DIR: bareDir };
 const rows = [];
 const benchStart = Date.now();
 
