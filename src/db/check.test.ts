@@ -330,6 +330,14 @@ describe('start-up going on before the writes', () => {
     expect(seen).toMatchObject({ open: 0, doneFirst: true, compactors: 2 });
   });
 
+  it('resolves for an empty document, with the check', async () => {
+    app.db = cDB({ _db: inner });
+    const queued = new Signal<void>();
+    const done = app.db.check([], app.query, queued);
+    await queued.promise();
+    expect(done.resolved).toBe(true);
+  });
+
   it('is rejected with the check when the table list cannot be read', async () => {
     const refusing: Connection = {
       transaction(fn, onError) {

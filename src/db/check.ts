@@ -148,7 +148,10 @@ function migrate(w: DbWrapper, def: TableDef, finish: Finish): void {
  */
 export function check(w: DbWrapper, schema: TableDef[], readRows: RowQuery, queued?: Signal<void>): Signal<void> {
   const signal = new Signal<void>();
-  if (queued) signal.fail((err) => queued.reject(err));
+  if (queued) {
+    signal.done(() => queued.resolve());
+    signal.fail((err) => queued.reject(err));
+  }
   if (!w._db) {
     signal.reject(new Error('no database connection'));
     return signal;
@@ -161,7 +164,6 @@ export function check(w: DbWrapper, schema: TableDef[], readRows: RowQuery, queu
       let open = schema.length;
       if (!open) return signal.resolve();
       let chained = false;
-      if (queued) signal.done(() => queued.resolve());
       for (const def of schema) {
         let finished = false;
         const finish: Finish = () => {
