@@ -70,8 +70,8 @@ const ready = new Promise<SqlEngine | undefined>((resolve) => (settleReady = res
 
 /**
  * The rollback journal stays in the pool between transactions, its header zeroed at each
- * commit. Deleting it, the default, costs the pool two more flushes of its slot per
- * transaction (taking a slot, and giving it back), which is most of a small save's time.
+ * commit. Deleting it, the default, costs the pool two more flushes of a slot per
+ * transaction: one to take the slot for the journal, one to give it back.
  */
 function keepJournal(db: Database): void {
   try {
