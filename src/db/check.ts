@@ -23,6 +23,12 @@ const stopAt = (finish: Finish) => (): true => {
   return true;
 };
 
+/** Hands a failed statement of the check to the wrapper's error handler, naming the statement. */
+function report(w: DbWrapper, tx: Tx, err: SqlError, sql: string): void {
+  err.sql = sql;
+  w.callback_error(tx, err);
+}
+
 /** "CREATE TABLE  name (`col` type,...);" with the document's type texts as written. */
 function createSql(def: TableDef): string {
   const columns = def.properties.map((p) => `\`${p.name}\` ${p.type}`).join(',');
@@ -63,20 +69,16 @@ function seedStatement(def: TableDef): SeedStatement | null {
  * a few messages to the database rather than one per row. The seed rows go in as one
  * statement: a failing row undoes the whole seeding, while the statement before it (the
  * creation or the emptying) stays done. When the first statement fails, nothing is seeded.
+ * False when the rows go in one by one, in a transaction queued only after the first one.
  */
-function thenSeed(w: DbWrapper, first: string, def: TableDef, finish: Finish): void {
+function thenSeed(w: DbWrapper, first: string, def: TableDef, finish: Finish): boolean {
   const seeding = def.rows.length ? seedStatement(def) : null;
   if (def.rows.length && !seeding) {
     // rows that can't share one statement go in through the wrapper's row-by-row insert
     w.query(first, () => w.multiInsert(def.table, def.rows, finish, stopAt(finish)), [], stopAt(finish));
-    return;
+    return false;
   }
-  const conn = w._db!;
-  const failed = (tx: Tx, err: SqlError, sql: string) => {
-    err.sql = sql;
-    w.callback_error(tx, err);
-  };
-  conn.transaction(
+  w._db!.transaction(
     (tx) =>
       tx.executeSql(
         first,
@@ -84,26 +86,27 @@ function thenSeed(w: DbWrapper, first: string, def: TableDef, finish: Finish): v
         () => {
           if (!seeding) return;
           tx.executeSql(seeding.sql, seeding.params, undefined, (t, err) => {
-            failed(t, err, seeding.sql);
+            report(w, t, err, seeding.sql);
             return false; // the first statement is kept
           });
         },
         (t, err) => {
-          failed(t, err, first);
+          report(w, t, err, first);
           return true;
         },
       ),
     finish,
     finish,
   );
+  return true;
 }
 
-function create(w: DbWrapper, def: TableDef, finish: Finish): void {
-  thenSeed(w, createSql(def), def, finish);
+function create(w: DbWrapper, def: TableDef, finish: Finish): boolean {
+  return thenSeed(w, createSql(def), def, finish);
 }
 
-function refresh(w: DbWrapper, def: TableDef, finish: Finish): void {
-  thenSeed(w, `DELETE FROM ${def.table}`, def, finish);
+function refresh(w: DbWrapper, def: TableDef, finish: Finish): boolean {
+  return thenSeed(w, `DELETE FROM ${def.table}`, def, finish);
 }
 
 function migrate(w: DbWrapper, def: TableDef, finish: Finish): void {
@@ -122,8 +125,7 @@ function migrate(w: DbWrapper, def: TableDef, finish: Finish): void {
             if (rs.rows.item(i).name === column.name) return;
           }
           t.executeSql(alter, [], undefined, (t2, err) => {
-            err.sql = alter;
-            w.callback_error(t2, err);
+            report(w, t2, err, alter);
             return true;
           });
         },
@@ -171,13 +173,10 @@ export function check(w: DbWrapper, schema: TableDef[], readRows: RowQuery, queu
           finished = true;
           if (--open === 0) signal.resolve();
         };
-        if (!existing.has(def.table)) create(w, def, finish);
-        else if (def.table === REFRESHED_TABLE) refresh(w, def, finish);
+        if (!existing.has(def.table)) chained = !create(w, def, finish) || chained;
+        else if (def.table === REFRESHED_TABLE) chained = !refresh(w, def, finish) || chained;
         else if (def.table === MIGRATION.table) migrate(w, def, finish);
         else finish();
-        const seeded = !existing.has(def.table) || def.table === REFRESHED_TABLE;
-        // rows seeded one by one go in after the table's first statement, in a transaction of their own
-        if (seeded && def.rows.length && !seedStatement(def)) chained = true;
       }
       if (!chained) queued?.resolve();
     },
