@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { app } from '../shell/app';
 import { cDB } from './cdb';
 import type { RowQuery } from './check';
-import type { Connection, Row } from './connection';
+import type { Connection, Row, SqlError } from './connection';
 import { openMemoryDatabase } from './memory';
 import { schema } from './schema';
 import { Signal } from '../platform/signal';
@@ -30,6 +30,17 @@ const tables = async () =>
   (await select(inner, "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY name")).map(
     (r) => r.name,
   );
+/** A connection whose every statement fails with `err`, as on a file that is no database. */
+const refusing = (err: SqlError): Connection => ({
+  transaction(fn, onError) {
+    fn({
+      executeSql(_sql, _params, _ok, onErr) {
+        onErr?.(this, { ...err });
+        onError?.({ ...err });
+      },
+    });
+  },
+});
 /** Compactor rows without their ids, which change at every refresh. */
 const compactorRows = async (): Promise<Row[]> =>
   (await select(inner, 'SELECT * FROM compactors ORDER BY id')).map(({ id: _id, ...rest }) => rest);
@@ -250,18 +261,7 @@ describe('messages to the database', () => {
   });
 
   it('is rejected with the error when the table list cannot be read', async () => {
-    const refusing: Connection = {
-      transaction(fn, onError) {
-        fn({
-          executeSql(_sql, _params, _ok, onErr) {
-            const err = { code: 26, message: 'file is not a database' };
-            onErr?.(this, err);
-            onError?.(err);
-          },
-        });
-      },
-    };
-    app.db = cDB({ _db: refusing });
+    app.db = cDB({ _db: refusing({ code: 26, message: 'file is not a database' }) });
     const signal = app.db.check(schema, app.query);
     await expect(signal.promise()).rejects.toMatchObject({ code: 26 });
   });
@@ -339,19 +339,8 @@ describe('start-up going on before the writes', () => {
   });
 
   it('is rejected with the check when the table list cannot be read', async () => {
-    const refusing: Connection = {
-      transaction(fn, onError) {
-        fn({
-          executeSql(_sql, _params, _ok, onErr) {
-            const err = { code: 11, message: 'database disk image is malformed' };
-            onErr?.(this, err);
-            onError?.(err);
-          },
-        });
-      },
-    };
     const queued = new Signal<void>();
-    app.db = cDB({ _db: refusing });
+    app.db = cDB({ _db: refusing({ code: 11, message: 'database disk image is malformed' }) });
     app.db.check(schema, app.query, queued);
     await expect(queued.promise()).rejects.toMatchObject({ code: 11 });
   });
