@@ -120,8 +120,9 @@ export function formatScreen(target: ParentNode | null | undefined, formatAll: b
     if (d.input && !formatAll && !pass.always) continue;
     const current = state.text;
     const origin = state.origin && state.origin.text === current ? state.origin : undefined;
-    // what the user typed (or a value held with its own digits) is padded, never cut
-    const typed = d.input && !d.computed && !(origin && !origin.keep);
+    // what the user typed (or a value held with its own digits) is padded, never cut; a
+    // summary's element showing a record value shows it as the calculator's input does
+    const typed = (d.input || d.name !== null) && !d.computed && !(origin && !origin.keep);
     const text = typed ? typedText(d, current) : memoDisplayText(state, d, settings, current);
     if (text === undefined || text === current) continue;
     state.text = text;

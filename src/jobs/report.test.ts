@@ -74,6 +74,9 @@ const norm = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').tr
 const COLON = new Set([
   'Plant Production Rate', 'Truck Capacity', 'Initial Silo Storage', 'Paving Hours', 'Truck Cycle Factor (Hours)',
   'Total Trucks Needed', 'Paving Thickness', 'Paving Width', 'Uncompacted (loose) Mix Density',
+  'Length of Mat at 100% Yield', 'Actual Length of Mat Produced', 'Yield', 'Percent of Slope', 'Amount of Fall',
+  'Initial Density of Mat Before Rolling', 'Desired Thickness of Compacted Mat', 'Final Density Required in Specifications',
+  'Loose Mat Thickness',
 ]);
 
 /** The line the report should show for each row of the detail screen, from what that screen shows. */
@@ -118,20 +121,15 @@ describe('the job report', () => {
     });
     const scope = await openDetail(id);
     const expected = detailLines(scope);
-    const differs = new Map<string, string>();
     if (method === 'eu') {
-      // the report's efficiency rate is floored at its own two decimals, as the detail screen shows it;
-      // its drum width always has two decimals
       expect(expected.get('Roller Efficiency Rate')).toBe('Roller Efficiency Rate 61.20 %');
-      if (units === 'us') {
-        expect(expected.get('Drum Width')).toBe('Drum Width 67 in');
-        differs.set('Drum Width', 'Drum Width 66.93 in');
-      }
+      // the drum width has the calculator's digits: whole inches, or metres with two decimals
+      expect(expected.get('Drum Width')).toBe(units === 'us' ? 'Drum Width 67 in' : 'Drum Width 1.70 m');
     }
     await tapSend(scope);
 
     const lines = textLines(pdfOf(sent.attachments[0]));
-    for (const [label, line] of expected) expect(lines).toContain(differs.get(label) ?? line);
+    for (const line of expected.values()) expect(lines).toContain(line);
     expect(lines.slice(0, 2)).toEqual(['Job Name: Figures', 'Date: 07/03/2021']);
     const metric = units === 'eu';
     expect(lines).toContain(`Plant Production Rate: ${metric ? '300 tonnes/h' : '331 tons/h'}`);

@@ -1,5 +1,6 @@
 import { job } from '../engine/job';
 import { pavingSpeedLabel } from '../calculators/compaction/compaction-paving-efficiency';
+import { outOfBand, readSpeedCheck } from '../calculators/compaction/compaction-speed-check';
 import { jobDateText } from './job-date';
 import { readTemplate } from './report-template';
 import { translateReport } from './report-translate';
@@ -25,7 +26,11 @@ export async function fillReport(): Promise<string> {
   if (!block) throw new Error('empty report template');
 
   // the report shows the paving speed at the job's efficiency, as the summary does
-  job.bind(block, { speedFactor: true }).calculate();
+  const report = job.bind(block, { speedFactor: true });
+  report.calculate();
+  // the mark of a roller-to-paver ratio outside its band, as the detail screen shows it
+  const band = block.querySelector('.report-band');
+  if (band && !outOfBand(readSpeedCheck(report.fields).effrate)) band.remove();
 
   const name = block.querySelector('[name="job_name"]');
   if (name?.textContent) name.textContent = reportedName(name.textContent);

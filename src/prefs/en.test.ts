@@ -48,13 +48,13 @@ const EXPECTED: Array<[string, Member[]]> = [
   ]],
   ['summary', words(`date prod_trucking plant_rate truck_cap multi_plants truck_cycle_hours total_trucks
     asphalt_power calc_speed_100 calc_speed_95 calc_speed_90 calc_speed_85 calc_speed_80 calc_speed_75
-    drum_width num_rollers sum_info_1 sum_info_2 sum_info_3 no_jobs initial_silo disc_1 disc_2`)],
+    drum_width num_rollers sum_info_1 sum_info_2 sum_info_3 no_jobs initial_silo disc_1 disc_2 yield loose_thickness`)],
   ['save', words('savetitle date savebutton pleasenote savenote savenote2 jobname savealert')],
 ];
 
 const SECTION_COUNTS: Record<string, number> = {
   global: 29, navbar: 8, menu: 6, pref: 17, trucking: 16, units: 28, paving: 8,
-  compaction: 50, yield: 6, slope: 5, thickness: 9, summary: 23, save: 8,
+  compaction: 50, yield: 6, slope: 5, thickness: 9, summary: 25, save: 8,
 };
 
 /** Every text of the file as [path, text], in file order. */
@@ -85,9 +85,9 @@ describe('lang/en.json', () => {
     expect(texts(body)).toHaveLength(SECTION_COUNTS[section]);
   });
 
-  it('holds 213 texts besides its messages, none empty', () => {
+  it('holds 215 texts besides its messages, none empty', () => {
     const all = texts(en);
-    expect(all.filter(([path]) => !path.startsWith('messages.'))).toHaveLength(213);
+    expect(all.filter(([path]) => !path.startsWith('messages.'))).toHaveLength(215);
     for (const [path, text] of all) {
       expect(typeof text, path).toBe('string');
       expect((text as string).trim(), path).not.toBe('');

@@ -92,12 +92,12 @@ const english = readLanguage('en');
 const englishTexts = texts(english);
 
 describe('English reference file', () => {
-  it('has the 13 sections and 213 texts of the screens, then the app\'s own messages last', () => {
+  it('has the 13 sections and 215 texts of the screens, then the app\'s own messages last', () => {
     const sections = Object.keys(english);
     expect(sections).toHaveLength(14);
     expect(sections.at(-1)).toBe('messages');
     const screenTexts = [...englishTexts.keys()].filter((key) => !key.startsWith('messages.'));
-    expect(screenTexts).toHaveLength(213);
+    expect(screenTexts).toHaveLength(215);
   });
 });
 
