@@ -8,6 +8,7 @@ import { jobColumns } from './columns';
 import { backupText, parseBackup } from './backup';
 import { importJobs } from './backup-import';
 import { jobsCsv } from './csv';
+import { LAYDOWN_RESULTS, laydownResults } from './laydown-results';
 import { LIST_TARGET } from '../platform/targets';
 
 /** A backup of ten thousand jobs is a few megabytes; anything far bigger is not one, and reading it would stall the phone. */
@@ -34,6 +35,14 @@ function readJobs(columns: readonly string[], then: (rows: PlainRecord[]) => voi
   app.query(`SELECT ${columns.map(quote).join(',')} FROM jobs ORDER BY id`, then, [], failed);
 }
 
+/** The backup holds the stored columns only; the CSV adds the lay-down results the calculators work out. */
+async function fileOf(kind: 'json' | 'csv', rows: PlainRecord[], columns: readonly string[]): Promise<File> {
+  if (kind === 'json') return new File([backupText(rows, columns)], `pavrix-jobs-${stamp()}.json`, { type: 'application/json' });
+  const cells = await laydownResults();
+  const results = { headers: LAYDOWN_RESULTS.map((r) => r.header), cells };
+  return new File([jobsCsv(rows, columns, results)], `pavrix-jobs-${stamp()}.csv`, { type: 'text/csv' });
+}
+
 function exportAs(kind: 'json' | 'csv', done: () => void): void {
   const columns = jobColumns();
   const title = kind === 'json' ? 'backup_export' : 'backup_export_csv';
@@ -44,14 +53,17 @@ function exportAs(kind: 'json' | 'csv', done: () => void): void {
         toast(text('backup_none'));
         return done();
       }
-      const file =
-        kind === 'json'
-          ? new File([backupText(rows, columns)], `pavrix-jobs-${stamp()}.json`, { type: 'application/json' })
-          : new File([jobsCsv(rows, columns)], `pavrix-jobs-${stamp()}.csv`, { type: 'text/csv' });
-      void shareOrDownload([file], text(title)).then((how) => {
-        if (how !== 'cancelled') toast(withCounts('backup_exported', rows.length));
-        done();
-      });
+      void fileOf(kind, rows, columns).then(
+        (file) =>
+          shareOrDownload([file], text(title)).then((how) => {
+            if (how !== 'cancelled') toast(withCounts('backup_exported', rows.length));
+            done();
+          }),
+        () => {
+          alertOf('backup_read_failed', title);
+          done();
+        },
+      );
     },
     () => {
       alertOf('backup_read_failed', title);

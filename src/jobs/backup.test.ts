@@ -6,6 +6,7 @@ import { toolkit } from '../platform/toolkit';
 import { browserShareTarget, shareTarget, type ShareTarget } from '../platform/share-file';
 import { screenShown, sql, storeJob } from '../../tests/support/jobs';
 import { jobColumns } from './columns';
+import { job } from '../engine/job';
 import { APP_VERSION, BACKUP_FORMAT, backupText, parseBackup } from './backup';
 import { importJobs } from './backup-import';
 
@@ -206,9 +207,44 @@ describe('export and import on the job list', () => {
     const bytes = new Uint8Array(await file.arrayBuffer());
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const lines = (await file.text()).replace(/^\uFEFF/, '').split('\r\n');
-    expect(lines[0]).toBe(jobColumns().map((c) => `"${c}"`).join(','));
+    // the job's columns as stored, then the lay-down results worked out from them
+    const results = ['mat_length_100_m', 'yield_pct', 'fall_mm', 'loose_thickness_mm'];
+    expect(lines[0]).toBe([...jobColumns(), ...results].map((c) => `"${c}"`).join(','));
     expect(lines[1]).toContain(`"'=HYPERLINK(""http://x"")"`);
+    expect(lines[1].endsWith(',,,,')).toBe(true); // a job without lay-down figures has none of these results
     expect(lines.slice(2)).toEqual(['']);
+  });
+
+  it.each([
+    // stored lay-down columns, the four results as the metric calculators show them
+    [{ truck_size: 16.3, paving_thickness: 50.8, paving_width: 3.658, mat_density: 2243, mat_length: 40, slope_pct: 2, paving_hours: 8, init_density: 75, desired_thickness: 50.8, final_density: 96 }, ['39', '103', '73', '65']],
+    [{ truck_size: 20, paving_thickness: 40, paving_width: 4, mat_density: 2300, mat_length: 50, slope_pct: 2.5, init_density: 80, desired_thickness: 40, final_density: 98 }, ['54', '93', '100', '49']],
+    [{ truck_size: 20, paving_thickness: 40, paving_width: 4, mat_density: 2300, slope_pct: 2.5 }, ['54', '', '100', '']],
+    [{ truck_size: 20, paving_thickness: 40, paving_width: 4, mat_density: 2300, mat_length: 50, slope_pct: 0, init_density: 0, desired_thickness: 40, final_density: 98 }, ['54', '93', '0', '']],
+  ])('the CSV gives the lay-down results of %o after the columns: %o', async (figures, results) => {
+    await storeJob({ job_name: 'Lay-down', job_date: 1, comp_type: 'eu', ...figures });
+    const file = await exported(await openList(), '.backup-csv');
+    const [header, row] = (await file.text()).replace(/^\uFEFF/, '').split('\r\n').map((l) => l.split(','));
+    expect(header.slice(-4)).toEqual(['"mat_length_100_m"', '"yield_pct"', '"fall_mm"', '"loose_thickness_mm"']);
+    expect(row.slice(-4)).toEqual(results);
+    // the stored columns stay as they are
+    expect(row[header.indexOf('"paving_width"')]).toBe(String(figures.paving_width));
+    expect(row).toHaveLength(header.length);
+  });
+
+  it('gives the results a metric user sees on the yield, slope and thickness screens for the same job', async () => {
+    await bootApp({ units: 'eu', calculation: 'eu' });
+    const figures = { truck_size: 18.5, paving_thickness: 63.5, paving_width: 3.2, mat_density: 2350, mat_length: 33.3, slope_pct: 3.1, init_density: 78.5, desired_thickness: 45, final_density: 97 };
+    await storeJob({ job_name: 'Same', job_date: 1, comp_type: 'eu', ...figures });
+    Object.assign(job.data, figures);
+    const onScreens: string[] = [];
+    for (const [target, ...ids] of [['yield-calculator?module=yield', 'yld-hh', 'yld-jj'], ['slope-calculator?module=slope', 'slp-ll'], ['thickness-calculator?module=thickness', 'thk-pp']]) {
+      const calc = await openScreen(target);
+      for (const id of ids) onScreens.push(calc.querySelector(`#${id}`)!.textContent!);
+    }
+    const file = await exported(await openList(), '.backup-csv');
+    const row = (await file.text()).split('\r\n')[1].split(',');
+    expect(row.slice(-4)).toEqual(onScreens);
   });
 
   it('one backup action at a time: the buttons are off while one runs', async () => {

@@ -34,4 +34,14 @@ describe('jobs as CSV', () => {
     ]);
     expect(dateCell(ms)).toBe('2026-07-14 06:30:05');
   });
+
+  it('writes given results after the columns: numbers as they are, none as an empty cell', () => {
+    const results = { headers: ['fall_mm', 'yield_pct'], cells: (row: Record<string, unknown>) => (row.id === 1 ? [73, null] : [Infinity, 101.5]) };
+    const text = jobsCsv([{ id: 1, k1: -10000 }, { id: 2, k1: 0.5 }], ['id', 'k1'], results);
+    expect(readCsv(text.slice(1))).toEqual([
+      ['id', 'k1', 'fall_mm', 'yield_pct'],
+      ['1', '', '73', ''],
+      ['2', '0.5', '', '101.5'],
+    ]);
+  });
 });

@@ -1,6 +1,6 @@
 /**
  * The job table as CSV for the office: a header row of the `jobs` columns and one row per
- * job, comma-separated, CRLF line ends, UTF-8 with a byte order mark so spreadsheet
+ * job, then any figures worked out from it, comma-separated, CRLF line ends, UTF-8 with a byte order mark so spreadsheet
  * programs read the names right.
  */
 import { STORED_UNSET } from './stored-values';
@@ -42,9 +42,21 @@ function cell(column: string, value: unknown): string {
   return textCell(String(value));
 }
 
-/** The CSV text of these rows (as read from `jobs`), byte order mark included. */
-export function jobsCsv(rows: ReadonlyArray<Record<string, unknown>>, columns: readonly string[]): string {
-  const lines = [columns.map((c) => textCell(c)).join(',')];
-  for (const row of rows) lines.push(columns.map((c) => cell(c, row[c])).join(','));
+/** Figures worked out from a job, given after its columns: their headers and each row's numbers (`null` for none). */
+export interface CsvResults {
+  headers: readonly string[];
+  cells(row: Record<string, unknown>): ReadonlyArray<number | null>;
+}
+
+const resultCell = (value: number | null) => (value !== null && Number.isFinite(value) ? String(value) : '');
+
+/** The CSV text of these rows (as read from `jobs`), byte order mark included; results, when given, follow the columns. */
+export function jobsCsv(rows: ReadonlyArray<Record<string, unknown>>, columns: readonly string[], results?: CsvResults): string {
+  const lines = [[...columns, ...(results?.headers ?? [])].map((c) => textCell(c)).join(',')];
+  for (const row of rows) {
+    const cells = columns.map((c) => cell(c, row[c]));
+    if (results) cells.push(...results.cells(row).map(resultCell));
+    lines.push(cells.join(','));
+  }
   return `${BOM}${lines.join('\r\n')}\r\n`;
 }

@@ -160,7 +160,7 @@ describe('backup of saved jobs in Chromium', () => {
     expect(csv.name).toMatch(/^pavrix-jobs-\d{4}-\d\d-\d\d\.csv$/);
     expect([...csv.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const table = readCsv(csv.bytes.toString('utf8').slice(1));
-    expect(table[0]).toEqual(columns);
+    expect(table[0]).toEqual([...columns, 'mat_length_100_m', 'yield_pct', 'fall_mm', 'loose_thickness_mm']);
     expect(table).toHaveLength(rows.length + 1);
     for (const [i, row] of rows.entries()) {
       const cells = Object.fromEntries(columns.map((c, j) => [c, table[i + 1][j]]));
