@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { serveBuild, launch, waitForScreen, type Served } from './harness';
 import { pdfText } from '../support/pdf';
+import { firstShared, replaceShareTarget } from './share-support';
 
 let served: Served;
 beforeAll(async () => {
@@ -13,35 +14,6 @@ afterAll(async () => {
 });
 
 const NAME = 'Main <b>St</b> & 5th';
-
-interface Shared {
-  name: string;
-  type: string;
-  base64: string;
-  title?: string;
-}
-
-/** Puts a share target in place of the browser's: it can share files and keeps what it was given. */
-async function replaceShareTarget(ctx: BrowserContext): Promise<void> {
-  await ctx.addInitScript(() => {
-    const shared: unknown[] = [];
-    (window as unknown as { __shared: unknown[] }).__shared = shared;
-    Object.defineProperty(Navigator.prototype, 'canShare', {
-      configurable: true,
-      value: (data?: ShareData) => !!data?.files?.length,
-    });
-    Object.defineProperty(Navigator.prototype, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => {
-        const file = data.files![0];
-        const bytes = new Uint8Array(await file.arrayBuffer());
-        let binary = '';
-        for (const b of bytes) binary += String.fromCharCode(b);
-        shared.push({ name: file.name, type: file.type, base64: btoa(binary), title: data.title });
-      },
-    });
-  });
-}
 
 /** Computes on Trucking, saves the job under NAME and waits for its detail screen. */
 async function saveAJob(page: Page): Promise<void> {
@@ -76,8 +48,7 @@ describe('Send on a saved job in Chromium', () => {
     await saveAJob(page);
 
     await page.locator('.screen-job-summarie-detail .ftr-send').click();
-    await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length > 0, undefined, { timeout: 20_000 });
-    const [shared] = (await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)) as Shared[];
+    const shared = await firstShared(page);
     expect(shared.name).toBe('JobSummaryReport.pdf');
     expect(shared.type).toBe('application/pdf');
     expect(shared.title).toBe('Job Summary Report - Pavrix');

@@ -1,0 +1,38 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+/** A file the page handed to the share target. */
+export interface Shared {
+  name: string;
+  type: string;
+  base64: string;
+  title?: string;
+}
+
+/** Puts a share target in place of the browser's: it can share files and keeps what it was given. */
+export async function replaceShareTarget(ctx: BrowserContext): Promise<void> {
+  await ctx.addInitScript(() => {
+    const shared: unknown[] = [];
+    (window as unknown as { __shared: unknown[] }).__shared = shared;
+    Object.defineProperty(Navigator.prototype, 'canShare', {
+      configurable: true,
+      value: (data?: ShareData) => !!data?.files?.length,
+    });
+    Object.defineProperty(Navigator.prototype, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        const file = data.files![0];
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        let binary = '';
+        for (const b of bytes) binary += String.fromCharCode(b);
+        shared.push({ name: file.name, type: file.type, base64: btoa(binary), title: data.title });
+      },
+    });
+  });
+}
+
+/** Waits for the first file handed to the share target and answers it. */
+export async function firstShared(page: Page): Promise<Shared> {
+  await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length > 0, undefined, { timeout: 20_000 });
+  const [shared] = (await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)) as Shared[];
+  return shared;
+}
