@@ -51,8 +51,11 @@ export async function laydownResults(): Promise<LaydownCells> {
   const names = [...new Set(LAYDOWN_RESULTS.map((r) => r.screen))];
   const trees = new Map<string, Element>();
   for (const name of names) {
-    const root = new DOMParser().parseFromString(await loadScreenTemplate(name), 'text/html').body.firstElementChild;
-    if (root) trees.set(name, root);
+    const doc = new DOMParser().parseFromString(await loadScreenTemplate(name), 'text/html');
+    // the screen's fields alone, in their order: all the calculation reads, and quick to bind job after job
+    const fields = doc.createElement('div');
+    for (const el of doc.querySelectorAll('[data-calc-var]')) fields.append(el.cloneNode(false));
+    trees.set(name, fields);
   }
   return (row) => {
     const shown = new Map<string, { fields: FieldTable; scope: HTMLElement }>();
