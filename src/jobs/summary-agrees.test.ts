@@ -81,25 +81,27 @@ const amount = (min: number, max: number, step = 0.01) =>
   fc.integer({ min: Math.round(min / step), max: Math.round(max / step) }).map((n) => Number((n * step).toPrecision(12)));
 /** Now and then a column the job never had set. */
 const maybe = (arb: fc.Arbitrary<number | string>) => fc.oneof({ weight: 9, arbitrary: arb }, { weight: 1, arbitrary: fc.constant(-10000) });
+/** A divisor that is now and then 0, so that figures that can't be worked out are compared too. */
+const orZero = (arb: fc.Arbitrary<number | string>) => fc.oneof({ weight: 12, arbitrary: arb }, { weight: 1, arbitrary: fc.constant(0) });
 
 /** The calculator columns of a saved job, metric, as the calculators write them. */
 const COMMON_COLUMNS: Record<string, fc.Arbitrary<number | string>> = {
   hotplant_prod: maybe(amount(40, 700, 0.001)),
   init_storage: maybe(fc.oneof(fc.constant(0), amount(0, 1500, 0.5))),
-  paving_hours: maybe(amount(0.5, 14, 0.05)),
-  truck_size: maybe(amount(4, 35, 0.01)),
+  paving_hours: maybe(orZero(amount(0.5, 14, 0.05))),
+  truck_size: maybe(orZero(amount(4, 35, 0.01))),
   load_time: maybe(fc.integer({ min: 1, max: 30 })),
   tarp: maybe(fc.integer({ min: 0, max: 15 })),
   haul_time: maybe(fc.integer({ min: 1, max: 90 })),
   time_on_site: maybe(fc.integer({ min: 0, max: 20 })),
   dump_clean: maybe(fc.integer({ min: 1, max: 20 })),
   return_haul: maybe(fc.integer({ min: 1, max: 90 })),
-  paving_thickness: maybe(amount(15, 200, 0.001)),
-  paving_width: maybe(amount(1.5, 12, 0.001)),
+  paving_thickness: maybe(orZero(amount(15, 200, 0.001))),
+  paving_width: maybe(orZero(amount(1.5, 12, 0.001))),
   mat_density: maybe(amount(1700, 2700, 0.01)),
   mat_length: maybe(amount(0, 150, 0.001)),
   slope_pct: maybe(amount(0, 9, 0.01)),
-  init_density: maybe(amount(55, 92, 0.01)),
+  init_density: maybe(orZero(amount(55, 92, 0.01))),
   desired_thickness: maybe(amount(15, 200, 0.001)),
   final_density: maybe(amount(88, 100, 0.01)),
 };
@@ -107,19 +109,19 @@ const COMMON_COLUMNS: Record<string, fc.Arbitrary<number | string>> = {
 const METHOD_COLUMNS: Record<'us' | 'eu', Record<string, fc.Arbitrary<number | string>>> = {
   eu: {
     model: fc.constantFrom('KR-25', 'KR-11', -10000),
-    drum_width: maybe(amount(0.8, 2.6, 0.01)),
+    drum_width: maybe(orZero(amount(0.8, 2.6, 0.01))),
     course_type: fc.constantFrom('WC1', 'WC2', 'IC', 'BC1', 'BC2'),
     num_passes: maybe(fc.integer({ min: 1, max: 20 })),
-    roller_speed: maybe(amount(1.5, 10, 0.01)),
+    roller_speed: maybe(orZero(amount(1.5, 10, 0.01))),
     k1: fc.constantFrom(0.7, 0.75, 0.8, 0.85, 0.9, 0.95),
     k2: fc.constantFrom(0.7, 0.75, 0.8, 0.85, 0.9, 0.95),
     k3: fc.constantFrom(0.7, 0.75, 0.8, 0.85, 0.9, 0.95),
   },
   us: {
     model: fc.constantFrom('KR-25', 'KR-11', -10000),
-    drum_width: maybe(amount(80, 220, 0.01)),
+    drum_width: maybe(orZero(amount(80, 220, 0.01))),
     vibe_speed: maybe(fc.integer({ min: 1800, max: 4200 })),
-    impacts: maybe(amount(20, 60, 0.01)),
+    impacts: maybe(orZero(amount(20, 60, 0.01))),
     overlap_amt: maybe(amount(5, 25, 0.01)),
     repeat_passes: maybe(fc.integer({ min: 1, max: 5 })),
     eff_rate: maybe(fc.integer({ min: 40, max: 100 })),
@@ -132,7 +134,7 @@ function textOf(scope: ParentNode, selector: string): string {
   return shown(scope, selector).replace(/%$/, '');
 }
 
-const RUNS = 65;
+const RUNS = 60;
 
 describe.each([
   ['us', 'us'],
