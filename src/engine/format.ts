@@ -120,8 +120,8 @@ export function formatScreen(target: ParentNode | null | undefined, formatAll: b
     if (d.input && !formatAll && !pass.always) continue;
     const current = state.text;
     const origin = state.origin && state.origin.text === current ? state.origin : undefined;
-    // what the user typed (or a value held with its own digits) is padded, never cut; a
-    // summary's element showing a record value shows it as the calculator's input does
+    // what the user typed (or a value held with its own digits) is padded, never cut; an
+    // output that shows a record value by its name shows it as the input it was typed in does
     const typed = (d.input || d.name !== null) && !d.computed && !(origin && !origin.keep);
     const text = typed ? typedText(d, current) : memoDisplayText(state, d, settings, current);
     if (text === undefined || text === current) continue;
