@@ -36,14 +36,13 @@ const isHidden = (el: Element) => el.tagName === 'INPUT' && (el as HTMLInputElem
 
 const collapse = (text: string) => text.replace(/\s+/g, ' ').trim();
 
-/** The input's label as the screen shows it, translated with the screen. */
+/** The input's label as the screen shows it, translated with the screen; empty when it has none. */
 function labelOf(el: Element, target: ParentNode): string {
   const section = el.getAttribute('data-label-section');
   const slug = el.getAttribute('data-label-slug');
   if (section && slug) return unavailableTexts().text(section, slug);
   const label = el.id ? target.querySelector(`label[for="${el.id}"]`) : null;
-  const own = label ? collapse(label.textContent ?? '') : '';
-  return own || el.getAttribute('aria-label') || el.getAttribute('name') || el.getAttribute('data-calc-var') || '';
+  return (label ? collapse(label.textContent ?? '') : '') || el.getAttribute('aria-label') || '';
 }
 
 /** Where a result is seen: the field itself, or for a hidden one the field that copies it. */
@@ -71,7 +70,7 @@ function place(reason: HTMLElement, host: Element): void {
 interface Wanted {
   key: string;
   host: Element;
-  text: string;
+  text: string | undefined;
   /** the inputs the reason is about; marked and pointed at it */
   inputs: Element[];
   /** the dashed result it explains */
@@ -91,7 +90,9 @@ function wanted(marks: Marks, target: ParentNode): Wanted[] {
     if (existing) continue;
     const labels = [labelOf(input, target), ...(other ? [labelOf(other, target)] : [])];
     const inputs = other ? [input, other] : [input];
-    out.set(key, { key, host, text: texts.reason(culprit.kind, labels), inputs, dashed: seenAt(dashed, target) });
+    // an input the screen names nowhere is marked, but no reason is made up for it
+    const text = labels.every(Boolean) ? texts.reason(culprit.kind, labels) : undefined;
+    out.set(key, { key, host, text, inputs, dashed: seenAt(dashed, target) });
   }
   return [...out.values()];
 }
@@ -109,7 +110,7 @@ export function showReasons(target: ParentNode, marks: Marks): void {
   const describe = new Map<Element, string[]>();
   for (const w of wanted(marks, target)) {
     let reason: HTMLElement | undefined;
-    if (inDocument) {
+    if (inDocument && w.text !== undefined) {
       reason = before?.reasons.get(w.key) ?? (w.host.ownerDocument ?? document).createElement('p');
       reason.className = REASON;
       if (!reason.id) reason.id = `${idOf(w.host)}-reason-${now.reasons.size + 1}`;
