@@ -109,6 +109,14 @@ describe('figures that can\'t be worked out, de-DE', () => {
       expect(await active(page, '#yld-hh').textContent()).toBe(DASH);
       expect(await active(page, '#yld-jj').textContent()).toBe(DASH);
       expect(await reasonsBy(page, '#yld-m')).toEqual(['Einbaudicke ist 0']);
+      await back(page, 'main');
+
+      // the thickness typed there is one the rolling-speed screen does not show: it says why under the paving speed
+      await openEntry(page, 'compaction-us', 'compaction-us');
+      expect(await active(page, '#cus-pave').textContent()).toBe(DASH);
+      expect(await reasonsBy(page, '#cus-pave')).toEqual(['Einbaudicke ist 0']);
+      expect(await active(page, '#cus-z-strip').textContent()).not.toBe(DASH);
+      expect(await active(page, '.result-strip output').last().getAttribute('aria-label')).toBe('Verhältnis: nicht berechenbar');
       expect(errors).toEqual([]);
     } finally {
       await ctx.close();
