@@ -73,8 +73,8 @@ interface Wanted {
   text: string | undefined;
   /** the inputs the reason is about; marked and pointed at it */
   inputs: Element[];
-  /** the dashed result it explains */
-  dashed?: Element;
+  /** the dashed results it explains, where they are seen */
+  dashed: Element[];
 }
 
 function wanted(marks: Marks, target: ParentNode): Wanted[] {
@@ -86,13 +86,17 @@ function wanted(marks: Marks, target: ParentNode): Wanted[] {
     const host = isHidden(input) ? seenAt(dashed, target) : input;
     if (!host) continue;
     const key = `${idOf(host)}\u0000${idOf(input)}`;
+    const seen = seenAt(dashed, target);
     const existing = out.get(key);
-    if (existing) continue;
+    if (existing) {
+      if (seen && !existing.dashed.includes(seen)) existing.dashed.push(seen);
+      continue;
+    }
     const labels = [labelOf(input, target), ...(other ? [labelOf(other, target)] : [])];
     const inputs = other ? [input, other] : [input];
     // an input the screen names nowhere is marked, but no reason is made up for it
     const text = labels.every(Boolean) ? texts.reason(culprit.kind, labels) : undefined;
-    out.set(key, { key, host, text, inputs, dashed: seenAt(dashed, target) });
+    out.set(key, { key, host, text, inputs, dashed: seen ? [seen] : [] });
   }
   return [...out.values()];
 }
@@ -113,11 +117,11 @@ export function showReasons(target: ParentNode, marks: Marks): void {
     if (inDocument && w.text !== undefined) {
       reason = before?.reasons.get(w.key) ?? (w.host.ownerDocument ?? document).createElement('p');
       reason.className = REASON;
-      if (!reason.id) reason.id = `${idOf(w.host)}-reason-${now.reasons.size + 1}`;
+      if (!reason.id) reason.id = `calc-reason-${++ids}`;
       if (reason.textContent !== w.text) reason.textContent = w.text;
       place(reason, w.host);
       now.reasons.set(w.key, reason);
-      if (w.dashed) describe.set(w.dashed, [...(describe.get(w.dashed) ?? []), reason.id]);
+      for (const el of w.dashed) describe.set(el, [...(describe.get(el) ?? []), reason.id]);
     }
     for (const input of w.inputs) {
       if (now.invalid.has(input)) continue;

@@ -84,8 +84,9 @@ function marks(text: string): string[] {
   return (text.match(/<\/?[a-zA-Z][^<>]*>|&(?:[a-zA-Z]+|#[0-9]+|#[xX][0-9a-fA-F]+);/g) ?? []).sort();
 }
 
-function placeholders(text: string): number {
-  return (text.match(/@n/g) ?? []).length;
+/** The "@" slots a caller fills in (a figure, a label, a name), sorted, so that each is kept as often as in English. */
+function placeholders(text: string): string {
+  return (text.match(/@[a-z]\b/g) ?? []).sort().join(' ');
 }
 
 const english = readLanguage('en');
@@ -113,7 +114,7 @@ describe.each(TRANSLATIONS)('lang/%s.json', (code) => {
     expect(empty).toEqual([]);
   });
 
-  it('keeps the rich-text marks and the "@n" placeholder of every English text', () => {
+  it('keeps the rich-text marks and the "@" placeholders of every English text', () => {
     const translated = texts(load());
     const faults: string[] = [];
     for (const [key, en] of englishTexts) {
@@ -123,7 +124,7 @@ describe.each(TRANSLATIONS)('lang/%s.json', (code) => {
         faults.push(`${key}: marks ${JSON.stringify(marks(text))}, English ${JSON.stringify(marks(en))}`);
       }
       if (placeholders(text) !== placeholders(en)) {
-        faults.push(`${key}: ${placeholders(text)} × @n, English ${placeholders(en)}`);
+        faults.push(`${key}: placeholders "${placeholders(text)}", English "${placeholders(en)}"`);
       }
     }
     expect(faults).toEqual([]);
