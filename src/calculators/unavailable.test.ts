@@ -79,6 +79,16 @@ describe('a result that can\'t be worked out says why under the input to blame',
     expect(describedBy(scope, under)).toEqual([why]);
   });
 
+  it('rolling speed with no production: the ratio is a dash, and the paving speed of 0 it comes from says why', async () => {
+    await bootApp({ units: 'eu', calculation: 'us' });
+    Object.assign(job.data, { hotplant_prod: 0, init_storage: 0 });
+    const scope = await openDrawn(ROLLING);
+    expect(shown(scope, '[data-calc-var="AA"]')).toBe(DASH);
+    expect(shown(scope, '#cus-pave')).toBe('0.00');
+    expect(reasonsIn(scope, '#cus-pave')).toContain('Production Rate of Hot Plant is 0');
+    expect(stripOf(scope, 'compaction-us-AA').getAttribute('aria-label')).toBe("Speed ratio: can't be worked out");
+  });
+
   it.each([
     ['k1', 'K1 - Efficiency Factor 1 is 0', '#ceu-d35'],
     ['drum_width', 'Actual Drum Width is 0', '#ceu-d8'],

@@ -123,17 +123,18 @@ function evaluateField(
   state.origin = undefined;
   const text = fromDash ? DASH : shownText(state, result, factor, settings);
   state.text = text;
-  if (text === DASH) markCulprits(state, bound, workedOut, marks, 0);
+  if (text === DASH) markCulprits([state.el], bound, workedOut, marks, 0);
 }
 
 /**
  * Marks the typed inputs that keep a result from being worked out: those whose 0 (or
  * missing number, or being no more than the input taken away from them) is what makes
  * it no usable figure. A computed field to blame is traced back through the equation it
- * was worked out with, a few steps at most.
+ * was worked out with, a few steps at most; `chain` holds the dashed field and the fields
+ * traced through.
  */
 function markCulprits(
-  dashed: FieldState,
+  chain: readonly Element[],
   bound: BoundEquation,
   usable: (r: number) => boolean,
   marks: Marks,
@@ -144,9 +145,9 @@ function markCulprits(
     const through = state.workedOutBy;
     if (through) {
       // a dash has marked its own inputs already; a computed 0 is traced further
-      if (state.text !== DASH && depth < 3) markCulprits(dashed, through, (r) => r !== 0 && Number.isFinite(r), marks, depth + 1);
+      if (state.text !== DASH && depth < 3) markCulprits([...chain, state.el], through, (r) => r !== 0 && Number.isFinite(r), marks, depth + 1);
     } else if (input && !state.d.computed) {
-      marks.add(dashed.el, culprit);
+      marks.add(chain, culprit);
     }
   }
 }

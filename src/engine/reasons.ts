@@ -13,12 +13,12 @@ import type { Culprit } from './variables';
 const INVALID = 'calc-invalid';
 const REASON = 'calc-reason';
 
-/** The culprits of one cycle, each with the dashed result it was found for. */
+/** The culprits of one cycle, each with the dashed result it was found for and the results traced through to it. */
 export class Marks {
-  readonly found: Array<{ dashed: Element; culprit: Culprit }> = [];
+  readonly found: Array<{ chain: readonly Element[]; culprit: Culprit }> = [];
 
-  add(dashed: Element, culprit: Culprit): void {
-    this.found.push({ dashed, culprit });
+  add(chain: readonly Element[], culprit: Culprit): void {
+    this.found.push({ chain, culprit });
   }
 }
 
@@ -80,13 +80,15 @@ interface Wanted {
 function wanted(marks: Marks, target: ParentNode): Wanted[] {
   const out = new Map<string, Wanted>();
   const texts = unavailableTexts();
-  for (const { dashed, culprit } of marks.found) {
+  for (const { chain, culprit } of marks.found) {
     const input = culprit.state.el;
     const other = culprit.other?.el;
-    const host = isHidden(input) ? seenAt(dashed, target) : input;
+    // the dashed result, or else the first result traced through that the screen shows
+    let seen: Element | undefined;
+    for (const el of chain) if ((seen = seenAt(el, target))) break;
+    const host = isHidden(input) ? seen : input;
     if (!host) continue;
     const key = `${idOf(host)}\u0000${idOf(input)}`;
-    const seen = seenAt(dashed, target);
     const existing = out.get(key);
     if (existing) {
       if (seen && !existing.dashed.includes(seen)) existing.dashed.push(seen);
