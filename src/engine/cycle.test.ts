@@ -265,6 +265,8 @@ describe('results that can\'t be worked out', () => {
     // capacity, drum width, overlap; u, w, b, c, k, m; the reasons under a, q and r
     ['4', '213', '15', ['2', '5', '2.5', '0.0', '1', '5'], [undefined, undefined, undefined]],
     ['0', '213', '15', ['2', '5', '\u2013', '\u2013', '\u2013', '5'], ['zero: Truck capacity', undefined, undefined]],
+    ['-2', '213', '15', ['2', '5', '\u2013', '\u2013', '\u2013', '3'], ['negative: Truck capacity', undefined, undefined]],
+    ['x', '213', '15', ['2', '5', '\u2013', '\u2013', '\u2013', '\u2013'], ['not_number: Truck capacity', undefined, undefined]],
     ['4', '15', '15', ['\u2013', '\u2013', '2.5', '0.0', '1', '5'], [undefined, 'more_than: Drum width, Overlap', 'more_than: Drum width, Overlap']],
     ['4', '10', '15', ['\u2013', '\u2013', '2.5', '0.0', '1', '5'], [undefined, 'more_than: Drum width, Overlap', 'more_than: Drum width, Overlap']],
   ] as const)('capacity %s, drum width %s, overlap %s show %j, with the reasons %j', (a, q, r, want, why) => {

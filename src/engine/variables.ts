@@ -164,7 +164,7 @@ export class BoundEquation implements EquationRecord {
 
   /**
    * The variables without which the equation would give a usable result: each one that
-   * read 0, less or no finite number, tried with 1 in its place, makes `usable` true.
+   * read 0, below 0 or no finite number, tried with 1 in its place, makes `usable` true.
    * When no single one does, a typed input that is not more than another of the same
    * unit (one taken away from the other) is tried just above it; of those it could be
    * raised above, the nearest is the one named.
@@ -179,7 +179,7 @@ export class BoundEquation implements EquationRecord {
       if (!read(slot) || (v > 0 && Number.isFinite(v))) continue;
       const trial = this.values.slice();
       trial[slot] = 1;
-      if (usable(this.run(trial))) out.push({ ...field!, kind: v === 0 ? 'zero' : v < 0 ? 'negative' : 'not_number' });
+      if (usable(this.run(trial))) out.push({ state: field!.state, input: field!.input, kind: v === 0 ? 'zero' : v < 0 ? 'negative' : 'not_number' });
     }
     if (out.length) return out;
     const typed = (slot: number) => read(slot) && this.fields[slot]!.input && !this.fields[slot]!.state.d.computed;
@@ -195,7 +195,7 @@ export class BoundEquation implements EquationRecord {
         trial[i] = vj + Math.max(Math.abs(vj) * 1e-6, 1e-9);
         if (usable(this.run(trial))) nearest = j;
       }
-      if (nearest !== undefined) out.push({ ...this.fields[i]!, kind: 'more_than', other: this.fields[nearest]!.state });
+      if (nearest !== undefined) out.push({ state: this.fields[i]!.state, input: true, kind: 'more_than', other: this.fields[nearest]!.state });
     }
     return out;
   }
