@@ -42,13 +42,15 @@ export function makeBaseline(screen: HTMLElement, record: Record<string, unknown
       const y = num(g.y.value) * FT_TO_M;
       const z = num(g.z.value);
       const sum = (x + y + z) / 60;
-      const sText = Number.isFinite(sum) ? sum.toFixed(2) : DASH;
+      const sText = Number.isFinite(sum) && sum >= 0 ? sum.toFixed(2) : DASH;
       write(g.s, sText);
+      // what is computed from a dash is a dash, or the NaN equation where there is one
+      const sDash = sText === DASH;
       const s = Number(sText);
-      let r = ((x + y / z) / s) * 2;
+      let r = sDash ? NaN : ((x + y / z) / s) * 2;
       if (Number.isNaN(r) || r === Infinity) r = x / 2;
-      write(g.r, Number.isFinite(r) ? String(Math.ceil(r)) : DASH);
-      write(g.c, String(s <= 3 ? 1 : s > 3 && s <= 6 ? 2 : 3));
+      write(g.r, Number.isFinite(r) && r >= 0 ? String(Math.ceil(r)) : DASH);
+      write(g.c, sDash ? DASH : String(s <= 3 ? 1 : s > 3 && s <= 6 ? 2 : 3));
     }
   };
 }

@@ -29,13 +29,24 @@ describe.each([
     expect(recap(scope)[0]).toContain(`${actual}.00`);
   });
 
-  it.each(['yld-m', 'yld-n'])('shows a dash for the length and a yield of 0 when %s is 0', async (id) => {
+  it.each([
+    ['yld-m', 'Paving Thickness is 0'],
+    ['yld-n', 'Paving Width is 0'],
+  ])('shows a dash for the length and for the yield worked out from it when %s is 0, and says why', async (id, why) => {
     const scope = await openScreen(YIELD);
     enter(scope, 'yld-ii', actual);
     enter(scope, id, '0');
     expect(shown(scope, '#yld-hh')).toBe('\u2013');
-    expect(scope.querySelector(`#${id}`)!.getAttribute('aria-invalid')).toBe('true');
-    expect(shown(scope, '#yld-jj')).toBe('0');
+    const input = scope.querySelector(`#${id}`)!;
+    expect(input.getAttribute('aria-invalid')).toBe('true');
+    const reason = scope.querySelector(`#${input.getAttribute('aria-describedby')}`)!;
+    expect(reason.textContent).toBe(why);
+    expect(reason.closest('.calc-row')).toBe(input.closest('.calc-row'));
+    expect(shown(scope, '#yld-jj')).toBe('\u2013');
+    enter(scope, id, '2');
+    expect(shown(scope, '#yld-jj')).not.toBe('\u2013');
+    expect(scope.querySelector('.calc-reason')).toBeNull();
+    expect(input.hasAttribute('aria-invalid')).toBe(false);
   });
 });
 

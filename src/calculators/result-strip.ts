@@ -1,4 +1,5 @@
 import { getText } from '../engine/field';
+import { DASH, unavailableTexts } from '../engine/unavailable';
 import { plainText } from '../prefs/lang';
 import { dockOf } from './screen-dock';
 
@@ -70,16 +71,26 @@ export function attachResultStrip(scope: HTMLElement): ResultStrip | undefined {
     if (unit) figure.append(unit);
     item.append(label, figure);
     strip.append(item);
-    return { source, out };
+    return { source, out, label };
   });
+
+  /** The name of the result a copy stands for: the label of its row, or the strip's short one. */
+  const nameOf = (source: HTMLElement, label: HTMLElement): string => {
+    const own = source.id ? scope.querySelector(`label[for="${source.id}"]`) : null;
+    return (own?.textContent ?? '').replace(/\s+/g, ' ').trim() || (label.textContent ?? '');
+  };
 
   dockOf(scope).prepend(strip);
   return {
     el: strip,
     update() {
-      for (const { source, out } of pairs) {
+      for (const { source, out, label } of pairs) {
         const text = getText(source);
         if (out.textContent !== text) out.textContent = text;
+        // a dash alone says nothing: it is named as the dash of the result it copies
+        const dashLabel = text === DASH ? unavailableTexts().dashOf(nameOf(source, label)) : null;
+        if (dashLabel === null) out.removeAttribute('aria-label');
+        else if (out.getAttribute('aria-label') !== dashLabel) out.setAttribute('aria-label', dashLabel);
       }
     },
   };

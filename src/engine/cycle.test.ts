@@ -5,7 +5,7 @@ import { byName, byVar, openScreen, text } from '../../tests/support/engine/setu
 import { TRUCKING } from '../../tests/support/engine/screens';
 import { job } from './job';
 import type { RecordValue } from './record';
-import { setUnavailableLabelSource } from './unavailable';
+import { setUnavailableLabelSource, setUnavailableTexts } from './unavailable';
 
 const keyup = (el: Element) => job.calculate(fire(el, 'keyup'));
 const leave = (el: Element) => job.calculate(fire(el, 'blur'));
@@ -237,5 +237,84 @@ describe('calculation cycle rules', () => {
     job.removeDebug();
     job.calculate();
     expect(s.querySelectorAll('.debug-output')).toHaveLength(0);
+  });
+});
+
+describe('results that can\'t be worked out', () => {
+  /** a capacity a that divides, a drum width q and an overlap r taken one from the other, and results built on them */
+  const SCREEN = `<div>
+    <div class="calc-row"><label for="a">Truck capacity</label><input id="a" data-calc-var="a" name="truck_size" data-calc-def="4"></div>
+    <div class="calc-row"><label for="q">Drum width</label><input id="q" data-calc-var="q" name="drum_width" data-unit="incm" data-calc-def="213"></div>
+    <div class="calc-row"><label for="r">Overlap</label><input id="r" data-calc-var="r" name="overlap_amt" data-unit="incm" data-calc-def="15"></div>
+    <div class="calc-row"><label for="n">Paving width</label><input id="n" data-calc-var="n" name="paving_width" data-unit="ft" data-calc-def="3.66"></div>
+    <div class="calc-row"><output id="u" data-calc-var="u" data-calc-equasion="(n * 100) / (q - r)" data-calc-ceil data-calc-fix="0"></output></div>
+    <div class="calc-row"><output id="w" data-calc-var="w" data-calc-equasion="(u * 2) + 1"></output></div>
+    <div class="calc-row"><output id="b" data-calc-var="b" data-calc-equasion="10 / a" data-calc-fix="1"></output></div>
+    <div class="calc-row"><output id="c" data-calc-var="c" data-calc-equasion="b * 0" data-calc-fix="1"></output></div>
+    <div class="calc-row"><output id="k" data-calc-var="k" data-calc-equasion="(b > 1) ? 1 : 2"></output></div>
+    <div class="calc-row"><output id="m" data-calc-var="m" data-calc-equasion="b * 2" data-calc-equasion-nan="a + 5"></output></div>
+  </div>`;
+
+  const shownAll = (s: HTMLElement) => ['u', 'w', 'b', 'c', 'k', 'm'].map((id) => text(s.querySelector(`#${id}`)));
+  const reasonOf = (s: HTMLElement, id: string) => {
+    const ref = s.querySelector(`#${id}`)!.getAttribute('aria-describedby');
+    return ref ? s.querySelector(`#${ref}`)?.textContent : undefined;
+  };
+
+  it.each([
+    // capacity, drum width, overlap; u, w, b, c, k, m; the reasons under a, q and r
+    ['4', '213', '15', ['2', '5', '2.5', '0.0', '1', '5'], [undefined, undefined, undefined]],
+    ['0', '213', '15', ['2', '5', '\u2013', '\u2013', '\u2013', '5'], ['zero: Truck capacity', undefined, undefined]],
+    ['-2', '213', '15', ['2', '5', '\u2013', '\u2013', '\u2013', '3'], ['negative: Truck capacity', undefined, undefined]],
+    ['x', '213', '15', ['2', '5', '\u2013', '\u2013', '\u2013', '\u2013'], ['not_number: Truck capacity', undefined, undefined]],
+    ['4', '15', '15', ['\u2013', '\u2013', '2.5', '0.0', '1', '5'], [undefined, 'more_than: Drum width, Overlap', 'more_than: Drum width, Overlap']],
+    ['4', '10', '15', ['\u2013', '\u2013', '2.5', '0.0', '1', '5'], [undefined, 'more_than: Drum width, Overlap', 'more_than: Drum width, Overlap']],
+  ] as const)('capacity %s, drum width %s, overlap %s show %j, with the reasons %j', (a, q, r, want, why) => {
+    setUnavailableTexts({ reason: (kind, labels) => `${kind}: ${labels.join(', ')}` });
+    const s = openScreen(SCREEN, { units: 'eu' });
+    for (const [id, v] of [['a', a], ['q', q], ['r', r]] as const) {
+      const el = s.querySelector<HTMLInputElement>(`#${id}`)!;
+      el.value = v;
+      leave(el);
+    }
+    expect(shownAll(s)).toEqual(want);
+    expect(['a', 'q', 'r'].map((id) => reasonOf(s, id))).toEqual(why);
+    expect(['a', 'q', 'r'].map((id) => s.querySelector(`#${id}`)!.getAttribute('aria-invalid'))).toEqual(why.map((w) => (w ? 'true' : null)));
+    // a reason stands on its own line in the row of the input it names first
+    for (const id of ['a', 'q']) {
+      const reason = s.querySelector(`#${id}`)!.closest('.calc-row')!.querySelector('.calc-reason');
+      expect(reason?.textContent).toBe(why[id === 'a' ? 0 : 1]);
+    }
+    // the dashed result points at what explains it
+    if (why[0]) expect(s.querySelector('#b')!.getAttribute('aria-describedby')).toBe(s.querySelector('#a')!.getAttribute('aria-describedby'));
+  });
+
+  it('takes the reason and the marks away once the input is mended', () => {
+    setUnavailableTexts({ reason: (kind, labels) => `${kind}: ${labels.join(', ')}` });
+    const s = openScreen(SCREEN, { units: 'eu' });
+    const q = s.querySelector<HTMLInputElement>('#q')!;
+    type(q, '15');
+    expect(s.querySelectorAll('.calc-reason')).toHaveLength(1);
+    type(q, '150');
+    expect(shownAll(s).slice(0, 2)).toEqual(['3', '7']);
+    expect(s.querySelectorAll('.calc-reason')).toHaveLength(0);
+    for (const id of ['q', 'r']) {
+      const el = s.querySelector(`#${id}`)!;
+      expect([el.hasAttribute('aria-invalid'), el.hasAttribute('aria-describedby'), el.classList.contains('calc-invalid')]).toEqual([false, false, false]);
+    }
+    expect(s.querySelector('#u')!.hasAttribute('aria-describedby')).toBe(false);
+  });
+
+  it('a tree bound off screen (a report being filled) gets the marks but no reason texts', () => {
+    setUnavailableTexts({ reason: (kind, labels) => `${kind}: ${labels.join(', ')}` });
+    openScreen(SCREEN, { units: 'eu' });
+    const tree = document.createElement('div');
+    tree.innerHTML = SCREEN;
+    const report = job.bind(tree.firstElementChild as HTMLElement);
+    (tree.querySelector('#a') as HTMLInputElement).value = '0';
+    report.calculate();
+    expect(text(tree.querySelector('#b'))).toBe('\u2013');
+    expect(tree.querySelector('#a')!.getAttribute('aria-invalid')).toBe('true');
+    expect(tree.querySelectorAll('.calc-reason')).toHaveLength(0);
   });
 });

@@ -5,6 +5,7 @@ import { generation, type Descriptor } from './descriptor';
 import { copyStates, tableStates, type TableRow } from './lists';
 import { displayTextOf, formatScreen, formatValue } from './format';
 import { DASH } from './unavailable';
+import { Marks, showReasons } from './reasons';
 import { displayValue, settingsKey } from './locale';
 import { toNumber } from './numbers';
 import { isRecordKey, type JobRecord } from './record';
@@ -79,13 +80,16 @@ interface ShownMemo {
 /** Equality that counts NaN as equal to itself, for memo keys. */
 const sameNumber = (a: number, b: number) => a === b || (a !== a && b !== b);
 
+/** A result a figure can be shown for: a finite number, not below zero. */
+const workedOut = (r: number) => Number.isFinite(r) && r >= 0;
+
 function shownText(state: FieldState, result: number, factor: number | undefined, settings: string): string {
   const d = state.d;
   const m = state.shownMemo as ShownMemo | undefined;
   if (m && m.d === d && m.settings === settings && sameNumber(m.result, result) && m.factor === factor) return m.text;
   let rounded = formatValue(result, state.el);
   if (factor !== undefined) rounded = formatValue(toNumber(rounded) * factor, state.el);
-  const text = Number.isFinite(toNumber(rounded)) ? displayValue(rounded, d.unit) : DASH;
+  const text = workedOut(toNumber(rounded)) && !(result < 0) ? displayValue(rounded, d.unit) : DASH;
   state.shownMemo = { d, settings, result, factor, text } satisfies ShownMemo;
   return text;
 }
@@ -104,66 +108,48 @@ function evaluateField(
   let bound = bindEq(row, 'eq', eq, fields);
   let result = evaluateFor(state, bound, data);
   if (result === undefined) return;
-  if ((Number.isNaN(result) || result === Infinity) && eqNaN !== '') {
+  // a result computed from a dash can't be worked out either
+  let fromDash = bound.readsDash();
+  if ((fromDash || Number.isNaN(result) || result === Infinity) && eqNaN !== '') {
     bound = bindEq(row, 'eqNaN', eqNaN, fields);
     result = evaluateFor(state, bound, data);
     if (result === undefined) return;
+    fromDash = bound.readsDash();
   }
   state.workedOutBy = bound;
   state.result = result;
   defaultEfficiency(data);
   const factor = scaleSpeed && name === 'p' ? speedFactor(data[EFFICIENCY]) : undefined;
   state.origin = undefined;
-  const text = shownText(state, result, factor, settings);
+  const text = fromDash ? DASH : shownText(state, result, factor, settings);
   state.text = text;
-  if (text === DASH) markCulprits(bound, Number.isFinite, marks, 0);
+  if (text === DASH) markCulprits([state.el], bound, workedOut, marks, 0);
 }
 
 /**
  * Marks the typed inputs that keep a result from being worked out: those whose 0 (or
- * missing number) is what makes it no finite number. A computed field to blame is traced
- * back through the equation it was worked out with, a few steps at most.
+ * missing number, or being no more than the input taken away from them) is what makes
+ * it no usable figure. A computed field to blame is traced back through the equation it
+ * was worked out with, a few steps at most; `chain` holds the dashed field and the fields
+ * traced through.
  */
 function markCulprits(
+  chain: readonly Element[],
   bound: BoundEquation,
   usable: (r: number) => boolean,
   marks: Marks,
   depth: number,
 ): void {
-  for (const { state, input } of bound.culprits(usable)) {
+  for (const culprit of bound.culprits(usable)) {
+    const { state, input } = culprit;
     const through = state.workedOutBy;
     if (through) {
       // a dash has marked its own inputs already; a computed 0 is traced further
-      if (state.text !== DASH && depth < 3) markCulprits(through, (r) => r !== 0 && Number.isFinite(r), marks, depth + 1);
+      if (state.text !== DASH && depth < 3) markCulprits([...chain, state.el], through, (r) => r !== 0 && Number.isFinite(r), marks, depth + 1);
     } else if (input && !state.d.computed) {
-      (marks.invalid ??= new Set()).add(state.el);
+      marks.add(chain, culprit);
     }
   }
-}
-
-/** The inputs marked in this cycle; made only when there is one. */
-interface Marks {
-  invalid?: Set<Element>;
-}
-
-const marked = new WeakMap<ParentNode, Set<Element>>();
-
-/** Puts the marks of this cycle on the inputs, and takes off those of the last one that no longer hold. */
-function applyMarks(target: ParentNode, invalid: Set<Element> = new Set()): void {
-  const before = marked.get(target);
-  if (!before && invalid.size === 0) return;
-  if (before) {
-    for (const el of before) {
-      if (invalid.has(el)) continue;
-      el.removeAttribute('aria-invalid');
-      el.classList.remove('calc-invalid');
-    }
-  }
-  for (const el of invalid) {
-    el.setAttribute('aria-invalid', 'true');
-    el.classList.add('calc-invalid');
-  }
-  if (invalid.size || before) marked.set(target, invalid);
 }
 
 /**
@@ -205,7 +191,7 @@ export function runCycle(
   ev?: Event,
 ): void {
   const formatAll = !isKeyRelease(ev);
-  const marks: Marks = {};
+  const marks = new Marks();
   withContext(ctx, () => {
     withStagedTexts(settingsKey(ctx), (settings) => {
       if (formatAll) refill(ev, data);
@@ -214,7 +200,7 @@ export function runCycle(
       formatScreen(target, formatAll);
       copyFields(target, fields, settings);
     });
-    applyMarks(target, marks.invalid);
+    showReasons(target, marks);
     cycleEndHook?.(target, data);
   });
 }

@@ -67,6 +67,8 @@ export interface MetricRead {
   readonly value: number;
   /** the text as typed, when the field is one the user types a number into */
   readonly typed?: string;
+  /** the field shows a dash: its result could not be worked out */
+  readonly dash: boolean;
 }
 
 /**
@@ -159,10 +161,10 @@ export class FieldState {
 
   private readText(text: string): MetricRead {
     const origin = this.origin;
-    if (origin && origin.text === text) return (origin.read ??= { metric: origin.metric, value: toNumber(origin.metric), typed: undefined });
-    // a dash stands for the result that could not be worked out, which later equations still see
+    if (origin && origin.text === text) return (origin.read ??= { metric: origin.metric, value: toNumber(origin.metric), typed: undefined, dash: false });
+    // a dash stands for the result that could not be worked out; what is computed from it can't be either
     const result = this.result;
-    if (text === DASH && result !== undefined && !Number.isFinite(result)) return { metric: result, value: result, typed: undefined };
+    if (text === DASH && result !== undefined) return { metric: result, value: result, typed: undefined, dash: true };
     if (cycle === 0) return readMetric(text, this.d);
     // the same text under the same descriptor and settings reads the same as in an earlier cycle
     const d = this.d;
@@ -245,7 +247,7 @@ function readMetric(text: string, d: Descriptor): MetricRead {
   const read = fromLocale(text);
   const metric = convert(read, d.unit, true);
   // one shape for every read, so the lookups that use them stay fast
-  return { metric, value: toNumber(metric), typed: d.input && !d.computed && typeof read === 'number' ? text : undefined };
+  return { metric, value: toNumber(metric), typed: d.input && !d.computed && typeof read === 'number' ? text : undefined, dash: false };
 }
 
 /** Shows a record value in a field and remembers that the field now holds it. */

@@ -5,6 +5,16 @@ import { toNumber } from './numbers';
 import { isRecordKey, type JobRecord } from './record';
 import { rememberTyped } from './typed';
 import type { Value } from './units';
+import type { ReasonKind } from './unavailable';
+
+/** An input that keeps an equation from a usable result, and why. */
+export interface Culprit {
+  readonly state: FieldState;
+  readonly input: boolean;
+  readonly kind: ReasonKind;
+  /** for `more_than`: the input it must be more than */
+  readonly other?: FieldState;
+}
 
 /**
  * What an input's read result leaves in the record: an emptied field, or one that holds
@@ -139,31 +149,60 @@ export class BoundEquation implements EquationRecord {
     }
   }
 
+  /** Whether a variable was read from a field that shows a dash. */
+  readsDash(): boolean {
+    for (let slot = 0; slot < this.reads.length; slot++) {
+      if (this.readIn[slot] === this.round && this.reads[slot]!.dash) return true;
+    }
+    return false;
+  }
+
+  private run(values: readonly number[]): number {
+    const { compiled, order } = this.shape;
+    return compiled.ok ? compiled.program.run(order ? order.map((i) => values[i]) : values) : NaN;
+  }
+
   /**
    * The variables without which the equation would give a usable result: each one that
-   * read 0 or no finite number, tried with 1 in its place, makes `usable` true.
+   * read 0, below 0 or no finite number, tried with 1 in its place, makes `usable` true.
+   * When no single one does, a typed input that is not more than another of the same
+   * unit (one taken away from the other) is tried just above it; of those it could be
+   * raised above, the nearest is the one named.
    */
-  culprits(usable: (result: number) => boolean): Array<{ state: FieldState; input: boolean }> {
-    const { compiled, order } = this.shape;
-    if (!compiled.ok) return [];
-    const out: Array<{ state: FieldState; input: boolean }> = [];
+  culprits(usable: (result: number) => boolean): Culprit[] {
+    if (!this.shape.compiled.ok) return [];
+    const out: Culprit[] = [];
+    const read = (slot: number) => this.fields[slot] !== undefined && this.readIn[slot] === this.round;
     for (let slot = 0; slot < this.values.length; slot++) {
       const field = this.fields[slot];
       const v = this.values[slot];
-      if (!field || this.readIn[slot] !== this.round || (v !== 0 && Number.isFinite(v))) continue;
+      if (!read(slot) || (v > 0 && Number.isFinite(v))) continue;
       const trial = this.values.slice();
       trial[slot] = 1;
-      const r = compiled.program.run(order ? order.map((i) => trial[i]) : trial);
-      if (usable(r)) out.push(field);
+      if (usable(this.run(trial))) out.push({ state: field!.state, input: field!.input, kind: v === 0 ? 'zero' : v < 0 ? 'negative' : 'not_number' });
+    }
+    if (out.length) return out;
+    const typed = (slot: number) => read(slot) && this.fields[slot]!.input && !this.fields[slot]!.state.d.computed;
+    for (let i = 0; i < this.values.length; i++) {
+      if (!typed(i)) continue;
+      const unit = this.fields[i]!.state.d.unit;
+      let nearest: number | undefined;
+      for (let j = 0; j < this.values.length; j++) {
+        const vj = this.values[j];
+        if (j === i || !typed(j) || this.fields[j]!.state.d.unit !== unit || !(this.values[i] <= vj) || !Number.isFinite(vj)) continue;
+        if (nearest !== undefined && this.values[nearest] <= vj) continue;
+        const trial = this.values.slice();
+        trial[i] = vj + Math.max(Math.abs(vj) * 1e-6, 1e-9);
+        if (usable(this.run(trial))) nearest = j;
+      }
+      if (nearest !== undefined) out.push({ state: this.fields[i]!.state, input: true, kind: 'more_than', other: this.fields[nearest]!.state });
     }
     return out;
   }
 
   /** Runs the parsed equation on the values read; `undefined` when the text is outside the grammar. */
   evaluate(): number | undefined {
-    const { compiled, order } = this.shape;
-    if (!compiled.ok) return undefined;
-    return compiled.program.run(order ? order.map((i) => this.values[i]) : this.values);
+    return this.shape.compiled.ok ? this.run(this.values) : undefined;
   }
 
   /** The value read for a name as the substituted text shows it. */

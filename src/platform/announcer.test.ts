@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { bootApp, openScreen, typeKeys, leave } from '../../tests/support/app-harness';
+import { bootApp, openScreen, typeKeys, retype, leave } from '../../tests/support/app-harness';
 import { installAnnouncer } from './announcer';
 
 installAnnouncer();
@@ -22,6 +22,21 @@ describe('result announcements', () => {
     leave(cap);
     cap.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
     expect(region()).toBe('Number of Trucks Needed: 23');
+  });
+
+  it.each([
+    ['0', "Number of Trucks Needed: Can't be worked out"],
+    ['', "Number of Trucks Needed: Can't be worked out"],
+    ['12', 'Number of Trucks Needed: 17'],
+  ])('a truck capacity of %j left is read as %j, never as a bare dash', async (typed, said) => {
+    const scope = await openScreen('trucking-calculator?module=trucking');
+    const cap = scope.querySelector<HTMLInputElement>('#trk-d')!;
+    // tapped first: what the results showed then is what the change is told against
+    cap.focus();
+    retype(cap, typed);
+    leave(cap);
+    cap.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    expect(document.querySelector('.sr-announcer')?.textContent).toBe(said);
   });
 
   it('says nothing when leaving a field changed no result', async () => {

@@ -26,6 +26,9 @@ function outputsOf(screen: Element | null): HTMLOutputElement[] {
 function describe(out: HTMLOutputElement): string {
   const label = out.id ? out.ownerDocument.querySelector(`label[for="${CSS.escape(out.id)}"]`) : null;
   const unit = out.parentElement?.querySelector('.calc-unit');
+  // a figure that can't be worked out is said in words, as its label has it, without a unit
+  const said = out.getAttribute('aria-label');
+  if (said) return [label?.textContent?.trim(), said].filter(Boolean).join(': ');
   return [label?.textContent?.trim(), `${out.textContent?.trim() ?? ''}${unit ? ` ${unit.textContent?.trim()}` : ''}`]
     .filter(Boolean)
     .join(': ');

@@ -66,9 +66,12 @@ function texts(node: Record<string, unknown>, path: string[] = []): Array<[strin
   );
 }
 
+/** Sections of the app's own texts, after the screens' sections, in file order. */
+const APP_SECTIONS = ['messages', 'reasons'];
+
 describe('lang/en.json', () => {
-  it('has the 13 sections in order, followed by the app\'s own messages', () => {
-    expect(Object.keys(en)).toEqual([...EXPECTED.map(([section]) => section), 'messages']);
+  it('has the 13 sections in order, followed by the app\'s own sections', () => {
+    expect(Object.keys(en)).toEqual([...EXPECTED.map(([section]) => section), ...APP_SECTIONS]);
   });
 
   it.each(EXPECTED)('section %s has its slugs and sub-sections in file order', (section, members) => {
@@ -85,9 +88,9 @@ describe('lang/en.json', () => {
     expect(texts(body)).toHaveLength(SECTION_COUNTS[section]);
   });
 
-  it('holds 215 texts besides its messages, none empty', () => {
+  it('holds 215 texts besides the app\'s own sections, none empty', () => {
     const all = texts(en);
-    expect(all.filter(([path]) => !path.startsWith('messages.'))).toHaveLength(215);
+    expect(all.filter(([path]) => !APP_SECTIONS.includes(path.split('.')[0]))).toHaveLength(215);
     for (const [path, text] of all) {
       expect(typeof text, path).toBe('string');
       expect((text as string).trim(), path).not.toBe('');

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { core, type Prefs } from '../shell/core';
-import { isLanguageCode, lang, LANG_MARK, LOAD_FAILED_MESSAGE, type LangTable } from './lang';
+import { isLanguageCode, lang, LANG_MARK, LOAD_FAILED_MESSAGE, withDeviceMarks, type LangTable } from './lang';
+import { app } from '../shell/app';
 import { richTextToPlain, setRichText } from './richtext';
 
 const EN = {
@@ -324,5 +325,39 @@ describe('language codes from outside', () => {
     } finally {
       lang.readFile = saved;
     }
+  });
+});
+
+describe('numbers inside texts', () => {
+  const savedLocal = app.local;
+  afterEach(() => {
+    app.local = savedLocal;
+  });
+
+  it.each([
+    // language of the text, the device's decimal mark, the text, as shown
+    ['de', '.', 'Empfohlener Wert = 0,85', 'Empfohlener Wert = 0.85'],
+    ['de', '.', 'Binderschicht (Bc1) 0/14 3,15–4,72 in', 'Binderschicht (Bc1) 0/14 3.15–4.72 in'],
+    ['en', ',', 'Binder Course (Bc1) 0/14 3.15-4.72 in.', 'Binder Course (Bc1) 0/14 3,15-4,72 in.'],
+    ['en', ',', 'Loads of 1,000 tons. Done.', 'Loads of 1,000 tons. Done.'],
+    ['de', '.', 'Zeit, 5 Lkw, 6,5 h', 'Zeit, 5 Lkw, 6.5 h'],
+    ['fr', '.', 'Valeur recommandée = 0,85', 'Valeur recommandée = 0.85'],
+    ['zh', ',', '推荐值 = 0.85', '推荐值 = 0,85'],
+    ['zh', '.', '推荐值 = 0.85', '推荐值 = 0.85'],
+    ['ru', ',', '1,18–1,96 дюйма', '1,18–1,96 дюйма'],
+    ['de', '\u066b', 'Wert = 0,85', 'Wert = 0\u066b85'],
+  ])('a %s text on a device with the mark %j: %j reads %j', (code, decimal, text, want) => {
+    app.local = { ...savedLocal, decimal };
+    expect(withDeviceMarks(text, code)).toBe(want);
+  });
+
+  it('applies to every text looked up, the English fallback by its own mark', async () => {
+    useFiles({ en: { ...EN, compaction: { rec: 'Recommended Value = 0.85' } }, de: { ...DE, compaction: { ok: 'Wert = 0,80' } } });
+    setPrefs('de');
+    await lang.init('de').promise();
+    app.local = { ...savedLocal, decimal: ',' };
+    expect([lang.get('compaction', 'ok'), lang.get('compaction', 'rec')]).toEqual(['Wert = 0,80', 'Recommended Value = 0,85_de']);
+    app.local = { ...savedLocal, decimal: '.' };
+    expect([lang.get('compaction', 'ok'), lang.get('compaction', 'rec')]).toEqual(['Wert = 0.80', 'Recommended Value = 0.85_de']);
   });
 });

@@ -2,7 +2,8 @@ import { core } from '../shell/core';
 import { Signal } from '../platform/signal';
 import { readPackageFile } from '../platform/files';
 import { escapeRichText, richTextToPlain } from './richtext';
-import { setUnavailableLabelSource } from '../engine/unavailable';
+import { setUnavailableTexts } from '../engine/unavailable';
+import { app } from '../shell/app';
 
 /** A loaded language file: sections of slugs, optionally with "us"/"eu" sub-sections. */
 export type LangTable = Record<string, unknown>;
@@ -110,15 +111,17 @@ export const lang: Lang = {
     const debug = core.LANG_DEBUG;
     const language = suffixCode(code);
 
-    const primary = lang._get(lang._lang, section, slug, units);
-    if (primary !== undefined) {
+    const primaryText = lang._get(lang._lang, section, slug, units);
+    if (primaryText !== undefined) {
+      const primary = withDeviceMarks(primaryText, code);
       if (!debug) return primary;
       record(lang.langtmpl, section, slug, units, primary);
       return primary + LANG_MARK.found;
     }
 
-    const fallback = lang._get(lang.__lang, section, slug, units);
-    if (fallback !== undefined) {
+    const fallbackText = lang._get(lang.__lang, section, slug, units);
+    if (fallbackText !== undefined) {
+      const fallback = withDeviceMarks(fallbackText, 'en');
       if (debug) record(lang.langtmpl, section, slug, units, fallback);
       return `${fallback}_${language}`;
     }
@@ -197,4 +200,50 @@ export function plainText(section: string, slug: string, units = false): string 
   return richTextToPlain(lang.get(section, slug, units));
 }
 
-setUnavailableLabelSource(() => plainText('messages', 'figures_not_computable'));
+/** Decimal mark of each language's own figures, as its texts are written. */
+const languageMarks = new Map<string, string>();
+
+function decimalMarkOf(code: string): string {
+  let mark = languageMarks.get(code);
+  if (mark === undefined) {
+    try {
+      mark = new Intl.NumberFormat(code).formatToParts(1.5).find((p) => p.type === 'decimal')?.value ?? '.';
+    } catch {
+      mark = '.';
+    }
+    languageMarks.set(code, mark);
+  }
+  return mark;
+}
+
+const DIGIT_MARK = new Map<string, RegExp>();
+
+/**
+ * A text with the figures in it ("0,85", "1.18-1.96") written with the device's decimal
+ * mark, the one every field shows, whatever language the text is in.
+ */
+export function withDeviceMarks(text: string, code: string): string {
+  const own = decimalMarkOf(code);
+  const device = app.local?.decimal || '.';
+  if (own === device || !text.includes(own)) return text;
+  let pattern = DIGIT_MARK.get(own);
+  if (!pattern) {
+    pattern = new RegExp(`(?<=\\d)${own.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?=\\d)`, 'g');
+    DIGIT_MARK.set(own, pattern);
+  }
+  return text.replace(pattern, () => device);
+}
+
+/** A text of the reasons section with the labels put in for "@a" and "@b". */
+function reasonText(slug: string, labels: readonly string[]): string {
+  return plainText('reasons', slug)
+    .replace('@a', () => labels[0] ?? '')
+    .replace('@b', () => labels[1] ?? '');
+}
+
+setUnavailableTexts({
+  label: () => plainText('messages', 'figures_not_computable'),
+  reason: (kind, labels) => reasonText(kind, labels),
+  dashOf: (label) => reasonText('dash_of', [label]),
+  text: (section, slug) => plainText(section, slug),
+});

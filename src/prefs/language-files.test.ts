@@ -84,19 +84,23 @@ function marks(text: string): string[] {
   return (text.match(/<\/?[a-zA-Z][^<>]*>|&(?:[a-zA-Z]+|#[0-9]+|#[xX][0-9a-fA-F]+);/g) ?? []).sort();
 }
 
-function placeholders(text: string): number {
-  return (text.match(/@n/g) ?? []).length;
+/** The "@" slots a caller fills in (a figure, a label, a name), sorted, so that each is kept as often as in English. */
+function placeholders(text: string): string {
+  return (text.match(/@[a-z]\b/g) ?? []).sort().join(' ');
 }
 
 const english = readLanguage('en');
 const englishTexts = texts(english);
 
+/** Sections of the app's own texts, after the screens' sections, in file order. */
+const APP_SECTIONS = ['messages', 'reasons'];
+
 describe('English reference file', () => {
-  it('has the 13 sections and 215 texts of the screens, then the app\'s own messages last', () => {
+  it('has the 13 sections and 215 texts of the screens, then the app\'s own sections last', () => {
     const sections = Object.keys(english);
-    expect(sections).toHaveLength(14);
-    expect(sections.at(-1)).toBe('messages');
-    const screenTexts = [...englishTexts.keys()].filter((key) => !key.startsWith('messages.'));
+    expect(sections).toHaveLength(13 + APP_SECTIONS.length);
+    expect(sections.slice(13)).toEqual(APP_SECTIONS);
+    const screenTexts = [...englishTexts.keys()].filter((key) => !APP_SECTIONS.includes(key.split('.')[0]));
     expect(screenTexts).toHaveLength(215);
   });
 });
@@ -113,7 +117,7 @@ describe.each(TRANSLATIONS)('lang/%s.json', (code) => {
     expect(empty).toEqual([]);
   });
 
-  it('keeps the rich-text marks and the "@n" placeholder of every English text', () => {
+  it('keeps the rich-text marks and the "@" placeholders of every English text', () => {
     const translated = texts(load());
     const faults: string[] = [];
     for (const [key, en] of englishTexts) {
@@ -123,7 +127,7 @@ describe.each(TRANSLATIONS)('lang/%s.json', (code) => {
         faults.push(`${key}: marks ${JSON.stringify(marks(text))}, English ${JSON.stringify(marks(en))}`);
       }
       if (placeholders(text) !== placeholders(en)) {
-        faults.push(`${key}: ${placeholders(text)} × @n, English ${placeholders(en)}`);
+        faults.push(`${key}: placeholders "${placeholders(text)}", English "${placeholders(en)}"`);
       }
     }
     expect(faults).toEqual([]);

@@ -118,7 +118,9 @@ describe(`hostile texts in Chromium (${HOSTILE.length} per channel)`, () => {
         const s = document.querySelector('.screen-select-compaction-model-error')!;
         return [s.querySelector('.cmp-comeff')!.textContent, s.querySelector('.cmp-paveff')!.textContent, s.querySelector('.cmp-error-text')!.textContent];
       });
-      expect(shown).toEqual([query.comeff, query.paveff, message.replace('@n', () => query.effrate)]);
+      // a figure that could not be worked out ("NaN") is shown as the dash; every other text as given
+      const figure = (v: string) => (v === 'NaN' ? '\u2013' : v);
+      expect(shown).toEqual([figure(query.comeff), figure(query.paveff), message.replace('@n', () => figure(query.effrate))]);
       await page.click('.screen-select-compaction-model-error .hdr-back');
       await page.waitForSelector(ready('compaction-us'));
     }

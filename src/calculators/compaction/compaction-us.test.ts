@@ -174,25 +174,28 @@ describe.each([
     expect(page.back).toBe(CALC);
   });
 
-  it('a production rate of 0 leaves no ratio to work out: the bar shows and says so; a paving width of 0 gives 0 and shows it', async () => {
+  it('a production rate of 0 leaves no ratio to work out: the bar shows and says so, and the error screen shows the dash', async () => {
     job.data.hotplant_prod = 0;
-    let scope = await openDrawn(CALC);
+    const scope = await openDrawn(CALC);
     expect(ratio(scope)).toBe('\u2013');
     expect(page.output?.effrate).toBeNaN();
     expect(bar(scope).hidden).toBe(false);
     expect(bar(scope).dataset.target).toMatch(/&effrate=NaN$/);
     expect(shown(bar(scope), '.cmp-error-message')).toBe("The speed ratio can't be worked out: check the inputs");
     const error = await tapLink(scope, '.cmp-error-bar');
-    expect(shown(error, '.cmp-error-text')).toBe('Your Current Roller Speed is NaN% of your Paving Speed');
+    expect(shown(error, '.cmp-error-text')).toBe('Your Current Roller Speed is \u2013% of your Paving Speed');
+    expect(error.querySelector('.cmp-error-text output')!.getAttribute('aria-label')).toBe("Can't be worked out");
     expect(error.querySelector<HTMLElement>('.cmp-error-why')!.hidden).toBe(false);
     expect(shown(error, '.cmp-error-why')).toBe("The speed ratio can't be worked out: check the inputs");
-    job.data.hotplant_prod = 180;
-    scope = await openDrawn(CALC);
+  });
+
+  it('a paving width of 0 leaves no paving speed, so no ratio either: both show the dash, never 0', async () => {
+    const scope = await openDrawn(CALC);
     enter(scope, 'cus-n', '0');
-    expect(ratio(scope)).toBe('0');
-    expect(bar(scope).hidden).toBe(false);
-    expect(bar(scope).dataset.target).toMatch(/&effrate=0$/);
-    expect(shown(bar(scope), '.cmp-error-message')).toBe('Roller speed is 0 % of paver speed: aim for 100 to 115 %');
+    expect(value(scope, 'cus-pave')).toBe('\u2013');
+    expect(ratio(scope)).toBe('\u2013');
+    expect(bar(scope).dataset.target).toMatch(/&effrate=NaN$/);
+    expect(shown(bar(scope), '.cmp-error-message')).toBe("The speed ratio can't be worked out: check the inputs");
   });
 });
 
