@@ -92,13 +92,19 @@ describe.each([
     expect(passes.value).toBe('9');
   });
 
-  it('keeps a paving width typed here out of the record and shows the record\'s next time', async () => {
+  it.each([
+    // typed here, the record in metres, shown here again and on the paver speed screen
+    ['eu', '5', 5, '5.00', '5.000'],
+    ['us', '20', 20 * 0.3048, '20.00', '20.00'],
+  ].filter(([u]) => u === units))('%s: a paving width typed here (%s) is the job\'s paving width', async (_u, typed, metres, again, onPaver) => {
     job.data.paving_width = 4;
     let scope = await openDrawn(CALC);
-    enter(scope, 'ceu-d14', units === 'eu' ? '5' : '20');
-    expect(job.data.paving_width).toBe(4);
+    enter(scope, 'ceu-d14', typed as string);
+    expect(job.data.paving_width).toBeCloseTo(metres as number, 9);
     scope = await openDrawn(CALC);
-    expect(value(scope, 'ceu-d14')).toBe(units === 'eu' ? '4.00' : '13.12');
+    expect(value(scope, 'ceu-d14')).toBe(again);
+    const paver = await openDrawn('paving-calculator?module=speed');
+    expect(value(paver, 'pav-n')).toBe(onPaver);
   });
 
   it('a record with a model but no course type shows WC2 and the field defaults for passes and speed', async () => {
