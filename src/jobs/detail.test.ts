@@ -32,7 +32,7 @@ describe('job detail of a job saved with untouched calculators', () => {
     expect(val(scope, 'a')).toBe(a);
     expect(val(scope, 'm')).toBe(m);
     expect(val(scope, 'o')).toBe(o);
-    expect(val(scope, 'k')).toBe('1.0');
+    expect(val(scope, 'k')).toBe('1.00');
     expect(val(scope, 'l')).toBe('12'); // 200 / 18 and 181 / 16.3 trucks, rounded up
     expect(speeds(scope)).toEqual(speedTexts);
     expect(shown(scope, '[name="model"]')).toBe('KR-25');
