@@ -6,25 +6,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { bootApp, enter, leave, openScreen, rendered, shown } from '../../tests/support/app-harness';
 import { job } from '../engine/job';
-
-type Units = 'us' | 'eu';
-
-/** Display-to-metric factors of the unit codes these fields use, as the conversion table gives them. */
-const TO_METRIC: Record<Units, Record<string, number>> = {
-  us: { tons: 0.907185, ft: 0.3048, inmm: 25.4, 'incm-mm': 25.4, lbsf3: 16.0184634, tonsf3: 32036.9267 },
-  eu: { tons: 1, ft: 1, inmm: 1, 'incm-mm': 10, lbsf3: 1, tonsf3: 1000 },
-};
-const TO_DISPLAY: Record<Units, Record<string, (m: number) => number>> = {
-  us: {
-    tons: (m) => m / 0.907185,
-    ft: (m) => m * 3.28084,
-    inmm: (m) => m * 0.0393701,
-    'incm-mm': (m) => m * 0.0393701,
-    lbsf3: (m) => m * 0.0624279606,
-    tonsf3: (m) => m * 0.0000312139803,
-  },
-  eu: { tons: (m) => m, ft: (m) => m, inmm: (m) => m, 'incm-mm': (m) => m / 10, lbsf3: (m) => m, tonsf3: (m) => m / 1000 },
-};
+import { TO_METRIC, shownAs, type Units } from '../../tests/support/unit-oracle';
 
 interface Place {
   screen: string;
@@ -82,7 +64,7 @@ function typedFor(column: string, place: Place, units: Units): string {
 
 /** The text a field of `place` shows for a metric value: converted, then written with its decimals. */
 function expectedText(metric: number, place: Place, units: Units): string {
-  return TO_DISPLAY[units][place.unit](metric).toFixed(place.decimals[units]);
+  return shownAs(metric, place.unit, place.decimals[units], units);
 }
 
 async function open(target: string): Promise<HTMLElement> {

@@ -7,6 +7,8 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { serveBuild, launch, waitForScreen, type Served } from './harness';
 import { pdfText } from '../support/pdf';
+import { replaceShareTarget, sendReport } from './report-support';
+import { TO_METRIC, shownAs, type Units } from '../support/unit-oracle';
 
 let served: Served;
 beforeAll(async () => {
@@ -16,29 +18,9 @@ afterAll(async () => {
   await served.close();
 });
 
-type Units = 'us' | 'eu';
 type Method = 'us' | 'eu';
 
 const active = '.screen:not(.screen-hidden):not(.screen-leaving)';
-
-/** Display-to-metric factors and metric-to-display conversions of the unit codes in play. */
-const TO_METRIC: Record<Units, Record<string, number>> = {
-  us: { tons: 0.907185, ft: 0.3048, inmm: 25.4, 'incm-mm': 25.4, lbsf3: 16.0184634, tonsf3: 32036.9267, inm: 0.0254, incm: 2.54 },
-  eu: { tons: 1, ft: 1, inmm: 1, 'incm-mm': 10, lbsf3: 1, tonsf3: 1000, inm: 1, incm: 1 },
-};
-const TO_DISPLAY: Record<Units, Record<string, (m: number) => number>> = {
-  us: {
-    tons: (m) => m / 0.907185,
-    ft: (m) => m * 3.28084,
-    inmm: (m) => m * 0.0393701,
-    'incm-mm': (m) => m * 0.0393701,
-    lbsf3: (m) => m * 0.0624279606,
-    tonsf3: (m) => m * 0.0000312139803,
-    inm: (m) => m * 39.3701,
-    incm: (m) => m * 0.393701,
-  },
-  eu: { tons: (m) => m, ft: (m) => m, inmm: (m) => m, 'incm-mm': (m) => m / 10, lbsf3: (m) => m, tonsf3: (m) => m / 1000, inm: (m) => m, incm: (m) => m },
-};
 
 /** What is typed, round after round, into a field of each unit code; plain figures, far from a rounding edge. */
 const TYPED: Record<Units, Record<string, string[]>> = {
@@ -92,6 +74,8 @@ interface Column {
 
 function columns(method: Method): Column[] {
   const compaction = COMPACTION(method);
+  // the drum width is metres to the number-of-rollers method, centimetres to the rolling-speed one
+  const drum = method === 'eu' ? { field: '#ceu-d8', unit: 'inm', detail: 'D8', reportUs: 2 } : { field: '#cus-q', unit: 'incm', detail: 'q', reportUs: 0 };
   const place = (at: readonly [string, string], field: string, unit: string, us: number, eu: number): Place => ({
     menu: at[0], screen: at[1], field, unit, decimals: { us, eu },
   });
@@ -133,40 +117,14 @@ function columns(method: Method): Column[] {
       detail: 'o', unit: 'lbsf3', decimals: { us: 0, eu: 2 },
       report: { label: 'Uncompacted (loose) Mix Density:', decimals: { us: 0, eu: 2 } },
     },
-    method === 'eu'
-      ? {
-        name: 'drum_width',
-        places: [place(compaction, '#ceu-d8', 'inm', 0, 2)],
-        detail: 'D8', unit: 'inm', decimals: { us: 0, eu: 2 },
-        report: { label: 'Drum Width', decimals: { us: 2, eu: 2 } },
-      }
-      : {
-        name: 'drum_width',
-        places: [place(compaction, '#cus-q', 'incm', 0, 2)],
-        detail: 'q', unit: 'incm', decimals: { us: 0, eu: 2 },
-        report: { label: 'Drum Width', decimals: { us: 0, eu: 2 } },
-      },
+    {
+      name: 'drum_width',
+      places: [place(compaction, drum.field, drum.unit, 0, 2)],
+      detail: drum.detail, unit: drum.unit, decimals: { us: 0, eu: 2 },
+      // the number-of-rollers report writes the width with two decimals in either system
+      report: { label: 'Drum Width', decimals: { us: drum.reportUs, eu: 2 } },
+    },
   ];
-}
-
-const shownAs = (metric: number, unit: string, decimals: number, units: Units) => TO_DISPLAY[units][unit](metric).toFixed(decimals);
-
-/** A share target that can share files and keeps each PDF as base64. */
-async function keepReports(ctx: BrowserContext): Promise<void> {
-  await ctx.addInitScript(() => {
-    const kept: string[] = [];
-    (window as unknown as { __reports: string[] }).__reports = kept;
-    Object.defineProperty(Navigator.prototype, 'canShare', { configurable: true, value: (data?: ShareData) => !!data?.files?.length });
-    Object.defineProperty(Navigator.prototype, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => {
-        const bytes = new Uint8Array(await data.files![0].arrayBuffer());
-        let binary = '';
-        for (const b of bytes) binary += String.fromCharCode(b);
-        kept.push(btoa(binary));
-      },
-    });
-  });
 }
 
 async function start(ctx: BrowserContext, units: Units, method: Method): Promise<Page> {
@@ -208,7 +166,7 @@ describe('a figure typed on one screen, read on every other, in Chromium', () =>
     ['eu', 'us'],
   ] as Array<[Units, Method]>)('units %s, compaction method %s: every screen, the detail screen and the PDF show the same quantity', async (units, method) => {
     const ctx = await launch();
-    await keepReports(ctx);
+    await replaceShareTarget(ctx);
     try {
       const page = await start(ctx, units, method);
       const errors: string[] = [];
@@ -255,11 +213,7 @@ describe('a figure typed on one screen, read on every other, in Chromium', () =>
           const want = shownAs(metric, c.unit, c.decimals[units], units);
           if (got !== want) misread.push(`round ${round}: ${c.name} on the detail screen shows ${got}, not ${want}`);
         }
-        const before = await page.evaluate(() => (window as unknown as { __reports: string[] }).__reports.length);
-        await page.locator(`${active} .ftr-send`).tap();
-        await page.waitForFunction((n) => (window as unknown as { __reports: string[] }).__reports.length > n, before, { timeout: 20_000 });
-        const pdf = await page.evaluate(() => (window as unknown as { __reports: string[] }).__reports.at(-1)!);
-        const text = squash(pdfText(pdf));
+        const text = squash(pdfText(await sendReport(page)));
         for (const c of cols) {
           const metric = last.get(c.name);
           if (metric === undefined) continue;
