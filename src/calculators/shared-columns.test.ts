@@ -103,3 +103,24 @@ describe.each(['us', 'eu'] as const)('shared columns, unit system %s', (units) =
     expect(Number(shown(scope, `#${c.from.id}`))).toBe(Number(typed));
   });
 });
+
+describe('shared columns on a device writing a decimal comma', () => {
+  beforeEach(() => bootApp({ units: 'eu', calculation: 'eu', decimal: ',' }));
+
+  it.each([
+    // typed where, what, then read where and as what
+    ['ceu-d6', '6,5', [[PAVER, 'pav-m', '65,0'], [YIELD, 'yld-m', '65,0']]],
+    ['pav-m', '62,5', [[ROLLERS, 'ceu-d6', '6,3'], [YIELD, 'yld-m', '62,5']]],
+    ['ceu-d7', '2,315', [[PAVER, 'pav-o', '2315,00'], [YIELD, 'yld-o', '2315']]],
+  ] as const)('#%s typed as %j reads as the same quantity on the other screens, with the comma', async (id, typed, reads) => {
+    const home = id.startsWith('ceu') ? ROLLERS : PAVER;
+    let scope = await open(home);
+    enter(scope, id, typed);
+    for (const [screen, other, want] of reads) {
+      scope = await open(screen);
+      expect([other, shown(scope, `#${other}`)]).toEqual([other, want]);
+    }
+    scope = await open(home);
+    expect(shown(scope, `#${id}`)).toBe(typed);
+  });
+});
