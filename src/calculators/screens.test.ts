@@ -68,8 +68,8 @@ describe('calculator screens on a device writing a comma as decimal symbol', () 
     let scope = await openScreen('trucking-calculator?module=trucking');
     enter(scope, 'trk-d', '19,8');
     enter(scope, 'trk-g', '25');
-    expect([shown(scope, '#trk-c'), shown(scope, '#trk-d'), shown(scope, '#trk-k')]).toEqual(['8,0', '19,8', '1,1']);
-    expect(shown(scope, '#trk-l')).toBe('11'); // 181 / 19.8 × 1.1 = 10.06
+    expect([shown(scope, '#trk-c'), shown(scope, '#trk-d'), shown(scope, '#trk-k')]).toEqual(['8,0', '19,8', '1,08']);
+    expect(shown(scope, '#trk-l')).toBe('10'); // 181 / 19.8 × 65 / 60 = 9.92
     scope = await openScreen('paving-calculator?module=speed');
     expect(['#pav-m', '#pav-n', '#pav-o'].map((s) => shown(scope, s))).toEqual(['50,8', '3,658', '2243,00']);
     scope = await openScreen('slope-calculator?module=slope');

@@ -23,19 +23,19 @@ describe.each(['us', 'eu'])('trucking calculator, unit system %s', (units) => {
     expect(job.data.hotplant_prod).toBeCloseTo(units === 'us' ? 181.437 : 181, 9);
     expect(job.data.truck_size).toBeCloseTo(units === 'us' ? 16.32933 : 16.3, 9);
     expect(job.data.paving_hours).toBe(8);
-    expect(shown(scope, '#trk-k')).toBe('1.0');
+    expect(shown(scope, '#trk-k')).toBe('1.00');
     // 11.1 truck loads on the road, rounded up to whole trucks
     expect(shown(scope, '#trk-l')).toBe('12');
   });
 
-  it('computes the trucks with the cycle factor as shown (1.1 for 65 minutes, not 1.0833)', async () => {
+  it('computes the trucks with the exact cycle time, not the factor as shown (1.08 for 65 minutes is 1.0833)', async () => {
     const scope = await openScreen(TRUCKING);
     enter(scope, 'trk-a', '200');
     enter(scope, 'trk-d', '19.8');
     enter(scope, 'trk-g', '25');
-    expect(shown(scope, '#trk-k')).toBe('1.1');
-    // 200 / 19.8 = 10.1 loads an hour: 11.1 with 1.1 gives 12, 10.9 with 1.0833 would give 11
-    expect(shown(scope, '#trk-l')).toBe('12');
+    expect(shown(scope, '#trk-k')).toBe('1.08');
+    // 200 / 19.8 = 10.1 loads an hour: 10.9 with 1.0833 gives 11; the factor rounded to 1.1 would give 12
+    expect(shown(scope, '#trk-l')).toBe('11');
   });
 
   it('spreads the initial storage over the paving hours', async () => {

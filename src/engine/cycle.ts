@@ -9,7 +9,7 @@ import { Marks, showReasons } from './reasons';
 import { displayValue, settingsKey } from './locale';
 import { toNumber } from './numbers';
 import { isRecordKey, type JobRecord } from './record';
-import { BoundEquation } from './variables';
+import { BoundEquation, keepInRecord } from './variables';
 
 const EFFICIENCY = 'paving_efficiency';
 /** What the calculation takes when the record holds no paving efficiency. */
@@ -42,6 +42,22 @@ function refill(ev: Event | undefined, data: JobRecord): void {
   const column = field.getAttribute('name');
   if (!isRecordKey(data, column) || data[column] === false) return;
   showValue(field, column, data[column], field.getAttribute('data-unit'));
+}
+
+/**
+ * The input being typed in or left holds the job's figure even when no equation of the
+ * screen reads it (a paving width shown on a screen that does not use it): it writes its
+ * column as an input read by an equation does.
+ */
+function keepTypedInput(ev: Event | undefined, fields: ReadonlyMap<string, FieldEntry>, data: JobRecord): void {
+  const el = ev?.target;
+  if (!(el && typeof (el as Element).getAttribute === 'function')) return;
+  const entry = fields.get((el as Element).getAttribute('data-calc-var') ?? '');
+  if (!entry || entry.el !== el || !entry.val) return;
+  const state = stateOf(entry.el);
+  const column = state.d.name;
+  if (state.d.computed || !isRecordKey(data, column)) return;
+  keepInRecord(data, column, state.read(), state.d);
 }
 
 /** Evaluates an equation bound to the field table; `undefined` when it fails. Stores the substituted text first. */
@@ -195,6 +211,7 @@ export function runCycle(
   withContext(ctx, () => {
     withStagedTexts(settingsKey(ctx), (settings) => {
       if (formatAll) refill(ev, data);
+      keepTypedInput(ev, fields, data);
       const rows = tableStates(fields);
       for (let i = 0; i < rows.length; i++) evaluateField(rows[i], fields, data, settings, marks, ctx.speedFactor);
       formatScreen(target, formatAll);

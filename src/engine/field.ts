@@ -1,7 +1,7 @@
 import { generation, readDescriptor, type Descriptor } from './descriptor';
 import { displayValue, fromLocale } from './locale';
 import { toNumber } from './numbers';
-import { typedTextFor } from './typed';
+import { placeOf, typedTextFor } from './typed';
 import { DASH, unavailableLabel } from './unavailable';
 import { convert, type Value } from './units';
 import type { BoundEquation } from './variables';
@@ -264,6 +264,6 @@ export function showRecordValue(el: Element, text: string, metric: Value, keep: 
  * code shows the very number that was typed, so its digits are kept as well.
  */
 export function showValue(el: Element, key: string, value: Value, unit: string | null): void {
-  const typed = typedTextFor(key, value);
+  const typed = typedTextFor(key, value, placeOf(stateOf(el).d));
   showRecordValue(el, typed ?? displayValue(value, unit), value, typed !== undefined || !unit);
 }

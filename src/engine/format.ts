@@ -2,7 +2,7 @@ import { fixOf, type Descriptor } from './descriptor';
 import { cycleSettings, descriptorOf, type FieldState } from './field';
 import { displayStates, plainInputStates } from './lists';
 import { fromLocale, settingsKey, toLocale } from './locale';
-import { isZeroNotation, toNumber, writeDecimals } from './numbers';
+import { ceilSettled, floorSettled, isZeroNotation, settled, toNumber, writeDecimals } from './numbers';
 import { paddedText } from './typed';
 import { DASH } from './unavailable';
 import { unitSystem } from './units';
@@ -17,7 +17,7 @@ const isEven = (v: number) => Number.isInteger(v) && v % 2 === 0;
 export function formatValue(value: number | string, el: Element): number | string {
   const d = descriptorOf(el);
   let v: number | string = value;
-  if (d.ceil) v = Math.ceil(toNumber(v));
+  if (d.ceil) v = ceilSettled(toNumber(v));
   if (d.round !== null) return d.round === 'npass2' && isEven(toNumber(v)) ? toNumber(v) + 1 : v;
   if (d.temp !== undefined) return writeDecimals(toNumber(v), d.temp);
   const fix = fixOf(d);
@@ -27,6 +27,7 @@ export function formatValue(value: number | string, el: Element): number | strin
 
 /** Custom rounding of a shown value: "npass2" gives an odd whole number, "npass0" the nearest whole. */
 function customRound(v: number, rule: string): number {
+  v = settled(v);
   if (rule === 'npass2') {
     v = v - Math.floor(v) < 0.1 ? Math.floor(v) : Math.ceil(v);
     if (isEven(v)) v += 1;
@@ -38,14 +39,14 @@ function customRound(v: number, rule: string): number {
 }
 
 /**
- * Rounds down at `decimals` decimals. The scaled value is first taken to 15 significant
- * digits, so a double stored just below its decimal (8.9 as 88.99999999999999 tenths)
- * is not floored a step too far.
+ * Rounds down at `decimals` decimals. The scaled value is settled first, so a double
+ * stored just below its decimal (8.9 as 88.99999999999999 tenths) is not floored a step
+ * too far.
  */
 function floorAt(x: number, decimals: number): number {
   if (!Number.isFinite(x)) return x;
   const f = 10 ** decimals;
-  return Math.floor(Number((x * f).toPrecision(15))) / f;
+  return floorSettled(x * f) / f;
 }
 
 /** The text of a whole or rounded number; a value that is no finite number shows as a dash. */
@@ -57,7 +58,7 @@ function shown(n: number, fix?: number): string {
 /** The new text for a shown text by the first rule that applies, or `undefined` to leave it alone. */
 function displayText(d: Descriptor, text: string): string | undefined {
   const read = fromLocale(text);
-  if (d.ceil) return shown(Math.ceil(toNumber(read)));
+  if (d.ceil) return shown(ceilSettled(toNumber(read)));
   // floored at the field's own decimals, so shown speeds and the ratio agree
   if (d.floor) {
     const fix = fixOf(d);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isZeroNotation, numericValue, writeDecimals } from './numbers';
+import { ceilSettled, floorSettled, isZeroNotation, numericValue, writeDecimals } from './numbers';
 
 describe('writeDecimals', () => {
   it.each([
@@ -80,5 +80,32 @@ describe('numericValue', () => {
     ['0.5', false],
   ])('%j is a notation of zero: %s', (t, want) => {
     expect(isZeroNotation(t)).toBe(want);
+  });
+});
+
+describe('ceilings and floors past float noise', () => {
+  it.each([
+    // 10 trucks through the ton factor, 252 ft/min read back, 3 drum widths from a quotient
+    [(200 * 0.907185) / (20 * 0.907185), 10, 10],
+    [181.437 / 18.1437, 10, 10],
+    [0.1 * 3, 1, 0],
+    [(0.7 + 0.1) * 10, 8, 8],
+    [2.9999999999, 3, 3],
+    [3.0000000001, 3, 3],
+    // a real fraction still moves the figure, however small it is in everyday sizes
+    [10.00001, 11, 10],
+    [9.99999, 10, 9],
+    [16.5, 17, 16],
+    [0.2, 1, 0],
+    [0, 0, 0],
+    [-2.0000000001, -2, -2],
+  ])('%d: ceiling %d, floor %d', (x, ceil, floor) => {
+    expect(ceilSettled(x)).toBe(ceil);
+    expect(floorSettled(x)).toBe(floor);
+  });
+
+  it.each([Infinity, -Infinity, NaN])('leaves %d as it is', (x) => {
+    expect(ceilSettled(x)).toBe(x);
+    expect(floorSettled(x)).toBe(x);
   });
 });

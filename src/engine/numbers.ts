@@ -58,3 +58,28 @@ export function writeDecimals(x: number, n: number): string {
   if (text.charCodeAt(0) === 45 /* - */ && !/[1-9]/.test(text)) text = text.slice(1);
   return text;
 }
+
+/** How close to a whole number a value must come to count as that whole number: about 9 significant digits. */
+const WHOLE_TOLERANCE = 1e-9;
+
+/**
+ * The value as a ceiling or a floor should see it: a value within about 9 significant
+ * digits of a whole number is that whole number. Conversions and divisions leave noise in
+ * the last digits (10 trucks worked out as 10.000000000000002 through the ton factor); a
+ * ceiling or floor taken on the noise would move the figure by one.
+ */
+export function settled(x: number): number {
+  if (!Number.isFinite(x)) return x;
+  const whole = Math.round(x);
+  return Math.abs(x - whole) <= WHOLE_TOLERANCE * Math.max(1, Math.abs(whole)) ? whole : x;
+}
+
+/** Ceiling of the settled value. */
+export function ceilSettled(x: number): number {
+  return Math.ceil(settled(x));
+}
+
+/** Floor of the settled value. */
+export function floorSettled(x: number): number {
+  return Math.floor(settled(x));
+}

@@ -1,5 +1,6 @@
 import { activeContext } from './context';
 import { plainNumberText } from './locale';
+import { fixOf, type Descriptor } from './descriptor';
 import { unitSystem, type UnitSystem, type Value } from './units';
 
 /**
@@ -30,7 +31,17 @@ export function paddedText(text: string, decimals: number, suffix = ''): string 
   return digits === undefined ? undefined : digits.replace('.', activeContext().decimal) + suffix;
 }
 
-interface TypedEntry {
+/**
+ * Where a typed text was typed: its digits mean the same only in a field of the same
+ * unit code and decimals, in the same unit system. Elsewhere the same column is shown in
+ * another display unit (centimetres against millimetres, tons/ft³ against lbs/ft³).
+ */
+export interface TypedPlace {
+  readonly unit: string | null;
+  readonly decimals: number | undefined;
+}
+
+interface TypedEntry extends TypedPlace {
   metric: Value;
   text: string;
   system: UnitSystem;
@@ -38,16 +49,29 @@ interface TypedEntry {
 
 const typedByColumn = new Map<string, TypedEntry>();
 
-/** Remembers what was typed for a record column and the value it gave. */
-export function rememberTyped(column: string, metric: Value, text: string): void {
+/** Remembers what was typed for a record column, the value it gave and the field it was typed in. */
+export function rememberTyped(column: string, metric: Value, text: string, place: TypedPlace): void {
   const known = typedByColumn.get(column);
-  if (known && known.text === text && known.metric === metric) return;
-  typedByColumn.set(column, { metric, text, system: unitSystem() });
+  const system = unitSystem();
+  if (known && known.text === text && known.metric === metric && known.system === system && samePlace(known, place)) return;
+  typedByColumn.set(column, { metric, text, system, unit: place.unit, decimals: place.decimals });
 }
 
-/** The text last typed for this column, when the record still holds the value it gave. */
-export function typedTextFor(column: string, value: Value): string | undefined {
+function samePlace(a: TypedPlace, b: TypedPlace): boolean {
+  return a.unit === b.unit && a.decimals === b.decimals;
+}
+
+/**
+ * The text last typed for this column, when the record still holds the value it gave
+ * and the field to show it in is one like the field it was typed in.
+ */
+export function typedTextFor(column: string, value: Value, place: TypedPlace): string | undefined {
   const known = typedByColumn.get(column);
-  if (!known || known.metric !== value || known.system !== unitSystem()) return undefined;
+  if (!known || known.metric !== value || known.system !== unitSystem() || !samePlace(known, place)) return undefined;
   return paddedText(known.text, 0);
+}
+
+/** The place of a field: its unit code and the decimals it keeps in the unit system of the moment. */
+export function placeOf(d: Descriptor): TypedPlace {
+  return { unit: d.unit, decimals: fixOf(d) };
 }

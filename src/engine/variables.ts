@@ -1,9 +1,10 @@
 import type { FieldEntry } from './field-table';
+import type { Descriptor } from './descriptor';
 import { compile, type Compiled } from './expression';
 import { stateOf, type EquationRecord, type FieldState, type MetricRead } from './field';
 import { toNumber } from './numbers';
 import { isRecordKey, type JobRecord } from './record';
-import { rememberTyped } from './typed';
+import { placeOf, rememberTyped } from './typed';
 import type { Value } from './units';
 import type { ReasonKind } from './unavailable';
 
@@ -25,6 +26,14 @@ function recordValue(metric: Value): Value {
   if (typeof metric === 'number') return Number.isNaN(metric) ? false : metric;
   if (typeof metric === 'string' && (metric.trim() === '' || Number.isNaN(toNumber(metric)))) return false;
   return metric;
+}
+
+/** Writes what an input reads as into its record column, remembering the digits typed for it. */
+export function keepInRecord(data: JobRecord, column: string, read: MetricRead, d: Descriptor): void {
+  const kept = recordValue(read.metric);
+  if (data[column] === kept) return;
+  data[column] = kept;
+  if (read.typed !== undefined) rememberTyped(column, kept, read.typed, placeOf(d));
 }
 
 interface Occurrence {
@@ -125,13 +134,7 @@ export class BoundEquation implements EquationRecord {
       }
       const read = field.state.read();
       const column = field.column;
-      if (column !== null) {
-        const kept = recordValue(read.metric);
-        if (data[column] !== kept) {
-          data[column] = kept;
-          if (read.typed !== undefined) rememberTyped(column, kept, read.typed);
-        }
-      }
+      if (column !== null) keepInRecord(data, column, read, field.state.d);
       values[slot] = read.value;
       reads[slot] = read;
       readIn[slot] = round;

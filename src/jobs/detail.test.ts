@@ -32,7 +32,7 @@ describe('job detail of a job saved with untouched calculators', () => {
     expect(val(scope, 'a')).toBe(a);
     expect(val(scope, 'm')).toBe(m);
     expect(val(scope, 'o')).toBe(o);
-    expect(val(scope, 'k')).toBe('1.0');
+    expect(val(scope, 'k')).toBe('1.00');
     expect(val(scope, 'l')).toBe('12'); // 200 / 18 and 181 / 16.3 trucks, rounded up
     expect(speeds(scope)).toEqual(speedTexts);
     expect(shown(scope, '[name="model"]')).toBe('KR-25');
@@ -200,14 +200,14 @@ describe('edit mode around the detail screen', () => {
   it.each([
     ['Back', '.hdr-back', 'job-summaries'],
     ['Home', '.hdr-home', 'main'],
-  ])('header %s leaves edit mode with an all-unset record', async (_b, selector, next) => {
+  ])('header %s leaves edit mode and the job, and keeps its figures for the calculators', async (_b, selector, next) => {
     const scope = await openDetail(id);
     (scope.querySelector(selector) as HTMLElement).click();
     await screenShown(next);
     expect(app.editmode).toBe(false);
-    const set = Object.entries(job.data).filter(([, v]) => v !== false);
-    // the list's route defaults the paving efficiency again
-    expect(set).toEqual(next === 'main' ? [] : [['paving_efficiency', 75]]);
+    expect(job.data).toMatchObject({ id: false, job_name: false, job_date: false, hotplant_prod: 200 });
+    const trucking = await openScreen('trucking-calculator?module=trucking');
+    expect(shown(trucking, '#trk-a')).toBe('220');
   });
 
   it('the device back button opens the list, which ends edit mode and keeps only the figures', async () => {

@@ -62,9 +62,12 @@ function emptyCell(target: string): HTMLAnchorElement {
   return a;
 }
 
-
+/**
+ * Leaving a summary screen by the header ends edit mode as the device's back button does:
+ * the figures stay for the calculators, only the job's identity goes.
+ */
 function leaveEditOnSummary(): void {
-  if (app.editmode && app.module === 'summary') endEditMode(true);
+  if (app.editmode && app.module === 'summary') endEditMode();
 }
 
 function drawHeader(scope: HTMLElement): void {

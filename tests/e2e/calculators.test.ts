@@ -52,8 +52,8 @@ describe('lay-down calculators in Chromium', () => {
 
       await typeInto(page, '#trk-g', '25');
       await page.locator('#trk-k').click(); // leaves the field
-      expect(await text(page, '#trk-k')).toBe('1.1');
-      expect(await text(page, '#trk-l')).toBe('14'); // 12.5 × 1.1 = 13.75
+      expect(await text(page, '#trk-k')).toBe('1.08');
+      expect(await text(page, '#trk-l')).toBe('14'); // 12.5 × 65 / 60 = 13.54
 
       await home(page, 'trucking-calculator');
       await openFromMenu(page, 'Paver Speed', 'paving-calculator');

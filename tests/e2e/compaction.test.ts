@@ -96,3 +96,87 @@ describe('compaction in Chromium', () => {
     await ctx.close();
   });
 });
+
+describe('looking at a selection screen in Chromium', () => {
+  const button = (page: Page, text: string) => active(page, 'a.cmp-btn').filter({ hasText: text });
+
+  it('number of rollers: the course chosen, its passes and the rollers stay through a look at either selection screen', async () => {
+    const { ctx, page, errors } = await startWith({ units: 'eu', calculation: 'eu', language: 'en', dateFormat: 'dd/MM/YYYY' });
+    await page.locator('.menu-compaction').click();
+    await waitForScreen(page, 'compaction-eu');
+    await button(page, 'Select Model').click();
+    await waitForScreen(page, 'select-compaction-model-eu');
+    await active(page, '.cmp-model-select').selectOption('KR-17');
+    await active(page, '.hdr-back').click();
+    await waitForScreen(page, 'compaction-eu');
+    await button(page, 'Select Type').click();
+    await waitForScreen(page, 'select-compaction-coursetype');
+    await active(page, '.cmp-course-select').selectOption('bc1');
+    await active(page, '.hdr-back').click();
+    await waitForScreen(page, 'compaction-eu');
+    const figures = async () =>
+      Promise.all(['#ceu-course', '#ceu-d12', '#ceu-d8', '#ceu-d13'].map((f) => active(page, f).inputValue()).concat([active(page, '#ceu-d40').textContent() as Promise<string>]));
+    const chosen = await figures();
+    expect(chosen.slice(0, 2)).toEqual(['BC1', '15']);
+
+    for (const [label, screen] of [['Select Model', 'select-compaction-model-eu'], ['Select Type', 'select-compaction-coursetype']]) {
+      await button(page, label).click();
+      await waitForScreen(page, screen);
+      await active(page, '.hdr-back').click();
+      await waitForScreen(page, 'compaction-eu');
+      expect(await figures()).toEqual(chosen);
+    }
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('rolling speed: a width and vibration speed typed stay through a look at the model screen, which shows them as held', async () => {
+    const { ctx, page, errors } = await startWith({ units: 'eu', calculation: 'us', language: 'en', dateFormat: 'dd/MM/YYYY' });
+    await page.locator('.menu-compaction').click();
+    await waitForScreen(page, 'compaction-us');
+    for (const [field, text] of [['#cus-s', '50'], ['#cus-q', '152']]) {
+      await active(page, field).fill(text);
+      await active(page, field).blur();
+    }
+    const ratio = () => active(page, 'input[data-calc-var="AA"]').inputValue();
+    const before = await ratio();
+    const bar = await active(page, '.cmp-error-bar').isVisible();
+
+    await button(page, 'Select Model').click();
+    await waitForScreen(page, 'select-compaction-model-us');
+    const captions = await active(page, '.select-menu-caption').allTextContents();
+    expect(captions).toEqual(['Model Type: KR-25', 'Drum Width (cm): 152.00', 'HZ: 50']);
+    await active(page, '.hdr-back').click();
+    await waitForScreen(page, 'compaction-us');
+    expect([await active(page, '#cus-s').inputValue(), await active(page, '#cus-q').inputValue()]).toEqual(['50', '152.00']);
+    expect(await ratio()).toBe(before);
+    expect(await active(page, '.cmp-error-bar').isVisible()).toBe(bar);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('in US units a look at the model screen of an opened job leaves nothing unsaved: Cancel asks nothing', async () => {
+    const { ctx, page, errors } = await startWith({ units: 'us', calculation: 'us', language: 'en', dateFormat: 'dd/MM/YYYY' });
+    await page.locator('.menu-compaction').click();
+    await waitForScreen(page, 'compaction-us');
+    await active(page, '.ftr-save').click();
+    await waitForScreen(page, 'job-save');
+    await page.locator('.save-name').fill('Rollers');
+    await page.locator('.save-button').click();
+    await waitForScreen(page, 'job-summarie-detail');
+    await active(page, '.detail-edit').click();
+    await waitForScreen(page, 'main');
+    await page.locator('.menu-compaction').click();
+    await waitForScreen(page, 'compaction-us');
+    await button(page, 'Select Model').click();
+    await waitForScreen(page, 'select-compaction-model-us');
+    expect(await active(page, '.cmp-width-select').inputValue()).toBe('213');
+    await active(page, '.hdr-back').click();
+    await waitForScreen(page, 'compaction-us');
+    await active(page, '.ftr-cancel').click();
+    await waitForScreen(page, 'job-summaries');
+    expect(await page.locator('.dlg').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});

@@ -45,8 +45,11 @@ async function editJob(page: Page): Promise<void> {
 
 const editMode = (page: Page) => page.evaluate(() => (window as any).pavrixDiagnostics.app.editmode as boolean);
 
-/** Every way out of an opened job, each ending on the main menu. */
-const ROUTES: Array<[string, (page: Page) => Promise<void>]> = [
+/**
+ * Every way out of an opened job, each ending on the main menu, and whether the job's
+ * figures stay for the calculators: only discarding unsaved changes drops them.
+ */
+const ROUTES: Array<[string, (page: Page) => Promise<void>, boolean]> = [
   [
     'the device back button: detail, list, menu',
     async (page) => {
@@ -55,6 +58,7 @@ const ROUTES: Array<[string, (page: Page) => Promise<void>]> = [
       await page.goBack();
       await waitForScreen(page, 'main');
     },
+    true,
   ],
   [
     'Back in the header on the detail, then on the list',
@@ -64,6 +68,7 @@ const ROUTES: Array<[string, (page: Page) => Promise<void>]> = [
       await page.locator(`${active} .hdr-back`).tap();
       await waitForScreen(page, 'main');
     },
+    true,
   ],
   [
     'Home in the header on the detail',
@@ -71,6 +76,7 @@ const ROUTES: Array<[string, (page: Page) => Promise<void>]> = [
       await page.locator(`${active} .hdr-home`).tap();
       await waitForScreen(page, 'main');
     },
+    true,
   ],
   [
     'Cancel on a calculator without changes',
@@ -83,6 +89,7 @@ const ROUTES: Array<[string, (page: Page) => Promise<void>]> = [
       await page.goBack();
       await waitForScreen(page, 'main');
     },
+    true,
   ],
   [
     'Cancel after a change, confirmed in the dirty dialog',
@@ -97,6 +104,7 @@ const ROUTES: Array<[string, (page: Page) => Promise<void>]> = [
       await page.goBack();
       await waitForScreen(page, 'main');
     },
+    false,
   ],
   [
     'Close job in the edit banner',
@@ -107,6 +115,7 @@ const ROUTES: Array<[string, (page: Page) => Promise<void>]> = [
       await page.locator(`${active} .hdr-back`).tap();
       await waitForScreen(page, 'main');
     },
+    true,
   ],
   [
     'the device back button on the main menu in edit mode',
@@ -117,6 +126,7 @@ const ROUTES: Array<[string, (page: Page) => Promise<void>]> = [
       await page.goBack();
       await waitForScreen(page, 'main');
     },
+    true,
   ],
 ];
 
@@ -130,7 +140,7 @@ describe('leaving an opened job in Chromium', () => {
   });
   afterAll(() => ctx.close());
 
-  it.each(ROUTES)('by %s, then a save on Trucking makes a new job and leaves the old one unchanged', async (_route, leave) => {
+  it.each(ROUTES)('by %s, then a save on Trucking makes a new job and leaves the old one unchanged', async (_route, leave, keeps) => {
     await sql(page, 'DELETE FROM jobs');
     await page.reload();
     await waitForScreen(page, 'main');
@@ -161,6 +171,8 @@ describe('leaving an opened job in Chromium', () => {
 
     await menuEntry(page, 'trucking-calculator').tap();
     await waitForScreen(page, 'trucking-calculator');
+    // the opened job's figures are what the calculators go on from
+    expect(await page.locator('#trk-g').inputValue()).toBe(keeps ? '30' : '20');
     await typeAndBlur(page, '#trk-a', '300');
     await page.locator(`${active} .ftr-save`).tap();
     await waitForScreen(page, 'job-save');
@@ -173,6 +185,7 @@ describe('leaving an opened job in Chromium', () => {
     expect(rows.map((r) => r.job_name)).toEqual(['Job A', 'Job B']);
     expect(rows[0]).toEqual(before);
     expect(rows[1].id).not.toBe(before.id);
+    expect([rows[1].hotplant_prod, rows[1].haul_time]).toEqual([300 * 0.907185, keeps ? 30 : 20]);
     expect(Number(rows[1].job_date)).toBeGreaterThanOrEqual(Number(before.job_date));
 
     await page.goBack();

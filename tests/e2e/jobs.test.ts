@@ -57,9 +57,9 @@ describe('saved jobs in Chromium', () => {
     await waitForScreen(page, 'trucking-calculator');
     await typeAndLeave(page, '#trk-a', '250');
     await typeAndLeave(page, '#trk-g', '30');
-    // (6 + 4 + 30 + 2 + 8 + 20) / 60 = 1.2 h; 250 t/h over 18 t trucks times 1.2, rounded up
+    // (6 + 4 + 30 + 2 + 8 + 20) / 60 = 1.17 h; 250 t/h over 18 t trucks times 70 / 60, rounded up
     await expect.poll(() => page.locator('#trk-l').textContent()).toBe('17');
-    expect(await page.locator('#trk-k').textContent()).toBe('1.2');
+    expect(await page.locator('#trk-k').textContent()).toBe('1.17');
 
     await page.locator('.screen-trucking-calculator .ftr-save').click();
     await waitForScreen(page, 'job-save');
@@ -74,7 +74,7 @@ describe('saved jobs in Chromium', () => {
       trucks: await page.locator('.screen-job-summarie-detail [data-calc-var="l"]').textContent(),
       model: await page.locator('.screen-job-summarie-detail [name="model"]').textContent(),
     });
-    const expected = { name: NAME, rate: '250', cycle: '1.2', trucks: '17', model: 'KR-25' };
+    const expected = { name: NAME, rate: '250', cycle: '1.17', trucks: '17', model: 'KR-25' };
     expect(await detailFigures()).toEqual(expected);
     const stored = await sql(page, 'SELECT id, job_name, haul_time FROM jobs');
     expect(stored).toEqual([{ id: 1, job_name: NAME, haul_time: 30 }]);

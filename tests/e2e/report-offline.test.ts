@@ -1,8 +1,9 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { copyFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { serveBuild, launch, waitForScreen, type Served } from './harness';
+import { replaceShareTarget, sendReport, sharedCount } from './report-support';
 import { pdfPng, pdfText } from '../support/pdf';
 
 let served: Served;
@@ -16,26 +17,6 @@ afterAll(async () => {
 const ROOT = join(__dirname, '..', '..');
 const langFile = (code: string) => JSON.parse(readFileSync(join(ROOT, 'lang', `${code}.json`), 'utf8'));
 const squash = (s: string) => s.replace(/\s+/g, '');
-
-/** A share target that can share files and keeps each PDF as base64. */
-async function replaceShareTarget(ctx: BrowserContext): Promise<void> {
-  await ctx.addInitScript(() => {
-    const shared: string[] = [];
-    (window as unknown as { __shared: string[] }).__shared = shared;
-    Object.defineProperty(Navigator.prototype, 'canShare', { configurable: true, value: (d?: ShareData) => !!d?.files?.length });
-    Object.defineProperty(Navigator.prototype, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => {
-        const bytes = new Uint8Array(await data.files![0].arrayBuffer());
-        let binary = '';
-        for (const b of bytes) binary += String.fromCharCode(b);
-        shared.push(btoa(binary));
-      },
-    });
-  });
-}
-
-const sharedCount = (page: Page) => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared.length);
 
 async function useLanguage(page: Page, language: string): Promise<void> {
   await page.evaluate(
@@ -58,15 +39,6 @@ async function saveJob(page: Page, name: string): Promise<void> {
 }
 
 /** Taps Send and answers the PDF handed to the share target. */
-async function sendReport(page: Page): Promise<string> {
-  const before = await sharedCount(page);
-  const button = page.locator('.screen-job-summarie-detail .ftr-send');
-  await button.click();
-  await page.waitForFunction((n) => (window as unknown as { __shared: string[] }).__shared.length > n, before, { timeout: 30_000 });
-  await expect.poll(() => button.getAttribute('aria-busy')).toBeNull();
-  return page.evaluate(() => (window as unknown as { __shared: string[] }).__shared.at(-1)!);
-}
-
 /** Reloads the app and opens the first saved job's detail screen by way of the job list. */
 async function reopenJob(page: Page): Promise<void> {
   await page.reload();

@@ -1,10 +1,10 @@
 import { job } from '../../engine/job';
 import { plainText } from '../../prefs/lang';
 import { COURSES, type Course } from '../../db/schema';
-import { runChange, selectFirstEnabled, selectWhere, setEntries } from '../../platform/select-menu';
+import { selectFirstEnabled, selectWhere, setEntries } from '../../platform/select-menu';
 import { DEFAULT_MODEL, courseOfRecord, isRecommended, readModelRow, type CompactorRow } from './compaction-models';
 import { takeCourse } from './compaction-record';
-import { drawScreen, isCurrent, part, watchScreenEvents } from './compaction-screen';
+import { drawScreen, isCurrent, part } from './compaction-screen';
 import { isUnsupported, notRecommendedText, setWarning } from './compaction-course-check';
 
 /** Entry text of a course type in the current unit system. */
@@ -14,9 +14,10 @@ function courseText(course: Course): string {
 
 /**
  * Course type screen of the number-of-rollers method: the record model's recommended course
- * types to choose from, the others shown disabled. Once the screen has been initialised the
- * selected course is taken once, so the record gets the row's passes and speed for it.
- * Without a row for the model every course type stands disabled and nothing is written.
+ * types to choose from, the others shown disabled. Opening it changes nothing: the record's
+ * course stays with the passes and speed it holds (typed ones included) until the user
+ * chooses a course, which brings the row's passes and speed for it. Without a row for the
+ * model every course type stands disabled and nothing is written.
  * A record course the model does not recommend stays selected (disabled) with a warning
  * above the menu until the user chooses a recommended one.
  */
@@ -25,7 +26,6 @@ export function openCourseTypeScreen(scope: HTMLElement): void {
   const warning = part<HTMLElement>(scope, '.cmp-course-warning');
   const recommended = part<HTMLOptGroupElement>(select, '.cmp-recommended');
   const others = part<HTMLOptGroupElement>(select, '.cmp-not-recommended');
-  const events = watchScreenEvents(scope);
   const model = job.data.model;
   const name = typeof model === 'string' && model !== '' ? model : DEFAULT_MODEL;
 
@@ -50,8 +50,5 @@ export function openCourseTypeScreen(scope: HTMLElement): void {
     });
 
     drawScreen([select]);
-    events.after('screeninit', () => {
-      if (isCurrent(scope)) runChange(select);
-    });
   });
 }

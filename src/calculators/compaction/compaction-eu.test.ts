@@ -92,13 +92,19 @@ describe.each([
     expect(passes.value).toBe('9');
   });
 
-  it('keeps a paving width typed here out of the record and shows the record\'s next time', async () => {
+  it.each([
+    // typed here, the record in metres, shown here again and on the paver speed screen
+    ['eu', '5', 5, '5.00', '5.000'],
+    ['us', '20', 20 * 0.3048, '20.00', '20.00'],
+  ].filter(([u]) => u === units))('%s: a paving width typed here (%s) is the job\'s paving width', async (_u, typed, metres, again, onPaver) => {
     job.data.paving_width = 4;
     let scope = await openDrawn(CALC);
-    enter(scope, 'ceu-d14', units === 'eu' ? '5' : '20');
-    expect(job.data.paving_width).toBe(4);
+    enter(scope, 'ceu-d14', typed as string);
+    expect(job.data.paving_width).toBeCloseTo(metres as number, 9);
     scope = await openDrawn(CALC);
-    expect(value(scope, 'ceu-d14')).toBe(units === 'eu' ? '4.00' : '13.12');
+    expect(value(scope, 'ceu-d14')).toBe(again);
+    const paver = await openDrawn('paving-calculator?module=speed');
+    expect(value(paver, 'pav-n')).toBe(onPaver);
   });
 
   it('a record with a model but no course type shows WC2 and the field defaults for passes and speed', async () => {
@@ -123,8 +129,8 @@ describe.each([
     expect(caption(model)).toBe('Model Type: KR-17');
     expect(texts(drum)).toEqual([units === 'eu' ? '1.70' : '67']);
     expect(caption(drum)).toBe(units === 'eu' ? 'Drum Width (m): 1.70' : 'Drum Width (Inches): 67');
-    // the stored width is the shown, rounded one: 67 in is 1.7018 m
-    expect(job.data.drum_width).toBeCloseTo(units === 'eu' ? 1.7 : 1.7018, 10);
+    // the model's own width, not its entry's rounded inches read back (67 in would be 1.7018 m)
+    expect(job.data.drum_width).toBe(1.7);
     expect(job.data).toMatchObject({ model: 'KR-17', course_type: 'WC2', num_passes: 4, roller_speed: 4 });
 
     const calc = await tapBack(scope);
@@ -134,16 +140,26 @@ describe.each([
     expect(value(calc, 'ceu-d8')).toBe(units === 'eu' ? '1.70' : '67');
   });
 
-  it('opening the model screen and going back replaces a course type chosen before with the model\'s first', async () => {
-    await openDrawn(CALC);
-    let scope = await openDrawn(MODELS);
+  it.each([
+    ['the model screen', MODELS],
+    ['the course type screen', COURSES],
+  ])('looking at %s changes nothing: the course chosen, its passes and the rollers stay', async (_screen, target) => {
+    let scope = await openDrawn(CALC);
+    scope = await openDrawn(MODELS);
     choose(select(scope, '.cmp-model-select'), 'KR-17');
     scope = await openDrawn(COURSES);
     choose(select(scope, '.cmp-course-select'), units === 'eu' ? 'Binder Course (Bc1) 0/14 8-12 cm.' : 'Binder Course (Bc1) 0/14 3.15-4.72 in.');
     expect(job.data).toMatchObject({ course_type: 'BC1', num_passes: 15, roller_speed: 4 });
-    scope = await openDrawn(MODELS);
-    await tapBack(scope);
-    expect(job.data).toMatchObject({ model: 'KR-17', course_type: 'WC2', num_passes: 4 });
+    scope = await tapBack(scope);
+    const rollers = results(scope);
+    expect(rollers[1]).toBe('3');
+    const before = JSON.stringify(job.data);
+    scope = await openDrawn(target);
+    expect(JSON.stringify(job.data)).toBe(before);
+    scope = await tapBack(scope);
+    expect(JSON.stringify(job.data)).toBe(before);
+    expect([value(scope, 'ceu-course'), value(scope, 'ceu-d12'), value(scope, 'ceu-d8')]).toEqual(['BC1', '15', units === 'eu' ? '1.70' : '67']);
+    expect(results(scope)).toEqual(rollers);
   });
 
   it('course type screen: KR-25 recommends only WC1; KR-17 all but WC1', async () => {
@@ -170,11 +186,18 @@ describe.each([
     expect(course.value).toBe('wc2');
   });
 
-  it('the course type screen takes the passes and speed of the selected course, over values typed', async () => {
+  it('passes and speed typed on the calculator stay through a look at the course type screen, until a course is chosen there', async () => {
     let scope = await openDrawn(CALC);
     enter(scope, 'ceu-d12', '9');
+    enter(scope, 'ceu-d13', units === 'eu' ? '5' : '3');
+    const speed = job.data.roller_speed;
     expect(job.data.num_passes).toBe(9);
     scope = await openDrawn(COURSES);
+    expect(job.data).toMatchObject({ course_type: 'WC1', num_passes: 9, roller_speed: speed });
+    scope = await tapBack(scope);
+    expect([value(scope, 'ceu-d12'), value(scope, 'ceu-d13')]).toEqual(['9', units === 'eu' ? '5.00' : '3.00']);
+    scope = await openDrawn(COURSES);
+    choose(select(scope, '.cmp-course-select'), units === 'eu' ? 'Wearing course Thin Lift (Wc1) 3-5 cm.' : 'Wearing course Thin Lift (Wc1) 1.18-1.96 in.');
     expect(job.data).toMatchObject({ course_type: 'WC1', num_passes: 14, roller_speed: 6 });
   });
 

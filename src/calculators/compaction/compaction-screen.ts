@@ -3,9 +3,8 @@ import { page, setActions } from '../../shell/page';
 import { buildSelectMenu, type CaptionFormat } from '../../platform/select-menu';
 
 /**
- * What every compaction screen shares: its page state, the order in which it is drawn and
- * its menus built, and running a step once the screen has been initialised or shown even
- * when the step waits for the database and the event has already gone by.
+ * What every compaction screen shares: its page state and the order in which it is drawn
+ * and its menus built.
  */
 
 /** Header and footer of both compaction modules: Pref, Save and Info. */
@@ -17,27 +16,6 @@ export function setCompactionPage(back: string): void {
 /** False once the user has moved on to another screen while this one waited for its rows. */
 export function isCurrent(scope: HTMLElement): boolean {
   return app.scope === scope;
-}
-
-type ScreenEvent = 'screeninit' | 'screenshow';
-
-export interface ScreenEvents {
-  /** Runs `step` when the event fires, or at once when it has fired already. */
-  after(event: ScreenEvent, step: () => void): void;
-}
-
-/** Watches a screen's events from the moment its route starts (before either has fired). */
-export function watchScreenEvents(scope: HTMLElement): ScreenEvents {
-  const fired = new Set<ScreenEvent>();
-  for (const name of ['screeninit', 'screenshow'] as const) {
-    scope.addEventListener(name, () => fired.add(name), { once: true });
-  }
-  return {
-    after(event, step) {
-      if (fired.has(event)) step();
-      else scope.addEventListener(event, () => step(), { once: true });
-    },
-  };
 }
 
 export type MenuSpec = HTMLSelectElement | [HTMLSelectElement, CaptionFormat];

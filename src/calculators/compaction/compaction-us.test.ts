@@ -78,7 +78,7 @@ describe.each([
     expect(value(scope, 'cus-w')).toBe(w);
   });
 
-  it('model screen: KR-25 has one drum width entry; the record takes it as shown', async () => {
+  it('model screen: KR-25 has one drum width entry, the one the record holds', async () => {
     await openDrawn(CALC);
     const scope = await openDrawn(MODELS);
     const model = select(scope, '.cmp-model-select');
@@ -86,7 +86,8 @@ describe.each([
     expect(caption(model)).toBe('Model Type: KR-25');
     expect(texts(drum)).toEqual([width]);
     expect(caption(drum)).toBe(`Drum Width (${units === 'us' ? 'Inches' : 'cm'}): ${width}`);
-    expect(job.data.drum_width).toBeCloseTo(units === 'us' ? 213.36 : 213, 10);
+    // the model's own width, never written back from its whole inches
+    expect(job.data.drum_width).toBe(213);
     expect(job.data.vibe_speed).toBe(2520);
   });
 
@@ -104,7 +105,8 @@ describe.each([
     expect(job.data.vibe_speed).toBe(3200);
     expect(caption(speeds)).toBe(`${vibePrefix}: ${units === 'us' ? '3200' : '53'}`);
     expect(job.data).toMatchObject({ model: 'KR-15' });
-    expect(job.data.drum_width).toBeCloseTo(units === 'us' ? 149.86 : 150, 10);
+    // the model's width, whatever the rounding of the entry that shows it
+    expect(job.data.drum_width).toBe(150);
     const calc = await tapBack(scope);
     expect(value(calc, 'cus-model')).toBe('KR-15');
     expect(value(calc, 'cus-s')).toBe(units === 'us' ? '3200' : '53');
@@ -118,13 +120,27 @@ describe.each([
     expect(job.data.vibe_speed).toBe(2520);
   });
 
-  it('opening the model screen resets width and vibration speed to the model\'s first values', async () => {
-    Object.assign(job.data, { model: 'KR-15', drum_width: 150, vibe_speed: 3800 });
-    const scope = await openDrawn(MODELS);
+  it.each([
+    // record width (cm) and vibration speed (vpm); entries selected; what the calculator shows after
+    ['values of the model', 150, 3800, units === 'us' ? ['59', '3800'] : ['150.00', '63'], units === 'us' ? ['59', '3800'] : ['150.00', '63']],
+    ['figures typed, not in its lists', 152, 3001, units === 'us' ? ['60', '3001'] : ['152.00', '50'], units === 'us' ? ['60', '3001'] : ['152.00', '50']],
+  ])('looking at the model screen with %s changes nothing', async (_case, cm, vpm, selected, onCalculator) => {
+    Object.assign(job.data, { model: 'KR-15', drum_width: cm, vibe_speed: vpm });
+    let scope = await openDrawn(CALC);
+    const ratioBefore = ratio(scope);
+    const before = JSON.stringify(job.data);
+    scope = await openDrawn(MODELS);
     expect(select(scope, '.cmp-model-select').value).toBe('KR-15');
-    expect(job.data.vibe_speed).toBe(2520);
-    await tapBack(scope);
+    const chosen = (sel: HTMLSelectElement) => sel.selectedOptions[0]?.text;
+    expect([chosen(select(scope, '.cmp-width-select')), chosen(select(scope, '.cmp-vpm-select'))]).toEqual(selected);
+    // a figure the model's list lacks is shown as it is held, and can't be chosen again
+    expect(select(scope, '.cmp-width-select').selectedOptions[0].disabled).toBe(cm === 152);
+    expect(JSON.stringify(job.data)).toBe(before);
+    const calc = await tapBack(scope);
     expect(app._GET.module).toBe('compaction-us');
+    expect(JSON.stringify(job.data)).toBe(before);
+    expect([value(calc, 'cus-q'), value(calc, 'cus-s')]).toEqual(onCalculator);
+    expect(ratio(calc)).toBe(ratioBefore);
   });
 
   it.each(
