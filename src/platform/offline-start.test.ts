@@ -1,4 +1,6 @@
 import { describe, it, expect } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { REPAIR_TEXTS, repairPage, repairTexts, startFiles } from './offline-start';
 
 const BASE = 'https://a.example/app/index.html';
@@ -60,6 +62,11 @@ describe('the page shown when part of the app is gone and there is no connection
   ])('is in English with %s', (_what, file) => {
     expect(repairTexts(file)).toEqual({ message: REPAIR_TEXTS.start_missing, retry: REPAIR_TEXTS.retry });
     expect(REPAIR_TEXTS.start_missing).toContain('Open the app once with a connection to repair it.');
+  });
+
+  it("is the English language file's own text when that file is gone", () => {
+    const en = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'lang', 'en.json'), 'utf8'));
+    expect(REPAIR_TEXTS).toEqual({ start_missing: en.repair.start_missing, retry: en.messages.shell_retry });
   });
 
   it('goes without a style sheet when that is gone too', () => {

@@ -31,12 +31,18 @@ const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('.dlg-btn
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
 let reload: ReturnType<typeof vi.fn>;
+/** The app's host: answering, or out of reach (no connection). */
+const host = { up: true };
+let probe: ReturnType<typeof vi.fn>;
 beforeEach(async () => {
   sessionStorage.clear();
   broken.screens.clear();
   await bootApp({ units: 'us', calculation: 'us' });
   reload = vi.fn();
   vi.stubGlobal('location', { ...window.location, reload });
+  host.up = true;
+  probe = vi.fn(async () => (host.up ? new Response('') : Promise.reject(new TypeError('Failed to fetch'))));
+  vi.stubGlobal('fetch', probe);
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -82,6 +88,41 @@ describe('a screen whose file is gone', () => {
     for (let i = 0; i < 3; i++) toolkit.active!.querySelector<HTMLElement>('[data-target="info?module=info"]')!.click();
     await settle();
     expect(document.querySelectorAll('.dlg')).toHaveLength(1);
+    buttons()[0].click(); // closed, so the next screen that fails is told again
+  });
+
+  it('with no connection says the screen is no longer on the device and what to do, with no reload; online again, the reload is offered', async () => {
+    const trucking = await openScreen('trucking-calculator?module=trucking');
+    const plant = trucking.querySelector<HTMLInputElement>('[name="hotplant_prod"]')!;
+    retype(plant, '310');
+    leave(plant);
+    const typed = job.data.hotplant_prod;
+    await openScreen('main?module=main');
+    const menu = toolkit.active;
+
+    host.up = false;
+    broken.screens.add('about');
+    menu!.querySelector<HTMLElement>('[data-target="about?module=about"]')!.click();
+    await settle();
+    expect(dialog()?.querySelector('.dlg-title')?.textContent).toBe('Screen not on this device');
+    const text = dialog()?.querySelector('.dlg-msg')?.textContent ?? '';
+    expect(text).toContain('This screen is no longer stored on this device');
+    expect(text).toContain('Open the app once with a connection to repair it.');
+    expect(text).not.toContain('new version');
+    expect(buttons().map((b) => b.textContent)).toEqual(['OK']);
+    // the probe went to the network, past every cache
+    expect(probe).toHaveBeenCalledWith(expect.stringMatching(/^\.\/\?reach=\d+$/), expect.objectContaining({ cache: 'no-store' }));
+    buttons()[0].click();
+    expect(dialog()).toBeNull();
+    expect(reload).not.toHaveBeenCalled();
+    expect(toolkit.active).toBe(menu);
+    expect(job.data.hotplant_prod).toBe(typed);
+
+    host.up = true;
+    menu!.querySelector<HTMLElement>('[data-target="about?module=about"]')!.click();
+    await settle();
+    expect(dialog()?.querySelector('.dlg-title')?.textContent).toBe('Screen not loaded');
+    expect(buttons().map((b) => b.textContent)).toEqual(['Cancel', 'Reload']);
   });
 });
 
