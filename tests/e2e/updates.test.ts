@@ -1,0 +1,363 @@
+/**
+ * The installed app across deploys, bad answers and dropped files, in Chromium, on a host
+ * that swaps builds, answers chosen files with a portal's page and can be cut off (the
+ * browser's own offline switch does not reach the service worker, so the host goes instead).
+ * Every start here is a cold one: the browser closed and launched again on the same profile.
+ */
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { launch, listedJobNames, newProfileDir, waitForScreen } from './harness';
+import { host, secondBuild, SECOND_BUILD_MARK, type Host } from './deploy-support';
+
+const FIRST_BUILD = process.env.E2E_DIST ?? 'dist';
+const ROOT = join(import.meta.dirname, '..', '..');
+const langFile = (code: string) => JSON.parse(readFileSync(join(ROOT, 'lang', `${code}.json`), 'utf8'));
+
+/** Files of the first build, by what they are. */
+const built = {
+  mainChunk: /<script type="module" crossorigin src="\.\/(assets\/index-[^"]+\.js)"/.exec(readFileSync(join(FIRST_BUILD, 'index.html'), 'utf8'))![1],
+  aboutChunk: `assets/${readdirSync(join(FIRST_BUILD, 'assets')).find((f) => /^about-.+\.js$/.test(f))}`,
+  reportFont: `report-fonts/${readdirSync(join(FIRST_BUILD, 'report-fonts')).find((f) => f.endsWith('.woff'))}`,
+};
+
+let second: string;
+beforeAll(() => {
+  second = secondBuild();
+}, 180_000);
+
+const sites: Host[] = [];
+const contexts = new Set<BrowserContext>();
+afterAll(async () => {
+  for (const ctx of contexts) await ctx.close().catch(() => {});
+  for (const site of sites) await site.close();
+});
+
+async function newSite(): Promise<Host> {
+  const site = await host(FIRST_BUILD);
+  sites.push(site);
+  return site;
+}
+
+/** Start-up times measured here, printed at the end for the record. */
+const times: string[] = [];
+afterAll(() => {
+  if (times.length) console.log(`cold starts:\n  ${times.join('\n  ')}`);
+});
+
+/** Launches the browser on the profile and opens the app; answers the page and how long it took to show `screen`. */
+async function coldStart(profile: string, url: string, opts: { locale?: string; screen?: string } = {}): Promise<{ page: Page; ms: number }> {
+  const ctx = await launch(profile, { locale: opts.locale });
+  contexts.add(ctx);
+  const page = ctx.pages()[0] ?? (await ctx.newPage());
+  const t0 = Date.now();
+  await page.goto(url);
+  if (opts.screen !== 'none') await waitForScreen(page, opts.screen ?? 'main');
+  return { page, ms: Date.now() - t0 };
+}
+
+/** Closes the browser, as a crew closes the app. */
+async function close(page: Page): Promise<void> {
+  const ctx = page.context();
+  contexts.delete(ctx);
+  await ctx.close();
+}
+
+/** Controlled by the service worker, its store filled. */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) {
+    await page.reload();
+    await waitForScreen(page, 'main');
+  }
+  expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+}
+
+const menu = (page: Page, screen: string) => page.locator(`.screen-main .menu-entry[data-target^="${screen}?"]`);
+
+/** Types the plant rate on Trucking and saves the job under `name`, then goes home through the list. */
+async function saveJob(page: Page, name: string, rate: string): Promise<void> {
+  await menu(page, 'trucking-calculator').click();
+  await waitForScreen(page, 'trucking-calculator');
+  const field = page.locator('#trk-a');
+  await field.click();
+  await field.fill('');
+  await field.pressSequentially(rate);
+  await field.blur();
+  await page.locator('.screen-trucking-calculator .ftr-save').click();
+  await waitForScreen(page, 'job-save');
+  await page.locator('.save-name').fill(name);
+  await page.locator('.save-name').blur();
+  await page.locator('.save-button').click();
+  await waitForScreen(page, 'job-summarie-detail');
+  await page.locator('.screen-job-summarie-detail .hdr-back').click();
+  await waitForScreen(page, 'job-summaries');
+  await page.locator('.screen-job-summaries .hdr-home').click();
+  await waitForScreen(page, 'main');
+}
+
+/** The saved jobs as the job list shows them, and the plant rate of the first as its detail screen shows it. */
+async function savedJobs(page: Page): Promise<{ names: string[]; rate: string | null }> {
+  await menu(page, 'job-summaries').click();
+  await waitForScreen(page, 'job-summaries');
+  const names = await listedJobNames(page);
+  await page.locator('.screen-job-summaries .job-row:not(.no-job) .job-link').first().click();
+  await waitForScreen(page, 'job-summarie-detail');
+  const rate = await page.locator('.screen-job-summarie-detail .sum-val [name="hotplant_prod"]').first().textContent();
+  await page.locator('.screen-job-summarie-detail .hdr-back').click();
+  await waitForScreen(page, 'job-summaries');
+  await page.locator('.screen-job-summaries .hdr-home').click();
+  await waitForScreen(page, 'main');
+  return { names, rate: rate?.trim() ?? null };
+}
+
+/** Which build runs: the second one marks its About screen. */
+async function buildShown(page: Page): Promise<'first' | 'second'> {
+  await menu(page, 'about').click();
+  await waitForScreen(page, 'about');
+  const mark = await page.locator(`.screen-about[${SECOND_BUILD_MARK}]`).count();
+  await page.goBack();
+  await waitForScreen(page, 'main');
+  return mark ? 'second' : 'first';
+}
+
+const offer = (page: Page) => page.locator('.screen-main .update-offer');
+
+/** The app comes back to the foreground, which looks for a new version; waits until one is offered. */
+async function newVersionOffered(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await offer(page).waitFor({ state: 'visible', timeout: 30_000 });
+  expect((await offer(page).textContent())?.trim()).toBe('Update ready: restart');
+}
+
+/** The stored copies of `path` in Cache Storage, each with its content type and length. */
+function stored(page: Page, path: string): Promise<Array<{ type: string | null; length: number }>> {
+  return page.evaluate(async (p) => {
+    const out: Array<{ type: string | null; length: number }> = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const req of await cache.keys()) {
+        if (new URL(req.url).pathname !== `/${p}`) continue;
+        const res = (await cache.match(req))!;
+        out.push({ type: res.headers.get('content-type'), length: (await res.arrayBuffer()).byteLength });
+      }
+    }
+    return out;
+  }, path);
+}
+
+/** Drops the stored copies of the paths from Cache Storage, as the browser does under storage pressure. */
+function drop(page: Page, paths: string[]): Promise<void> {
+  return page.evaluate(async (ps) => {
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const req of await cache.keys()) if (ps.includes(new URL(req.url).pathname.slice(1))) await cache.delete(req);
+    }
+  }, paths);
+}
+
+const size = (path: string) => readFileSync(join(FIRST_BUILD, path)).byteLength;
+
+describe('a new version that lands', () => {
+  type Way = (site: Host, profile: string, page: Page) => Promise<void>;
+  /** Each way ends with the browser closed and the new version on the host. */
+  const ways: Array<[string, Way]> = [
+    [
+      'deployed while the app is open, taken with Restart',
+      async (site, _profile, page) => {
+        site.deploy(second);
+        await newVersionOffered(page);
+        await offer(page).click();
+        await page.waitForEvent('load');
+        await waitForScreen(page, 'main');
+        expect(await buildShown(page)).toBe('second');
+        await close(page);
+      },
+    ],
+    [
+      'deployed while the app is open, the app simply closed and reopened later',
+      async (site, _profile, page) => {
+        site.deploy(second);
+        await newVersionOffered(page);
+        await close(page);
+      },
+    ],
+    [
+      'deployed while the app is closed, then opened once and closed again',
+      async (site, profile, page) => {
+        await close(page);
+        site.deploy(second);
+        const { page: again, ms } = await coldStart(profile, site.url);
+        times.push(`first start after a deploy while closed (old version, update found): ${ms} ms`);
+        await newVersionOffered(again);
+        await close(again);
+      },
+    ],
+  ];
+
+  it.each(ways)('%s: the next two cold starts, online and then with no connection, open the new version with the saved job', async (what, way) => {
+    const site = await newSite();
+    const profile = newProfileDir();
+    const { page } = await coldStart(profile, site.url);
+    await controlled(page);
+    await saveJob(page, 'Ramp 7', '300');
+
+    await way(site, profile, page);
+
+    for (const connection of ['online', 'no connection'] as const) {
+      if (connection === 'no connection') site.cut();
+      const { page: next, ms } = await coldStart(profile, site.url);
+      times.push(`${what}, ${connection}: ${ms} ms`);
+      expect(await buildShown(next)).toBe('second');
+      expect(await savedJobs(next)).toEqual({ names: ['Ramp 7'], rate: '300' });
+      expect(await offer(next).isHidden()).toBe(true);
+      await close(next);
+    }
+    site.restore();
+  }, 180_000);
+});
+
+describe('a page where a file belongs', () => {
+  it.each([
+    ['the main chunk', built.mainChunk],
+    ['the English language file', 'lang/en.json'],
+    ['a screen chunk', built.aboutChunk],
+    ['a report font', built.reportFont],
+  ])('for %s while the app is first stored is refused; the next online start stores the app whole, and it opens with no connection', async (_what, path) => {
+    const site = await newSite();
+    const profile = newProfileDir();
+    // the page itself arrives whole; its worker starts filling the store only once the host answers for it
+    const worker = site.hold('sw.js');
+    const { page } = await coldStart(profile, site.url);
+    site.answerWithPage([path]);
+    const asked: string[] = [];
+    worker.release();
+    await expect.poll(() => (asked.push(...site.takeRequests()), asked.includes(`/${path}`)), { timeout: 30_000 }).toBe(true);
+    // the install fails on it and leaves no worker in charge
+    await expect
+      .poll(() => page.evaluate(async () => {
+        const r = await navigator.serviceWorker.getRegistration();
+        return !r?.installing && !r?.waiting && !r?.active;
+      }), { timeout: 30_000 })
+      .toBe(true);
+    expect(await stored(page, path)).toEqual([]);
+    await close(page);
+
+    site.answerWithPage([]);
+    const { page: next, ms } = await coldStart(profile, site.url);
+    times.push(`first good start after a page for ${path}: ${ms} ms`);
+    await controlled(next);
+    const copies = await stored(next, path);
+    expect(copies).toHaveLength(1);
+    expect(copies[0].type).not.toMatch(/html/);
+    expect(copies[0].length).toBe(size(path));
+    await close(next);
+
+    site.cut();
+    const { page: offline } = await coldStart(profile, site.url);
+    expect(await menu(offline, 'trucking-calculator').textContent()).toBe(langFile('en').menu.trucking);
+    expect(await buildShown(offline)).toBe('first');
+    expect(await stored(offline, path)).toHaveLength(1);
+    await close(offline);
+    site.restore();
+  }, 120_000);
+
+  it('for dropped files while the app mends its store is refused and keeps nothing; the next start with a good host mends it', async () => {
+    const site = await newSite();
+    const profile = newProfileDir();
+    const { page } = await coldStart(profile, site.url);
+    await controlled(page);
+    const paths = [built.aboutChunk, built.reportFont];
+    await drop(page, paths);
+    site.answerWithPage(paths);
+    site.takeRequests();
+    await page.reload();
+    await waitForScreen(page, 'main');
+    await expect.poll(() => site.takeRequests().filter((p) => paths.includes(p.slice(1))).length, { timeout: 20_000 }).toBeGreaterThan(0);
+    for (const p of paths) expect(await stored(page, p)).toEqual([]);
+    await close(page);
+
+    site.answerWithPage([]);
+    const { page: next } = await coldStart(profile, site.url);
+    for (const p of paths) await expect.poll(() => stored(next, p).then((c) => c.map((x) => x.length)), { timeout: 20_000 }).toEqual([size(p)]);
+    await close(next);
+    site.cut();
+    const { page: offline } = await coldStart(profile, site.url);
+    expect(await buildShown(offline)).toBe('first');
+    await close(offline);
+    site.restore();
+  }, 120_000);
+});
+
+describe('part of the app dropped from the device, with no connection', () => {
+  it.each([
+    ['en-US', 'en'],
+    ['de-DE', 'de'],
+  ])('the main chunk gone (%s): the start says what is wrong and what to do; Retry with a connection starts the app and stores it whole again', async (locale, code) => {
+    const texts = langFile(code);
+    const site = await newSite();
+    const profile = newProfileDir();
+    const { page } = await coldStart(profile, site.url, { locale });
+    await controlled(page);
+    await saveJob(page, 'Bay 2', '250');
+    await drop(page, [built.mainChunk]);
+    await close(page);
+
+    site.cut();
+    const { page: offline, ms } = await coldStart(profile, site.url, { locale, screen: 'none' });
+    const message = offline.locator('#start .startup-error');
+    await message.waitFor({ timeout: 20_000 });
+    times.push(`message for a dropped main chunk, no connection (${code}): ${ms} ms`);
+    expect(await message.textContent()).toBe(texts.repair.start_missing);
+    expect(texts.repair.start_missing).toMatch(code === 'en' ? /Open the app once with a connection to repair it\.$/ : /\S/);
+    const retry = offline.locator('#start .startup-retry');
+    expect(await retry.textContent()).toBe(texts.messages.shell_retry);
+
+    site.restore();
+    await retry.click();
+    await waitForScreen(offline, 'main');
+    await expect.poll(() => stored(offline, built.mainChunk).then((c) => c.length), { timeout: 20_000 }).toBe(1);
+    await close(offline);
+
+    site.cut();
+    const { page: again } = await coldStart(profile, site.url, { locale });
+    expect(await savedJobs(again)).toEqual({ names: ['Bay 2'], rate: '250' });
+    await close(again);
+    site.restore();
+  }, 120_000);
+
+  it('a screen chunk gone: opening the screen says it is no longer on the device and what to do, and the app goes on; one start with a connection mends it', async () => {
+    const texts = langFile('en');
+    const site = await newSite();
+    const profile = newProfileDir();
+    const { page } = await coldStart(profile, site.url);
+    await controlled(page);
+    await drop(page, [built.aboutChunk]);
+    await close(page);
+
+    site.cut();
+    const { page: offline } = await coldStart(profile, site.url);
+    await menu(offline, 'about').click();
+    const dialog = offline.locator('.dlg');
+    await dialog.waitFor();
+    expect(await dialog.locator('.dlg-title').textContent()).toBe(texts.repair.screen_missing_title);
+    expect(await dialog.locator('.dlg-msg').textContent()).toBe(texts.repair.screen_missing);
+    expect(await dialog.locator('.dlg-btn').allTextContents()).toEqual([texts.messages.app_ok]);
+    await dialog.locator('.dlg-btn').click();
+    await menu(offline, 'trucking-calculator').click();
+    await waitForScreen(offline, 'trucking-calculator');
+    await close(offline);
+
+    site.restore();
+    const { page: online } = await coldStart(profile, site.url);
+    await expect.poll(() => stored(online, built.aboutChunk).then((c) => c.length), { timeout: 20_000 }).toBe(1);
+    await close(online);
+
+    site.cut();
+    const { page: mended } = await coldStart(profile, site.url);
+    expect(await buildShown(mended)).toBe('first');
+    await close(mended);
+    site.restore();
+  }, 120_000);
+});
