@@ -39,6 +39,8 @@ export interface Host {
   cut(): void;
   /** reachable again */
   restore(): void;
+  /** every answer takes `ms` longer, as on a slow mobile connection */
+  slow(ms: number): void;
   /** the paths asked for since the last call, oldest first */
   takeRequests(): string[];
   close(): Promise<void>;
@@ -59,6 +61,7 @@ export async function host(build: string): Promise<Host> {
   const held = new Map<string, { until: Promise<void>; release(): void }>();
   let reachable = true;
   let requests: string[] = [];
+  let latency = 0;
   const server: Server = createServer(async (req, res) => {
     if (!reachable) {
       req.socket.destroy();
@@ -66,6 +69,7 @@ export async function host(build: string): Promise<Host> {
     }
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
     requests.push(path);
+    if (latency) await new Promise((r) => setTimeout(r, latency));
     await held.get(path.replace(/^\//, ''))?.until;
     if (pages.has(path.replace(/^\//, ''))) {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' }).end(PORTAL_PAGE);
@@ -113,6 +117,9 @@ export async function host(build: string): Promise<Host> {
     restore() {
       reachable = true;
     },
+    slow(ms) {
+      latency = ms;
+    },
     takeRequests() {
       const out = requests;
       requests = [];
@@ -142,7 +149,9 @@ export function secondBuild(): string {
   const about = join(work, 'src', 'shell', 'about.html');
   writeFileSync(about, readFileSync(about, 'utf8').replace('<div', `<div ${SECOND_BUILD_MARK}="1"`));
   const out = join(work, 'dist');
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', out], { cwd: work, encoding: 'utf8' });
+  // as a real deploy is built: the test runner's NODE_ENV would give a development service worker
+  const env = { ...process.env, NODE_ENV: 'production' };
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', out], { cwd: work, encoding: 'utf8', env });
   if (r.status !== 0) throw new Error(`second build failed: ${r.stderr}`);
   return out;
 }

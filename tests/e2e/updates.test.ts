@@ -159,6 +159,9 @@ function drop(page: Page, paths: string[]): Promise<void> {
 
 const size = (path: string) => readFileSync(join(FIRST_BUILD, path)).byteLength;
 
+/** A phone's connection: the worker's fetches of a new version are no quicker than anything the page does meanwhile. */
+const LATENCY_MS = 150;
+
 describe('a new version that lands', () => {
   type Way = (site: Host, profile: string, page: Page) => Promise<void>;
   /** Each way ends with the browser closed and the new version on the host. */
@@ -203,7 +206,9 @@ describe('a new version that lands', () => {
     await controlled(page);
     await saveJob(page, 'Ramp 7', '300');
 
+    site.slow(LATENCY_MS);
     await way(site, profile, page);
+    site.slow(0);
 
     for (const connection of ['online', 'no connection'] as const) {
       if (connection === 'no connection') site.cut();
@@ -230,17 +235,20 @@ describe('a page where a file belongs', () => {
     // the page itself arrives whole; its worker starts filling the store only once the host answers for it
     const worker = site.hold('sw.js');
     const { page } = await coldStart(profile, site.url);
+    site.takeRequests();
     site.answerWithPage([path]);
     const asked: string[] = [];
     worker.release();
+    // the worker's install asks for the file and gets the page
     await expect.poll(() => (asked.push(...site.takeRequests()), asked.includes(`/${path}`)), { timeout: 30_000 }).toBe(true);
-    // the install fails on it and leaves no worker in charge
-    await expect
-      .poll(() => page.evaluate(async () => {
+    const registration = () =>
+      page.evaluate(async () => {
         const r = await navigator.serviceWorker.getRegistration();
-        return !r?.installing && !r?.waiting && !r?.active;
-      }), { timeout: 30_000 })
-      .toBe(true);
+        return { installing: !!r?.installing, waiting: !!r?.waiting, active: !!r?.active };
+      });
+    await expect.poll(async () => (await registration()).installing, { timeout: 30_000 }).toBe(false);
+    // the install failed on it: no worker is in charge, and nothing holds the page as the file
+    expect(await registration()).toEqual({ installing: false, waiting: false, active: false });
     expect(await stored(page, path)).toEqual([]);
     await close(page);
 
