@@ -49,15 +49,21 @@ afterEach(() => {
   document.querySelectorAll('.dlg-backdrop').forEach((d) => d.remove());
 });
 
+/** Types the plant rate on Trucking as a user does and goes back to the main menu; answers the value the record took. */
+async function typePlantRateAndGoHome(text: string): Promise<unknown> {
+  const trucking = await openScreen('trucking-calculator?module=trucking');
+  const plant = trucking.querySelector<HTMLInputElement>('[name="hotplant_prod"]')!;
+  retype(plant, text);
+  leave(plant);
+  const typed = job.data.hotplant_prod;
+  expect(typed).not.toBe(false);
+  await openScreen('main?module=main');
+  return typed;
+}
+
 describe('a screen whose file is gone', () => {
   it('offers a reload; Cancel stays, Reload keeps the typed figures for the next start', async () => {
-    const trucking = await openScreen('trucking-calculator?module=trucking');
-    const plant = trucking.querySelector<HTMLInputElement>('[name="hotplant_prod"]')!;
-    retype(plant, '275');
-    leave(plant);
-    const typed = job.data.hotplant_prod;
-    expect(typed).not.toBe(false);
-    await openScreen('main?module=main');
+    const typed = await typePlantRateAndGoHome('275');
     const menu = toolkit.active;
 
     broken.screens.add('about');
@@ -92,12 +98,7 @@ describe('a screen whose file is gone', () => {
   });
 
   it('with no connection says the screen is no longer on the device and what to do, with no reload; online again, the reload is offered', async () => {
-    const trucking = await openScreen('trucking-calculator?module=trucking');
-    const plant = trucking.querySelector<HTMLInputElement>('[name="hotplant_prod"]')!;
-    retype(plant, '310');
-    leave(plant);
-    const typed = job.data.hotplant_prod;
-    await openScreen('main?module=main');
+    const typed = await typePlantRateAndGoHome('310');
     const menu = toolkit.active;
 
     host.up = false;

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launch, listedJobNames, newProfileDir, waitForScreen } from './harness';
 import { host, secondBuild, SECOND_BUILD_MARK, type Host } from './deploy-support';
+import { controlled, menu, saveShownJob, typePlantRate } from './steps';
 
 const FIRST_BUILD = process.env.E2E_DIST ?? 'dist';
 const ROOT = join(import.meta.dirname, '..', '..');
@@ -64,33 +65,22 @@ async function close(page: Page): Promise<void> {
   await ctx.close();
 }
 
-/** Controlled by the service worker, its store filled. */
-async function controlled(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) {
-    await page.reload();
-    await waitForScreen(page, 'main');
+/** A cold start with the host out of reach: `check` runs on the app, then the browser closes and the host comes back. */
+async function withNoConnection(site: Host, profile: string, check: (page: Page) => Promise<void>, opts: { locale?: string } = {}): Promise<void> {
+  site.cut();
+  try {
+    const { page } = await coldStart(profile, site.url, opts);
+    await check(page);
+    await close(page);
+  } finally {
+    site.restore();
   }
-  expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 }
-
-const menu = (page: Page, screen: string) => page.locator(`.screen-main .menu-entry[data-target^="${screen}?"]`);
 
 /** Types the plant rate on Trucking and saves the job under `name`, then goes home through the list. */
 async function saveJob(page: Page, name: string, rate: string): Promise<void> {
-  await menu(page, 'trucking-calculator').click();
-  await waitForScreen(page, 'trucking-calculator');
-  const field = page.locator('#trk-a');
-  await field.click();
-  await field.fill('');
-  await field.pressSequentially(rate);
-  await field.blur();
-  await page.locator('.screen-trucking-calculator .ftr-save').click();
-  await waitForScreen(page, 'job-save');
-  await page.locator('.save-name').fill(name);
-  await page.locator('.save-name').blur();
-  await page.locator('.save-button').click();
-  await waitForScreen(page, 'job-summarie-detail');
+  await typePlantRate(page, rate);
+  await saveShownJob(page, 'trucking-calculator', name);
   await page.locator('.screen-job-summarie-detail .hdr-back').click();
   await waitForScreen(page, 'job-summaries');
   await page.locator('.screen-job-summaries .hdr-home').click();
@@ -262,13 +252,11 @@ describe('a page where a file belongs', () => {
     expect(copies[0].length).toBe(size(path));
     await close(next);
 
-    site.cut();
-    const { page: offline } = await coldStart(profile, site.url);
-    expect(await menu(offline, 'trucking-calculator').textContent()).toBe(langFile('en').menu.trucking);
-    expect(await buildShown(offline)).toBe('first');
-    expect(await stored(offline, path)).toHaveLength(1);
-    await close(offline);
-    site.restore();
+    await withNoConnection(site, profile, async (offline) => {
+      expect(await menu(offline, 'trucking-calculator').textContent()).toBe(langFile('en').menu.trucking);
+      expect(await buildShown(offline)).toBe('first');
+      expect(await stored(offline, path)).toHaveLength(1);
+    });
   }, 120_000);
 
   it('for dropped files while the app mends its store is refused and keeps nothing; the next start with a good host mends it', async () => {
@@ -290,11 +278,9 @@ describe('a page where a file belongs', () => {
     const { page: next } = await coldStart(profile, site.url);
     for (const p of paths) await expect.poll(() => stored(next, p).then((c) => c.map((x) => x.length)), { timeout: 20_000 }).toEqual([size(p)]);
     await close(next);
-    site.cut();
-    const { page: offline } = await coldStart(profile, site.url);
-    expect(await buildShown(offline)).toBe('first');
-    await close(offline);
-    site.restore();
+    await withNoConnection(site, profile, async (offline) => {
+      expect(await buildShown(offline)).toBe('first');
+    });
   }, 120_000);
 });
 
@@ -328,11 +314,14 @@ describe('part of the app dropped from the device, with no connection', () => {
     await expect.poll(() => stored(offline, built.mainChunk).then((c) => c.length), { timeout: 20_000 }).toBe(1);
     await close(offline);
 
-    site.cut();
-    const { page: again } = await coldStart(profile, site.url, { locale });
-    expect(await savedJobs(again)).toEqual({ names: ['Bay 2'], rate: '250' });
-    await close(again);
-    site.restore();
+    await withNoConnection(
+      site,
+      profile,
+      async (again) => {
+        expect(await savedJobs(again)).toEqual({ names: ['Bay 2'], rate: '250' });
+      },
+      { locale },
+    );
   }, 120_000);
 
   it('a screen chunk gone: opening the screen says it is no longer on the device and what to do, and the app goes on; one start with a connection mends it', async () => {
@@ -344,28 +333,23 @@ describe('part of the app dropped from the device, with no connection', () => {
     await drop(page, [built.aboutChunk]);
     await close(page);
 
-    site.cut();
-    const { page: offline } = await coldStart(profile, site.url);
-    await menu(offline, 'about').click();
-    const dialog = offline.locator('.dlg');
-    await dialog.waitFor();
-    expect(await dialog.locator('.dlg-title').textContent()).toBe(texts.repair.screen_missing_title);
-    expect(await dialog.locator('.dlg-msg').textContent()).toBe(texts.repair.screen_missing);
-    expect(await dialog.locator('.dlg-btn').allTextContents()).toEqual([texts.messages.app_ok]);
-    await dialog.locator('.dlg-btn').click();
-    await menu(offline, 'trucking-calculator').click();
-    await waitForScreen(offline, 'trucking-calculator');
-    await close(offline);
+    await withNoConnection(site, profile, async (offline) => {
+      await menu(offline, 'about').click();
+      const dialog = offline.locator('.dlg');
+      await dialog.waitFor();
+      expect(await dialog.locator('.dlg-title').textContent()).toBe(texts.repair.screen_missing_title);
+      expect(await dialog.locator('.dlg-msg').textContent()).toBe(texts.repair.screen_missing);
+      expect(await dialog.locator('.dlg-btn').allTextContents()).toEqual([texts.messages.app_ok]);
+      await dialog.locator('.dlg-btn').click();
+      await menu(offline, 'trucking-calculator').click();
+      await waitForScreen(offline, 'trucking-calculator');
+    });
 
-    site.restore();
     const { page: online } = await coldStart(profile, site.url);
     await expect.poll(() => stored(online, built.aboutChunk).then((c) => c.length), { timeout: 20_000 }).toBe(1);
     await close(online);
-
-    site.cut();
-    const { page: mended } = await coldStart(profile, site.url);
-    expect(await buildShown(mended)).toBe('first');
-    await close(mended);
-    site.restore();
+    await withNoConnection(site, profile, async (mended) => {
+      expect(await buildShown(mended)).toBe('first');
+    });
   }, 120_000);
 });
