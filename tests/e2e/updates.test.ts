@@ -11,6 +11,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { launch, listedJobNames, newProfileDir, waitForScreen } from './harness';
 import { host, secondBuild, SECOND_BUILD_MARK, type Host } from './deploy-support';
 import { controlled, menu, saveShownJob, typePlantRate } from './steps';
+import { pdfText } from '../support/pdf';
 
 const FIRST_BUILD = process.env.E2E_DIST ?? 'dist';
 const ROOT = join(import.meta.dirname, '..', '..');
@@ -20,7 +21,9 @@ const langFile = (code: string) => JSON.parse(readFileSync(join(ROOT, 'lang', `$
 const built = {
   mainChunk: /<script type="module" crossorigin src="\.\/(assets\/index-[^"]+\.js)"/.exec(readFileSync(join(FIRST_BUILD, 'index.html'), 'utf8'))![1],
   aboutChunk: `assets/${readdirSync(join(FIRST_BUILD, 'assets')).find((f) => /^about-.+\.js$/.test(f))}`,
-  reportFont: `report-fonts/${readdirSync(join(FIRST_BUILD, 'report-fonts')).find((f) => f.endsWith('.woff'))}`,
+  reportFonts: readdirSync(join(FIRST_BUILD, 'report-fonts'))
+    .filter((f) => f.endsWith('.woff'))
+    .map((f) => `report-fonts/${f}`),
 };
 
 let second: string;
@@ -147,6 +150,17 @@ function drop(page: Page, paths: string[]): Promise<void> {
   }, paths);
 }
 
+/** Saves a job under `name` and taps Send on it: with no file sharing the report is downloaded; answers when it is a PDF of that job. */
+async function reportMade(page: Page, name: string): Promise<void> {
+  await typePlantRate(page, '280');
+  await saveShownJob(page, 'trucking-calculator', name);
+  const download = page.waitForEvent('download', { timeout: 30_000 });
+  await page.locator('.screen-job-summarie-detail .ftr-send').click();
+  const bytes = readFileSync((await (await download).path())!);
+  expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  expect(pdfText(bytes.toString('base64'))).toContain(`Job Name: ${name}`);
+}
+
 const size = (path: string) => readFileSync(join(FIRST_BUILD, path)).byteLength;
 
 /** A phone's connection: the worker's fetches of a new version are no quicker than anything the page does meanwhile. */
@@ -215,22 +229,22 @@ describe('a new version that lands', () => {
 
 describe('a page where a file belongs', () => {
   it.each([
-    ['the main chunk', built.mainChunk],
-    ['the English language file', 'lang/en.json'],
-    ['a screen chunk', built.aboutChunk],
-    ['a report font', built.reportFont],
-  ])('for %s while the app is first stored is refused; the next online start stores the app whole, and it opens with no connection', async (_what, path) => {
+    ['the main chunk', [built.mainChunk]],
+    ['the English language file', ['lang/en.json']],
+    ['a screen chunk', [built.aboutChunk]],
+    ['the report fonts', built.reportFonts],
+  ])('for %s while the app is first stored is refused; the next online start stores the app whole, and with no connection it opens and makes a report', async (what, paths) => {
     const site = await newSite();
     const profile = newProfileDir();
     // the page itself arrives whole; its worker starts filling the store only once the host answers for it
     const worker = site.hold('sw.js');
     const { page } = await coldStart(profile, site.url);
     site.takeRequests();
-    site.answerWithPage([path]);
+    site.answerWithPage(paths);
     const asked: string[] = [];
     worker.release();
     // the worker's install asks for the file and gets the page
-    await expect.poll(() => (asked.push(...site.takeRequests()), asked.includes(`/${path}`)), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => (asked.push(...site.takeRequests()), paths.some((p) => asked.includes(`/${p}`))), { timeout: 30_000 }).toBe(true);
     const registration = () =>
       page.evaluate(async () => {
         const r = await navigator.serviceWorker.getRegistration();
@@ -239,23 +253,25 @@ describe('a page where a file belongs', () => {
     await expect.poll(async () => (await registration()).installing, { timeout: 30_000 }).toBe(false);
     // the install failed on it: no worker is in charge, and nothing holds the page as the file
     expect(await registration()).toEqual({ installing: false, waiting: false, active: false });
-    expect(await stored(page, path)).toEqual([]);
+    for (const path of paths) expect(await stored(page, path)).toEqual([]);
     await close(page);
 
     site.answerWithPage([]);
     const { page: next, ms } = await coldStart(profile, site.url);
-    times.push(`first good start after a page for ${path}: ${ms} ms`);
+    times.push(`first good start after a page for ${what}: ${ms} ms`);
     await controlled(next);
-    const copies = await stored(next, path);
-    expect(copies).toHaveLength(1);
-    expect(copies[0].type).not.toMatch(/html/);
-    expect(copies[0].length).toBe(size(path));
+    for (const path of paths) {
+      const copies = await stored(next, path);
+      expect(copies).toHaveLength(1);
+      expect(copies[0].type).not.toMatch(/html/);
+      expect(copies[0].length).toBe(size(path));
+    }
     await close(next);
 
     await withNoConnection(site, profile, async (offline) => {
       expect(await menu(offline, 'trucking-calculator').textContent()).toBe(langFile('en').menu.trucking);
       expect(await buildShown(offline)).toBe('first');
-      expect(await stored(offline, path)).toHaveLength(1);
+      await reportMade(offline, 'Ramp 9');
     });
   }, 120_000);
 
@@ -264,7 +280,7 @@ describe('a page where a file belongs', () => {
     const profile = newProfileDir();
     const { page } = await coldStart(profile, site.url);
     await controlled(page);
-    const paths = [built.aboutChunk, built.reportFont];
+    const paths = [built.aboutChunk, ...built.reportFonts];
     await drop(page, paths);
     site.answerWithPage(paths);
     site.takeRequests();
@@ -280,6 +296,7 @@ describe('a page where a file belongs', () => {
     await close(next);
     await withNoConnection(site, profile, async (offline) => {
       expect(await buildShown(offline)).toBe('first');
+      await reportMade(offline, 'Ramp 11');
     });
   }, 120_000);
 });
