@@ -62,43 +62,33 @@ async function repairAnswer(styleSheet: string | null): Promise<Response> {
   });
 }
 
-/** Whether the host answers at all; what it answers does not matter here. */
-async function reachable(url: string): Promise<boolean> {
-  try {
-    await fetch(url, { method: 'HEAD', cache: 'no-store' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Every address in the app's scope opens the app's page. When a file the page starts with is
- * gone from the store and the host can't be reached, the page says so instead of a splash
- * that never ends.
+ * gone from the store, the host's own page is taken instead, which names files the host has
+ * (after a deploy the stored page may name files it no longer serves); and when the host
+ * can't be reached, the page says what is wrong and what to do instead of a splash that never
+ * ends.
  */
 async function openPage(): Promise<Response> {
   const cache = await caches.open(precache.strategy.cacheName);
   const pageKey = precache.getCacheKeyForURL(PAGE);
   const page = pageKey ? await cache.match(pageKey) : undefined;
-  if (!page) {
-    try {
-      return await fetch(PAGE, { cache: 'reload' });
-    } catch {
-      return repairAnswer(null);
+  let styleSheet: string | null = null;
+  let whole = !!page;
+  if (page) {
+    for (const file of startFiles(await page.clone().text(), PAGE)) {
+      const key = precache.getCacheKeyForURL(file);
+      const kept = !key || !!(await cache.match(key));
+      if (kept && key && file.endsWith('.css')) styleSheet = file;
+      whole &&= kept;
     }
   }
-  const files = startFiles(await page.clone().text(), PAGE);
-  let styleSheet: string | null = null;
-  let missing: string | null = null;
-  for (const file of files) {
-    const key = precache.getCacheKeyForURL(file);
-    const kept = !key || !!(await cache.match(key));
-    if (kept && key && file.endsWith('.css')) styleSheet = file;
-    if (!kept) missing ??= file;
+  if (page && whole) return page;
+  try {
+    return await fetch(PAGE, { cache: 'reload' });
+  } catch {
+    return repairAnswer(styleSheet);
   }
-  if (missing && !(await reachable(missing))) return repairAnswer(styleSheet);
-  return page;
 }
 
 self.addEventListener('message', (event: ExtendableMessageEvent) => {

@@ -227,6 +227,31 @@ describe('a new version that lands', () => {
   }, 180_000);
 });
 
+describe('a new version on the host while the stored page lacks a file it starts with', () => {
+  it("the next online start takes the host's page, which is the new version, and later starts keep it, with no connection too", async () => {
+    const site = await newSite();
+    const profile = newProfileDir();
+    const { page } = await coldStart(profile, site.url);
+    await controlled(page);
+    await saveJob(page, 'Ramp 3', '320');
+    await drop(page, [built.mainChunk]);
+    await close(page);
+    // the old main chunk is no longer on the host either
+    site.deploy(second);
+
+    for (const start of ['first', 'second'] as const) {
+      const { page: next, ms } = await coldStart(profile, site.url);
+      times.push(`${start} start after a deploy, the old main chunk dropped: ${ms} ms`);
+      expect(await buildShown(next)).toBe('second');
+      expect(await savedJobs(next)).toEqual({ names: ['Ramp 3'], rate: '320' });
+      await close(next);
+    }
+    await withNoConnection(site, profile, async (offline) => {
+      expect(await buildShown(offline)).toBe('second');
+    });
+  }, 120_000);
+});
+
 describe('a page where a file belongs', () => {
   it.each([
     ['the main chunk', [built.mainChunk]],
