@@ -52,11 +52,13 @@ async function language(): Promise<string> {
   return (told ? await told.text() : self.navigator.language).split('-')[0].toLowerCase();
 }
 
+/** The page that says part of the app is gone, in the app's language while its file is there, else in English. */
 async function repairAnswer(styleSheet: string | null): Promise<Response> {
-  const code = await language();
-  const file = (await precache.matchPrecache(new URL(`lang/${code}.json`, scope).href)) ?? (await precache.matchPrecache(new URL('lang/en.json', scope).href));
-  const texts = repairTexts(file ? await file.text() : null);
-  return new Response(repairPage(texts, code, styleSheet), {
+  const wanted = await language();
+  const file = (code: string) => precache.matchPrecache(new URL(`lang/${code}.json`, scope).href);
+  const own = await file(wanted);
+  const texts = repairTexts(own ? await own.text() : ((await (await file('en'))?.text()) ?? null));
+  return new Response(repairPage(texts, own ? wanted : 'en', styleSheet), {
     status: 503,
     headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' },
   });

@@ -327,24 +327,26 @@ describe('a page where a file belongs', () => {
 });
 
 describe('part of the app dropped from the device, with no connection', () => {
-  it.each([
-    ['en-US', 'en'],
-    ['de-DE', 'de'],
-  ])('the main chunk gone (%s): the start says what is wrong and what to do; Retry with a connection starts the app and stores it whole again', async (locale, code) => {
+  it.each<[string, string, string[], string]>([
+    ['in English', 'en-US', [], 'en'],
+    ['in German', 'de-DE', [], 'de'],
+    ['in German, its language file gone too (so in English)', 'de-DE', ['lang/de.json'], 'en'],
+  ])('the main chunk gone, %s: the start says what is wrong and what to do; Retry with a connection starts the app and stores it whole again', async (_what, locale, alsoGone, code) => {
     const texts = langFile(code);
     const site = await newSite();
     const profile = newProfileDir();
     const { page } = await coldStart(profile, site.url, { locale });
     await controlled(page);
     await saveJob(page, 'Bay 2', '250');
-    await drop(page, [built.mainChunk]);
+    await drop(page, [built.mainChunk, ...alsoGone]);
     await close(page);
 
     site.cut();
     const { page: offline, ms } = await coldStart(profile, site.url, { locale, screen: 'none' });
+    expect(await offline.evaluate(() => document.documentElement.lang)).toBe(code);
     const message = offline.locator('#start .startup-error');
     await message.waitFor({ timeout: 20_000 });
-    times.push(`message for a dropped main chunk, no connection (${code}): ${ms} ms`);
+    times.push(`message for a dropped main chunk, no connection (${locale}, ${code}): ${ms} ms`);
     expect(await message.textContent()).toBe(texts.repair.start_missing);
     expect(texts.repair.start_missing).toMatch(code === 'en' ? /Open the app once with a connection to repair it\.$/ : /\S/);
     const retry = offline.locator('#start .startup-retry');
