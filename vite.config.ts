@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { resolve, join } from 'node:path';
+import { createHash } from 'node:crypto';
 import { reportFonts } from './scripts/report-fonts';
 
 const root = import.meta.dirname;
@@ -95,9 +96,35 @@ function earlyDatabaseStart(): Plugin {
   };
 }
 
+/** Where the build writes, as Vite resolved it (a second build may write elsewhere). */
+let outDir = resolve(root, 'dist');
+function rememberOutDir(): Plugin {
+  return {
+    name: 'remember-out-dir',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+  };
+}
+
+/**
+ * Gives every precache entry the digest of the built file, so that the browser refuses an
+ * answer that is not that very file: an old copy from a host's cache while a new version goes
+ * up, or the other way round.
+ */
+async function withIntegrity(entries: Array<{ url: string; revision: string | null; size: number; integrity?: string }>) {
+  const manifest = entries.map((e) => ({
+    ...e,
+    integrity: `sha384-${createHash('sha384').update(readFileSync(join(outDir, e.url))).digest('base64')}`,
+  }));
+  return { manifest, warnings: [] as string[] };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
+    rememberOutDir(),
     runtimeFiles(),
     contentSecurityPolicy(),
     earlyDatabaseStart(),
@@ -125,37 +152,20 @@ export default defineConfig({
           { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
         ],
       },
-      workbox: {
+      // The worker is our own (src/sw.ts): it checks every answer before keeping it and
+      // mends its own store, which only the worker that owns the list may do.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectManifest: {
+        rollupFormat: 'iife',
         // Each language's report font is precached, so a report can be made with no signal.
         globPatterns: ['**/*.{html,js,css,json,wasm,svg,png,woff,woff2,ttf,otf}'],
         // The pieces of the full web fonts (several megabytes in all) are fetched when a job
         // name needs a character outside its language's font, and kept from then on.
-        globIgnores: ['**/noto-sans-*.woff'],
-        runtimeCaching: [
-          {
-            urlPattern: /\/noto-sans-[^/]*\.woff$/,
-            handler: 'CacheFirst',
-            options: {
-              cacheName: 'report-fonts',
-              expiration: { maxEntries: 400 },
-              plugins: [
-                {
-                  // only a font is kept: a captive portal answers with a page and status 200
-                  cacheWillUpdate: async ({ response }: { response: Response }) => {
-                    const type = (response.headers.get('content-type') ?? '').toLowerCase();
-                    const font = type === '' || /font|woff|octet-stream/.test(type);
-                    return response.status === 200 && font ? response : null;
-                  },
-                },
-              ],
-            },
-          },
-        ],
+        globIgnores: ['**/noto-sans-*.woff', 'sw.js'],
         maximumFileSizeToCacheInBytes: 30 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        cleanupOutdatedCaches: true,
-        clientsClaim: false,
-        skipWaiting: false,
+        manifestTransforms: [withIntegrity],
       },
     }),
   ],

@@ -1,23 +1,28 @@
 import { registerSW } from 'virtual:pwa-register';
-import { healPrecache } from './precache-heal';
 import { updateSource } from './updates';
 
 /**
  * The service worker that keeps the app working with no network, and the updates it
  * brings. A new version waits until the user takes it: the main menu offers a restart
  * once one is ready, and the app looks for one whenever it comes back to the foreground.
+ * Files the browser has dropped are put back by the worker itself, when asked: the page
+ * never writes into the worker's store.
  */
 function watch(registration: ServiceWorkerRegistration): void {
+  const repair = () => {
+    registration.active?.postMessage({ type: 'REPAIR', language: document.documentElement.lang });
+  };
   const lookAgain = () => {
     if (document.visibilityState !== 'visible' || !navigator.onLine) return;
     registration.update().catch(() => {
       /* no connection after all; the next return to the foreground tries again */
     });
-    void healPrecache(registration);
+    repair();
   };
   document.addEventListener('visibilitychange', lookAgain);
-  window.addEventListener('online', () => void healPrecache(registration));
-  void healPrecache(registration);
+  window.addEventListener('online', repair);
+  if (registration.active) repair();
+  else navigator.serviceWorker.ready.then(repair, () => {});
 }
 
 export function installOffline(): void {

@@ -3,6 +3,7 @@ import { Signal } from '../platform/signal';
 import { toolkit, navigate } from '../platform/toolkit';
 import { showTargetInUrl } from '../platform/backbutton';
 import { dialogs } from '../platform/dialogs';
+import { hostReachable } from '../platform/reach';
 import { plainText } from '../prefs/lang';
 import { keepRecord } from './tab-record';
 
@@ -21,7 +22,7 @@ export function installLoader(): void {
     app.initialize(scope, target);
   };
   toolkit.onShown = showTargetInUrl;
-  toolkit.onLoadFailed = offerReload;
+  toolkit.onLoadFailed = () => void offerReload();
 
   document.addEventListener('click', (ev) => {
     if (ev.defaultPrevented || ev.button !== 0 || ev.metaKey || ev.ctrlKey || ev.shiftKey) return;
@@ -37,12 +38,25 @@ export function installLoader(): void {
 let offering = false;
 
 /**
- * A screen whose file can't be loaded: most often a new version has replaced the files
- * this page was built with. A reload brings the new version; the typed figures come along.
+ * A screen whose file can't be loaded. With the host out of reach the file is simply no
+ * longer on the device (the browser dropped it): a reload would not help, a connection
+ * would. Otherwise a new version has most likely replaced the files this page was built
+ * with, and a reload brings it; the typed figures come along.
  */
-function offerReload(): void {
+async function offerReload(): Promise<void> {
   if (offering) return;
   offering = true;
+  if (!(await hostReachable())) {
+    dialogs.alert(
+      plainText('repair', 'screen_missing'),
+      () => {
+        offering = false;
+      },
+      plainText('repair', 'screen_missing_title'),
+      plainText('messages', 'app_ok'),
+    );
+    return;
+  }
   const t = (slug: string) => plainText('messages', slug);
   dialogs.confirm(
     t('shell_load_failed'),

@@ -31,27 +31,39 @@ const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('.dlg-btn
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
 let reload: ReturnType<typeof vi.fn>;
+/** The app's host: answering, or out of reach (no connection). */
+const host = { up: true };
+let probe: ReturnType<typeof vi.fn>;
 beforeEach(async () => {
   sessionStorage.clear();
   broken.screens.clear();
   await bootApp({ units: 'us', calculation: 'us' });
   reload = vi.fn();
   vi.stubGlobal('location', { ...window.location, reload });
+  host.up = true;
+  probe = vi.fn(async () => (host.up ? new Response('') : Promise.reject(new TypeError('Failed to fetch'))));
+  vi.stubGlobal('fetch', probe);
 });
 afterEach(() => {
   vi.unstubAllGlobals();
   document.querySelectorAll('.dlg-backdrop').forEach((d) => d.remove());
 });
 
+/** Types the plant rate on Trucking as a user does and goes back to the main menu; answers the value the record took. */
+async function typePlantRateAndGoHome(text: string): Promise<unknown> {
+  const trucking = await openScreen('trucking-calculator?module=trucking');
+  const plant = trucking.querySelector<HTMLInputElement>('[name="hotplant_prod"]')!;
+  retype(plant, text);
+  leave(plant);
+  const typed = job.data.hotplant_prod;
+  expect(typed).not.toBe(false);
+  await openScreen('main?module=main');
+  return typed;
+}
+
 describe('a screen whose file is gone', () => {
   it('offers a reload; Cancel stays, Reload keeps the typed figures for the next start', async () => {
-    const trucking = await openScreen('trucking-calculator?module=trucking');
-    const plant = trucking.querySelector<HTMLInputElement>('[name="hotplant_prod"]')!;
-    retype(plant, '275');
-    leave(plant);
-    const typed = job.data.hotplant_prod;
-    expect(typed).not.toBe(false);
-    await openScreen('main?module=main');
+    const typed = await typePlantRateAndGoHome('275');
     const menu = toolkit.active;
 
     broken.screens.add('about');
@@ -82,6 +94,36 @@ describe('a screen whose file is gone', () => {
     for (let i = 0; i < 3; i++) toolkit.active!.querySelector<HTMLElement>('[data-target="info?module=info"]')!.click();
     await settle();
     expect(document.querySelectorAll('.dlg')).toHaveLength(1);
+    buttons()[0].click(); // closed, so the next screen that fails is told again
+  });
+
+  it('with no connection says the screen is no longer on the device and what to do, with no reload; online again, the reload is offered', async () => {
+    const typed = await typePlantRateAndGoHome('310');
+    const menu = toolkit.active;
+
+    host.up = false;
+    broken.screens.add('about');
+    menu!.querySelector<HTMLElement>('[data-target="about?module=about"]')!.click();
+    await settle();
+    expect(dialog()?.querySelector('.dlg-title')?.textContent).toBe('Screen not on this device');
+    const text = dialog()?.querySelector('.dlg-msg')?.textContent ?? '';
+    expect(text).toContain('This screen is no longer stored on this device');
+    expect(text).toContain('Open the app once with a connection to repair it.');
+    expect(text).not.toContain('new version');
+    expect(buttons().map((b) => b.textContent)).toEqual(['OK']);
+    // the probe went to the network, past every cache
+    expect(probe).toHaveBeenCalledWith(expect.stringMatching(/^\.\/\?reach=\d+$/), expect.objectContaining({ cache: 'no-store' }));
+    buttons()[0].click();
+    expect(dialog()).toBeNull();
+    expect(reload).not.toHaveBeenCalled();
+    expect(toolkit.active).toBe(menu);
+    expect(job.data.hotplant_prod).toBe(typed);
+
+    host.up = true;
+    menu!.querySelector<HTMLElement>('[data-target="about?module=about"]')!.click();
+    await settle();
+    expect(dialog()?.querySelector('.dlg-title')?.textContent).toBe('Screen not loaded');
+    expect(buttons().map((b) => b.textContent)).toEqual(['Cancel', 'Reload']);
   });
 });
 

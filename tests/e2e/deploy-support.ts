@@ -21,14 +21,33 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
 };
 
 export interface Host {
   url: string;
   /** replaces everything the host serves with the files of `build` */
   deploy(build: string): void;
+  /**
+   * Answers each of these paths (below the site, as `lang/en.json`) with an HTML page and
+   * status 200, as a captive portal or a host's fallback for a missing file does; none ends it.
+   */
+  answerWithPage(paths: string[]): void;
+  /** Holds every answer for `path` (below the site) until `release()` lets them go. */
+  hold(path: string): { release(): void };
+  /** the host can't be reached, as with no signal: every connection is dropped unanswered */
+  cut(): void;
+  /** reachable again */
+  restore(): void;
+  /** every answer takes `ms` longer, as on a slow mobile connection */
+  slow(ms: number): void;
+  /** the paths asked for since the last call, oldest first */
+  takeRequests(): string[];
   close(): Promise<void>;
 }
+
+/** The page a captive portal or a host's fallback answers with, whatever was asked for. */
+const PORTAL_PAGE = '<!doctype html><html><head><title>Sign in</title></head><body><p>Sign in to use this network.</p></body></html>';
 
 /** Serves the folder's files as they are at each request, with revalidation like a web host. */
 export async function host(build: string): Promise<Host> {
@@ -38,8 +57,24 @@ export async function host(build: string): Promise<Host> {
     cpSync(from, dir, { recursive: true });
   };
   deploy(build);
-  const server: Server = createServer((req, res) => {
+  let pages = new Set<string>();
+  const held = new Map<string, { until: Promise<void>; release(): void }>();
+  let reachable = true;
+  let requests: string[] = [];
+  let latency = 0;
+  const server: Server = createServer(async (req, res) => {
+    if (!reachable) {
+      req.socket.destroy();
+      return;
+    }
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    requests.push(path);
+    if (latency) await new Promise((r) => setTimeout(r, latency));
+    await held.get(path.replace(/^\//, ''))?.until;
+    if (pages.has(path.replace(/^\//, ''))) {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' }).end(PORTAL_PAGE);
+      return;
+    }
     let file = normalize(join(dir, path));
     if (!file.startsWith(dir)) {
       res.writeHead(403).end();
@@ -59,8 +94,40 @@ export async function host(build: string): Promise<Host> {
   return {
     url: `http://127.0.0.1:${port}/`,
     deploy,
+    answerWithPage(paths) {
+      pages = new Set(paths);
+    },
+    hold(path) {
+      let go = () => {};
+      const until = new Promise<void>((r) => (go = r));
+      const entry = {
+        until,
+        release() {
+          if (held.get(path) === entry) held.delete(path);
+          go();
+        },
+      };
+      held.set(path, entry);
+      return entry;
+    },
+    cut() {
+      reachable = false;
+      server.closeAllConnections();
+    },
+    restore() {
+      reachable = true;
+    },
+    slow(ms) {
+      latency = ms;
+    },
+    takeRequests() {
+      const out = requests;
+      requests = [];
+      return out;
+    },
     close: () =>
       new Promise<void>((r) => {
+        for (const h of [...held.values()]) h.release();
         server.closeAllConnections();
         server.close(() => r());
       }),
@@ -82,7 +149,9 @@ export function secondBuild(): string {
   const about = join(work, 'src', 'shell', 'about.html');
   writeFileSync(about, readFileSync(about, 'utf8').replace('<div', `<div ${SECOND_BUILD_MARK}="1"`));
   const out = join(work, 'dist');
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', out], { cwd: work, encoding: 'utf8' });
+  // as a real deploy is built: the test runner's NODE_ENV would give a development service worker
+  const env = { ...process.env, NODE_ENV: 'production' };
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', out], { cwd: work, encoding: 'utf8', env });
   if (r.status !== 0) throw new Error(`second build failed: ${r.stderr}`);
   return out;
 }

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { serveBuild, launch, waitForScreen, type Served } from './harness';
 import { replaceShareTarget, sendReport, sharedCount } from './report-support';
 import { pdfPng, pdfText } from '../support/pdf';
+import { saveShownJob } from './steps';
 
 let served: Served;
 beforeAll(async () => {
@@ -30,12 +31,7 @@ async function useLanguage(page: Page, language: string): Promise<void> {
 async function saveJob(page: Page, name: string): Promise<void> {
   await page.locator('.menu-entry').first().click();
   await waitForScreen(page, 'trucking-calculator');
-  await page.locator('.screen-trucking-calculator .ftr-save').click();
-  await waitForScreen(page, 'job-save');
-  await page.locator('.save-name').fill(name);
-  await page.locator('.save-name').blur();
-  await page.locator('.save-button').click();
-  await waitForScreen(page, 'job-summarie-detail');
+  await saveShownJob(page, 'trucking-calculator', name);
 }
 
 /** Taps Send and answers the PDF handed to the share target. */

@@ -7,6 +7,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launch, serveBuild, waitForScreen, type Served } from './harness';
 import { host, secondBuild, SECOND_BUILD_MARK, type Host } from './deploy-support';
+import { controlled, menu, typePlantRate } from './steps';
 
 const FIRST_BUILD = 'dist';
 let second: string;
@@ -33,20 +34,8 @@ afterAll(async () => {
   for (const ctx of contexts) await ctx.close().catch(() => {});
 });
 
-/** A main-menu entry by the screen it opens, whatever the language. */
-const menu = (page: Page, screen: string) => page.locator(`.screen-main .menu-entry[data-target^="${screen}?"]`);
 const active = (page: Page) => page.evaluate(() => document.querySelector('.screen:not(.screen-hidden):not(.screen-leaving)')?.getAttribute('data-screen'));
 
-/** Types a figure into the plant rate on Trucking and leaves the field as a user does. */
-async function typePlantRate(page: Page, text: string): Promise<void> {
-  await menu(page, 'trucking-calculator').click();
-  await waitForScreen(page, 'trucking-calculator');
-  const field = page.locator('#trk-a');
-  await field.click();
-  await field.fill('');
-  await field.pressSequentially(text);
-  await field.blur();
-}
 
 async function plantRateShown(page: Page): Promise<string> {
   await menu(page, 'trucking-calculator').click();
@@ -57,16 +46,6 @@ async function plantRateShown(page: Page): Promise<string> {
 async function back(page: Page, to: string): Promise<void> {
   await page.goBack();
   await waitForScreen(page, to);
-}
-
-/** Controlled by the service worker of the build it was opened on. */
-async function controlled(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) {
-    await page.reload();
-    await waitForScreen(page, 'main');
-  }
-  expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 }
 
 describe('a new version deployed while a tab is open', () => {
