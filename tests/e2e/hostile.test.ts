@@ -265,7 +265,8 @@ describe(`hostile texts in Chromium (${HOSTILE.length} per channel)`, () => {
       const csv = await exportFile(page, '.backup-csv');
       await message(page);
       const table = readCsv(csv.bytes.toString('utf8').replace(/^\uFEFF/, ''));
-      expect(table[0]).toEqual(columns);
+      // the record's columns, then the lay-down results worked out from them
+      expect(table[0]).toEqual([...columns, 'mat_length_100_m', 'yield_pct', 'fall_mm', 'loose_thickness_mm']);
       const rows = await sql(page, 'SELECT * FROM jobs ORDER BY id');
       expect(table).toHaveLength(rows.length + 1);
       for (const [i, row] of rows.entries()) {

@@ -75,7 +75,7 @@ interface Column {
 function columns(method: Method): Column[] {
   const compaction = COMPACTION(method);
   // the drum width is metres to the number-of-rollers method, centimetres to the rolling-speed one
-  const drum = method === 'eu' ? { field: '#ceu-d8', unit: 'inm', detail: 'D8', reportUs: 2 } : { field: '#cus-q', unit: 'incm', detail: 'q', reportUs: 0 };
+  const drum = method === 'eu' ? { field: '#ceu-d8', unit: 'inm', detail: 'D8' } : { field: '#cus-q', unit: 'incm', detail: 'q' };
   const place = (at: readonly [string, string], field: string, unit: string, us: number, eu: number): Place => ({
     menu: at[0], screen: at[1], field, unit, decimals: { us, eu },
   });
@@ -122,7 +122,7 @@ function columns(method: Method): Column[] {
       places: [place(compaction, drum.field, drum.unit, 0, 2)],
       detail: drum.detail, unit: drum.unit, decimals: { us: 0, eu: 2 },
       // the number-of-rollers report writes the width with two decimals in either system
-      report: { label: 'Drum Width', decimals: { us: drum.reportUs, eu: 2 } },
+      report: { label: 'Drum Width', decimals: { us: 0, eu: 2 } },
     },
   ];
 }
