@@ -13,7 +13,7 @@ const recap = (scope: HTMLElement) =>
 
 describe.each([
   // length at 100 % yield; an actual length and the yield it gives; the recap lines with defaults
-  ['us', '128.58', '130', '101', ['Actual Length of Mat Produced 0.00 feet', 'Thickness 2.00 in', 'Width: 12.00 feet']],
+  ['us', '128.57', '130', '101', ['Actual Length of Mat Produced 0.00 feet', 'Thickness 2.00 in', 'Width: 12.00 feet']],
   ['eu', '39', '40', '103', ['Actual Length of Mat Produced 0.00 m', 'Thickness 50.8 mm', 'Width: 3.658 m']],
 ])('yield calculator, unit system %s', (units, length100, actual, yieldPct, lines) => {
   beforeEach(() => bootApp({ units, db: false }));
@@ -23,7 +23,7 @@ describe.each([
     expect(shown(scope, '#yld-hh')).toBe(length100);
     expect(shown(scope, '#yld-jj')).toBe('0');
     expect(recap(scope)).toEqual(lines);
-    // the yield reads the length as rounded in metric, not as computed
+    // the yield reads the length as it is shown, not as computed
     enter(scope, 'yld-ii', actual);
     expect(shown(scope, '#yld-jj')).toBe(yieldPct);
     expect(recap(scope)[0]).toContain(`${actual}.00`);

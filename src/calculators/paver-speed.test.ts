@@ -11,7 +11,7 @@ const speeds = (scope: HTMLElement) => SPEEDS.map((s) => shown(scope, s));
 
 describe.each([
   // the rate row, the speeds at 100 … 75 % (floored at their own decimals), the hidden 100 % speed
-  ['us', '200', ['23.9', '25.2', '26.2', '27.5', '28.8', '29.8'], '24.0'],
+  ['us', '200', ['23.8', '25.0', '26.2', '27.4', '28.6', '29.8'], '23.8'],
   ['eu', '180', ['7.20', '7.56', '7.92', '8.28', '8.64', '9.00'], '7.20'],
 ])('paver speed calculator, unit system %s', (units, rate, figures, hidden) => {
   beforeEach(() => bootApp({ units, db: false }));
@@ -21,7 +21,7 @@ describe.each([
     expect(shown(scope, '#pav-rate')).toBe(rate);
     expect(speeds(scope)).toEqual(figures);
     expect(shown(scope, '#pav-eff')).toBe(figures[0]);
-    // the speed the efficiency rows read back: rounded in metric (7.3 or 7.20 m/min), shown with its decimals
+    // the speed the efficiency rows read back, rounded where it is shown (23.8 ft/min or 7.20 m/min)
     expect(scope.querySelector<HTMLInputElement>('input[data-calc-var="p"]')!.value).toBe(hidden);
     // the hidden plant rate filled the record from this screen's default
     expect(job.data.hotplant_prod).toBeCloseTo(units === 'us' ? 181.437 : 180, 9);
@@ -46,7 +46,7 @@ describe.each([
     scope = await openScreen(PAVER);
     expect(shown(scope, '#pav-rate')).toBe('300');
     expect(speeds(scope)).toEqual(
-      units === 'us' ? ['35.7', '37.4', '39.3', '41.0', '42.9', '44.6'] : ['12.00', '12.60', '13.20', '13.80', '14.40', '15.00'],
+      units === 'us' ? ['35.7', '37.5', '39.3', '41.1', '42.8', '44.6'] : ['12.00', '12.60', '13.20', '13.80', '14.40', '15.00'],
     );
     const typed = [...scope.querySelectorAll<HTMLInputElement>('input:not([type="hidden"])')].map((el) => el.name);
     expect(typed).toEqual(['paving_thickness', 'paving_width', 'mat_density']);
@@ -73,12 +73,12 @@ describe('paver speed calculator while typing', () => {
     const width = input(scope, 'pav-n');
     width.value = '';
     typeKeys(width, '1');
-    // the hidden rate holds 199.95921449318496 until the field is left; its copy shows it rounded
-    expect(scope.querySelector<HTMLInputElement>('input[data-calc-var="a"]')!.value).toBe('199.95921449318496');
+    // the hidden rate is rounded in tons, where it is shown, so it holds no float noise of its conversion
+    expect(scope.querySelector<HTMLInputElement>('input[data-calc-var="a"]')!.value).toBe('200.0');
     expect(shown(scope, '#pav-rate')).toBe('200');
     typeKeys(width, '2');
     expect(width.value).toBe('12');
-    expect(shown(scope, '#pav-p12')).toBe('23.9');
+    expect(shown(scope, '#pav-p12')).toBe('23.8');
     leave(width);
     expect(width.value).toBe('12.00');
     expect(shown(scope, '#pav-rate')).toBe('200');
@@ -88,8 +88,8 @@ describe('paver speed calculator while typing', () => {
     const scope = await openScreen(PAVER);
     const width = input(scope, 'pav-n');
     retype(width, '24');
-    // twice the width, half the speed: 3.6 m/min rounded in metric, 11.8 ft/min
-    expect(shown(scope, '#pav-p12')).toBe('11.8');
+    // twice the width, half the speed: 11.9 ft/min (200 tons/h over 140 lb/ft³ × 2 in × 24 ft is 11.905)
+    expect(shown(scope, '#pav-p12')).toBe('11.9');
     expect(job.data.paving_width).toBeCloseTo(24 * 0.3048, 9);
   });
 });

@@ -167,10 +167,16 @@ describe('calculation cycle rules', () => {
   });
 
   it.each([
-    ['us', '47.9'],
-    ['eu', '14.63'],
-  ] as const)('a floored speed of 14.63 m/min shows in %s at its own decimals as %s', (units, want) => {
-    const s = openScreen(`<div><span data-calc-var="z" data-unit="ft" data-calc-equasion="14.63" data-calc-fix-us="1" data-calc-fix-eu="2" data-calc-floor></span></div>`, { units });
+    // 14.63 m/min is 47.998 ft/min, rounded in feet before the floor
+    ['us', '14.63', '48.0'],
+    ['eu', '14.63', '14.63'],
+    // 76.81 m/min is 252.001 ft/min: rounded in metres first it would be 77 m/min, 253 ft/min
+    ['us', '76.81', '252.0'],
+    // 7.2571 m/min is 23.809 ft/min: rounded in metres first it would be 7.3, 23.9 ft/min
+    ['us', '7.2571', '23.8'],
+    ['eu', '7.2571', '7.26'],
+  ] as const)('a floored speed, in %s, of %s m/min shows at its own decimals as %s', (units, eq, want) => {
+    const s = openScreen(`<div><span data-calc-var="z" data-unit="ft" data-calc-equasion="${eq}" data-calc-fix-us="1" data-calc-fix-eu="2" data-calc-floor></span></div>`, { units });
     expect(text(byVar(s, 'z'))).toBe(want);
   });
 
@@ -202,9 +208,9 @@ describe('calculation cycle rules', () => {
 
     it('show exactly the source text after the display pass', () => {
       const s = openScreen(html, { units: 'us' });
-      // 12 ft is 3.6576 m, rounded to 3.7 m before it is shown again in feet
-      expect(text(s.querySelector('#h'))).toBe('12.1');
-      expect(text(s.querySelector('#copy'))).toBe('12.1');
+      // 12 ft is 3.6576 m, rounded in feet where it is shown: 12 ft again, not the 12.1 ft of 3.7 m
+      expect(text(s.querySelector('#h'))).toBe('12.0');
+      expect(text(s.querySelector('#copy'))).toBe('12.0');
       expect(text(s.querySelector('#nobody'))).toBe('kept');
     });
 
@@ -212,10 +218,8 @@ describe('calculation cycle rules', () => {
       const s = openScreen(html, { units: 'us' });
       const n = byName(s, 'paving_width');
       type(n, '12.5');
-      const digits = String(3.8 * 3.28084);
-      expect(digits).toMatch(/^12\.46719/);
-      // the hidden field itself keeps all digits until the field is left
-      expect(text(s.querySelector('#h'))).toBe(digits);
+      // rounded in feet, the hidden field holds the typed width at its decimals, no float noise
+      expect(text(s.querySelector('#h'))).toBe('12.5');
       expect(text(s.querySelector('#copy'))).toBe('12.5');
       expect(text(n)).toBe('12.5');
       leave(n);

@@ -6,7 +6,8 @@ import { copyStates, tableStates, type TableRow } from './lists';
 import { displayTextOf, formatScreen, formatValue } from './format';
 import { DASH } from './unavailable';
 import { Marks, showReasons } from './reasons';
-import { displayValue, settingsKey } from './locale';
+import { displayValue, settingsKey, toLocale } from './locale';
+import { convert, hasFactor } from './units';
 import { toNumber } from './numbers';
 import { isRecordKey, type JobRecord } from './record';
 import { BoundEquation, keepInRecord } from './variables';
@@ -103,9 +104,14 @@ function shownText(state: FieldState, result: number, factor: number | undefined
   const d = state.d;
   const m = state.shownMemo as ShownMemo | undefined;
   if (m && m.d === d && m.settings === settings && sameNumber(m.result, result) && m.factor === factor) return m.text;
-  let rounded = formatValue(result, state.el);
+  // Rounded where it is shown: a figure rounded to its decimals in metres or millimetres and
+  // only then converted to feet or inches is off by up to half a metric step (252.6 ft/min
+  // for what is 252).
+  const converts = hasFactor(d.unit);
+  const display = converts ? convert(result, d.unit, false) : result;
+  let rounded = formatValue(display, state.el);
   if (factor !== undefined) rounded = formatValue(toNumber(rounded) * factor, state.el);
-  const text = workedOut(toNumber(rounded)) && !(result < 0) ? displayValue(rounded, d.unit) : DASH;
+  const text = !workedOut(toNumber(rounded)) || result < 0 ? DASH : converts ? String(toLocale(rounded)) : displayValue(rounded, d.unit);
   state.shownMemo = { d, settings, result, factor, text } satisfies ShownMemo;
   return text;
 }

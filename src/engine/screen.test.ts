@@ -36,15 +36,15 @@ describe('typing into a bound screen', () => {
     expect(seen).toEqual(['', '1', '12', '12.', '12.', '12.3', '12.34', '12.345', '12.3456']);
     expect(text(a)).toBe('12.3456');
     expect(text(t)).toBe('4.0');
-    // 12.3456 ft = 3.7629 m, times 4 = 15.05 m, kept as 15.1 m and shown as 49.5 ft
-    expect(text(screen.querySelector('#s'))).toBe('49.5');
-    expect(text(screen.querySelector('#copy'))).toBe('49.5');
+    // 12.3456 ft = 3.7629 m, times 4 = 15.05 m, shown as 49.38 ft and rounded there to 49.4
+    expect(text(screen.querySelector('#s'))).toBe('49.4');
+    expect(text(screen.querySelector('#copy'))).toBe('49.4');
     expect(job.data.paving_width).toBe(12.3456 * 0.3048);
 
     a.blur();
     // leaving the field keeps every typed digit, and the value used stays the typed one
     expect(text(a)).toBe('12.3456');
-    expect(text(screen.querySelector('#s'))).toBe('49.5');
+    expect(text(screen.querySelector('#s'))).toBe('49.4');
     expect(job.data.paving_width).toBe(12.3456 * 0.3048);
   });
 

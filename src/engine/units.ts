@@ -60,6 +60,11 @@ function stepFor(unit: string | null | undefined, toMetric: boolean, system: Uni
   return toMetric ? entry.toMetric : entry.toDisplay;
 }
 
+/** Whether the code converts in the current unit system (a figure shown in other units than the record's). */
+export function hasFactor(unit: string | null | undefined, system: UnitSystem = activeContext().units): boolean {
+  return stepFor(unit, false, system) !== undefined;
+}
+
 /**
  * Converts between display units and the metric value the record holds.
  * Where the code has no factor the value comes back untouched (a text stays a text);

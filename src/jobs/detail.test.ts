@@ -21,9 +21,9 @@ const footer = (scope: HTMLElement) =>
 describe('job detail of a job saved with untouched calculators', () => {
   it.each([
     // units, method, plant rate, thickness, density, speeds
-    ['us', 'us', '200', '2.00', '140', ['23.9', '25.2', '26.2', '27.5', '28.8', '29.8']],
+    ['us', 'us', '200', '2.00', '140', ['23.8', '25.0', '26.2', '27.4', '28.6', '29.8']],
     ['eu', 'us', '181', '50.8', '2243.00', ['7.24', '7.60', '7.96', '8.33', '8.69', '9.05']],
-    ['us', 'eu', '200', '2.00', '140', ['23.9', '25.2', '26.2', '27.5', '28.8', '29.8']],
+    ['us', 'eu', '200', '2.00', '140', ['23.8', '25.0', '26.2', '27.4', '28.6', '29.8']],
     ['eu', 'eu', '181', '50.8', '2243.00', ['7.24', '7.60', '7.96', '8.33', '8.69', '9.05']],
   ])('units %s, method %s: the defaults of the unit system and KR-25', async (units, method, a, m, o, speedTexts) => {
     await bootApp({ units, calculation: method });
@@ -47,7 +47,7 @@ describe('job detail of a job saved with untouched calculators', () => {
   it.each([
     // roller efficiency rate stored, ratio shown, out of band
     [80, '135', true],
-    [62, '104', false],
+    [62, '105', false],
     [67, '113', false],
     [50, '85', true],
   ])('roller efficiency %i: ratio %s, marked out of band: %s', async (rate, ratio, out) => {
@@ -66,12 +66,12 @@ describe('job detail of a job saved with untouched calculators', () => {
     expect(val(scope, 'q')).toBe('84');
     expect(val(scope, 'u')).toBe('2'); // 3.6576 m over 1.9812 m of drum, rounded up
     expect(val(scope, 'w')).toBe('5');
-    // 2520 vpm over 32.8 impacts per m: 76.8 m/min, rounded to 77 before it is shown in ft/min
-    expect(val(scope, 'y')).toBe('253');
-    expect(val(scope, 'z')).toBe('40.3'); // 77.1 / 5 passes * 80 % = 12.3 m/min, floored at 0.1 ft/min
-    // 7.3 m/min at 100 % times 1.25 for 75 %, rounded to 9.1 and floored in ft/min
+    // 2520 vpm over 10 impacts per ft: 252 ft/min, rounded in ft/min where it is shown
+    expect(val(scope, 'y')).toBe('252');
+    expect(val(scope, 'z')).toBe('40.3'); // 252 / 5 passes * 80 % = 40.32 ft/min, floored at 0.1
+    // 23.8 ft/min at 100 % times 1.25 for 75 %: 29.75, rounded to 29.8 and floored
     expect(copyOf(scope, 'p')).toBe('29.8');
-    expect(copyOf(scope, 'AA')).toBe('135'); // 12.3 / 9.1
+    expect(copyOf(scope, 'AA')).toBe('135'); // 40.3 / 29.8
     expect(shown(scope, '.pave-label')).toBe('Calculated Paving Speed-75%');
   });
 
@@ -101,9 +101,9 @@ describe('job detail of a stored job', () => {
   it('a job of method us at 85 % paving efficiency: the pave label and the speed times 1.15', async () => {
     const scope = await openDetail(await storeJob({ job_name: 'P85', job_date: 1, comp_type: 'us', paving_efficiency: 85 }));
     expect(shown(scope, '.pave-label')).toBe('Calculated Paving Speed-85%');
-    expect(copyOf(scope, 'p')).toBe('27.5'); // 7.3 * 1.15 = 8.4 m/min, 27.56 ft/min
-    expect(copyOf(scope, 'AA')).toBe('146'); // 12.3 / 8.4
-    expect(copyOf(scope, 'p1')).toBe('23.9');
+    expect(copyOf(scope, 'p')).toBe('27.4'); // 23.8 ft/min * 1.15 = 27.37 ft/min
+    expect(copyOf(scope, 'AA')).toBe('147'); // 40.3 / 27.4
+    expect(copyOf(scope, 'p1')).toBe('23.8');
   });
 
   it('shows the same quantities in the two unit systems', async () => {

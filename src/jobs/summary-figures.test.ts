@@ -20,9 +20,9 @@ function lineOf(lines: string[], label: string): string {
 describe('yield, slope and thickness on the detail screen and in the report', () => {
   it.each([
     // units, stored figures, length at 100 % yield, yield, fall, loose thickness, as the calculators show them
-    ['us', {}, '128.58', '0', '2.88', '2.56'],
+    ['us', {}, '128.57', '0', '2.88', '2.56'],
     ['eu', {}, '39', '0', '73', '65'],
-    ['us', { mat_length: 39.624 }, '128.58', '101', '2.88', '2.56'],
+    ['us', { mat_length: 39.624 }, '128.57', '101', '2.88', '2.56'],
     ['eu', { mat_length: 40 }, '39', '103', '73', '65'],
     ['eu', { truck_size: 20, paving_thickness: 40, paving_width: 4, mat_density: 2300, mat_length: 50, slope_pct: 2.5, init_density: 80, desired_thickness: 40, final_density: 98 }, '54', '93', '100', '49'],
     ['us', { truck_size: 20, paving_thickness: 40, paving_width: 4, mat_density: 2300, mat_length: 50, slope_pct: 2.5, init_density: 80, desired_thickness: 40, final_density: 98 }, '178.31', '92', '3.94', '1.93'],
@@ -122,10 +122,10 @@ describe('the report marks a roller-to-paver ratio outside 100 to 115 %', () => 
   it.each([
     // language, roller efficiency rate, ratio, marked
     ['en', 80, '135', true],
-    ['en', 62, '104', false],
+    ['en', 62, '105', false],
     ['de', 50, '85', true],
     ['ru', 67, '113', false],
-    ['fr', 90, '153', true],
+    ['fr', 90, '152', true],
   ])('%s, roller efficiency %i: ratio %s, marked %s', async (language, rate, ratio, marked) => {
     await bootApp({ units: 'us', calculation: 'us', language });
     const detail = await openDetail(await storeJob({ job_name: 'Band', job_date: 1, comp_type: 'us', eff_rate: rate }));

@@ -14,7 +14,7 @@ const bar = (scope: HTMLElement) => scope.querySelector<HTMLAnchorElement>('.cmp
 
 describe.each([
   // drum width, vibration speed, its unit, vibration speed caption prefix, actual roller speed
-  ['us', '84', '2520', 'vpm', 'VPM', '253'],
+  ['us', '84', '2520', 'vpm', 'VPM', '252'],
   ['eu', '213.00', '42', 'hz', 'HZ', '76'],
 ])('rolling speed, unit system %s', (units, width, vibe, vibeUnit, vibePrefix, rollerSpeed) => {
   beforeEach(() => bootApp({ units, calculation: 'us' }));
@@ -31,7 +31,7 @@ describe.each([
     expect(texts(select(scope, '.cmp-pave-select'))).toEqual(['100', '95', '90', '85', '80', '75']);
     expect(job.data).toMatchObject({ model: 'KR-25', vibe_speed: 2520, paving_efficiency: 75 });
     expect(job.data.drum_width).toBeCloseTo(213, 3);
-    // metric: 366 cm / (213 - 15.2) cm = 1.85 drum widths, rounded up; 2 × 2 + 1 passes; 2520 / 33 = 76.36 m/min
+    // metric: 366 cm / (213 - 15.2) cm = 1.85 drum widths, rounded up; 2 × 2 + 1 passes; 2520 / 33 = 76.36 m/min, 2520 / 10 = 252 ft/min
     expect(['cus-u', 'cus-w', 'cus-y'].map((id) => value(scope, id))).toEqual(['2', '5', rollerSpeed]);
   });
 
@@ -145,7 +145,7 @@ describe.each([
 
   it.each(
     units === 'us'
-      ? [['12.1', '58', '99', true], ['11.9', '59', '100', false], ['11.9', '68', '115', false], ['11.9', '69', '116', true]]
+      ? [['12.1', '58', '99', true], ['12', '59', '100', false], ['12', '68', '115', false], ['12', '69', '117', true]]
       : [['3.7', '58', '99', true], ['3.8', '57', '100', false], ['3.6', '69', '115', false], ['3.6', '70', '116', true]],
   )('paving width %s and roller efficiency %s %%: a ratio of %s shows the error bar: %s', async (n, x, aa, out) => {
     const scope = await openDrawn(CALC);
