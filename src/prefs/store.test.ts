@@ -139,6 +139,18 @@ describe('StorageObject on a full store', () => {
     expect(storage.getItem('pref')).toBe(stored);
   });
 
+  it.each([
+    ['without dateFormat', '{"units":"eu","calculation":"eu","language":"de"}', { units: 'eu', calculation: 'eu', language: 'de', dateFormat: DEFAULTS.dateFormat }],
+    ['with a units value of another type', '{"units":1,"calculation":"eu","language":"fr","dateFormat":"MM/dd/YYYY"}', { units: DEFAULTS.units, calculation: 'eu', language: 'fr', dateFormat: 'MM/dd/YYYY' }],
+  ])('a record %s is mended in memory though it cannot be written back', (_case, stored, mended) => {
+    const storage = new FullStorage({ pref: stored });
+    const pref = StorageObject('pref', DEFAULTS, storage);
+    expect({ ...pref }).toEqual(mended);
+    expect(storage.getItem('pref')).toBe(stored);
+    pref.dateFormat = 'MM/dd/YYYY';
+    expect(pref.dateFormat).toBe('MM/dd/YYYY');
+  });
+
   it('with nothing stored, runs on the defaults', () => {
     const pref = StorageObject('pref', DEFAULTS, new FullStorage());
     expect({ ...pref }).toEqual(DEFAULTS);

@@ -59,7 +59,8 @@ function load(
       parsed[key] = fallback;
       mended = true;
     }
-    if (mended) storage.setItem(name, JSON.stringify(parsed));
+    // a store that refuses the write (full, say) must not stop the start: the mended record holds for this run
+    if (mended) write(storage, name, JSON.stringify(parsed));
     return parsed;
   }
   // Nothing stored yet, or storage damaged beyond use: start over from the defaults.
