@@ -29,7 +29,13 @@ export class SqlEngine {
       if (params.length) stmt.bind(params);
       const before = capi.sqlite3_total_changes(ptr);
       const rows: SqlValue[][] = [];
-      while (stmt.step()) rows.push(stmt.get([]).map(toValue));
+      while (stmt.step()) {
+        const row = stmt.get([]).map(toValue);
+        for (let j = 0; j < row.length; j++) {
+          if (typeof row[j] === 'string') row[j] = this.withLeadingBom(stmt.pointer!, j, row[j] as string);
+        }
+        rows.push(row);
+      }
       const changed = capi.sqlite3_total_changes(ptr) !== before;
       const rowsAffected = changed ? capi.sqlite3_changes(ptr) : 0;
       const columns = stmt.columnCount ? stmt.getColumnNames() : [];
@@ -41,6 +47,19 @@ export class SqlEngine {
     } finally {
       stmt.finalize();
     }
+  }
+
+  /**
+   * The library decodes texts with a decoder that drops a leading byte order mark, so a name
+   * that starts with U+FEFF would read back without it (and a backup of it would no longer
+   * match the stored job). The stored bytes tell whether one was there.
+   */
+  private withLeadingBom(stmtPtr: number, column: number, text: string): string {
+    const { capi, wasm } = this.sqlite3;
+    if (capi.sqlite3_column_bytes(stmtPtr, column) < 3) return text;
+    const at = Number(capi.sqlite3_column_blob(stmtPtr, column));
+    const heap = wasm.heap8u();
+    return heap[at] === 0xef && heap[at + 1] === 0xbb && heap[at + 2] === 0xbf ? `\uFEFF${text}` : text;
   }
 
   end(commit: boolean): void {
