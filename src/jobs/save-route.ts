@@ -11,6 +11,7 @@ import { jobDateText } from './job-date';
 import { saveJob } from './save-job';
 import { askToKeepStorage, confirmUnkeptSave, markUnkeptStorage, tellIfStorageMayBeCleared } from './storage-care';
 import { detailTarget } from '../platform/targets';
+import { isStorableText } from './stored-values';
 
 /** The save screen: the job's name and one button that writes the whole record. */
 export function saveRoute(): void {
@@ -58,6 +59,11 @@ export function saveRoute(): void {
     // a second tap while the first save runs would write the job twice
     if (button.disabled) return;
     if (name.value === '') return save();
+    // the database would put U+FFFD in place of a broken character pair: say so rather than change the name
+    if (!isStorableText(name.value)) {
+      dialogs.alert(plainText('storage', 'name_unstorable'), () => name.focus(), plainText('messages', 'storage_title'), plainText('messages', 'app_ok'));
+      return;
+    }
     askToKeepStorage();
     button.disabled = true;
     confirmUnkeptSave(save, () => (button.disabled = false));

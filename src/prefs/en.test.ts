@@ -67,8 +67,8 @@ function texts(node: Record<string, unknown>, path: string[] = []): Array<[strin
 }
 
 describe('lang/en.json', () => {
-  it('has the 13 sections in order, followed by the app\'s own messages', () => {
-    expect(Object.keys(en)).toEqual([...EXPECTED.map(([section]) => section), 'messages']);
+  it('has the 13 sections in order, followed by the app\'s own messages and storage texts', () => {
+    expect(Object.keys(en)).toEqual([...EXPECTED.map(([section]) => section), 'messages', 'storage']);
   });
 
   it.each(EXPECTED)('section %s has its slugs and sub-sections in file order', (section, members) => {
@@ -85,9 +85,9 @@ describe('lang/en.json', () => {
     expect(texts(body)).toHaveLength(SECTION_COUNTS[section]);
   });
 
-  it('holds 213 texts besides its messages, none empty', () => {
+  it('holds 213 texts besides its messages and storage texts, none empty', () => {
     const all = texts(en);
-    expect(all.filter(([path]) => !path.startsWith('messages.'))).toHaveLength(213);
+    expect(all.filter(([path]) => !path.startsWith('messages.') && !path.startsWith('storage.'))).toHaveLength(213);
     for (const [path, text] of all) {
       expect(typeof text, path).toBe('string');
       expect((text as string).trim(), path).not.toBe('');

@@ -92,11 +92,11 @@ const english = readLanguage('en');
 const englishTexts = texts(english);
 
 describe('English reference file', () => {
-  it('has the 13 sections and 213 texts of the screens, then the app\'s own messages last', () => {
+  it('has the 13 sections and 213 texts of the screens, then the app\'s own messages and storage texts last', () => {
     const sections = Object.keys(english);
-    expect(sections).toHaveLength(14);
-    expect(sections.at(-1)).toBe('messages');
-    const screenTexts = [...englishTexts.keys()].filter((key) => !key.startsWith('messages.'));
+    expect(sections).toHaveLength(15);
+    expect(sections.slice(-2)).toEqual(['messages', 'storage']);
+    const screenTexts = [...englishTexts.keys()].filter((key) => !key.startsWith('messages.') && !key.startsWith('storage.'));
     expect(screenTexts).toHaveLength(213);
   });
 });
