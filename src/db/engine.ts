@@ -8,6 +8,10 @@ import type { RawResult, SqlValue } from './connection';
  */
 export class SqlEngine {
   private inTx = false;
+  /** rows changed by the whole run when the open transaction began */
+  private changesAtBegin = 0;
+  /** whether the last commit wrote anything (a read-only transaction commits too) */
+  lastCommitWrote = false;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -20,6 +24,7 @@ export class SqlEngine {
     if (!this.inTx) {
       this.db.exec('BEGIN');
       this.inTx = true;
+      this.changesAtBegin = capi.sqlite3_total_changes(ptr);
     } else if (capi.sqlite3_get_autocommit(ptr)) {
       // SQLite abandoned the transaction on its own (I/O error, out of memory, ...)
       throw new Error('the transaction was rolled back by the database');
@@ -73,8 +78,11 @@ export class SqlEngine {
       this.db.exec('ROLLBACK');
       return;
     }
+    const wrote = this.sqlite3.capi.sqlite3_total_changes(this.db.pointer!) !== this.changesAtBegin;
+    this.lastCommitWrote = false;
     try {
       this.db.exec('COMMIT');
+      this.lastCommitWrote = wrote;
     } catch (e) {
       if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!)) this.db.exec('ROLLBACK');
       throw e;

@@ -24,6 +24,13 @@ export type WorkerReply =
 /** Name of the database file in the worker's storage pool. */
 export const DB_FILE = '/tevCalc.db';
 
+/** The answer to every statement once the browser has removed the database file. */
+export const STORAGE_REMOVED: SqlError = {
+  code: 0,
+  message: 'the browser removed the database file: the site data was cleared',
+  removed: true,
+};
+
 /** The worker's answer to one request; statement failures become error replies. */
 export function answer(engine: SqlEngine, req: WorkerRequest): WorkerReply {
   try {

@@ -25,8 +25,8 @@ export type TabMessage =
   | { kind: 'hello'; from: string }
   /** the owner has the database open; sent when it takes over and to every hello */
   | { kind: 'owner'; owner: string; persistent: boolean }
-  /** the owner's worker has died; it serves no more */
-  | { kind: 'gone'; owner: string }
+  /** the owner's worker has died; it serves no more. A removed database file ends every tab */
+  | { kind: 'gone'; owner: string; error?: SqlError }
   | { kind: 'req'; from: string; to: string; id: number; req: GateRequest }
   | { kind: 'rep'; from: string; to: string; id: number; ok: true; result?: RawResult }
   | { kind: 'rep'; from: string; to: string; id: number; ok: false; error: SqlError };
@@ -164,7 +164,7 @@ export class SharedBackend implements Backend {
     this.ownerIs(this.tabId, persistent);
     this.post({ kind: 'owner', owner: this.tabId, persistent });
     const err = await backend.lost;
-    this.post({ kind: 'gone', owner: this.tabId });
+    this.post({ kind: 'gone', owner: this.tabId, error: err });
     this.die(err);
   }
 
@@ -178,7 +178,9 @@ export class SharedBackend implements Backend {
         if (!this.gate) this.ownerIs(msg.owner, msg.persistent);
         return;
       case 'gone':
-        if (msg.owner === this.route) this.switchRoute(undefined);
+        // with the file removed, the next owner would open an empty database as if nothing happened
+        if (msg.error?.removed) this.die(msg.error);
+        else if (msg.owner === this.route) this.switchRoute(undefined);
         return;
       case 'req':
         if (msg.to === this.tabId && this.gate) this.serve(msg.from, msg.id, msg.req);

@@ -2,7 +2,8 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { toSqlError } from './connection';
 import { quietStatementWarnings, SqlEngine } from './engine';
-import { answer, DB_FILE, type WorkerControl, type WorkerReply, type WorkerRequest } from './protocol';
+import { answer, DB_FILE, STORAGE_REMOVED, type WorkerControl, type WorkerReply, type WorkerRequest } from './protocol';
+import type { SqlError } from './connection';
 
 /**
  * Owns the app's one SQLite database. It lives in the "opfs-sahpool" storage pool so it
@@ -81,6 +82,46 @@ function keepJournal(db: Database): void {
   }
 }
 
+/** Where the pool keeps its files: the library's default folder for the "opfs-sahpool" pool. */
+const POOL_DIR = '.opfs-sahpool';
+const POOL_FILES = '.opaque';
+
+/** The pool's files as the file system listed them once the database was open. */
+let poolFiles: string[] | undefined;
+
+async function poolFolder(): Promise<FileSystemDirectoryHandle> {
+  const root = await navigator.storage.getDirectory();
+  return (await root.getDirectoryHandle(POOL_DIR)).getDirectoryHandle(POOL_FILES);
+}
+
+async function listPoolFiles(): Promise<string[] | undefined> {
+  try {
+    const names: string[] = [];
+    for await (const [name, handle] of (await poolFolder()) as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (handle.kind === 'file') names.push(name);
+    }
+    return names;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether the pool's files are still in the file system. Clearing the site's data removes
+ * them while the pool keeps writing through its open handles into files that are gone:
+ * every save would seem to succeed and none would be there at the next start.
+ */
+async function poolStillThere(): Promise<boolean> {
+  if (!poolFiles) return true;
+  try {
+    const folder = await poolFolder();
+    for (const name of poolFiles) await folder.getFileHandle(name);
+    return true;
+  } catch (e) {
+    return (e as { name?: unknown } | null)?.name !== 'NotFoundError';
+  }
+}
+
 async function openFile(): Promise<void> {
   try {
     const sqlite3 = await engineLoaded;
@@ -91,7 +132,10 @@ async function openFile(): Promise<void> {
     } catch {
       persistent = undefined;
     }
-    if (persistent) keepJournal(persistent);
+    if (persistent) {
+      keepJournal(persistent);
+      poolFiles = await listPoolFiles();
+    }
     const db = persistent ?? new sqlite3.oo1.DB(':memory:', 'c');
     post({ type: 'open', persistent: !!persistent });
     settleReady(new SqlEngine(sqlite3, db));
@@ -122,9 +166,31 @@ scope.onmessage = (ev: MessageEvent<WorkerRequest | WorkerControl>) => {
     return;
   }
   const req = msg;
-  // requests keep their order: every one waits on the same settled promise
-  void ready.then((engine) => {
-    if (engine) post(answer(engine, req));
-    else post({ type: 'error', id: req.id, error: { code: 0, message: 'the database could not be opened' } });
-  });
+  // requests keep their order: each one waits for the one before, the check after a commit included
+  served = served.then(() => serve(req));
 };
+
+let served: Promise<void> = Promise.resolve();
+/** Set once the database file has been found removed: nothing is run any more. */
+let removed: SqlError | undefined;
+
+async function serve(req: WorkerRequest): Promise<void> {
+  const engine = await ready;
+  if (!engine) {
+    post({ type: 'error', id: req.id, error: { code: 0, message: 'the database could not be opened' } });
+    return;
+  }
+  if (removed) {
+    post({ type: 'error', id: req.id, error: removed });
+    return;
+  }
+  const reply = answer(engine, req);
+  // a commit that wrote is reported done only while the file it wrote to is still there
+  if (reply.type === 'done' && req.op === 'end' && req.commit && engine.lastCommitWrote && !(await poolStillThere())) {
+    removed = STORAGE_REMOVED;
+    post({ type: 'error', id: req.id, error: removed });
+    post({ type: 'fatal', error: removed });
+    return;
+  }
+  post(reply);
+}

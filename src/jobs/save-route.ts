@@ -44,8 +44,10 @@ export function saveRoute(): void {
         navigate(detailTarget(id));
         tellIfStorageMayBeCleared();
       },
-      failed: () => {
+      failed: (err) => {
         button.disabled = false;
+        // the database file is gone: the app says so once, in place of a "try again" that cannot work
+        if (err?.removed) return;
         dialogs.alert(plainText('messages', 'app_not_saved'), undefined, plainText('global', 'error'), plainText('messages', 'app_ok'));
       },
     });

@@ -54,14 +54,25 @@ const EARLY_TEXTS: Record<string, string> = {
   shell_start_settings_unreadable: 'The settings file of the app could not be read. Please reload the app.',
 };
 
-/** The messages of the language file read early, once it has arrived. */
+/** The messages and storage texts of the language file read early, once it has arrived. */
 let earlyMessages: Record<string, unknown> = {};
+let earlyStorage: Record<string, unknown> = {};
+
+/** Storage texts of the start screen, in English until the language file has come. */
+const EARLY_STORAGE_TEXTS: Record<string, string> = {
+  cleared:
+    "The browser has deleted this app's saved jobs: the site's data was cleared. What you saved last was not kept. Reload the app to go on with an empty job list.",
+  export_readable: 'Export what can still be read',
+  exported_readable: 'Jobs exported from the damaged file: @n.',
+  none_readable: 'No job could be read from the damaged file.',
+};
 /** Settles once the early language file has been read, or could not be. */
 export let earlyTextsRead: Promise<void> = Promise.resolve();
 
-function earlyText(slug: string): string {
-  const text = earlyMessages[slug];
-  return typeof text === 'string' && text ? text : EARLY_TEXTS[slug];
+function earlyText(slug: string, section: 'messages' | 'storage' = 'messages'): string {
+  const text = (section === 'storage' ? earlyStorage : earlyMessages)[slug];
+  if (typeof text === 'string' && text) return text;
+  return section === 'storage' ? EARLY_STORAGE_TEXTS[slug] : EARLY_TEXTS[slug];
 }
 
 /** Files asked for before their reader needs them (the settings, the language files), so they are on their way sooner. */
@@ -98,8 +109,9 @@ function fetchEarly(): void {
   earlyTextsRead = early
     .get(`lang/${code}.json`)!
     .then((text) => {
-      const table = JSON.parse(text) as { messages?: unknown };
+      const table = JSON.parse(text) as { messages?: unknown; storage?: unknown };
       if (table?.messages && typeof table.messages === 'object') earlyMessages = table.messages as Record<string, unknown>;
+      if (table?.storage && typeof table.storage === 'object') earlyStorage = table.storage as Record<string, unknown>;
     })
     .catch(() => {});
   loadScreenTemplate('main').catch(() => {});
@@ -205,15 +217,19 @@ function firstCall(): void {
   );
 }
 
-/** The database worker died: before the main menu the start screen says so, afterwards a dialog offers a reload. */
-function databaseLost(_err: SqlError): void {
+/**
+ * The database worker died: before the main menu the start screen says so, afterwards a dialog
+ * offers a reload. When the browser removed the file, the reload opens a new, empty database:
+ * it waits for the user, who has been told the saved jobs are gone.
+ */
+function databaseLost(err: SqlError): void {
   if (!started) {
-    startupFailed(earlyText('shell_start_db_open'));
+    startupFailed(err?.removed ? earlyText('cleared', 'storage') : earlyText('shell_start_db_open'));
     return;
   }
   const cancel = plainText('navbar', 'cancel');
   dialogs.confirm(
-    plainText('messages', 'app_db_lost'),
+    err?.removed ? plainText('storage', 'cleared') : plainText('messages', 'app_db_lost'),
     (button) => {
       if (button === 2) reload();
     },
