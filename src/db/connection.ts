@@ -49,6 +49,8 @@ export interface OpenedDatabase {
   persistent: boolean;
   /** settles when the database's worker has died: every statement fails from then on */
   lost?: Promise<SqlError>;
+  /** the database file is damaged: it is open to be read from only, and nothing is written into it */
+  damaged?: boolean;
 }
 
 /** A statement's result as it crosses from the engine: column names and value arrays. */

@@ -75,12 +75,12 @@ export function openDatabase(): Promise<OpenedDatabase> {
 export async function openShared(options: SharedOptions): Promise<OpenedDatabase> {
   const backend = new SharedBackend(options);
   const persistent = await backend.opened;
-  return { connection: new QueuedConnection(backend), persistent, lost: backend.lost };
+  return { connection: new QueuedConnection(backend), persistent, lost: backend.lost, damaged: backend.damaged };
 }
 
 /** The connection over an already started database worker. */
 export async function openOver(worker: WorkerPort): Promise<OpenedDatabase> {
   const backend = new WorkerBackend(worker);
   const persistent = await backend.opened;
-  return { connection: new QueuedConnection(backend), persistent, lost: backend.lost };
+  return { connection: new QueuedConnection(backend), persistent, lost: backend.lost, damaged: backend.damaged };
 }

@@ -15,7 +15,8 @@ export type WorkerControl = { op: 'pool' } | { op: 'open' };
 
 /** Worker → page: the database is open (or could not be), or the answer to one request. */
 export type WorkerReply =
-  | { type: 'open'; persistent: boolean }
+  /** `damaged`: the file is damaged and opened to be read from only */
+  | { type: 'open'; persistent: boolean; damaged?: boolean }
   | { type: 'fatal'; error: SqlError }
   | { type: 'result'; id: number; result: RawResult }
   | { type: 'error'; id: number; error: SqlError }

@@ -24,7 +24,7 @@ export type TabMessage =
   /** a tab looks for the owner */
   | { kind: 'hello'; from: string }
   /** the owner has the database open; sent when it takes over and to every hello */
-  | { kind: 'owner'; owner: string; persistent: boolean }
+  | { kind: 'owner'; owner: string; persistent: boolean; damaged?: boolean }
   /** the owner's worker has died; it serves no more. A removed database file ends every tab */
   | { kind: 'gone'; owner: string; error?: SqlError }
   | { kind: 'req'; from: string; to: string; id: number; req: GateRequest }
@@ -83,6 +83,8 @@ export class SharedBackend implements Backend {
   readonly opened: Promise<boolean>;
   /** resolves once this tab can run no statement any more (its own worker died) */
   readonly lost: Promise<SqlError>;
+  /** set before `opened` resolves: the database file is damaged and only read from */
+  damaged = false;
   private route: string | undefined;
   private gate: TxGate | undefined;
   private persistent: boolean | undefined;
@@ -161,8 +163,8 @@ export class SharedBackend implements Backend {
       return;
     }
     this.gate = new TxGate(backend, this.o.idleMs);
-    this.ownerIs(this.tabId, persistent);
-    this.post({ kind: 'owner', owner: this.tabId, persistent });
+    this.ownerIs(this.tabId, persistent, backend.damaged);
+    this.post({ kind: 'owner', owner: this.tabId, persistent, damaged: backend.damaged });
     const err = await backend.lost;
     this.post({ kind: 'gone', owner: this.tabId, error: err });
     this.die(err);
@@ -172,10 +174,10 @@ export class SharedBackend implements Backend {
     if (this.dead || !msg || typeof msg !== 'object') return;
     switch (msg.kind) {
       case 'hello':
-        if (this.gate) this.post({ kind: 'owner', owner: this.tabId, persistent: this.persistent! });
+        if (this.gate) this.post({ kind: 'owner', owner: this.tabId, persistent: this.persistent!, damaged: this.damaged });
         return;
       case 'owner':
-        if (!this.gate) this.ownerIs(msg.owner, msg.persistent);
+        if (!this.gate) this.ownerIs(msg.owner, msg.persistent, msg.damaged === true);
         return;
       case 'gone':
         // with the file removed, the next owner would open an empty database as if nothing happened
@@ -196,9 +198,10 @@ export class SharedBackend implements Backend {
     }
   }
 
-  private ownerIs(owner: string, persistent: boolean): void {
+  private ownerIs(owner: string, persistent: boolean, damaged: boolean): void {
     if (this.persistent === undefined) {
       this.persistent = persistent;
+      this.damaged = damaged;
       this.settleOpen.resolve(persistent);
     } else if (persistent !== this.persistent) {
       this.die(STORAGE_CHANGED);

@@ -40,8 +40,46 @@ async function hasOpfs(): Promise<boolean> {
 /** Asked at once: the file system answers while the engine compiles. Takes nothing from other tabs. */
 const opfs = hasOpfs();
 
+/** The pool's header of a file: the name it is kept under ends at the first zero byte. */
+const POOL_HEADER = 4096;
+const SQLITE_MAGIC = 'SQLite format 3\u0000';
+
+/**
+ * Looks, before the pool is taken, for a database in the pool's files that is not kept under
+ * the app's file name: its pool header was damaged. The pool would not find the saved jobs
+ * and start an empty database, or, for a header it cannot read at all, clear the file.
+ * Answers the database's bytes. Files still held by another tab's pool can't be read; they
+ * are left alone.
+ */
+async function findMisnamedDatabase(): Promise<Uint8Array | undefined> {
+  try {
+    const folder = await poolFolder();
+    let found: Uint8Array | undefined;
+    for await (const [, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      if (file.size <= POOL_HEADER + SQLITE_MAGIC.length) continue;
+      const magic = new TextDecoder().decode(await file.slice(POOL_HEADER, POOL_HEADER + SQLITE_MAGIC.length).arrayBuffer());
+      if (magic !== SQLITE_MAGIC) continue;
+      const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+      const end = header.indexOf(0);
+      const name = new TextDecoder().decode(header.subarray(0, end < 0 ? header.length : end));
+      if (name === DB_FILE) return undefined;
+      found ??= new Uint8Array(await file.slice(POOL_HEADER).arrayBuffer());
+    }
+    return found;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The saved jobs found under a damaged pool header, opened as a copy in memory. */
+let misnamed: Uint8Array | undefined;
+
 async function installPool(sqlite3: Sqlite3Static): Promise<Pool | undefined> {
   if (!(await opfs)) return undefined;
+  misnamed = await findMisnamedDatabase();
+  if (misnamed) return undefined;
   const until = Date.now() + POOL_WAIT_MS;
   for (let wait = 20; ; wait = Math.min(wait * 2, 500)) {
     try {
@@ -122,15 +160,63 @@ async function poolStillThere(): Promise<boolean> {
   }
 }
 
+/** SQLite's primary result codes for a damaged file and for one that is no database. */
+const DAMAGE_CODES = new Set([11, 26]);
+
+/**
+ * A quick look over the whole file for damage, stopping at the first fault found. A file that
+ * is not a database at all counts as damaged too.
+ */
+function isDamaged(db: Database): boolean {
+  try {
+    const rows = db.exec({ sql: 'PRAGMA quick_check(1)', returnValue: 'resultRows' }) as unknown[][];
+    return !(rows.length === 1 && rows[0][0] === 'ok');
+  } catch (e) {
+    const code = (e as { resultCode?: unknown } | null)?.resultCode;
+    return typeof code === 'number' && DAMAGE_CODES.has(code & 0xff);
+  }
+}
+
+/** A damaged database is only read from, so that what can still be read can be exported; nothing is written into it. */
+function readOnly(db: Database): void {
+  try {
+    db.exec('PRAGMA query_only=1');
+  } catch {
+    // a file that is no database at all: nothing can be written into it either
+  }
+}
+
+/** A copy in memory of database bytes, read only. */
+function openCopy(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  const { capi, wasm } = sqlite3;
+  const at = wasm.allocFromTypedArray(bytes);
+  const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+  db.checkRc(capi.sqlite3_deserialize(db.pointer!, 'main', at, bytes.byteLength, bytes.byteLength, flags));
+  readOnly(db);
+  return db;
+}
+
 async function openFile(): Promise<void> {
   try {
     const sqlite3 = await engineLoaded;
     const installed = await takePool();
+    if (misnamed) {
+      post({ type: 'open', persistent: true, damaged: true });
+      settleReady(new SqlEngine(sqlite3, openCopy(sqlite3, misnamed)));
+      return;
+    }
     let persistent: Database | undefined;
     try {
       persistent = installed ? new installed.OpfsSAHPoolDb(DB_FILE) : undefined;
     } catch {
       persistent = undefined;
+    }
+    if (persistent && isDamaged(persistent)) {
+      readOnly(persistent);
+      post({ type: 'open', persistent: true, damaged: true });
+      settleReady(new SqlEngine(sqlite3, persistent));
+      return;
     }
     if (persistent) {
       keepJournal(persistent);

@@ -23,7 +23,8 @@ import { forgetLaunchTarget, launchTarget } from '../platform/backbutton';
 import { StorageObject } from '../prefs/store';
 import { PREF_VALIDITY } from '../prefs/pref-values';
 import { schema } from '../db/schema';
-import { cDB, type SqlError } from '../db/cdb';
+import { cDB, type Connection, type SqlError } from '../db/cdb';
+import { exportReadableJobs } from '../jobs/salvage';
 import { openDatabase } from '../db/open';
 
 /** SQLite's primary result codes for a file that is damaged or no database: SQLITE_CORRUPT, SQLITE_NOTADB. */
@@ -129,8 +130,14 @@ let started = false;
 export const startupEnded = new Signal<void>();
 let deadline: ReturnType<typeof setTimeout> | undefined;
 
-/** Plain message on the start screen when start-up cannot go on, with Retry. */
-function startupFailed(message: string): void {
+/** A second button of the start-up message: what it is called, and its work, which answers a line to show. */
+interface StartupAction {
+  label: string;
+  run(): Promise<string>;
+}
+
+/** Plain message on the start screen when start-up cannot go on, with Retry and, where there is one, a way out. */
+function startupFailed(message: string, action?: StartupAction): void {
   if (startupEnded.resolved || startupEnded.rejected) return;
   clearTimeout(deadline);
   splash.hide();
@@ -146,9 +153,44 @@ function startupFailed(message: string): void {
     retry.textContent = earlyText('shell_retry');
     retry.addEventListener('click', reload);
     start.replaceChildren(box, retry);
+    if (action) start.append(...actionButton(action));
     retry.focus();
   }
   startupEnded.resolve();
+}
+
+function actionButton(action: StartupAction): [HTMLButtonElement, HTMLElement] {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'startup-action';
+  button.textContent = action.label;
+  const note = document.createElement('p');
+  note.className = 'startup-note';
+  note.setAttribute('role', 'status');
+  button.addEventListener('click', () => {
+    if (button.disabled) return;
+    button.disabled = true;
+    void action.run().then((line) => {
+      note.textContent = line;
+      button.disabled = false;
+    });
+  });
+  return [button, note];
+}
+
+/** The database file is damaged: the start screen says so and offers to export the jobs that can still be read. */
+function damagedFile(connection: Connection): void {
+  // told in the user's language: the file of its texts is on its way already
+  void earlyTextsRead.then(() => {
+    const label = earlyText('export_readable', 'storage');
+    startupFailed(earlyText('shell_start_db_unreadable'), {
+      label,
+      run: async () => {
+        const n = await exportReadableJobs(connection, label);
+        return n ? earlyText('exported_readable', 'storage').replace('@n', () => String(n)) : earlyText('none_readable', 'storage');
+      },
+    });
+  });
 }
 
 /** The deadline passed: the message names what start-up was still waiting for. */
@@ -250,7 +292,8 @@ function runCheck(): void {
   const checked = app.db!.check(core.schema, app.query, queued);
   checked.fail((err) => {
     const code = (err as Partial<SqlError> | undefined)?.code ?? 0;
-    startupFailed(DAMAGED.has(code & 0xff) ? earlyText('shell_start_db_unreadable') : earlyText('shell_start_db_open'));
+    if (DAMAGED.has(code & 0xff) && app.db?._db) damagedFile(app.db._db);
+    else startupFailed(earlyText('shell_start_db_open'));
   });
   queued.done(afterCheck);
 }
@@ -260,10 +303,12 @@ function onDeviceReady(): void {
   job.setdebug(core.DEBUG);
   stage = 'database';
   openDatabase().then(
-    ({ connection, persistent, lost }) => {
+    ({ connection, persistent, lost, damaged }) => {
       app.db = cDB({ _db: connection });
       app.volatileDb = !persistent;
       void lost?.then(databaseLost);
+      // the check would write into the file (the compactor rows): a damaged one is only read
+      if (damaged) return damagedFile(connection);
       runCheck();
       job.init();
     },

@@ -5,6 +5,7 @@
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
 import { serveBuild, newProfileDir, type Served } from './harness';
 import { launchBare, ready, go, freshRecord, sql } from './hardening-support';
 
@@ -93,6 +94,120 @@ describe('storage that vanishes under the app', () => {
     const again = await openTab(ctx, true);
     expect(await listed(again)).toEqual(['Neu angelegt']);
     expect(await sql(again, 'SELECT count(*) AS n FROM compactors')).toEqual([{ n: 33 }]);
+    await ctx.close();
+  });
+});
+
+/** Enough jobs, with long names, to fill several pages of the file. */
+const SEEDED = ['Ramp "7" – east', 'Main St – 北环', ...Array.from({ length: 40 }, (_, i) => `Section ${i + 1} – ${'resurfacing, '.repeat(12)}`)];
+
+/** A profile holding the seeded jobs, with the app started once in the given language. */
+async function seededProfile(language: string): Promise<{ profile: string; rows: Array<Record<string, unknown>> }> {
+  const profile = newProfileDir();
+  const ctx = await launchBare(profile);
+  await ctx.addInitScript((pref) => localStorage.setItem('pref', pref), JSON.stringify({ units: 'eu', calculation: 'eu', language, dateFormat: 'dd/MM/YYYY' }));
+  const page = await openTab(ctx, true);
+  for (const [i, name] of SEEDED.entries()) {
+    await sql(page, 'INSERT INTO jobs (job_name, job_date, hotplant_prod) VALUES (?, ?, ?)', [name, 1_615_118_400_000 + i, 181.437 + i]);
+  }
+  const rows = await sql(page, 'SELECT * FROM jobs ORDER BY id');
+  await ctx.close();
+  return { profile, rows };
+}
+
+type PoolFiles = Record<string, number[]>;
+
+/** Every file of the database's storage pool, by its name in the file system. */
+function poolFiles(page: Page): Promise<PoolFiles> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const opaque = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+    const out: Record<string, number[]> = {};
+    for await (const handle of (opaque as any).values() as AsyncIterable<FileSystemFileHandle>) {
+      out[handle.name] = [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
+    }
+    return out;
+  });
+}
+
+function writePoolFile(page: Page, name: string, bytes: number[]): Promise<void> {
+  return page.evaluate(
+    async ([n, b]) => {
+      const root = await navigator.storage.getDirectory();
+      const opaque = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+      const w = await (await opaque.getFileHandle(n as string)).createWritable();
+      await w.write(new Uint8Array(b as number[]));
+      await w.close();
+    },
+    [name, bytes] as const,
+  );
+}
+
+/** The pool file that holds the database: its data starts with SQLite's header after the pool's own. */
+function databaseFile(files: PoolFiles): string {
+  const magic = [...'SQLite format 3'].map((c) => c.charCodeAt(0));
+  return Object.keys(files).find((n) => magic.every((b, i) => files[n][4096 + i] === b))!;
+}
+
+describe('a database file damaged between runs', () => {
+  it.for<[string, string, (bytes: number[]) => number[], { message: string; button: string; exported: string }]>([
+    [
+      'its last page zeroed',
+      'en',
+      (bytes) => bytes.map((b, i) => (i >= bytes.length - 4096 ? 0 : b)),
+      {
+        message: 'The saved jobs could not be read: the database file of the app is damaged. The app has left it as it is.',
+        button: 'Export what can still be read',
+        exported: 'Jobs exported from the damaged file: @n.',
+      },
+    ],
+    [
+      'its name in the pool header changed',
+      'zh',
+      (bytes) => bytes.map((b, i) => (i === 1 ? 'x'.charCodeAt(0) : b)),
+      { message: '无法读取已保存的工程：应用的数据库文件已损坏。应用未对其做任何改动。', button: '导出仍可读取的内容', exported: '已从损坏的文件导出的工程：@n。' },
+    ],
+  ])('%s: the start screen says so in the user language, exports what can be read, and writes nothing into the pool', async ([_what, language, damage, texts]) => {
+    const { profile, rows } = await seededProfile(language);
+    let ctx = await launchBare(profile);
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.goto(`${served.url}favicon.svg`);
+    const original = await poolFiles(page);
+    const name = databaseFile(original);
+    expect(name).toBeDefined();
+    const damaged = damage(original[name]);
+    await writePoolFile(page, name, damaged);
+    const before = await poolFiles(page);
+
+    await page.goto(served.url);
+    await page.waitForSelector('#start .startup-error', { timeout: 30_000 });
+    expect(await page.textContent('#start .startup-error')).toBe(texts.message);
+    expect(await page.textContent('#start .startup-action')).toBe(texts.button);
+    const download = page.waitForEvent('download', { timeout: 20_000 });
+    await page.click('#start .startup-action');
+    const file = JSON.parse(readFileSync(await (await download).path(), 'utf8'));
+    const names: string[] = file.jobs.map((j: { job_name: string }) => j.job_name);
+    await page.waitForFunction(() => document.querySelector('#start .startup-note')?.textContent !== '');
+    expect(await page.textContent('#start .startup-note')).toBe(texts.exported.replace('@n', String(names.length)));
+    // whatever was read is exactly what was stored, and no row of a damaged page passes for a job
+    const stored = rows.map(({ id: _id, ...job }) => job);
+    for (const job of file.jobs) expect(stored).toContainEqual(job);
+    if (language === 'zh') expect(names).toEqual(SEEDED);
+    else expect(names).toEqual(SEEDED.slice(0, names.length));
+    expect(names.length).toBeGreaterThan(SEEDED.length / 2);
+
+    // a reload changes nothing either
+    await page.click('#start .startup-retry');
+    await page.waitForSelector('#start .startup-error', { timeout: 30_000 });
+    await page.goto(`${served.url}favicon.svg`);
+    expect(await poolFiles(page)).toEqual(before);
+    await writePoolFile(page, name, original[name]);
+    await ctx.close();
+
+    // the file put back: every job is there as it was
+    ctx = await launchBare(profile);
+    const again = await openTab(ctx, true);
+    expect(await sql(again, 'SELECT * FROM jobs ORDER BY id')).toEqual(rows);
     await ctx.close();
   });
 });
