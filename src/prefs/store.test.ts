@@ -144,11 +144,14 @@ describe('StorageObject on a full store', () => {
     ['with a units value of another type', '{"units":1,"calculation":"eu","language":"fr","dateFormat":"MM/dd/YYYY"}', { units: DEFAULTS.units, calculation: 'eu', language: 'fr', dateFormat: 'MM/dd/YYYY' }],
   ])('a record %s is mended in memory though it cannot be written back', (_case, stored, mended) => {
     const storage = new FullStorage({ pref: stored });
-    const pref = StorageObject('pref', DEFAULTS, storage);
+    let refusals = 0;
+    const pref = StorageObject('pref', DEFAULTS, storage, {}, () => refusals++);
     expect({ ...pref }).toEqual(mended);
     expect(storage.getItem('pref')).toBe(stored);
+    expect(refusals).toBe(1);
     pref.dateFormat = 'MM/dd/YYYY';
     expect(pref.dateFormat).toBe('MM/dd/YYYY');
+    expect(refusals).toBe(2);
   });
 
   it('with nothing stored, runs on the defaults', () => {

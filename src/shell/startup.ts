@@ -331,7 +331,7 @@ function afterCheck(): void {
     language: deviceLanguage(device.languageTag()),
     dateFormat: DAY_FIRST,
   };
-  core.pref = StorageObject('pref', defaults, keyValueStore, PREF_VALIDITY) as unknown as Prefs;
+  core.pref = StorageObject('pref', defaults, keyValueStore, PREF_VALIDITY, prefsRefused) as unknown as Prefs;
   stage = 'language';
   lang
     .init(core.pref.language)
@@ -346,12 +346,27 @@ function afterCheck(): void {
     .fail(() => startupFailed(LOAD_FAILED_MESSAGE));
 }
 
+/** Whether the user has been told that preferences are not kept, or is to be told once the main menu is drawn. */
+let prefsTold: 'no' | 'due' | 'yes' = 'no';
+
+/** The local store refused a preference (it is full): said once a run, over the screens. */
+function prefsRefused(): void {
+  if (prefsTold === 'yes') return;
+  if (!startupEnded.resolved) {
+    prefsTold = 'due';
+    return;
+  }
+  prefsTold = 'yes';
+  dialogs.alert(plainText('storage', 'prefs_not_kept'), undefined, plainText('global', 'error'), plainText('messages', 'app_ok'));
+}
+
 /** The main menu is drawn: start-up has ended. */
 function onMenuDrawn(): void {
   if (app.module !== 'main' || startupEnded.resolved) return;
   clearTimeout(deadline);
   document.removeEventListener('coreready', onMenuDrawn);
   startupEnded.resolve();
+  if (prefsTold === 'due') prefsRefused();
 }
 
 /** The component chain, in its fixed order, then the first `initialize`. */

@@ -7,7 +7,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { serveBuild, newProfileDir, type Served } from './harness';
-import { launchBare, ready, go, freshRecord, sql } from './hardening-support';
+import { launchBare, ready, go, freshRecord, sql, fillLocalStorage } from './hardening-support';
 
 let served: Served;
 beforeAll(async () => {
@@ -208,6 +208,48 @@ describe('a database file damaged between runs', () => {
     ctx = await launchBare(profile);
     const again = await openTab(ctx, true);
     expect(await sql(again, 'SELECT * FROM jobs ORDER BY id')).toEqual(rows);
+    await ctx.close();
+  });
+});
+
+describe('a full local store', () => {
+  it('with a preference record of an older version (no date format): the app starts in German, says once that preferences are not kept, and saves', async () => {
+    const profile = newProfileDir();
+    let ctx = await launchBare(profile);
+    let page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.goto(`${served.url}favicon.svg`);
+    await page.evaluate(() => localStorage.setItem('pref', JSON.stringify({ units: 'eu', calculation: 'eu', language: 'de' })));
+    expect(await fillLocalStorage(page)).toBe(true);
+    const notKept = 'Der Speicher dieses Browsers für die App ist voll: Ihre Einstellungen können nicht aufbewahrt werden. Änderungen gelten, bis die App geschlossen wird.';
+
+    await page.goto(served.url);
+    await page.waitForSelector(ready('main'), { timeout: 30_000 });
+    await page.waitForSelector('.dlg');
+    expect(await page.textContent('.dlg-msg')).toBe(notKept);
+    await page.click('.dlg-btn');
+    expect(await page.locator('#start .startup-error').count()).toBe(0);
+    // the mended record holds for the run: dates day first, as the default says
+    await go(page, 'job-save?module=save');
+    const today = new Date();
+    const dd = String(today.getDate()).padStart(2, '0');
+    const mm = String(today.getMonth() + 1).padStart(2, '0');
+    expect(await page.textContent(`${ready('job-save')} .save-date-value`)).toBe(`${dd}/${mm}/${today.getFullYear()}`);
+    await tapSave(page, 'Speicher voll');
+    expect(await outcome(page)).toBe('saved: Speicher voll');
+    // said once a run
+    await go(page, 'preferences?module=pref');
+    await page.evaluate(() => {
+      (window as any).pavrixDiagnostics.core.pref.units = 'us';
+    });
+    await page.waitForTimeout(300);
+    expect(await page.locator('.dlg').count()).toBe(0);
+    expect(await page.evaluate(() => (window as any).pavrixDiagnostics.core.pref.units)).toBe('us');
+    expect(await page.evaluate(() => localStorage.getItem('pref'))).toBe(JSON.stringify({ units: 'eu', calculation: 'eu', language: 'de' }));
+    await ctx.close();
+
+    ctx = await launchBare(profile);
+    page = await openTab(ctx, true);
+    expect(await listed(page)).toEqual(['Speicher voll']);
     await ctx.close();
   });
 });
