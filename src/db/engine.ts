@@ -67,6 +67,12 @@ export class SqlEngine {
     return heap[at] === 0xef && heap[at + 1] === 0xbb && heap[at + 2] === 0xbf ? `\uFEFF${text}` : text;
   }
 
+  /** Closes the database; an open transaction is rolled back. */
+  close(): void {
+    this.inTx = false;
+    this.db.close();
+  }
+
   end(commit: boolean): void {
     if (!this.inTx) return;
     this.inTx = false;

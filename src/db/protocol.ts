@@ -8,10 +8,10 @@ export type WorkerRequest =
 
 /**
  * Page → worker, outside the statement stream: `pool` takes the storage pool (sent only by
- * the tab that owns the database), `open` opens the database file in it. Until `pool` the
- * worker only loads the engine.
+ * the tab that owns the database, which it names), `open` opens the database file in it.
+ * Until `pool` the worker only loads the engine.
  */
-export type WorkerControl = { op: 'pool' } | { op: 'open' };
+export type WorkerControl = { op: 'pool'; owner?: string } | { op: 'open' };
 
 /** Worker → page: the database is open (or could not be), or the answer to one request. */
 export type WorkerReply =
@@ -21,6 +21,9 @@ export type WorkerReply =
   | { type: 'result'; id: number; result: RawResult }
   | { type: 'error'; id: number; error: SqlError }
   | { type: 'done'; id: number };
+
+/** The channel the tabs of the app talk over; the owner's worker listens on it too. */
+export const CHANNEL_NAME = 'pavrix-db';
 
 /** Name of the database file in the worker's storage pool. */
 export const DB_FILE = '/tevCalc.db';

@@ -2,8 +2,9 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { toSqlError } from './connection';
 import { quietStatementWarnings, SqlEngine } from './engine';
-import { answer, DB_FILE, STORAGE_REMOVED, type WorkerControl, type WorkerReply, type WorkerRequest } from './protocol';
+import { answer, CHANNEL_NAME, DB_FILE, STORAGE_REMOVED, type WorkerControl, type WorkerReply, type WorkerRequest } from './protocol';
 import type { SqlError } from './connection';
+import type { TabMessage } from './shared';
 
 /**
  * Owns the app's one SQLite database. It lives in the "opfs-sahpool" storage pool so it
@@ -104,6 +105,10 @@ let pool: Promise<Pool | undefined> | undefined;
 const takePool = (): Promise<Pool | undefined> => (pool ??= engineLoaded.then(installPool));
 
 let settleReady!: (engine: SqlEngine | undefined) => void;
+/** The engine over the open file, once there is one. */
+let openEngine: SqlEngine | undefined;
+/** Set once the file has been found removed, or handed to another tab: nothing is run any more. */
+let removed: SqlError | undefined;
 /** The engine over the open database; undefined when nothing could be opened. */
 const ready = new Promise<SqlEngine | undefined>((resolve) => (settleReady = resolve));
 
@@ -197,15 +202,23 @@ function openCopy(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
   return db;
 }
 
+function opened(engine: SqlEngine, persistent: boolean, damaged: boolean): void {
+  if (removed) {
+    // let go while it opened: another tab has the file now
+    engine.close();
+    settleReady(undefined);
+    return;
+  }
+  openEngine = engine;
+  post(damaged ? { type: 'open', persistent, damaged } : { type: 'open', persistent });
+  settleReady(engine);
+}
+
 async function openFile(): Promise<void> {
   try {
     const sqlite3 = await engineLoaded;
     const installed = await takePool();
-    if (misnamed) {
-      post({ type: 'open', persistent: true, damaged: true });
-      settleReady(new SqlEngine(sqlite3, openCopy(sqlite3, misnamed)));
-      return;
-    }
+    if (misnamed) return opened(new SqlEngine(sqlite3, openCopy(sqlite3, misnamed)), true, true);
     let persistent: Database | undefined;
     try {
       persistent = installed ? new installed.OpfsSAHPoolDb(DB_FILE) : undefined;
@@ -214,17 +227,13 @@ async function openFile(): Promise<void> {
     }
     if (persistent && isDamaged(persistent)) {
       readOnly(persistent);
-      post({ type: 'open', persistent: true, damaged: true });
-      settleReady(new SqlEngine(sqlite3, persistent));
-      return;
+      return opened(new SqlEngine(sqlite3, persistent), true, true);
     }
     if (persistent) {
       keepJournal(persistent);
       poolFiles = await listPoolFiles();
     }
-    const db = persistent ?? new sqlite3.oo1.DB(':memory:', 'c');
-    post({ type: 'open', persistent: !!persistent });
-    settleReady(new SqlEngine(sqlite3, db));
+    opened(new SqlEngine(sqlite3, persistent ?? new sqlite3.oo1.DB(':memory:', 'c')), !!persistent, false);
   } catch (e) {
     post({ type: 'fatal', error: toSqlError(e) });
     settleReady(undefined);
@@ -242,6 +251,7 @@ scope.onmessage = (ev: MessageEvent<WorkerRequest | WorkerControl>) => {
   const msg = ev.data;
   if (msg.op === 'pool') {
     void takePool().catch(() => {});
+    if (msg.owner !== undefined) answerReleases(msg.owner);
     return;
   }
   if (msg.op === 'open') {
@@ -256,9 +266,37 @@ scope.onmessage = (ev: MessageEvent<WorkerRequest | WorkerControl>) => {
   served = served.then(() => serve(req));
 };
 
+/** The answer to every statement once another tab has taken the database over. */
+const RELEASED: SqlError = { code: 0, message: 'another tab has taken the database over' };
+
+/**
+ * The page of this worker's tab may stop (a hung renderer) while the worker runs on. A tab
+ * taking the database over from it asks, over the tabs' channel, that the file be closed
+ * (what was not committed is rolled back) and the pool let go, so that its own worker can
+ * take it. The page hears of it when it runs again.
+ */
+function answerReleases(owner: string): void {
+  if (typeof BroadcastChannel === 'undefined') return;
+  const channel = new BroadcastChannel(CHANNEL_NAME);
+  channel.onmessage = (ev: MessageEvent<TabMessage>) => {
+    const m = ev.data;
+    if (!m || m.kind !== 'release' || (m.owner !== undefined && m.owner !== owner) || m.from === owner) return;
+    channel.close();
+    removed ??= RELEASED;
+    void (async () => {
+      try {
+        openEngine?.close();
+        (await pool)?.pauseVfs();
+      } catch {
+        // the worker ends next, which lets go of whatever is still held
+      }
+      post({ type: 'fatal', error: removed! });
+      scope.close();
+    })();
+  };
+}
+
 let served: Promise<void> = Promise.resolve();
-/** Set once the database file has been found removed: nothing is run any more. */
-let removed: SqlError | undefined;
 
 async function serve(req: WorkerRequest): Promise<void> {
   const engine = await ready;

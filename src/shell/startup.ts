@@ -25,7 +25,8 @@ import { PREF_VALIDITY } from '../prefs/pref-values';
 import { schema } from '../db/schema';
 import { cDB, type Connection, type SqlError } from '../db/cdb';
 import { exportReadableJobs } from '../jobs/salvage';
-import { openDatabase } from '../db/open';
+import { onTakeOver, openDatabase } from '../db/open';
+import { toast } from '../platform/toast';
 
 /** SQLite's primary result codes for a file that is damaged or no database: SQLITE_CORRUPT, SQLITE_NOTADB. */
 const DAMAGED = new Set([11, 26]);
@@ -372,6 +373,10 @@ function onMenuDrawn(): void {
 /** The component chain, in its fixed order, then the first `initialize`. */
 export function start(): void {
   deadline = setTimeout(tooSlow, START_DEADLINE_MS);
+  // a save or a list waits a few seconds meanwhile: say why
+  onTakeOver(() => {
+    if (started) toast(plainText('storage', 'taking_over'));
+  });
   // the settings file is read in the first call of `initialize`; asked for now, it is on its
   // way while the components load, and the database, which waits for it, starts sooner
   early.set('core.json', readPackageFile('core.json'));
