@@ -7,7 +7,8 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { serveBuild, newProfileDir, type Served } from './harness';
-import { launchBare, ready, go, freshRecord, sql, fillLocalStorage } from './hardening-support';
+import { launchBare, ready, go, sql, fillLocalStorage } from './hardening-support';
+import { fillSave, listed, openTab as openTabAt } from './tab-support';
 
 let served: Served;
 beforeAll(async () => {
@@ -19,22 +20,12 @@ afterAll(async () => {
 
 const PREF_DE = JSON.stringify({ units: 'eu', calculation: 'eu', language: 'de', dateFormat: 'dd/MM/YYYY' });
 
-async function openTab(ctx: BrowserContext, reuse = false): Promise<Page> {
-  const page = (reuse && ctx.pages()[0]) || (await ctx.newPage());
-  await page.goto(served.url);
-  await page.waitForSelector(ready('main'), { timeout: 30_000 });
-  return page;
-}
+const openTab = (ctx: BrowserContext, reuse = false): Promise<Page> => openTabAt(ctx, served.url, reuse);
 
 /** Types the name on the save screen of a new job, leaves the field and taps Save. */
 async function tapSave(page: Page, name: string): Promise<void> {
   await page.bringToFront();
-  await freshRecord(page);
-  await go(page, 'job-save?module=save');
-  const field = page.locator(`${ready('job-save')} .save-name`);
-  await field.click();
-  await field.fill(name);
-  await field.blur();
+  await fillSave(page, name);
   await page.locator(`${ready('job-save')} .save-button`).click();
 }
 
@@ -44,11 +35,6 @@ async function outcome(page: Page): Promise<string> {
     page.waitForSelector(ready('job-summarie-detail'), { timeout: 20_000 }).then(async () => `saved: ${await page.textContent('.screen-job-summarie-detail .detail-name')}`),
     page.waitForSelector('.dlg', { timeout: 20_000 }).then(async () => `told: ${await page.textContent('.dlg-msg')}`),
   ]);
-}
-
-async function listed(page: Page): Promise<string[]> {
-  await go(page, 'job-summaries?module=summary');
-  return page.locator(`${ready('job-summaries')} .job-row:not(.no-job) .job-name`).allTextContents();
 }
 
 describe('storage that vanishes under the app', () => {
