@@ -129,36 +129,24 @@ function keepJournal(db: Database): void {
 const POOL_DIR = '.opfs-sahpool';
 const POOL_FILES = '.opaque';
 
-/** The pool's files as the file system listed them once the database was open. */
-let poolFiles: string[] | undefined;
+/** Set once the database is open in the pool, whose folder then must stay. */
+let poolOpen = false;
 
 async function poolFolder(): Promise<FileSystemDirectoryHandle> {
   const root = await navigator.storage.getDirectory();
   return (await root.getDirectoryHandle(POOL_DIR)).getDirectoryHandle(POOL_FILES);
 }
 
-async function listPoolFiles(): Promise<string[] | undefined> {
-  try {
-    const names: string[] = [];
-    for await (const [name, handle] of (await poolFolder()) as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-      if (handle.kind === 'file') names.push(name);
-    }
-    return names;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * Whether the pool's files are still in the file system. Clearing the site's data removes
- * them while the pool keeps writing through its open handles into files that are gone:
- * every save would seem to succeed and none would be there at the next start.
+ * them, folders and all, while the pool keeps writing through its open handles into files
+ * that are gone: every save would seem to succeed and none would be there at the next
+ * start. Three look-ups from the root, far cheaper than the commit before them.
  */
 async function poolStillThere(): Promise<boolean> {
-  if (!poolFiles) return true;
+  if (!poolOpen) return true;
   try {
-    const folder = await poolFolder();
-    for (const name of poolFiles) await folder.getFileHandle(name);
+    await poolFolder();
     return true;
   } catch (e) {
     return (e as { name?: unknown } | null)?.name !== 'NotFoundError';
@@ -231,7 +219,7 @@ async function openFile(): Promise<void> {
     }
     if (persistent) {
       keepJournal(persistent);
-      poolFiles = await listPoolFiles();
+      poolOpen = true;
     }
     opened(new SqlEngine(sqlite3, persistent ?? new sqlite3.oo1.DB(':memory:', 'c')), !!persistent, false);
   } catch (e) {
