@@ -299,20 +299,26 @@ export class SharedBackend implements Backend {
     return true;
   }
 
-  /** A lock holder has spoken: a later one than the tab this one sends to means the owner has changed. */
+  /** A lock holder has spoken: one of a later term than the tab this one sends to has taken its place. */
   private heardFrom(tab: string, term: number): void {
     this.heard = true;
-    if (term > this.term) this.term = term;
-    if (tab !== this.route && this.route !== undefined && this.route !== this.tabId && this.stall !== undefined) this.switchRoute(undefined);
-    if (tab !== this.route) return;
+    const later = term > this.term;
+    if (later) this.term = term;
+    if (tab !== this.route) {
+      if (later && this.route !== undefined && this.route !== this.tabId) this.switchRoute(undefined);
+      return;
+    }
     clearTimeout(this.stall);
     this.stall = undefined;
-    if (this.nextPing === undefined) {
-      this.nextPing = setTimeout(() => {
-        this.nextPing = undefined;
-        this.watch();
-      }, PING_EVERY_MS);
-    }
+    this.pingLater();
+  }
+
+  private pingLater(): void {
+    if (this.nextPing !== undefined || this.dead) return;
+    this.nextPing = setTimeout(() => {
+      this.nextPing = undefined;
+      this.watch();
+    }, PING_EVERY_MS);
   }
 
   /** While statements wait at another tab's owner, asks it whether it is still there. */
@@ -350,7 +356,11 @@ export class SharedBackend implements Backend {
         });
       })
       .catch(() => {})
-      .finally(() => (this.takingOver = false));
+      .finally(() => {
+        this.takingOver = false;
+        // another tab took it, or it failed: statements still waiting keep asking
+        this.pingLater();
+      });
   }
 
   private ownerIs(owner: string, term: number, persistent: boolean, damaged: boolean): void {
