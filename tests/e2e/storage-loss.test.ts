@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 import { serveBuild, newProfileDir, type Served } from './harness';
 import { launchBare, ready, go, sql, fillLocalStorage } from './hardening-support';
 import { fillSave, listed, openTab as openTabAt } from './tab-support';
+import { exportFile, importFile, message } from './backup-support';
 
 let served: Served;
 beforeAll(async () => {
@@ -236,6 +237,29 @@ describe('a full local store', () => {
     ctx = await launchBare(profile);
     page = await openTab(ctx, true);
     expect(await listed(page)).toEqual(['Speicher voll']);
+    await ctx.close();
+  });
+});
+
+describe('names kept as they were typed', () => {
+  it('a name starting with a byte order mark: the app\'s own backup adds nothing when imported again; a file with half a character pair is refused', async () => {
+    const ctx = await launchBare();
+    const page = await openTab(ctx, true);
+    await sql(page, 'INSERT INTO jobs (job_name, job_date) VALUES (?, ?)', ['\uFEFFRamp 7', 1_615_118_400_000]);
+    await sql(page, 'INSERT INTO jobs (job_name, job_date) VALUES (?, ?)', ['Ramp 7', 1_615_118_400_000]);
+    expect(await sql(page, 'SELECT job_name FROM jobs ORDER BY id')).toEqual([{ job_name: '\uFEFFRamp 7' }, { job_name: 'Ramp 7' }]);
+    await go(page, 'job-summaries?module=summary');
+    const { bytes } = await exportFile(page, '.backup-export');
+    expect(JSON.parse(bytes.toString('utf8')).jobs.map((j: { job_name: string }) => j.job_name)).toEqual(['\uFEFFRamp 7', 'Ramp 7']);
+    await importFile(page, 'again.json', bytes);
+    expect(await message(page)).toBe('Jobs added: 0. Already saved: 2.');
+
+    const broken = bytes.toString('utf8').replace('"Ramp 7"', '"Ramp 7 \\ud83d"');
+    await sql(page, 'DELETE FROM jobs');
+    await go(page, 'job-summaries?module=summary');
+    await importFile(page, 'broken.json', broken);
+    expect(await message(page)).toBe('This file is not a job backup of this app, or it is damaged. Nothing was changed.');
+    expect(await sql(page, 'SELECT count(*) AS n FROM jobs')).toEqual([{ n: 0 }]);
     await ctx.close();
   });
 });
