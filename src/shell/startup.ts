@@ -179,10 +179,14 @@ function actionButton(action: StartupAction): [HTMLButtonElement, HTMLElement] {
   return [button, note];
 }
 
+/** How long a message of the start screen waits for the texts in the user's language before it is shown in English. */
+const TEXTS_WAIT_MS = 2_000;
+
 /** The database file is damaged: the start screen says so and offers to export the jobs that can still be read. */
 function damagedFile(connection: Connection): void {
-  // told in the user's language: the file of its texts is on its way already
-  void earlyTextsRead.then(() => {
+  // told in the user's language: the file of its texts is on its way already, and not waited for long
+  const shortly = new Promise<void>((resolve) => setTimeout(resolve, TEXTS_WAIT_MS));
+  void Promise.race([earlyTextsRead, shortly]).then(() => {
     const label = earlyText('export_readable', 'storage');
     startupFailed(earlyText('shell_start_db_unreadable'), {
       label,
