@@ -138,6 +138,8 @@ export class SharedBackend implements Backend {
   /** some lock holder has been heard since this tab started */
   private heard = false;
   private takingOver = false;
+  /** the owner this tab sends to answers pings, so its silence can be told */
+  private routeAnswersPings = true;
   /** runs out when the pinged owner has not answered in time */
   private stall: ReturnType<typeof setTimeout> | undefined;
   private nextPing: ReturnType<typeof setTimeout> | undefined;
@@ -324,7 +326,7 @@ export class SharedBackend implements Backend {
   /** While statements wait at another tab's owner, asks it whether it is still there. */
   private watch(): void {
     const route = this.route;
-    if (this.stall !== undefined || this.dead || route === undefined || route === this.tabId) return;
+    if (this.stall !== undefined || this.dead || route === undefined || route === this.tabId || !this.routeAnswersPings) return;
     if (![...this.pending.values()].some((p) => p.route === route)) return;
     this.post({ kind: 'ping', from: this.tabId, to: route });
     this.stall = setTimeout(() => {
@@ -343,8 +345,7 @@ export class SharedBackend implements Backend {
     const term = this.term;
     this.o.locks
       .request(TAKEOVER_LOCK, { ifAvailable: true }, async (lock) => {
-        // another tab is taking over; its word comes next
-        // or another tab has taken over meanwhile, and has been heard
+        // another tab is taking over (its word comes next), or has taken over and been heard
         if (!lock || this.dead || this.holding || this.term !== term) return;
         this.o.onTakeOver?.();
         if (this.route !== undefined && this.route === silent) this.switchRoute(undefined);
@@ -365,6 +366,8 @@ export class SharedBackend implements Backend {
 
   private ownerIs(owner: string, term: number, persistent: boolean, damaged: boolean): void {
     if (term > this.term) this.term = term;
+    // a tab of an earlier version of the app owns without a term, and answers no ping
+    this.routeAnswersPings = typeof term === 'number';
     if (this.persistent === undefined) {
       this.persistent = persistent;
       this.damaged = damaged;
