@@ -365,6 +365,13 @@ function prefsRefused(): void {
   dialogs.alert(plainText('storage', 'prefs_not_kept'), undefined, plainText('global', 'error'), plainText('messages', 'app_ok'));
 }
 
+/** Set when this tab took the database over before the main menu could say so. */
+let takeOverDue = false;
+
+function tellTakeOver(): void {
+  toast(plainText('storage', 'taking_over'));
+}
+
 /** The main menu is drawn: start-up has ended. */
 function onMenuDrawn(): void {
   if (app.module !== 'main' || startupEnded.resolved) return;
@@ -372,14 +379,16 @@ function onMenuDrawn(): void {
   document.removeEventListener('coreready', onMenuDrawn);
   startupEnded.resolve();
   if (prefsTold === 'due') prefsRefused();
+  if (takeOverDue) tellTakeOver();
 }
 
 /** The component chain, in its fixed order, then the first `initialize`. */
 export function start(): void {
   deadline = setTimeout(tooSlow, START_DEADLINE_MS);
-  // a save or a list waits a few seconds meanwhile: say why
+  // a save, a list or the start waits a few seconds meanwhile: say why, over the screens
   onTakeOver(() => {
-    if (started) toast(plainText('storage', 'taking_over'));
+    if (startupEnded.resolved) tellTakeOver();
+    else takeOverDue = true;
   });
   // the settings file is read in the first call of `initialize`; asked for now, it is on its
   // way while the components load, and the database, which waits for it, starts sooner

@@ -212,6 +212,7 @@ describe('the tab holding the database hangs', () => {
     const late = await openTab(ctx);
     const started = Date.now() - t0;
     expect(started).toBeLessThan(10_000);
+    expect(await late.textContent('.toast')).toBe('The app in another tab has stopped answering. This tab is taking over the saved jobs.');
     expect(await listed(late)).toEqual(['Saved by the owner']);
     const took = await save(late, 'Saved by the new tab');
     expect(took).toBeLessThan(3_000);
