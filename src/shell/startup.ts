@@ -61,7 +61,7 @@ let earlyMessages: Record<string, unknown> = {};
 let earlyStorage: Record<string, unknown> = {};
 
 /** Storage texts of the start screen, in English until the language file has come. */
-const EARLY_STORAGE_TEXTS: Record<string, string> = {
+export const EARLY_STORAGE_TEXTS: Readonly<Record<string, string>> = {
   cleared:
     "The browser has deleted this app's saved jobs: the site's data was cleared. What you saved last was not kept. Reload the app to go on with an empty job list.",
   export_readable: 'Export what can still be read',
