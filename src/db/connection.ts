@@ -22,6 +22,8 @@ export interface SqlError {
   message: string;
   /** statement text, added by the wrapper's `query` */
   sql?: string;
+  /** the browser removed the database file (the site's data was cleared): nothing saved lasts */
+  removed?: true;
 }
 
 export type StatementCallback = (tx: Tx, rs: ResultSet) => void;
@@ -47,6 +49,8 @@ export interface OpenedDatabase {
   persistent: boolean;
   /** settles when the database's worker has died: every statement fails from then on */
   lost?: Promise<SqlError>;
+  /** the database file is damaged: it is open to be read from only, and nothing is written into it */
+  damaged?: boolean;
 }
 
 /** A statement's result as it crosses from the engine: column names and value arrays. */
@@ -68,9 +72,11 @@ export interface Backend {
 
 export function toSqlError(e: unknown): SqlError {
   if (e && typeof e === 'object') {
-    const o = e as { code?: unknown; resultCode?: unknown; message?: unknown };
+    const o = e as { code?: unknown; resultCode?: unknown; message?: unknown; removed?: unknown };
     const code = typeof o.resultCode === 'number' ? o.resultCode : typeof o.code === 'number' ? o.code : 0;
-    return { code, message: typeof o.message === 'string' ? o.message : String(e) };
+    const err: SqlError = { code, message: typeof o.message === 'string' ? o.message : String(e) };
+    if (o.removed === true) err.removed = true;
+    return err;
   }
   return { code: 0, message: String(e) };
 }

@@ -8,6 +8,10 @@ import type { RawResult, SqlValue } from './connection';
  */
 export class SqlEngine {
   private inTx = false;
+  /** rows changed by the whole run when the open transaction began */
+  private changesAtBegin = 0;
+  /** whether the last commit wrote anything (a read-only transaction commits too) */
+  lastCommitWrote = false;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -20,6 +24,7 @@ export class SqlEngine {
     if (!this.inTx) {
       this.db.exec('BEGIN');
       this.inTx = true;
+      this.changesAtBegin = capi.sqlite3_total_changes(ptr);
     } else if (capi.sqlite3_get_autocommit(ptr)) {
       // SQLite abandoned the transaction on its own (I/O error, out of memory, ...)
       throw new Error('the transaction was rolled back by the database');
@@ -29,7 +34,13 @@ export class SqlEngine {
       if (params.length) stmt.bind(params);
       const before = capi.sqlite3_total_changes(ptr);
       const rows: SqlValue[][] = [];
-      while (stmt.step()) rows.push(stmt.get([]).map(toValue));
+      while (stmt.step()) {
+        const row = stmt.get([]).map(toValue);
+        for (let j = 0; j < row.length; j++) {
+          if (typeof row[j] === 'string') row[j] = this.withLeadingBom(stmt.pointer!, j, row[j] as string);
+        }
+        rows.push(row);
+      }
       const changed = capi.sqlite3_total_changes(ptr) !== before;
       const rowsAffected = changed ? capi.sqlite3_changes(ptr) : 0;
       const columns = stmt.columnCount ? stmt.getColumnNames() : [];
@@ -43,6 +54,25 @@ export class SqlEngine {
     }
   }
 
+  /**
+   * The library decodes texts with a decoder that drops a leading byte order mark, so a name
+   * that starts with U+FEFF would read back without it (and a backup of it would no longer
+   * match the stored job). The stored bytes tell whether one was there.
+   */
+  private withLeadingBom(stmtPtr: number, column: number, text: string): string {
+    const { capi, wasm } = this.sqlite3;
+    if (capi.sqlite3_column_bytes(stmtPtr, column) < 3) return text;
+    const at = Number(capi.sqlite3_column_blob(stmtPtr, column));
+    const heap = wasm.heap8u();
+    return heap[at] === 0xef && heap[at + 1] === 0xbb && heap[at + 2] === 0xbf ? `\uFEFF${text}` : text;
+  }
+
+  /** Closes the database; an open transaction is rolled back. */
+  close(): void {
+    this.inTx = false;
+    this.db.close();
+  }
+
   end(commit: boolean): void {
     if (!this.inTx) return;
     this.inTx = false;
@@ -54,8 +84,11 @@ export class SqlEngine {
       this.db.exec('ROLLBACK');
       return;
     }
+    const wrote = this.sqlite3.capi.sqlite3_total_changes(this.db.pointer!) !== this.changesAtBegin;
+    this.lastCommitWrote = false;
     try {
       this.db.exec('COMMIT');
+      this.lastCommitWrote = wrote;
     } catch (e) {
       if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!)) this.db.exec('ROLLBACK');
       throw e;

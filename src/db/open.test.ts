@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Locks } from './shared';
+import type { LockOptions, Locks } from './shared';
 
 /**
  * The early start of the database, with the browser's Worker, Web Locks and broadcast channel
@@ -38,21 +38,26 @@ class FakeWorker extends EventTarget {
   }
 }
 
+type LockCallback = (lock: unknown) => Promise<unknown>;
+
 /** One lock manager for every tab; a lock is held until its callback's promise settles. */
 function lockManager(): Locks {
   const held = new Set<string>();
   const queue = new Map<string, Array<() => void>>();
   return {
-    request(name, cb) {
+    request(name: string, a: LockOptions | LockCallback, b?: LockCallback) {
+      const cb = typeof a === 'function' ? a : b!;
+      const options = typeof a === 'function' ? {} : a;
       return new Promise((resolve, reject) => {
         const run = () => {
           held.add(name);
-          cb().then(resolve, reject).finally(() => {
+          cb({ name }).then(resolve, reject).finally(() => {
             held.delete(name);
             queue.get(name)?.shift()?.();
           });
         };
-        if (held.has(name)) queue.set(name, [...(queue.get(name) ?? []), run]);
+        if (held.has(name) && options.ifAvailable) cb(null).then(resolve, reject);
+        else if (held.has(name) && !options.steal) queue.set(name, [...(queue.get(name) ?? []), run]);
         else setTimeout(run, 0);
       });
     },

@@ -13,12 +13,19 @@ let spare: { worker: Worker; failed: boolean } | undefined;
 let early: { permit(): void; opened: Promise<OpenedDatabase> } | undefined;
 
 /** A worker for the tab that owns the database: the early one when it is still sound, else a new one. */
-function ownerWorker(): Worker {
+function ownerWorker(owner?: string): Worker {
   const got = spare && !spare.failed ? spare.worker : spawnWorker();
   if (spare?.failed) spare.worker.terminate();
   spare = undefined;
-  control(got, { op: 'pool' });
+  control(got, { op: 'pool', owner });
   return got;
+}
+
+const takeOverListeners: Array<() => void> = [];
+
+/** `listener` runs when this tab takes the database over from another tab that stopped answering. */
+export function onTakeOver(listener: () => void): void {
+  takeOverListeners.push(listener);
 }
 
 /**
@@ -39,8 +46,8 @@ export function preloadDatabase(): void {
   }
   let permit!: () => void;
   const permitted = new Promise<void>((resolve) => (permit = resolve));
-  const startWorker = (): WorkerPort => {
-    const worker = ownerWorker();
+  const startWorker = (owner?: string): WorkerPort => {
+    const worker = ownerWorker(owner);
     void permitted.then(() => control(worker, { op: 'open' }));
     return worker;
   };
@@ -53,7 +60,12 @@ export function preloadDatabase(): void {
       opened = Promise.reject(e);
     }
   } else {
-    opened = openShared({ locks: navigator.locks, channel: new BroadcastChannel(CHANNEL_NAME), startWorker });
+    opened = openShared({
+      locks: navigator.locks,
+      channel: new BroadcastChannel(CHANNEL_NAME),
+      startWorker,
+      onTakeOver: () => takeOverListeners.forEach((listener) => listener()),
+    });
   }
   opened.catch(() => {}); // told to whoever opens the database
   early = { permit, opened };
@@ -75,12 +87,12 @@ export function openDatabase(): Promise<OpenedDatabase> {
 export async function openShared(options: SharedOptions): Promise<OpenedDatabase> {
   const backend = new SharedBackend(options);
   const persistent = await backend.opened;
-  return { connection: new QueuedConnection(backend), persistent, lost: backend.lost };
+  return { connection: new QueuedConnection(backend), persistent, lost: backend.lost, damaged: backend.damaged };
 }
 
 /** The connection over an already started database worker. */
 export async function openOver(worker: WorkerPort): Promise<OpenedDatabase> {
   const backend = new WorkerBackend(worker);
   const persistent = await backend.opened;
-  return { connection: new QueuedConnection(backend), persistent, lost: backend.lost };
+  return { connection: new QueuedConnection(backend), persistent, lost: backend.lost, damaged: backend.damaged };
 }

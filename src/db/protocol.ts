@@ -8,21 +8,32 @@ export type WorkerRequest =
 
 /**
  * Page → worker, outside the statement stream: `pool` takes the storage pool (sent only by
- * the tab that owns the database), `open` opens the database file in it. Until `pool` the
- * worker only loads the engine.
+ * the tab that owns the database, which it names), `open` opens the database file in it.
+ * Until `pool` the worker only loads the engine.
  */
-export type WorkerControl = { op: 'pool' } | { op: 'open' };
+export type WorkerControl = { op: 'pool'; owner?: string } | { op: 'open' };
 
 /** Worker → page: the database is open (or could not be), or the answer to one request. */
 export type WorkerReply =
-  | { type: 'open'; persistent: boolean }
+  /** `damaged`: the file is damaged and opened to be read from only */
+  | { type: 'open'; persistent: boolean; damaged?: boolean }
   | { type: 'fatal'; error: SqlError }
   | { type: 'result'; id: number; result: RawResult }
   | { type: 'error'; id: number; error: SqlError }
   | { type: 'done'; id: number };
 
+/** The channel the tabs of the app talk over; the owner's worker listens on it too. */
+export const CHANNEL_NAME = 'pavrix-db';
+
 /** Name of the database file in the worker's storage pool. */
 export const DB_FILE = '/tevCalc.db';
+
+/** The answer to every statement once the browser has removed the database file. */
+export const STORAGE_REMOVED: SqlError = {
+  code: 0,
+  message: 'the browser removed the database file: the site data was cleared',
+  removed: true,
+};
 
 /** The worker's answer to one request; statement failures become error replies. */
 export function answer(engine: SqlEngine, req: WorkerRequest): WorkerReply {

@@ -4,7 +4,9 @@ import type { SqlEngine } from './engine';
 import { openMemoryEngine } from './memory';
 import { openShared } from './open';
 import { answer, type WorkerReply, type WorkerRequest } from './protocol';
-import type { Locks, TabChannel, TabMessage } from './shared';
+import type { LockOptions, Locks, TabChannel, TabMessage } from './shared';
+
+type LockCallback = (lock: unknown) => Promise<unknown>;
 import { run, select } from '../../tests/support/db';
 import type { WorkerPort } from './worker-client';
 
@@ -16,7 +18,7 @@ import type { WorkerPort } from './worker-client';
  */
 class Browser {
   private readonly held = new Map<string, string>();
-  private readonly waiting = new Map<string, Array<{ tab: string; cb: () => Promise<unknown> }>>();
+  private readonly waiting = new Map<string, Array<{ tab: string; cb: LockCallback }>>();
   private readonly listeners = new Map<string, (ev: MessageEvent) => void>();
   private readonly workers = new Map<string, FileWorker[]>();
   readonly closed = new Set<string>();
@@ -29,7 +31,16 @@ class Browser {
 
   locks(tab: string): Locks {
     return {
-      request: (name, cb) => {
+      request: (name: string, a: LockOptions | LockCallback, b?: LockCallback) => {
+        const cb = typeof a === 'function' ? a : b!;
+        const options = typeof a === 'function' ? {} : a;
+        if (options.ifAvailable && this.held.has(name)) return cb(null);
+        if (options.steal) {
+          // the holder loses the lock at once, whatever its callback is still doing
+          this.held.delete(name);
+          this.hold(name, { tab, cb });
+          return Promise.resolve();
+        }
         const q = this.waiting.get(name) ?? [];
         this.waiting.set(name, q);
         q.push({ tab, cb });
@@ -43,15 +54,23 @@ class Browser {
     if (this.held.has(name)) return;
     const q = this.waiting.get(name) ?? [];
     const next = q.shift();
-    if (!next) return;
+    if (next) this.hold(name, next);
+  }
+
+  private hold(name: string, next: { tab: string; cb: LockCallback }): void {
+    const grant = {};
     this.held.set(name, next.tab);
-    void next.cb().finally(() => {
-      if (this.held.get(name) === next.tab && !this.closed.has(next.tab)) this.release(name);
+    this.grants.set(name, grant);
+    void next.cb({ name }).finally(() => {
+      if (this.grants.get(name) === grant && !this.closed.has(next.tab)) this.release(name);
     });
   }
 
+  private readonly grants = new Map<string, object>();
+
   private release(name: string): void {
     this.held.delete(name);
+    this.grants.delete(name);
     setTimeout(() => this.grant(name), 0);
   }
 
@@ -60,6 +79,10 @@ class Browser {
       postMessage: (msg) => {
         this.onPost(tab, msg);
         if (this.closed.has(tab)) return;
+        // the worker of a stopped page still runs, and hears the channel itself
+        if (msg.kind === 'release') {
+          for (const [owner, workers] of this.workers) if (msg.owner === undefined || msg.owner === owner) for (const w of workers) w.release();
+        }
         const copy = structuredClone(msg);
         for (const [other, listener] of this.listeners) {
           if (other === tab) continue;
@@ -90,17 +113,25 @@ class Browser {
     for (const w of this.workers.get(tab) ?? []) w.crash();
   }
 
-  async tab(name: string): Promise<Connection> {
-    const opened = await openShared({
+  async tab(name: string, times: { answerMs?: number; stallMs?: number } = {}): Promise<Connection> {
+    return (await this.open(name, times)).connection;
+  }
+
+  open(name: string, { answerMs = 150, stallMs }: { answerMs?: number; stallMs?: number } = {}): ReturnType<typeof openShared> {
+    return openShared({
       tabId: name,
       locks: this.locks(name),
       channel: this.channel(name),
       startWorker: () => this.startWorker(name),
       idleMs: 200,
-      answerMs: 150,
+      answerMs,
+      stallMs,
+      onTakeOver: () => this.takenOverBy.push(name),
     });
-    return opened.connection;
   }
+
+  /** the tabs that took the database over from a silent owner, in order */
+  readonly takenOverBy: string[] = [];
 }
 
 class FileWorker extends EventTarget implements WorkerPort {
@@ -125,6 +156,14 @@ class FileWorker extends EventTarget implements WorkerPort {
 
   crash(): void {
     this.dispatchEvent(new Event('error', { cancelable: true }));
+  }
+
+  /** Closes the file for another tab's worker: what was not committed is rolled back, and the page is told. */
+  release(): void {
+    if (this.dead) return;
+    this.file.end(false);
+    this.send({ type: 'fatal', error: { code: 0, message: 'released' } });
+    this.dead = true;
   }
 
   terminate(): void {
@@ -269,14 +308,60 @@ describe('one database shared by the tabs', () => {
     await run(b, 'DELETE FROM t');
   });
 
-  it('an owner that stops answering: the statement fails instead of waiting for ever, and later ones go through', async () => {
-    await browser.tab('A');
-    const b = await browser.tab('B');
+  it('an owner that stops answering is taken over: the waiting statement goes through, and the stopped tab, running again, is told', async () => {
+    const a = await browser.open('A');
+    const b = await browser.tab('B', { answerMs: 5000, stallMs: 100 });
+    const c = await browser.tab('C', { answerMs: 5000, stallMs: 100 });
+    expect((await insertAll(b, ['before'])).ok).toBe(true);
     browser.stopped.add('A');
-    const out = await insertAll(b, ['unanswered']);
-    expect(out.ok).toBe(false);
+    const outs = await Promise.all([insertAll(b, ['from B', 'and more']), insertAll(c, ['from C'])]);
+    expect(outs.map((o) => o.ok)).toEqual([true, true]);
+    // one tab took over, and the other sends to it
+    expect(browser.takenOverBy).toHaveLength(1);
+    expect((await stored(c)).sort()).toEqual(['and more', 'before', 'from B', 'from C']);
     browser.stopped.delete('A');
-    expect((await insertAll(b, ['answered'])).ok).toBe(true);
-    expect(await stored(b)).toEqual(['answered']);
+    expect((await a.lost)?.message).toBeTruthy();
+    expect((await insertAll(a.connection, ['from A again'])).ok).toBe(false);
+    expect((await insertAll(b, ['after'])).ok).toBe(true);
+    expect((await stored(b)).sort()).toEqual(['after', 'and more', 'before', 'from B', 'from C']);
+  });
+
+  it('an owner whose transaction was open when it stopped: the transaction is rolled back, never half kept', async () => {
+    await browser.open('A');
+    const b = await browser.tab('B', { answerMs: 5000, stallMs: 100 });
+    browser.onPost = (from, m) => {
+      // A has run B's first statement and stops before its answer goes out
+      if (from === 'A' && m.kind === 'rep' && m.to === 'B' && !browser.stopped.has('A')) browser.stopped.add('A');
+    };
+    const out = await insertAll(b, ['half', 'other half']);
+    browser.onPost = () => {};
+    // its second statement can't run where the first one did: the save is reported failed
+    expect(out.ok).toBe(false);
+    expect(browser.takenOverBy).toEqual(['B']);
+    expect(await stored(b)).toEqual([]);
+    expect((await insertAll(b, ['half', 'other half'])).ok).toBe(true);
+    expect(await stored(b)).toEqual(['half', 'other half']);
+  });
+
+  it('a tab that starts while the owner lock is held by a stopped tab takes over', async () => {
+    const a = await browser.tab('A');
+    expect((await insertAll(a, ['kept'])).ok).toBe(true);
+    browser.stopped.add('A');
+    const d = await browser.tab('D', { answerMs: 5000, stallMs: 100 });
+    expect(browser.takenOverBy).toEqual(['D']);
+    expect((await insertAll(d, ['from D'])).ok).toBe(true);
+    expect(await stored(d)).toEqual(['kept', 'from D']);
+  });
+
+  it('a slow owner that still answers is not taken over', async () => {
+    await browser.tab('A');
+    const b = await browser.tab('B', { answerMs: 5000, stallMs: 100 });
+    // every statement of A's worker takes longer than the time a silent owner is given
+    const worker = (browser as unknown as { workers: Map<string, FileWorker[]> }).workers.get('A')![0];
+    const post = worker.postMessage.bind(worker);
+    worker.postMessage = (req) => void setTimeout(() => post(req), 250);
+    expect((await insertAll(b, ['slow'])).ok).toBe(true);
+    expect(browser.takenOverBy).toEqual([]);
+    expect(await stored(b)).toEqual(['slow']);
   });
 });

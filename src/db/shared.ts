@@ -1,39 +1,68 @@
 import { toSqlError, type Backend, type RawResult, type SqlError, type SqlValue } from './connection';
 import { TxGate, TX_LOST, type GateRequest } from './gate';
 import { WorkerBackend, type WorkerPort } from './worker-client';
+import { CHANNEL_NAME } from './protocol';
 
 /**
  * One database for every tab of the app. The storage pool of the database file admits one
  * worker, so the tabs elect one owner with a Web Lock: it runs the worker, and every other
  * tab sends its statements to it over a broadcast channel. When the owner's tab closes, the
  * browser frees the lock and the next tab in line opens the database itself.
+ *
+ * An owner tab whose page has stopped (a hung renderer) keeps its lock, and its worker keeps
+ * the pool. The lock holder answers every "ping" and "hello" from its message handler, which
+ * the browser runs even for a tab in the background; a tab waiting for the owner pings it
+ * about once a second. When the holder has been silent for `STALL_MS` (3 s), the waiting tab
+ * takes the database over: it asks the silent owner's worker, which still runs, to close the
+ * file and let go of the pool, steals the lock and opens the database in a worker of its own.
+ * A statement waits about 3 to 5 s then, rather than failing after `ANSWER_MS`; a tab that
+ * starts while the holder is silent takes over the same way. Each owner has a term, one more
+ * than the last it knew of, so a stopped owner that runs again is told it has been replaced.
  */
 
 /** Held by the tab whose worker has the database open. */
 export const OWNER_LOCK = 'pavrix-db-owner';
 /** Held by every tab for as long as it lives: the owner learns of a tab's end by getting it. */
 export const TAB_LOCK_PREFIX = 'pavrix-db-tab-';
-export const CHANNEL_NAME = 'pavrix-db';
+export { CHANNEL_NAME };
 
 /** How long a tab waits for the database to be open, by itself or by the tab that owns it. */
 export const CONNECT_MS = 30_000;
 /** How long a statement sent to the owner may go unanswered (the owner's tab stopped, say). */
 export const ANSWER_MS = 20_000;
+/** How long the holder of the owner lock may leave a ping unanswered before its database is taken over. */
+export const STALL_MS = 3_000;
+/** How often a tab waiting for the owner asks whether it is still there. */
+const PING_EVERY_MS = 1_000;
+/** Held by the one tab taking the database over from a silent owner, so that two do not both take it. */
+export const TAKEOVER_LOCK = 'pavrix-db-takeover';
 
 export type TabMessage =
   /** a tab looks for the owner */
   | { kind: 'hello'; from: string }
   /** the owner has the database open; sent when it takes over and to every hello */
-  | { kind: 'owner'; owner: string; persistent: boolean }
-  /** the owner's worker has died; it serves no more */
-  | { kind: 'gone'; owner: string }
+  | { kind: 'owner'; owner: string; term: number; persistent: boolean; damaged?: boolean }
+  /** is the owner (the lock holder) still there? */
+  | { kind: 'ping'; from: string; to: string }
+  /** the lock holder answers: to a ping, a hello, and when it has just taken the lock */
+  | { kind: 'alive'; from: string; term: number }
+  /** to the worker of a silent owner (`owner`; any pool's worker when unknown): close the file, let go of the pool */
+  | { kind: 'release'; from: string; owner: string | undefined }
+  /** the owner's worker has died; it serves no more. A removed database file ends every tab */
+  | { kind: 'gone'; owner: string; error?: SqlError }
   | { kind: 'req'; from: string; to: string; id: number; req: GateRequest }
   | { kind: 'rep'; from: string; to: string; id: number; ok: true; result?: RawResult }
   | { kind: 'rep'; from: string; to: string; id: number; ok: false; error: SqlError };
 
-/** The part of the Web Locks API used here. */
+export interface LockOptions {
+  steal?: boolean;
+  ifAvailable?: boolean;
+}
+
+/** The part of the Web Locks API used here. The callback gets null when `ifAvailable` found the lock held. */
 export interface Locks {
-  request(name: string, callback: () => Promise<unknown>): Promise<unknown>;
+  request(name: string, callback: (lock: unknown) => Promise<unknown>): Promise<unknown>;
+  request(name: string, options: LockOptions, callback: (lock: unknown) => Promise<unknown>): Promise<unknown>;
 }
 
 export interface TabChannel {
@@ -44,17 +73,25 @@ export interface TabChannel {
 export interface SharedOptions {
   locks: Locks;
   channel: TabChannel;
-  startWorker(): WorkerPort;
+  /** a worker for this tab as the owner, which it names; the worker lets go of the pool when asked */
+  startWorker(owner: string): WorkerPort;
   tabId?: string;
   idleMs?: number;
   connectMs?: number;
   answerMs?: number;
+  stallMs?: number;
+  /** this tab is taking the database over from an owner that stopped answering */
+  onTakeOver?(): void;
 }
 
 const NO_OWNER: SqlError = { code: 0, message: 'the database of the app does not answer' };
 const STORAGE_CHANGED: SqlError = {
   code: 0,
   message: 'the database was taken over without its lasting storage',
+};
+const REPLACED: SqlError = {
+  code: 0,
+  message: 'this tab stopped answering and another tab has taken the database over',
 };
 
 interface Pending {
@@ -83,6 +120,8 @@ export class SharedBackend implements Backend {
   readonly opened: Promise<boolean>;
   /** resolves once this tab can run no statement any more (its own worker died) */
   readonly lost: Promise<SqlError>;
+  /** set before `opened` resolves: the database file is damaged and only read from */
+  damaged = false;
   private route: string | undefined;
   private gate: TxGate | undefined;
   private persistent: boolean | undefined;
@@ -92,8 +131,24 @@ export class SharedBackend implements Backend {
   private inTx = false;
   private txRoute: string | undefined;
   private readonly watched = new Set<string>();
+  /** this tab holds the owner lock (it may still be opening the database) */
+  private holding = false;
+  /** the term of this tab's ownership, or the highest one heard of */
+  private term = 0;
+  /** some lock holder has been heard since this tab started */
+  private heard = false;
+  private takingOver = false;
+  /** the owner this tab sends to answers pings, so its silence can be told */
+  private routeAnswersPings = true;
+  /** runs out when the pinged owner has not answered in time */
+  private stall: ReturnType<typeof setTimeout> | undefined;
+  private nextPing: ReturnType<typeof setTimeout> | undefined;
   private settleOpen!: { resolve(p: boolean): void; reject(e: SqlError): void };
   private settleLost!: (e: SqlError) => void;
+  /** ends this tab's own worker, while it is the owner */
+  private closeOwn: (() => void) | undefined;
+  /** told once this tab, having taken over, serves as the owner or has failed to */
+  private ownSettled: (() => void) | undefined;
 
   constructor(private readonly o: SharedOptions) {
     this.tabId = o.tabId ?? newTabId();
@@ -136,12 +191,37 @@ export class SharedBackend implements Backend {
     setTimeout(() => {
       if (this.persistent === undefined) this.die(NO_OWNER);
     }, this.o.connectMs ?? CONNECT_MS);
+    // the lock is held, and its holder says nothing: it has stopped
+    setTimeout(() => {
+      if (!this.heard && !this.holding) this.takeOver(undefined);
+    }, this.stallMs);
+  }
+
+  private get stallMs(): number {
+    return this.o.stallMs ?? STALL_MS;
   }
 
   /** Holds the owner lock: opens the database in a worker and serves every tab until the worker dies. */
   private async own(): Promise<void> {
-    if (this.dead) return;
-    const backend = new WorkerBackend(this.o.startWorker());
+    try {
+      await this.serveAsOwner();
+    } finally {
+      this.settleOwn();
+    }
+  }
+
+  private settleOwn(): void {
+    this.ownSettled?.();
+    this.ownSettled = undefined;
+  }
+
+  private async serveAsOwner(): Promise<void> {
+    if (this.dead || this.holding) return;
+    this.holding = true;
+    this.term += 1;
+    this.post({ kind: 'alive', from: this.tabId, term: this.term });
+    const backend = new WorkerBackend(this.o.startWorker(this.tabId));
+    this.closeOwn = () => backend.close();
     let persistent: boolean;
     try {
       persistent = await backend.opened;
@@ -161,10 +241,11 @@ export class SharedBackend implements Backend {
       return;
     }
     this.gate = new TxGate(backend, this.o.idleMs);
-    this.ownerIs(this.tabId, persistent);
-    this.post({ kind: 'owner', owner: this.tabId, persistent });
+    this.ownerIs(this.tabId, this.term, persistent, backend.damaged);
+    this.post({ kind: 'owner', owner: this.tabId, term: this.term, persistent, damaged: backend.damaged });
+    this.settleOwn();
     const err = await backend.lost;
-    this.post({ kind: 'gone', owner: this.tabId });
+    this.post({ kind: 'gone', owner: this.tabId, error: err });
     this.die(err);
   }
 
@@ -172,19 +253,34 @@ export class SharedBackend implements Backend {
     if (this.dead || !msg || typeof msg !== 'object') return;
     switch (msg.kind) {
       case 'hello':
-        if (this.gate) this.post({ kind: 'owner', owner: this.tabId, persistent: this.persistent! });
+        if (this.gate) this.post({ kind: 'owner', owner: this.tabId, term: this.term, persistent: this.persistent!, damaged: this.damaged });
+        else if (this.holding) this.post({ kind: 'alive', from: this.tabId, term: this.term });
+        return;
+      case 'ping':
+        if (msg.to === this.tabId && this.holding) this.post({ kind: 'alive', from: this.tabId, term: this.term });
+        return;
+      case 'alive':
+        if (this.superseded(msg.from, msg.term)) return;
+        this.heardFrom(msg.from, msg.term);
         return;
       case 'owner':
-        if (!this.gate) this.ownerIs(msg.owner, msg.persistent);
+        if (this.superseded(msg.owner, msg.term) || msg.term < this.term) return;
+        this.heardFrom(msg.owner, msg.term);
+        if (!this.gate) this.ownerIs(msg.owner, msg.term, msg.persistent, msg.damaged === true);
         return;
+      case 'release':
+        return; // for the owner's worker
       case 'gone':
-        if (msg.owner === this.route) this.switchRoute(undefined);
+        // with the file removed, the next owner would open an empty database as if nothing happened
+        if (msg.error?.removed) this.die(msg.error);
+        else if (msg.owner === this.route) this.switchRoute(undefined);
         return;
       case 'req':
         if (msg.to === this.tabId && this.gate) this.serve(msg.from, msg.id, msg.req);
         return;
       case 'rep': {
         if (msg.to !== this.tabId) return;
+        if (msg.from === this.route) this.heardFrom(msg.from, this.term);
         const p = this.pending.get(msg.id);
         if (!p || p.route !== msg.from) return;
         this.pending.delete(msg.id);
@@ -194,9 +290,87 @@ export class SharedBackend implements Backend {
     }
   }
 
-  private ownerIs(owner: string, persistent: boolean): void {
+  /**
+   * Another tab holds the lock under a later term than this owner's: this tab stopped for a
+   * while and its database was taken over. It serves no more.
+   */
+  private superseded(from: string, term: number): boolean {
+    if (!this.holding || from === this.tabId || term <= this.term) return false;
+    this.closeOwn?.();
+    this.die(REPLACED);
+    return true;
+  }
+
+  /** A lock holder has spoken: one of a later term than the tab this one sends to has taken its place. */
+  private heardFrom(tab: string, term: number): void {
+    this.heard = true;
+    const later = term > this.term;
+    if (later) this.term = term;
+    if (tab !== this.route) {
+      if (later && this.route !== undefined && this.route !== this.tabId) this.switchRoute(undefined);
+      return;
+    }
+    clearTimeout(this.stall);
+    this.stall = undefined;
+    this.pingLater();
+  }
+
+  private pingLater(): void {
+    if (this.nextPing !== undefined || this.dead) return;
+    this.nextPing = setTimeout(() => {
+      this.nextPing = undefined;
+      this.watch();
+    }, PING_EVERY_MS);
+  }
+
+  /** While statements wait at another tab's owner, asks it whether it is still there. */
+  private watch(): void {
+    const route = this.route;
+    if (this.stall !== undefined || this.dead || route === undefined || route === this.tabId || !this.routeAnswersPings) return;
+    if (![...this.pending.values()].some((p) => p.route === route)) return;
+    this.post({ kind: 'ping', from: this.tabId, to: route });
+    this.stall = setTimeout(() => {
+      this.stall = undefined;
+      if (this.route === route) this.takeOver(route);
+    }, this.stallMs);
+  }
+
+  /**
+   * The owner (or, before one is known, the lock holder) has stopped answering: its worker is
+   * asked to let go of the file, and this tab steals the lock and opens the database itself.
+   */
+  private takeOver(silent: string | undefined): void {
+    if (this.dead || this.holding || this.takingOver) return;
+    this.takingOver = true;
+    const term = this.term;
+    this.o.locks
+      .request(TAKEOVER_LOCK, { ifAvailable: true }, async (lock) => {
+        // another tab is taking over (its word comes next), or has taken over and been heard
+        if (!lock || this.dead || this.holding || this.term !== term) return;
+        this.o.onTakeOver?.();
+        if (this.route !== undefined && this.route === silent) this.switchRoute(undefined);
+        this.post({ kind: 'release', from: this.tabId, owner: silent });
+        // held until this tab serves as the owner, so a tab deciding after it hears of it first
+        await new Promise<void>((settled) => {
+          this.ownSettled = settled;
+          this.o.locks.request(OWNER_LOCK, { steal: true }, () => this.own()).catch(() => settled());
+        });
+      })
+      .catch(() => {})
+      .finally(() => {
+        this.takingOver = false;
+        // another tab took it, or it failed: statements still waiting keep asking
+        this.pingLater();
+      });
+  }
+
+  private ownerIs(owner: string, term: number, persistent: boolean, damaged: boolean): void {
+    if (term > this.term) this.term = term;
+    // a tab of an earlier version of the app owns without a term, and answers no ping
+    this.routeAnswersPings = typeof term === 'number';
     if (this.persistent === undefined) {
       this.persistent = persistent;
+      this.damaged = damaged;
       this.settleOpen.resolve(persistent);
     } else if (persistent !== this.persistent) {
       this.die(STORAGE_CHANGED);
@@ -239,6 +413,7 @@ export class SharedBackend implements Backend {
     if (p.route !== this.tabId) {
       const route = p.route;
       this.post({ kind: 'req', from: this.tabId, to: route, id: p.id, req: p.req });
+      this.watch();
       // unanswered, it fails rather than hold the screen that waits for it; the owner rolls back
       // whatever it had begun once this tab falls silent
       setTimeout(() => {
@@ -279,6 +454,8 @@ export class SharedBackend implements Backend {
   private die(err: SqlError): void {
     if (this.dead) return;
     this.dead = err;
+    clearTimeout(this.stall);
+    clearTimeout(this.nextPing);
     this.gate = undefined;
     this.route = undefined;
     this.settleOpen.reject(err);

@@ -21,6 +21,8 @@ export class WorkerBackend implements Backend {
   readonly opened: Promise<boolean>;
   /** resolves with the failure once the worker has died */
   readonly lost: Promise<SqlError>;
+  /** set before `opened` resolves: the file is damaged and only read from */
+  damaged = false;
   private nextId = 1;
   private readonly waiting = new Map<number, Waiter>();
   private fatal: SqlError | undefined;
@@ -72,6 +74,7 @@ export class WorkerBackend implements Backend {
   private receive(reply: WorkerReply): void {
     switch (reply.type) {
       case 'open':
+        this.damaged = reply.damaged === true;
         this.settleOpen.resolve(reply.persistent);
         return;
       case 'fatal':

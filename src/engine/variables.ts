@@ -20,11 +20,13 @@ export interface Culprit {
 /**
  * What an input's read result leaves in the record: an emptied field, or one that holds
  * no number, leaves its entry unset rather than a text such as "NaN" that a saved job
- * would keep. Zero typed as text ("0", "0.00") stays as it is.
+ * would keep. A figure too large for a number (hundreds of digits) reads as Infinity, which
+ * no saved job or backup can hold, so it stays out of the record too; the results it feeds
+ * show the dash with the field marked. Zero typed as text ("0", "0.00") stays as it is.
  */
 function recordValue(metric: Value): Value {
-  if (typeof metric === 'number') return Number.isNaN(metric) ? false : metric;
-  if (typeof metric === 'string' && (metric.trim() === '' || Number.isNaN(toNumber(metric)))) return false;
+  if (typeof metric === 'number') return Number.isFinite(metric) ? metric : false;
+  if (typeof metric === 'string' && (metric.trim() === '' || !Number.isFinite(toNumber(metric)))) return false;
   return metric;
 }
 

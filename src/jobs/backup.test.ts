@@ -54,6 +54,12 @@ describe('job backup file', () => {
     });
   });
 
+  it('writes a stored figure too large for a number as unset, never as null', () => {
+    const text = backupText([{ id: 1, job_name: 'A', job_date: 1, hotplant_prod: Infinity }, { id: 2, job_name: 'B', job_date: 2, hotplant_prod: -Infinity }], columns);
+    expect(JSON.parse(text).jobs.map((j: { hotplant_prod: unknown }) => j.hotplant_prod)).toEqual([-10000, -10000]);
+    expect(parseBackup(text, columns).ok).toBe(true);
+  });
+
   it.each([
     ['not JSON', '{"format": "pavrix-jobs", '],
     ['a JSON list', '[]'],
@@ -68,6 +74,8 @@ describe('job backup file', () => {
     ['a value that is true', good([{ job_name: 'a', job_date: true }])],
     ['a job without a name', good([{ job_date: 1 }])],
     ['a job without a date', good([{ job_name: 'a' }])],
+    ['a name holding the first half of a character pair alone', good([{ job_name: 'Ramp \uD83D', job_date: 1 }])],
+    ['a name holding the second half of a character pair alone', good([{ job_name: '\uDEA7 Ramp', job_date: 1 }])],
     ['__proto__ as a column', `{"format":"pavrix-jobs","formatVersion":1,"jobs":[{"job_name":"a","job_date":1,"__proto__":{"x":1}}]}`],
   ])('refuses %s', (_what, text) => {
     expect(parseBackup(text, columns).ok).toBe(false);
@@ -127,6 +135,23 @@ describe('export and import on the job list', () => {
     await imported(list, file);
     expect(withoutId(await allRows())).toEqual(withoutId(before));
     expect(toastText()).toBe('Jobs added: 0. Already saved: 4.');
+  });
+
+  it.each([
+    ['starts with a byte order mark', '\uFEFFRamp 7'],
+    ['is only a byte order mark', '\uFEFF'],
+    ['holds a whole character pair', '北环 🚧'],
+  ])('a name that %s: the app\'s own export adds nothing when imported again, and restores it after a wipe', async (_what, name) => {
+    await storeJob({ job_name: name, job_date: 1_700_000_000_000 });
+    const scope = await openList();
+    const file = await exported(scope);
+    expect(JSON.parse(await file.text()).jobs[0].job_name).toBe(name);
+    await imported(scope, file);
+    expect(toastText()).toBe('Jobs added: 0. Already saved: 1.');
+    expect(await sql('SELECT job_name FROM jobs')).toEqual([{ job_name: name }]);
+    await sql('DELETE FROM jobs');
+    await imported(await openList(), file);
+    expect(await sql('SELECT job_name FROM jobs')).toEqual([{ job_name: name }]);
   });
 
   it('adds only the jobs that are not there, and keeps the stored one of a job that is', async () => {

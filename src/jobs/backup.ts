@@ -10,6 +10,7 @@
  * with fewer columns still import.
  */
 import type { SqlValue } from '../db/cdb';
+import { isStorableText, STORED_UNSET } from './stored-values';
 
 export const BACKUP_FORMAT = 'pavrix-jobs';
 export const BACKUP_FORMAT_VERSION = 1;
@@ -46,15 +47,19 @@ export function backupText(rows: ReadonlyArray<Record<string, unknown>>, columns
 
 function storedValue(v: unknown): SqlValue {
   if (typeof v === 'string') return v;
-  // JSON has no infinities; SQLite gives them back from the same large literal
-  if (typeof v === 'number') return Number.isFinite(v) ? v : v > 0 ? 1e999 : -1e999;
+  // JSON has no infinities (they would be written as null, and restore the default). A figure
+  // too large for a number, as older versions stored, is no value the app keeps: it goes out
+  // as unset, which is what the record makes of it now.
+  if (typeof v === 'number') return Number.isFinite(v) ? v : STORED_UNSET;
   return null;
 }
 
 export type ParsedBackup = { ok: true; jobs: StoredJob[] } | { ok: false; reason: string };
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-const isValue = (v: unknown): v is SqlValue => v === null || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+/** A value the database stores as written: a text it would change (a broken character pair) is not one. */
+const isValue = (v: unknown): v is SqlValue =>
+  v === null || (typeof v === 'string' && isStorableText(v)) || (typeof v === 'number' && Number.isFinite(v));
 
 /**
  * Reads a backup file. Anything that is not a backup of this app in a format version it

@@ -12,6 +12,9 @@ describe('jobs as CSV', () => {
     ['minus', '-2+3', "'-2+3"],
     ['at sign', '@SUM(A1)', "'@SUM(A1)"],
     ['tab', '\t=1', "'\t=1"],
+    ['carriage return', '\r=1', "'\r=1"],
+    ['line feed', '\n=HYPERLINK("x")', '\'\n=HYPERLINK("x")'],
+    ['line ends', '\r\n+1', "'\r\n+1"],
     ['inner equals sign', 'a=b', 'a=b'],
   ])('a text cell with %s reads back as the text a spreadsheet should show', (_what, text, shown) => {
     expect(readCsv(`${textCell(text)}\r\n`)).toEqual([[shown]]);

@@ -8,11 +8,11 @@ import { STORED_UNSET } from './stored-values';
 const BOM = '\uFEFF';
 
 /**
- * A spreadsheet takes a cell starting with one of these as a formula (tab and carriage
- * return count too, as some programs drop them first); such text is written with a leading
- * apostrophe so it shows as the text it is.
+ * A spreadsheet takes a cell starting with one of these as a formula (tab, carriage return
+ * and line feed count too, as some programs drop them first); such text is written with a
+ * leading apostrophe so it shows as the text it is.
  */
-const FORMULA_START = /^[=+\-@\t\r]/;
+const FORMULA_START = /^[=+\-@\t\r\n]/;
 
 /** A text cell: always quoted, inner quotes doubled. */
 export function textCell(text: string): string {

@@ -1,15 +1,15 @@
 import { app } from '../shell/app';
 import { core } from '../shell/core';
 import { job } from '../engine/job';
-import type { BoundRow, ResultSet } from '../db/cdb';
+import type { BoundRow, ResultSet, SqlError } from '../db/cdb';
 import { jobColumns } from './columns';
 import { toStored } from './stored-values';
 
 export interface SaveOutcome {
   /** the statement has run; the id of the job's row */
   saved(id: number | string): void;
-  /** nothing was written; the record is as it was before the save, apart from the name */
-  failed(): void;
+  /** nothing was written, or nothing that lasts; the record is as it was before the save, apart from the name */
+  failed(err?: SqlError): void;
 }
 
 /**
@@ -30,9 +30,9 @@ export function saveJob(name: string, outcome: SaveOutcome): boolean {
   data.comp_type = core.pref?.calculation ?? false;
 
   // the outcome runs outside the statement callbacks, so a fault in it cannot undo the row
-  const failed = () => {
+  const failed = (err?: SqlError) => {
     Object.assign(data, before);
-    queueMicrotask(() => outcome.failed());
+    queueMicrotask(() => outcome.failed(err));
   };
   const saved = (rowId: number | string) => queueMicrotask(() => outcome.saved(rowId));
 

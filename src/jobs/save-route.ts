@@ -11,6 +11,7 @@ import { jobDateText } from './job-date';
 import { saveJob } from './save-job';
 import { askToKeepStorage, confirmUnkeptSave, markUnkeptStorage, tellIfStorageMayBeCleared } from './storage-care';
 import { detailTarget } from '../platform/targets';
+import { isStorableText } from './stored-values';
 
 /** The save screen: the job's name and one button that writes the whole record. */
 export function saveRoute(): void {
@@ -43,8 +44,10 @@ export function saveRoute(): void {
         navigate(detailTarget(id));
         tellIfStorageMayBeCleared();
       },
-      failed: () => {
+      failed: (err) => {
         button.disabled = false;
+        // the database file is gone: the app says so once, in place of a "try again" that cannot work
+        if (err?.removed) return;
         dialogs.alert(plainText('messages', 'app_not_saved'), undefined, plainText('global', 'error'), plainText('messages', 'app_ok'));
       },
     });
@@ -58,6 +61,11 @@ export function saveRoute(): void {
     // a second tap while the first save runs would write the job twice
     if (button.disabled) return;
     if (name.value === '') return save();
+    // the database would put U+FFFD in place of a broken character pair: say so rather than change the name
+    if (!isStorableText(name.value)) {
+      dialogs.alert(plainText('storage', 'name_unstorable'), () => name.focus(), plainText('messages', 'storage_title'), plainText('messages', 'app_ok'));
+      return;
+    }
     askToKeepStorage();
     button.disabled = true;
     confirmUnkeptSave(save, () => (button.disabled = false));

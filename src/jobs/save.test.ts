@@ -1,5 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { bootApp, openScreen, retype, leave, shown } from '../../tests/support/app-harness';
+import { bootApp, openScreen, retype, leave, shown, enter } from '../../tests/support/app-harness';
+import { backupText } from './backup';
+import { jobColumns } from './columns';
 import { app } from '../shell/app';
 import { core } from '../shell/core';
 import { job } from '../engine/job';
@@ -75,6 +77,41 @@ describe('save screen', () => {
     saveAs(scope, 'Named');
     await screenShown('job-summarie-detail');
     expect(await sql('SELECT job_name FROM jobs')).toEqual([{ job_name: 'Named' }]);
+  });
+
+  it.each([
+    ['the first half of a character pair at the end', 'Ramp \uD83D', 'en', 'The name holds a broken character (half of an emoji, say) that cannot be saved. Please remove it or type the name again.'],
+    ['the second half of a character pair at the start', '\uDEA7 Ramp', 'de', 'Der Name enthält ein beschädigtes Zeichen (etwa ein halbes Emoji), das nicht gespeichert werden kann. Bitte entfernen Sie es oder geben Sie den Namen neu ein.'],
+  ])('a name holding %s: says so, saves nothing, and the name put right saves as typed', async (_what, broken, language, message) => {
+    await bootApp({ units: 'us', calculation: 'us', language });
+    const scope = await openSave();
+    saveAs(scope, broken);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(document.querySelector('.dlg-msg')?.textContent).toBe(message);
+    expect(await sql('SELECT id FROM jobs')).toEqual([]);
+    expect(scope.querySelector<HTMLInputElement>('.save-button')!.disabled).toBe(false);
+    document.querySelector<HTMLElement>('.dlg-btn')!.click();
+    expect(document.activeElement).toBe(scope.querySelector('.save-name'));
+    saveAs(scope, 'Ramp 🚧');
+    await screenShown('job-summarie-detail');
+    expect(await sql('SELECT job_name FROM jobs')).toEqual([{ job_name: 'Ramp 🚧' }]);
+  });
+
+  it.each([
+    ['400 digits', '9'.repeat(400)],
+    ['310 digits with decimals', `${'1'.repeat(310)}.5`],
+  ])('a figure of %s on Trucking: the trucks show the dash with the figure marked, and the job saves and backs up the unset marker', async (_what, figure) => {
+    const trucking = await openScreen('trucking-calculator?module=trucking');
+    enter(trucking, 'trk-a', '250');
+    expect(job.data.hotplant_prod).toBeCloseTo(250 * TONS, 9);
+    enter(trucking, 'trk-a', figure);
+    expect(shown(trucking, '#trk-l')).toBe('\u2013');
+    expect(trucking.querySelector('#trk-a')!.getAttribute('aria-invalid')).toBe('true');
+    expect(job.data.hotplant_prod).toBe(false);
+    await saveAndShowDetail('Huge plant');
+    const rows = await sql('SELECT * FROM jobs');
+    expect(rows[0].hotplant_prod).toBe(STORED_UNSET);
+    expect(JSON.parse(backupText(rows, jobColumns())).jobs[0].hotplant_prod).toBe(STORED_UNSET);
   });
 
   it('says so in the user language', async () => {

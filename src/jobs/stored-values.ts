@@ -9,6 +9,14 @@ const DECIMAL_TEXT = /^\s*[+-]?\d+(\.\d*)?([eE][+-]?\d+)?\s*$/;
 
 export type StoredValue = number | string | null;
 
+/** Half of a character pair with its other half missing: the database would store U+FFFD in its place. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Whether a text goes into the database and comes back unchanged. */
+export function isStorableText(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
 /** The value a record entry is written as. */
 export function toStored(value: RecordValue): number | string {
   return value === false ? STORED_UNSET : value;

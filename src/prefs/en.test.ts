@@ -67,7 +67,7 @@ function texts(node: Record<string, unknown>, path: string[] = []): Array<[strin
 }
 
 /** Sections of the app's own texts, after the screens' sections, in file order. */
-const APP_SECTIONS = ['messages', 'reasons', 'repair'];
+const APP_SECTIONS = ['messages', 'reasons', 'repair', 'storage'];
 
 describe('lang/en.json', () => {
   it('has the 13 sections in order, followed by the app\'s own sections', () => {

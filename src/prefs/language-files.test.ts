@@ -93,7 +93,7 @@ const english = readLanguage('en');
 const englishTexts = texts(english);
 
 /** Sections of the app's own texts, after the screens' sections, in file order. */
-const APP_SECTIONS = ['messages', 'reasons', 'repair'];
+const APP_SECTIONS = ['messages', 'reasons', 'repair', 'storage'];
 
 describe('English reference file', () => {
   it('has the 13 sections and 215 texts of the screens, then the app\'s own sections last', () => {

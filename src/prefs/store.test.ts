@@ -139,6 +139,21 @@ describe('StorageObject on a full store', () => {
     expect(storage.getItem('pref')).toBe(stored);
   });
 
+  it.each([
+    ['without dateFormat', '{"units":"eu","calculation":"eu","language":"de"}', { units: 'eu', calculation: 'eu', language: 'de', dateFormat: DEFAULTS.dateFormat }],
+    ['with a units value of another type', '{"units":1,"calculation":"eu","language":"fr","dateFormat":"MM/dd/YYYY"}', { units: DEFAULTS.units, calculation: 'eu', language: 'fr', dateFormat: 'MM/dd/YYYY' }],
+  ])('a record %s is mended in memory though it cannot be written back', (_case, stored, mended) => {
+    const storage = new FullStorage({ pref: stored });
+    let refusals = 0;
+    const pref = StorageObject('pref', DEFAULTS, storage, {}, () => refusals++);
+    expect({ ...pref }).toEqual(mended);
+    expect(storage.getItem('pref')).toBe(stored);
+    expect(refusals).toBe(1);
+    pref.dateFormat = 'MM/dd/YYYY';
+    expect(pref.dateFormat).toBe('MM/dd/YYYY');
+    expect(refusals).toBe(2);
+  });
+
   it('with nothing stored, runs on the defaults', () => {
     const pref = StorageObject('pref', DEFAULTS, new FullStorage());
     expect({ ...pref }).toEqual(DEFAULTS);

@@ -25,8 +25,10 @@ export function StorageObject<T extends object>(
   defaults: T,
   storage: KeyValueStore = window.localStorage,
   valid: Validity<T> = {},
+  refused: () => void = () => {},
 ): T {
-  const record = load(name, defaults, storage, valid as Record<string, ((value: unknown) => boolean) | undefined>);
+  const write = (text: string) => writeThrough(storage, name, text, refused);
+  const record = load(defaults, storage.getItem(name), valid as Record<string, ((value: unknown) => boolean) | undefined>, write);
   const store = {} as T;
   for (const key of Object.keys(record)) {
     Object.defineProperty(store, key, {
@@ -35,7 +37,7 @@ export function StorageObject<T extends object>(
       get: () => record[key],
       set: (value: unknown) => {
         record[key] = value;
-        write(storage, name, JSON.stringify(record));
+        write(JSON.stringify(record));
       },
     });
   }
@@ -43,12 +45,11 @@ export function StorageObject<T extends object>(
 }
 
 function load(
-  name: string,
   defaults: object,
-  storage: KeyValueStore,
+  text: string | null,
   valid: Record<string, ((value: unknown) => boolean) | undefined>,
+  write: (text: string) => void,
 ): StoredRecord {
-  const text = storage.getItem(name);
   const parsed = text ? parseRecord(text) : undefined;
   if (parsed) {
     let mended = false;
@@ -59,21 +60,23 @@ function load(
       parsed[key] = fallback;
       mended = true;
     }
-    if (mended) storage.setItem(name, JSON.stringify(parsed));
+    // a store that refuses the write (full, say) must not stop the start: the mended record holds for this run
+    if (mended) write(JSON.stringify(parsed));
     return parsed;
   }
   // Nothing stored yet, or storage damaged beyond use: start over from the defaults.
   const fresh = JSON.stringify(defaults);
-  write(storage, name, fresh);
+  write(fresh);
   return JSON.parse(fresh) as StoredRecord;
 }
 
-/** A store that refuses writes (full, say) leaves the record in memory for this run. */
-function write(storage: KeyValueStore, name: string, text: string): void {
+/** A store that refuses writes (full, say) leaves the record in memory for this run; `refused` hears of it. */
+function writeThrough(storage: KeyValueStore, name: string, text: string, refused: () => void): void {
   try {
     storage.setItem(name, text);
   } catch {
     // the stored text stays as it was; the next assignment tries again
+    refused();
   }
 }
 

@@ -23,8 +23,10 @@ import { forgetLaunchTarget, launchTarget } from '../platform/backbutton';
 import { StorageObject } from '../prefs/store';
 import { PREF_VALIDITY } from '../prefs/pref-values';
 import { schema } from '../db/schema';
-import { cDB, type SqlError } from '../db/cdb';
-import { openDatabase } from '../db/open';
+import { cDB, type Connection, type SqlError } from '../db/cdb';
+import { exportReadableJobs } from '../jobs/salvage';
+import { onTakeOver, openDatabase } from '../db/open';
+import { toast } from '../platform/toast';
 
 /** SQLite's primary result codes for a file that is damaged or no database: SQLITE_CORRUPT, SQLITE_NOTADB. */
 const DAMAGED = new Set([11, 26]);
@@ -54,14 +56,25 @@ const EARLY_TEXTS: Record<string, string> = {
   shell_start_settings_unreadable: 'The settings file of the app could not be read. Please reload the app.',
 };
 
-/** The messages of the language file read early, once it has arrived. */
+/** The messages and storage texts of the language file read early, once it has arrived. */
 let earlyMessages: Record<string, unknown> = {};
+let earlyStorage: Record<string, unknown> = {};
+
+/** Storage texts of the start screen, in English until the language file has come. */
+export const EARLY_STORAGE_TEXTS: Readonly<Record<string, string>> = {
+  cleared:
+    "The browser has deleted this app's saved jobs: the site's data was cleared. What you saved last was not kept. Reload the app to go on with an empty job list.",
+  export_readable: 'Export what can still be read',
+  exported_readable: 'Jobs exported from the damaged file: @n.',
+  none_readable: 'No job could be read from the damaged file.',
+};
 /** Settles once the early language file has been read, or could not be. */
 export let earlyTextsRead: Promise<void> = Promise.resolve();
 
-function earlyText(slug: string): string {
-  const text = earlyMessages[slug];
-  return typeof text === 'string' && text ? text : EARLY_TEXTS[slug];
+function earlyText(slug: string, section: 'messages' | 'storage' = 'messages'): string {
+  const text = (section === 'storage' ? earlyStorage : earlyMessages)[slug];
+  if (typeof text === 'string' && text) return text;
+  return section === 'storage' ? EARLY_STORAGE_TEXTS[slug] : EARLY_TEXTS[slug];
 }
 
 /** Files asked for before their reader needs them (the settings, the language files), so they are on their way sooner. */
@@ -98,8 +111,9 @@ function fetchEarly(): void {
   earlyTextsRead = early
     .get(`lang/${code}.json`)!
     .then((text) => {
-      const table = JSON.parse(text) as { messages?: unknown };
+      const table = JSON.parse(text) as { messages?: unknown; storage?: unknown };
       if (table?.messages && typeof table.messages === 'object') earlyMessages = table.messages as Record<string, unknown>;
+      if (table?.storage && typeof table.storage === 'object') earlyStorage = table.storage as Record<string, unknown>;
     })
     .catch(() => {});
   loadScreenTemplate('main').catch(() => {});
@@ -117,8 +131,14 @@ let started = false;
 export const startupEnded = new Signal<void>();
 let deadline: ReturnType<typeof setTimeout> | undefined;
 
-/** Plain message on the start screen when start-up cannot go on, with Retry. */
-function startupFailed(message: string): void {
+/** A second button of the start-up message: what it is called, and its work, which answers a line to show. */
+interface StartupAction {
+  label: string;
+  run(): Promise<string>;
+}
+
+/** Plain message on the start screen when start-up cannot go on, with Retry and, where there is one, a way out. */
+function startupFailed(message: string, action?: StartupAction): void {
   if (startupEnded.resolved || startupEnded.rejected) return;
   clearTimeout(deadline);
   splash.hide();
@@ -134,9 +154,48 @@ function startupFailed(message: string): void {
     retry.textContent = earlyText('shell_retry');
     retry.addEventListener('click', reload);
     start.replaceChildren(box, retry);
+    if (action) start.append(...actionButton(action));
     retry.focus();
   }
   startupEnded.resolve();
+}
+
+function actionButton(action: StartupAction): [HTMLButtonElement, HTMLElement] {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'startup-action';
+  button.textContent = action.label;
+  const note = document.createElement('p');
+  note.className = 'startup-note';
+  note.setAttribute('role', 'status');
+  button.addEventListener('click', () => {
+    if (button.disabled) return;
+    button.disabled = true;
+    void action.run().then((line) => {
+      note.textContent = line;
+      button.disabled = false;
+    });
+  });
+  return [button, note];
+}
+
+/** How long a message of the start screen waits for the texts in the user's language before it is shown in English. */
+const TEXTS_WAIT_MS = 2_000;
+
+/** The database file is damaged: the start screen says so and offers to export the jobs that can still be read. */
+function damagedFile(connection: Connection): void {
+  // told in the user's language: the file of its texts is on its way already, and not waited for long
+  const shortly = new Promise<void>((resolve) => setTimeout(resolve, TEXTS_WAIT_MS));
+  void Promise.race([earlyTextsRead, shortly]).then(() => {
+    const label = earlyText('export_readable', 'storage');
+    startupFailed(earlyText('shell_start_db_unreadable'), {
+      label,
+      run: async () => {
+        const n = await exportReadableJobs(connection, label);
+        return n ? earlyText('exported_readable', 'storage').replace('@n', () => String(n)) : earlyText('none_readable', 'storage');
+      },
+    });
+  });
 }
 
 /** The deadline passed: the message names what start-up was still waiting for. */
@@ -205,15 +264,19 @@ function firstCall(): void {
   );
 }
 
-/** The database worker died: before the main menu the start screen says so, afterwards a dialog offers a reload. */
-function databaseLost(_err: SqlError): void {
+/**
+ * The database worker died: before the main menu the start screen says so, afterwards a dialog
+ * offers a reload. When the browser removed the file, the reload opens a new, empty database:
+ * it waits for the user, who has been told the saved jobs are gone.
+ */
+function databaseLost(err: SqlError): void {
   if (!started) {
-    startupFailed(earlyText('shell_start_db_open'));
+    startupFailed(err?.removed ? earlyText('cleared', 'storage') : earlyText('shell_start_db_open'));
     return;
   }
   const cancel = plainText('navbar', 'cancel');
   dialogs.confirm(
-    plainText('messages', 'app_db_lost'),
+    err?.removed ? plainText('storage', 'cleared') : plainText('messages', 'app_db_lost'),
     (button) => {
       if (button === 2) reload();
     },
@@ -234,7 +297,8 @@ function runCheck(): void {
   const checked = app.db!.check(core.schema, app.query, queued);
   checked.fail((err) => {
     const code = (err as Partial<SqlError> | undefined)?.code ?? 0;
-    startupFailed(DAMAGED.has(code & 0xff) ? earlyText('shell_start_db_unreadable') : earlyText('shell_start_db_open'));
+    if (DAMAGED.has(code & 0xff) && app.db?._db) damagedFile(app.db._db);
+    else startupFailed(earlyText('shell_start_db_open'));
   });
   queued.done(afterCheck);
 }
@@ -244,10 +308,12 @@ function onDeviceReady(): void {
   job.setdebug(core.DEBUG);
   stage = 'database';
   openDatabase().then(
-    ({ connection, persistent, lost }) => {
+    ({ connection, persistent, lost, damaged }) => {
       app.db = cDB({ _db: connection });
       app.volatileDb = !persistent;
       void lost?.then(databaseLost);
+      // the check would write into the file (the compactor rows): a damaged one is only read
+      if (damaged) return damagedFile(connection);
       runCheck();
       job.init();
     },
@@ -270,7 +336,7 @@ function afterCheck(): void {
     language: deviceLanguage(device.languageTag()),
     dateFormat: DAY_FIRST,
   };
-  core.pref = StorageObject('pref', defaults, keyValueStore, PREF_VALIDITY) as unknown as Prefs;
+  core.pref = StorageObject('pref', defaults, keyValueStore, PREF_VALIDITY, prefsRefused) as unknown as Prefs;
   stage = 'language';
   lang
     .init(core.pref.language)
@@ -285,17 +351,45 @@ function afterCheck(): void {
     .fail(() => startupFailed(LOAD_FAILED_MESSAGE));
 }
 
+/** Whether the user has been told that preferences are not kept, or is to be told once the main menu is drawn. */
+let prefsTold: 'no' | 'due' | 'yes' = 'no';
+
+/** The local store refused a preference (it is full): said once a run, over the screens. */
+function prefsRefused(): void {
+  if (prefsTold === 'yes') return;
+  if (!startupEnded.resolved) {
+    prefsTold = 'due';
+    return;
+  }
+  prefsTold = 'yes';
+  dialogs.alert(plainText('storage', 'prefs_not_kept'), undefined, plainText('global', 'error'), plainText('messages', 'app_ok'));
+}
+
+/** Set when this tab took the database over before the main menu could say so. */
+let takeOverDue = false;
+
+function tellTakeOver(): void {
+  toast(plainText('storage', 'taking_over'));
+}
+
 /** The main menu is drawn: start-up has ended. */
 function onMenuDrawn(): void {
   if (app.module !== 'main' || startupEnded.resolved) return;
   clearTimeout(deadline);
   document.removeEventListener('coreready', onMenuDrawn);
   startupEnded.resolve();
+  if (prefsTold === 'due') prefsRefused();
+  if (takeOverDue) tellTakeOver();
 }
 
 /** The component chain, in its fixed order, then the first `initialize`. */
 export function start(): void {
   deadline = setTimeout(tooSlow, START_DEADLINE_MS);
+  // a save, a list or the start waits a few seconds meanwhile: say why, over the screens
+  onTakeOver(() => {
+    if (startupEnded.resolved) tellTakeOver();
+    else takeOverDue = true;
+  });
   // the settings file is read in the first call of `initialize`; asked for now, it is on its
   // way while the components load, and the database, which waits for it, starts sooner
   early.set('core.json', readPackageFile('core.json'));

@@ -47,5 +47,5 @@ export async function message(page: Page): Promise<string> {
 
 /** What a spreadsheet shows for a stored text: formula starts carry a leading apostrophe. */
 export function csvShown(text: string): string {
-  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+  return /^[=+\-@\t\r\n]/.test(text) ? `'${text}` : text;
 }

@@ -102,3 +102,25 @@ export function jobColumns(page: Page): Promise<string[]> {
     (window as any).pavrixDiagnostics.core.schema.find((d: { table: string }) => d.table === 'jobs').properties.map((p: { name: string }) => p.name),
   );
 }
+
+/** Fills the page's local storage until it refuses even one more character; true when it does. */
+export function fillLocalStorage(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    let n = 0;
+    for (let size = 1 << 20; size >= 1; size >>= 1) {
+      for (;;) {
+        try {
+          localStorage.setItem(`f${(n++).toString(36)}`, 'x'.repeat(size));
+        } catch {
+          break;
+        }
+      }
+    }
+    try {
+      localStorage.setItem('p', 'x');
+      return false;
+    } catch {
+      return true;
+    }
+  });
+}

@@ -6,7 +6,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { serveBuild, newProfileDir, type Served } from './harness';
-import { launchBare, ready, go, freshRecord, sql } from './hardening-support';
+import { launchBare, ready, go, freshRecord, sql, fillLocalStorage } from './hardening-support';
 
 let served: Served;
 beforeAll(async () => {
@@ -159,25 +159,7 @@ describe('storage the browser keeps', () => {
     const page = await openApp(ctx);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    const filled = await page.evaluate(() => {
-      let n = 0;
-      for (let size = 1 << 20; size >= 1; size >>= 1) {
-        for (;;) {
-          try {
-            localStorage.setItem(`f${(n++).toString(36)}`, 'x'.repeat(size));
-          } catch {
-            break;
-          }
-        }
-      }
-      try {
-        localStorage.setItem('p', 'x');
-        return false;
-      } catch {
-        return true;
-      }
-    });
-    expect(filled).toBe(true);
+    expect(await fillLocalStorage(page)).toBe(true);
     await page.reload();
     await page.waitForSelector(ready('main'), { timeout: 30_000 });
     const list = await jobList(page);

@@ -1,12 +1,14 @@
 /**
  * The app open in several tabs of one browser profile: every tab works on the one lasting
  * database, whichever tab holds it, and a tab closing while another saves loses nothing
- * that was reported saved.
+ * that was reported saved. When the tab holding the database hangs, a save in another tab
+ * and a tab opened meanwhile take the database over within seconds.
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { serveBuild, newProfileDir, launch, type Served } from './harness';
-import { launchBare, ready, go, freshRecord } from './hardening-support';
+import { launchBare, ready } from './hardening-support';
+import { fillSave, listed, openTab as openTabAt, save } from './tab-support';
 
 let served: Served;
 beforeAll(async () => {
@@ -16,35 +18,7 @@ afterAll(async () => {
   await served.close();
 });
 
-async function openTab(ctx: BrowserContext, reuse = false): Promise<Page> {
-  const page = (reuse && ctx.pages()[0]) || (await ctx.newPage());
-  await page.goto(served.url);
-  await page.waitForSelector(ready('main'), { timeout: 30_000 });
-  return page;
-}
-
-/** Types the name into the save screen of a new job and leaves the field. */
-async function fillSave(page: Page, name: string): Promise<void> {
-  await freshRecord(page);
-  await go(page, 'job-save?module=save');
-  const field = page.locator(`${ready('job-save')} .save-name`);
-  await field.click();
-  await field.fill(name);
-  await field.blur();
-}
-
-/** Saves a new job from the save screen and waits for its detail screen; answers the ms from tap to detail. */
-async function save(page: Page, name: string): Promise<number> {
-  // the tab the user works in is the one in front; the browser slows the timers of the others
-  await page.bringToFront();
-  await fillSave(page, name);
-  const t0 = Date.now();
-  await page.locator(`${ready('job-save')} .save-button`).click();
-  await page.waitForSelector(ready('job-summarie-detail'), { timeout: 30_000 });
-  const took = Date.now() - t0;
-  expect(await page.textContent('.screen-job-summarie-detail .detail-name')).toBe(name);
-  return took;
-}
+const openTab = (ctx: BrowserContext, reuse = false): Promise<Page> => openTabAt(ctx, served.url, reuse);
 
 const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
 
@@ -56,18 +30,6 @@ async function back(page: Page): Promise<void> {
     undefined,
     { timeout: 15_000 },
   );
-}
-
-/** The names the job list shows, after the browser's back button has left the screen before. */
-async function listed(page: Page): Promise<string[]> {
-  await go(page, 'job-summaries?module=summary');
-  // the screen it replaced has finished sliding out
-  await page.waitForFunction(() => !document.querySelector('.screen-leaving'), undefined, { timeout: 5_000 });
-  const list = page.locator(ready('job-summaries'));
-  const names = await list.locator('.job-row:not(.no-job) .job-name').allTextContents();
-  if (!names.length) expect(await list.locator('.no-job').isVisible()).toBe(true);
-  else expect(await list.locator('.no-job').isVisible()).toBe(false);
-  return names;
 }
 
 describe('one database for every tab', () => {
@@ -177,5 +139,91 @@ describe('one database for every tab', () => {
     await ctx.setOffline(true);
     expect(await listed(await openTab(ctx, true))).toEqual(['Ortsdurchfahrt B 27']);
     await ctx.close();
+  });
+});
+
+/** Stops the page's main thread as a hung renderer would; its workers run on. */
+async function hang(ctx: BrowserContext, page: Page): Promise<CDPSession> {
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Debugger.enable');
+  const paused = new Promise<void>((resolve) => cdp.once('Debugger.paused', () => resolve()));
+  // answered only once the page runs again
+  cdp.send('Runtime.evaluate', { expression: 'debugger' }).catch(() => {});
+  await paused;
+  return cdp;
+}
+
+/** Every toast text the page shows from now on. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = ((window as any).__toasts = []);
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains('toast')) seen.push(n.textContent ?? '');
+    }).observe(document.body, { childList: true });
+  });
+  return () => page.evaluate(() => (window as any).__toasts as string[]);
+}
+
+describe('the tab holding the database hangs', () => {
+  it('a save in another tab and a tab opened meanwhile take over within seconds; every job reported saved is kept once', async () => {
+    const profile = newProfileDir();
+    let ctx = await launchBare(profile);
+    const owner = await openTab(ctx, true);
+    const other = await openTab(ctx);
+    const before = await save(other, 'Before the hang');
+    const toasts = await recordToasts(other);
+
+    const cdp = await hang(ctx, owner);
+    const handover = await save(other, 'While the owner hangs');
+    expect(await toasts()).toContain('The app in another tab has stopped answering. This tab is taking over the saved jobs.');
+    // a few seconds of silence, then the other tab's own worker opens the file
+    expect(handover).toBeLessThan(8_000);
+    const after = await save(other, 'After the hand-over');
+    expect(after).toBeLessThan(3_000);
+
+    const t0 = Date.now();
+    const late = await openTab(ctx);
+    const started = Date.now() - t0;
+    expect(await listed(late)).toEqual(['Before the hang', 'While the owner hangs', 'After the hand-over']);
+
+    // the hung tab runs again: it is told it can save nothing until reloaded, and saves nothing
+    await cdp.send('Debugger.resume');
+    await owner.bringToFront();
+    await owner.waitForSelector('.dlg', { timeout: 10_000 });
+    expect(await owner.textContent('.dlg-msg')).toBe('The database of the app has stopped working. Your saved jobs are kept, but nothing can be saved until the app is reloaded.');
+    await owner.click('.dlg-btn >> text=Reload');
+    await owner.waitForSelector(ready('main'), { timeout: 30_000 });
+    expect(await save(owner, 'From the reloaded tab')).toBeLessThan(5_000);
+    await ctx.close();
+
+    ctx = await launchBare(profile);
+    expect(await listed(await openTab(ctx, true))).toEqual(['Before the hang', 'While the owner hangs', 'After the hand-over', 'From the reloaded tab']);
+    await ctx.close();
+    console.log(`hung owner: save before ${before} ms, save during the hand-over ${handover} ms, next save ${after} ms, a tab opened while the owner hangs reached the main menu in ${started} ms`);
+  });
+
+  it('the only other tab is opened while the owner hangs: it starts within seconds and its job is kept', async () => {
+    const profile = newProfileDir();
+    let ctx = await launchBare(profile);
+    const owner = await openTab(ctx, true);
+    await save(owner, 'Saved by the owner');
+    const cdp = await hang(ctx, owner);
+    const t0 = Date.now();
+    const late = await openTab(ctx);
+    const started = Date.now() - t0;
+    expect(started).toBeLessThan(10_000);
+    expect(await late.textContent('.toast')).toBe('The app in another tab has stopped answering. This tab is taking over the saved jobs.');
+    expect(await listed(late)).toEqual(['Saved by the owner']);
+    const took = await save(late, 'Saved by the new tab');
+    expect(took).toBeLessThan(3_000);
+    await cdp.send('Debugger.resume');
+    await owner.bringToFront();
+    await owner.waitForSelector('.dlg', { timeout: 10_000 });
+    await ctx.close();
+
+    ctx = await launchBare(profile);
+    expect(await listed(await openTab(ctx, true))).toEqual(['Saved by the owner', 'Saved by the new tab']);
+    await ctx.close();
+    console.log(`hung owner: a tab opened while it hangs reached the main menu in ${started} ms, its first save took ${took} ms`);
   });
 });
