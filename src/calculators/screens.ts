@@ -2,8 +2,9 @@ import type { FolderScreens } from '../platform/screens';
 import { calculatorRoute } from './calculator-route';
 import { compactionEuRoute } from './compaction/compaction-eu-route';
 import { compactionUsRoute } from './compaction/compaction-us-route';
+import { dayPlanRoute } from './day-plan';
 
-/** Screens of the calculators: the five simple calculators and the two compaction methods with their selection screens. */
+/** Screens of the calculators: the five simple calculators, the day plan and the two compaction methods with their selection screens. */
 export const calculatorScreens: FolderScreens = {
   templates: import.meta.glob<string>('./**/*.html', { query: '?raw', import: 'default' }),
   screens: [
@@ -12,6 +13,7 @@ export const calculatorScreens: FolderScreens = {
     { template: 'yield-calculator', module: 'yield', route: calculatorRoute },
     { template: 'slope-calculator', module: 'slope', route: calculatorRoute },
     { template: 'thickness-calculator', module: 'thickness', route: calculatorRoute },
+    { template: 'day-plan', module: 'dayplan', route: dayPlanRoute },
     { template: 'compaction-eu', module: 'compaction-eu', route: compactionEuRoute },
     { template: 'select-compaction-model-eu', module: 'compaction-eu', route: compactionEuRoute },
     { template: 'select-compaction-coursetype', module: 'compaction-eu', route: compactionEuRoute },

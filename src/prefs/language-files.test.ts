@@ -37,6 +37,10 @@ const MAY_MATCH_ENGLISH: ReadonlySet<string> = new Set([
   'units.eu.ftm',
   'units.eu.ft_min',
   'units.eu.lbs_f_cubed',
+  'dayplan.us.area',
+  'dayplan.us.spread',
+  'dayplan.eu.area',
+  'dayplan.eu.spread',
 ]);
 
 type Tree = { [key: string]: string | Tree };
@@ -92,12 +96,12 @@ const english = readLanguage('en');
 const englishTexts = texts(english);
 
 describe('English reference file', () => {
-  it('has the 13 sections and 213 texts of the screens, then the app\'s own messages last', () => {
+  it('has the 13 sections and 214 texts of the screens, then the day plan and the app\'s own messages last', () => {
     const sections = Object.keys(english);
-    expect(sections).toHaveLength(14);
-    expect(sections.at(-1)).toBe('messages');
-    const screenTexts = [...englishTexts.keys()].filter((key) => !key.startsWith('messages.'));
-    expect(screenTexts).toHaveLength(213);
+    expect(sections).toHaveLength(15);
+    expect(sections.slice(-2)).toEqual(['dayplan', 'messages']);
+    const screenTexts = [...englishTexts.keys()].filter((key) => !key.startsWith('messages.') && !key.startsWith('dayplan.'));
+    expect(screenTexts).toHaveLength(214);
   });
 });
 
