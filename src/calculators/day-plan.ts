@@ -8,6 +8,7 @@ import { DASH } from '../engine/unavailable';
 import { device } from '../platform/device';
 import { plainText } from '../prefs/lang';
 import { bindToRecord } from './screen-binding';
+import screenTemplate from './day-plan.html?raw';
 
 /**
  * The day plan: the tonnage, loads, hours, finish time and cost of one stretch, and which of
@@ -78,6 +79,7 @@ export function showDayPlan(scope: ParentNode, fields: Fields): void {
   const advice = scope.querySelector('.dp-advice');
   if (advice) advice.textContent = adviceFor(fields, limit);
   put('.dp-finish', clockText(shown(fields, 'DPF')));
+  put('.dp-start-clock', clockText(shown(fields, 'DPS')));
 }
 
 /** "HH:MM" of a time input for minutes after midnight, and back. */
@@ -137,4 +139,130 @@ export function dayPlanRoute(): void {
   if (fillCrewDefaults(scope)) page.calculate?.();
   bindStartTime(scope);
   app.render();
+}
+
+/** How a summary lays out its rows: the detail screen's table, or the report's lines. */
+export type SectionLayout = 'table' | 'lines';
+
+/** Attributes of a screen field that a summary's read-only copy keeps: its descriptor and translation marks. */
+const KEPT = /^(name|data-unit|data-calc-|data-lang-|data-translate)/;
+
+function readOnlyCopy(doc: Document, field: Element): HTMLElement {
+  const span = doc.createElement('span');
+  for (const { name, value } of field.attributes) if (KEPT.test(name)) span.setAttribute(name, value);
+  for (const c of field.classList) if (c.startsWith('dp-')) span.classList.add(c);
+  return span;
+}
+
+/** A label of the screen as a marked text of the summary. */
+function labelCopy(doc: Document, label: Element): HTMLElement {
+  const span = readOnlyCopy(doc, label);
+  span.innerHTML = label.innerHTML;
+  return span;
+}
+
+/**
+ * One row of the summary for a row of the screen: its label, the hidden fields it holds, and
+ * its figure read-only. An on-hand count shows the count worked with: the typed one, or what
+ * the calculators ask for while none is typed.
+ */
+function summaryRow(doc: Document, row: Element): { label: HTMLElement; cells: Node[]; unit: HTMLElement | null } {
+  const label = labelCopy(doc, row.querySelector('.calc-label')!);
+  const cells: Node[] = [];
+  for (const hidden of row.querySelectorAll('input[type="hidden"]')) cells.push(doc.importNode(hidden, true));
+  const field = row.querySelector('.calc-value, .calc-input:not([type="hidden"])')!;
+  const worked = field.getAttribute('data-plan-shown');
+  if (worked) {
+    const held = doc.createElement('input');
+    held.type = 'hidden';
+    held.setAttribute('data-calc-var', field.getAttribute('data-calc-var') ?? '');
+    held.setAttribute('name', field.getAttribute('name') ?? '');
+    const count = doc.createElement('span');
+    count.setAttribute('data-calc-copy', worked);
+    cells.push(held, count);
+  } else if (field.classList.contains('dp-start')) {
+    const clock = doc.createElement('span');
+    clock.className = 'dp-start-clock';
+    cells.push(clock);
+  } else {
+    cells.push(readOnlyCopy(doc, field));
+  }
+  const unitEl = row.querySelector('.calc-unit');
+  const unit = unitEl ? labelCopy(doc, unitEl) : null;
+  return { label, cells, unit };
+}
+
+/**
+ * The day plan as a section of a job summary, made from the screen's own template so the
+ * figures are worked out by the same descriptors: its hidden fields that the summary lacks,
+ * then every row read-only, the advice and the chart, in the screen's order (the order the
+ * equations are worked out in). Rows of the other compaction method are left out.
+ */
+export function dayPlanSection(target: ParentNode, layout: SectionLayout, method: string): DocumentFragment {
+  const doc = target.ownerDocument ?? (target as Document);
+  const screen = new DOMParser().parseFromString(screenTemplate, 'text/html');
+  keepMethodRows(screen, method);
+  const present = new Set([...target.querySelectorAll('[data-calc-var]')].map((el) => el.getAttribute('data-calc-var')));
+  const out = doc.createDocumentFragment();
+  const title = doc.createElement(layout === 'table' ? 'caption' : 'strong');
+  title.setAttribute('data-translate', 'true');
+  title.setAttribute('data-lang-section', 'dayplan');
+  title.setAttribute('data-lang-slug', 'section');
+  title.textContent = 'Day Plan';
+  const table = doc.createElement('table');
+  const body = doc.createElement('tbody');
+  if (layout === 'table') {
+    table.className = 'sum-table sum-dayplan';
+    table.append(title, body);
+    out.append(table);
+  } else {
+    out.append(doc.createElement('br'), title, doc.createElement('br'), '________________________', doc.createElement('br'));
+  }
+  let pending: Node[] = [];
+  const line = (label: HTMLElement | null, cells: Node[], unit: HTMLElement | null, className?: string) => {
+    if (layout === 'table') {
+      const tr = doc.createElement('tr');
+      if (className) tr.className = className;
+      const th = doc.createElement('th');
+      th.scope = 'row';
+      if (label) th.append(label);
+      const td = doc.createElement('td');
+      td.className = 'sum-val';
+      td.append(...pending, ...cells);
+      const tu = doc.createElement('td');
+      tu.className = 'sum-unit';
+      if (unit) tu.append(unit);
+      tr.append(th, td, tu);
+      body.append(tr);
+    } else {
+      if (label) {
+        const strong = doc.createElement('strong');
+        strong.append(label, ':');
+        out.append(strong, ' ');
+      }
+      out.append(...pending, ...cells);
+      if (unit) out.append(' ', unit);
+      out.append(doc.createElement('br'));
+    }
+    pending = [];
+  };
+  for (const el of screen.querySelectorAll('.calc-row, input[type="hidden"][data-calc-var], .dp-advice, .dp-chart')) {
+    if (el.matches('input') && el.closest('.calc-row')) continue;
+    if (el.matches('input')) {
+      if (!present.has(el.getAttribute('data-calc-var'))) pending.push(doc.importNode(el, true));
+    } else if (el.matches('.dp-advice')) {
+      const advice = doc.createElement('span');
+      advice.className = 'dp-advice';
+      line(null, [advice], null, 'sum-advice-row');
+    } else if (el.matches('.dp-chart')) {
+      const chart = doc.createElement(layout === 'table' ? 'div' : 'span');
+      chart.className = 'dp-chart';
+      if (layout === 'table') out.append(chart);
+      else out.append(chart, doc.createElement('br'));
+    } else {
+      const { label, cells, unit } = summaryRow(doc, el);
+      line(label, cells, unit);
+    }
+  }
+  return out;
 }

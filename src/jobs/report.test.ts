@@ -86,7 +86,9 @@ function detailLines(scope: HTMLElement): Map<string, string> {
     const shownEl = [...tr.querySelectorAll('.sum-val > span')].pop();
     const value = norm(shownEl?.textContent);
     const unit = norm(tr.querySelector('.sum-unit')?.textContent);
-    out.set(label, [`${label}${COLON.has(label) ? ':' : ''}`, value, unit].filter(Boolean).join(' '));
+    // the day plan's rows are all followed by ":" in the report
+    const colon = label !== '' && (COLON.has(label) || tr.closest('.sum-dayplan') !== null);
+    out.set(label, [`${label}${colon ? ':' : ''}`, value, unit].filter(Boolean).join(' '));
   }
   return out;
 }
@@ -131,7 +133,7 @@ describe('the job report', () => {
     await tapSend(scope);
 
     const lines = textLines(pdfOf(sent.attachments[0]));
-    for (const [label, line] of expected) expect(lines).toContain(differs.get(label) ?? line);
+    for (const [label, line] of expected) expect(lines, lines.slice(-30).join('\n')).toContain(differs.get(label) ?? line);
     expect(lines.slice(0, 2)).toEqual(['Job Name: Figures', 'Date: 07/03/2021']);
     const metric = units === 'eu';
     expect(lines).toContain(`Plant Production Rate: ${metric ? '300 tonnes/h' : '331 tons/h'}`);

@@ -1,5 +1,6 @@
 import { job } from '../engine/job';
 import { pavingSpeedLabel } from '../calculators/compaction/compaction-paving-efficiency';
+import { dayPlanSection, showDayPlan } from '../calculators/day-plan';
 import { jobDateText } from './job-date';
 import { readTemplate } from './report-template';
 import { translateReport } from './report-translate';
@@ -24,8 +25,16 @@ export async function fillReport(): Promise<string> {
   const block = doc.body.firstElementChild as HTMLElement | null;
   if (!block) throw new Error('empty report template');
 
+  // the day plan follows the calculators, before the closing disclaimer
+  const closing = block.querySelector(':scope > p:last-of-type');
+  const plan = dayPlanSection(block, 'lines', String(job.data.comp_type));
+  if (closing) closing.before(plan, doc.createElement('br'));
+  else block.append(plan);
+
   // the report shows the paving speed at the job's efficiency, as the summary does
-  job.bind(block, { speedFactor: true }).calculate();
+  const bound = job.bind(block, { speedFactor: true });
+  bound.calculate();
+  showDayPlan(block, bound.fields);
 
   const name = block.querySelector('[name="job_name"]');
   if (name?.textContent) name.textContent = reportedName(name.textContent);

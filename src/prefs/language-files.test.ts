@@ -41,6 +41,9 @@ const MAY_MATCH_ENGLISH: ReadonlySet<string> = new Set([
   'dayplan.us.spread',
   'dayplan.eu.area',
   'dayplan.eu.spread',
+  // "per" is the Italian word too
+  'dayplan.us.per_area',
+  'dayplan.eu.per_area',
 ]);
 
 type Tree = { [key: string]: string | Tree };
