@@ -137,6 +137,28 @@ describe('day plan figures', () => {
   });
 });
 
+describe('day plan chart', () => {
+  it('draws the three rates from the shown figures, the bottleneck marked, and a table for screen readers', async () => {
+    const scope = await plan(CASES[1]);
+    const svg = scope.querySelector('.dp-chart svg')!;
+    expect(svg.getAttribute('aria-hidden')).toBe('true');
+    const bars = [...svg.querySelectorAll('rect')];
+    expect(bars.map((r) => r.getAttribute('class'))).toEqual(['rate-bar', 'rate-bar rate-limit', 'rate-bar']);
+    // 180, 100 and 183.6 t/h: the rollers' bar is the longest, the trucks' 100 / 183.6 of it
+    const widths = bars.map((r) => Number(r.getAttribute('width')));
+    expect(widths[2]).toBe(210);
+    expect(widths[1]).toBeCloseTo((100 / 184) * 210, 1);
+    expect([...svg.querySelectorAll('text')].map((t) => t.textContent)).toEqual([
+      'Plant', '180 tonnes/h', 'Trucks on Hand – bottleneck', '100 tonnes/h', 'Compaction', '184 tonnes/h',
+    ]);
+    const rows = [...scope.querySelectorAll('.dp-chart table tbody tr')].map((tr) => tr.textContent);
+    expect(rows).toEqual(['Plant180 tonnes/h', 'Trucks on Hand100 tonnes/h (bottleneck)', 'Compaction184 tonnes/h']);
+    // typing more trucks redraws it: 9 trucks carry 225 t/h and the plant becomes the limit
+    enter(scope, 'dp-t', '9');
+    expect([...scope.querySelectorAll('.dp-chart rect')].map((r) => r.getAttribute('class'))).toEqual(['rate-bar rate-limit', 'rate-bar', 'rate-bar']);
+  });
+});
+
 describe('day plan where a figure cannot be worked out', () => {
   it('gives dashes and marks the length when there is none', async () => {
     const scope = await plan({ ...CASES[0], typed: { 'dp-l': '0' } });

@@ -9,6 +9,7 @@ import { device } from '../platform/device';
 import { plainText } from '../prefs/lang';
 import { bindToRecord } from './screen-binding';
 import screenTemplate from './day-plan.html?raw';
+import { chartGeometry, chartSvg, chartTable, type RateBar } from './rate-chart';
 
 /**
  * The day plan: the tonnage, loads, hours, finish time and cost of one stretch, and which of
@@ -80,6 +81,50 @@ export function showDayPlan(scope: ParentNode, fields: Fields): void {
   if (advice) advice.textContent = adviceFor(fields, limit);
   put('.dp-finish', clockText(shown(fields, 'DPF')));
   put('.dp-start-clock', clockText(shown(fields, 'DPS')));
+  const chart = scope.querySelector<HTMLElement>('.dp-chart');
+  if (chart) drawChart(chart, scope, fields, limit);
+}
+
+/** The three rates as the rows show them: the plant's as its copy shows it. */
+function rateBars(scope: ParentNode, fields: Fields, limit: Limit | undefined): RateBar[] {
+  const unit = plainText('units', 'tons_h', true);
+  const plant = scope.querySelector('[data-calc-copy="DPP"]');
+  return (
+    [
+      ['plant', 'DPP', plant ? getText(plant) : ''],
+      ['trucks', 'DPU', ''],
+      ['compaction', 'DPX', ''],
+    ] as const
+  ).map(([name, variable, copied]) => {
+    const entry = fields.get(variable);
+    const figure = copied || (entry ? getText(entry.el) : DASH);
+    const read = job.fromLocale(figure);
+    return {
+      label: text(`rate_${name}`),
+      value: typeof read === 'number' ? read : NaN,
+      text: figure === DASH || figure === '' ? DASH : `${figure} ${unit}`,
+      limit: limit === name,
+    };
+  });
+}
+
+/**
+ * Draws the chart anew when a figure changed; a summary drawn for print leaves out the
+ * table that screen readers read in its place.
+ */
+function drawChart(chart: HTMLElement, scope: ParentNode, fields: Fields, limit: Limit | undefined): void {
+  const bars = rateBars(scope, fields, limit);
+  const key = JSON.stringify(bars);
+  if (chart.dataset.drawn === key) return;
+  chart.dataset.drawn = key;
+  const doc = chart.ownerDocument;
+  const svg = chartSvg(doc, chartGeometry(bars, text('limit_mark')));
+  const parts: Node[] = [svg];
+  if (chart.dataset.print === undefined) {
+    svg.setAttribute('aria-hidden', 'true');
+    parts.push(chartTable(doc, text('chart'), [text('rates'), text('chart_rate')], bars, text('limit_mark')));
+  }
+  chart.replaceChildren(...parts);
 }
 
 /** "HH:MM" of a time input for minutes after midnight, and back. */
@@ -257,6 +302,7 @@ export function dayPlanSection(target: ParentNode, layout: SectionLayout, method
     } else if (el.matches('.dp-chart')) {
       const chart = doc.createElement(layout === 'table' ? 'div' : 'span');
       chart.className = 'dp-chart';
+      if (layout === 'lines') chart.dataset.print = '';
       if (layout === 'table') out.append(chart);
       else out.append(chart, doc.createElement('br'));
     } else {

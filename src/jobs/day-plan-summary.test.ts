@@ -62,6 +62,9 @@ describe.each([
       const [label, ...rest] = want.startsWith('Add') || want.startsWith('The plant') ? ['', want] : splitLabel(want);
       expect(printed).toContain(label ? `${label}: ${rest.join(' ')}` : rest[0]);
     }
+    // the chart, drawn by the report's writer: its texts are the PDF's text, the bottleneck marked
+    expect(printed).toContain('Trucks on Hand – bottleneck');
+    expect(detail.querySelectorAll('.sum-dayplan ~ .dp-chart rect')).toHaveLength(3);
     expect(printed.at(-1)).toMatch(/^Disclaimer:/);
   });
 });
