@@ -4,6 +4,7 @@ import { core } from '../shell/core';
 import { page, setActions, type FieldEntry } from '../shell/page';
 import { getText, setText } from '../engine/field';
 import { job } from '../engine/job';
+import { noteFill } from '../engine/record';
 import { DASH } from '../engine/unavailable';
 import { device } from '../platform/device';
 import { plainText } from '../prefs/lang';
@@ -162,17 +163,20 @@ function bindStartTime(scope: HTMLElement): void {
  * An on-hand count the job has none of starts at what the calculators ask for; once shown
  * it is the job's, as any default a screen shows.
  */
-function fillCrewDefaults(scope: HTMLElement): boolean {
-  let filled = false;
+function fillCrewDefaults(scope: HTMLElement): void {
+  const filled: string[] = [];
   for (const input of scope.querySelectorAll<HTMLInputElement>('[data-plan-default]')) {
     if (getText(input).trim() !== '') continue;
     const source = page.fields?.get(input.getAttribute('data-plan-default') ?? '');
     const value = source ? getText(source.el) : '';
     if (value === '' || value === DASH) continue;
     setText(input, value);
-    filled = true;
+    filled.push(input.name);
   }
-  return filled;
+  if (!filled.length) return;
+  page.calculate?.();
+  // a default taken in is no change to an opened job, as the other screens' defaults are not
+  for (const column of filled) noteFill(job.data, column, job.data[column]);
 }
 
 export function dayPlanRoute(): void {
@@ -181,7 +185,7 @@ export function dayPlanRoute(): void {
   if (!scope) return app.render();
   keepMethodRows(scope, core.pref?.calculation === 'eu' ? 'eu' : 'us');
   bindToRecord({ afterCycle: () => page.fields && showDayPlan(scope, page.fields) });
-  if (fillCrewDefaults(scope)) page.calculate?.();
+  fillCrewDefaults(scope);
   bindStartTime(scope);
   app.render();
 }

@@ -6,8 +6,8 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { serveBuild, launch, waitForScreen, type Served } from './harness';
+import type { Page } from 'playwright-core';
+import { serveBuild, launch, keepSharedFiles, waitForScreen, type Served } from './harness';
 import { pdfText } from '../support/pdf';
 
 let served: Served;
@@ -21,24 +21,6 @@ afterAll(async () => {
 const active = '.screen:not(.screen-hidden):not(.screen-leaving)';
 const lang = (code: string) => JSON.parse(readFileSync(join(__dirname, '..', '..', 'lang', `${code}.json`), 'utf8'));
 const plain = (rich: string) => rich.replace(/<sup>(.*?)<\/sup>/g, '$1');
-
-/** A share target that can share files and keeps what it was given, in place of the browser's. */
-async function keepShared(ctx: BrowserContext): Promise<void> {
-  await ctx.addInitScript(() => {
-    const shared: string[] = [];
-    (window as unknown as { __shared: string[] }).__shared = shared;
-    Object.defineProperty(Navigator.prototype, 'canShare', { configurable: true, value: (d?: ShareData) => !!d?.files?.length });
-    Object.defineProperty(Navigator.prototype, 'share', {
-      configurable: true,
-      value: async (d: ShareData) => {
-        const bytes = new Uint8Array(await d.files![0].arrayBuffer());
-        let binary = '';
-        for (const b of bytes) binary += String.fromCharCode(b);
-        shared.push(btoa(binary));
-      },
-    });
-  });
-}
 
 async function tap(page: Page, selector: string, screen: string): Promise<void> {
   await page.locator(`${active} ${selector}`).first().tap();
@@ -70,7 +52,7 @@ describe.each([
     const t = lang(code);
     const d = t.dayplan;
     const ctx = await launch(undefined, { locale });
-    await keepShared(ctx);
+    await keepSharedFiles(ctx);
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));

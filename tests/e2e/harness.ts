@@ -148,3 +148,21 @@ export function listedJobNames(page: Page): Promise<string[]> {
     return [...names.entries()].sort((a, b) => a[0] - b[0]).map(([, name]) => name);
   });
 }
+
+/** Puts a share target in place of the browser's: it can share files and keeps each file as base64 in `__shared`. */
+export async function keepSharedFiles(ctx: BrowserContext): Promise<void> {
+  await ctx.addInitScript(() => {
+    const shared: string[] = [];
+    (window as unknown as { __shared: string[] }).__shared = shared;
+    Object.defineProperty(Navigator.prototype, 'canShare', { configurable: true, value: (d?: ShareData) => !!d?.files?.length });
+    Object.defineProperty(Navigator.prototype, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        const bytes = new Uint8Array(await data.files![0].arrayBuffer());
+        let binary = '';
+        for (const b of bytes) binary += String.fromCharCode(b);
+        shared.push(btoa(binary));
+      },
+    });
+  });
+}

@@ -1,8 +1,8 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { copyFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { serveBuild, launch, waitForScreen, type Served } from './harness';
+import type { Page } from 'playwright-core';
+import { serveBuild, launch, keepSharedFiles, waitForScreen, type Served } from './harness';
 import { pdfPng, pdfText } from '../support/pdf';
 
 let served: Served;
@@ -16,24 +16,6 @@ afterAll(async () => {
 const ROOT = join(__dirname, '..', '..');
 const langFile = (code: string) => JSON.parse(readFileSync(join(ROOT, 'lang', `${code}.json`), 'utf8'));
 const squash = (s: string) => s.replace(/\s+/g, '');
-
-/** A share target that can share files and keeps each PDF as base64. */
-async function replaceShareTarget(ctx: BrowserContext): Promise<void> {
-  await ctx.addInitScript(() => {
-    const shared: string[] = [];
-    (window as unknown as { __shared: string[] }).__shared = shared;
-    Object.defineProperty(Navigator.prototype, 'canShare', { configurable: true, value: (d?: ShareData) => !!d?.files?.length });
-    Object.defineProperty(Navigator.prototype, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => {
-        const bytes = new Uint8Array(await data.files![0].arrayBuffer());
-        let binary = '';
-        for (const b of bytes) binary += String.fromCharCode(b);
-        shared.push(btoa(binary));
-      },
-    });
-  });
-}
 
 const sharedCount = (page: Page) => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared.length);
 
@@ -87,7 +69,7 @@ async function controlledByServiceWorker(page: Page): Promise<void> {
 describe('Send with no signal', () => {
   it('opened online once, then offline: reports in English, Russian and Chinese are handed on; uncached name characters are boxes the user is told of', async () => {
     const ctx = await launch();
-    await replaceShareTarget(ctx);
+    await keepSharedFiles(ctx);
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     await page.goto(served.url);
     await waitForScreen(page, 'main');
@@ -138,7 +120,7 @@ describe('Send with no signal', () => {
 
   it('a font piece answered once with a login page (HTML, status 200) is not kept, and Send works with the real font', async () => {
     const ctx = await launch();
-    await replaceShareTarget(ctx);
+    await keepSharedFiles(ctx);
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     await page.goto(served.url);
     await waitForScreen(page, 'main');
@@ -196,7 +178,7 @@ describe('Send with no signal', () => {
 
   it('with no signal and no report font kept, Send says a connection is needed once, in the user\'s language', async () => {
     const ctx = await launch();
-    await replaceShareTarget(ctx);
+    await keepSharedFiles(ctx);
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     await page.goto(served.url);
     await waitForScreen(page, 'main');
