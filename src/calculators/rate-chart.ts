@@ -95,7 +95,7 @@ const round = (v: number) => Math.round(v * 100) / 100;
 /** The same figures as a table, for screen readers: the chart itself is a picture of it. */
 export function chartTable(doc: Document, caption: string, head: readonly [string, string], bars: readonly RateBar[], limitMark: string): HTMLTableElement {
   const table = doc.createElement('table');
-  table.className = 'rate-table visually-hidden';
+  table.className = 'rate-table sr-only';
   const cap = doc.createElement('caption');
   cap.textContent = caption;
   const tr = doc.createElement('tr');

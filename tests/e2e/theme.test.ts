@@ -225,7 +225,7 @@ describe.each(['light', 'dark'] as const)('%s theme', (colorScheme) => {
       const found = await page.evaluate(contrastFaults, CURRENT);
       if (found.text.length || found.rings.length || found.pictures.length) faults[name] = found;
     });
-    expect(seen).toHaveLength(calculation === 'us' ? 18 : 19);
+    expect(seen).toHaveLength(calculation === 'us' ? 19 : 20);
     expect(faults).toEqual({});
     await page.context().close();
   });
