@@ -33,7 +33,7 @@ function shown(fields: Fields, name: string): number {
   return typeof read === 'number' ? read : NaN;
 }
 
-export function limitOf(fields: Fields): Limit | undefined {
+function limitOf(fields: Fields): Limit | undefined {
   const n = shown(fields, 'DPN');
   return Number.isInteger(n) && n >= 1 && n <= 3 ? LIMITS[n - 1] : undefined;
 }
@@ -41,8 +41,8 @@ export function limitOf(fields: Fields): Limit | undefined {
 const text = (slug: string) => plainText('dayplan', slug);
 const counted = (slug: string, n: number) => (n === 1 ? text(`${slug}_one`) : text(slug).replace('@n', () => String(n)));
 
-/** What would lift the bottleneck: trucks to keep up with the plant, rollers to keep up with both. */
-export function adviceFor(fields: Fields, limit: Limit | undefined): string {
+/** What would lift the bottleneck: the trucks, or the rollers, that keep up with the plant. */
+function adviceFor(fields: Fields, limit: Limit | undefined): string {
   if (limit === 'plant') return text('plant_limit');
   if (limit === 'trucks') return counted('add_trucks', shown(fields, 'DPTA'));
   if (limit === 'compaction') return counted('add_rollers', shown(fields, 'DPRA'));
