@@ -77,6 +77,23 @@ function splitLabel(row: string): string[] {
   return [m[1], m[2]];
 }
 
+describe('day plan of a rolling-speed job whose passes come out even', () => {
+  beforeEach(() => bootApp({ units: 'eu', calculation: 'us' }));
+
+  it('shows the compaction rate the screen shows: 3 drum widths once over is 4 passes, made 5', async () => {
+    // 400 cm over (200 − 20) cm: 3 drum widths, once over: 3 + 1 = 4, an even count made 5;
+    // 3000 / 60 = 50 m/min, / 5 × 80 % = 8 m/min; 8 × 60 × 4 × 0.05 × 2.4 = 230.4 t/h for one roller
+    const id = await storeJob({
+      job_name: 'Even', job_date: 1, comp_type: 'us', paving_width: 4, paving_thickness: 50, mat_density: 2400,
+      drum_width: 200, overlap_amt: 20, vibe_speed: 3000, impacts: 60, repeat_passes: 1, eff_rate: 80, rollers_on_hand: 1,
+    });
+    const detail = await openDetail(id);
+    expect(planRows(detail)).toContain('Compaction 230 tonnes/h');
+    const screen = await openScreen(DAY_PLAN);
+    expect(screen.querySelector('#dp-rollers')!.textContent).toBe('230');
+  });
+});
+
 describe('day plan of a job saved before it existed', () => {
   beforeEach(() => bootApp({ units: 'us', calculation: 'us' }));
 

@@ -30,7 +30,7 @@ describe('installable and offline', () => {
     await ctx.setOffline(true);
     await page.reload();
     await waitForScreen(page, 'main');
-    expect(await page.locator('.menu-entry').count()).toBe(10);
+    expect(await page.locator('.menu-entry').count()).toBe(11);
     expect(await page.evaluate(() => navigator.onLine)).toBe(false);
 
     await page.locator('.menu-entry', { hasText: 'Trucking' }).click();
