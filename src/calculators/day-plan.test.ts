@@ -179,6 +179,26 @@ describe('day plan where a figure cannot be worked out', () => {
     expect(scope.querySelector('.dp-advice')!.textContent).toBe('');
   });
 
+  it('with no truck on hand the trucks carry nothing: no hours, no finish, and the trucks the plant needs', async () => {
+    // 180 t/h in 25 t trucks on a 1 h cycle: 7.2 loads an hour, 8 trucks
+    const scope = await plan({ ...CASES[0], typed: { 'dp-l': '500', 'dp-t': '0', 'dp-r': '3' } });
+    expect(figures(scope, ['dp-t', 'dp-trucks', 'dp-limit', 'dp-hours', 'dp-finish'])).toEqual({
+      'dp-t': '0', 'dp-trucks': '0', 'dp-limit': 'Trucks on Hand', 'dp-hours': DASH, 'dp-finish': DASH,
+    });
+    expect(scope.querySelector('.dp-advice')!.textContent).toBe('Add 8 trucks to keep up with the plant');
+    // a typed zero is held as its text, as on every screen; a saved job reads it back as the number
+    expect(job.data.trucks_on_hand).toBe('0');
+  });
+
+  it('a count on hand left empty is the count the calculators ask for again', async () => {
+    const scope = await plan({ ...CASES[0], typed: { 'dp-l': '500', 'dp-t': '5' } });
+    expect(job.data.trucks_on_hand).toBe(5);
+    enter(scope, 'dp-t', '');
+    expect(shown(scope, '#dp-t')).toBe('8');
+    expect(job.data.trucks_on_hand).toBe(8);
+    expect(shown(scope, '#dp-trucks')).toBe('200');
+  });
+
   it('with paving hours 0 rates the plant without its storage and cannot say what is left at the end', async () => {
     // 20 t of storage over 0 h is no rate; the plant's 180 t/h stands alone, as on Paver Speed
     const scope = await plan({ ...CASES[2], record: { ...EU_JOB, paving_hours: 0, init_storage: 20 } });

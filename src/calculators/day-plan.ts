@@ -4,7 +4,7 @@ import { core } from '../shell/core';
 import { page, setActions, type FieldEntry } from '../shell/page';
 import { getText, setText } from '../engine/field';
 import { job } from '../engine/job';
-import { noteFill } from '../engine/record';
+import { noteFill, type JobRecord } from '../engine/record';
 import { DASH } from '../engine/unavailable';
 import { device } from '../platform/device';
 import { plainText } from '../prefs/lang';
@@ -160,10 +160,11 @@ function bindStartTime(scope: HTMLElement): void {
 }
 
 /**
- * An on-hand count the job has none of starts at what the calculators ask for; once shown
- * it is the job's, as any default a screen shows.
+ * An on-hand count left empty is what the calculators ask for, at the binding and whenever
+ * the field is left empty; once shown it is the job's, as any default a screen shows. At
+ * the binding it is no change to an opened job, as the other screens' defaults are not.
  */
-function fillCrewDefaults(scope: HTMLElement): void {
+function fillCrewDefaults(scope: HTMLElement, atBinding: boolean): void {
   const filled: string[] = [];
   for (const input of scope.querySelectorAll<HTMLInputElement>('[data-plan-default]')) {
     if (getText(input).trim() !== '') continue;
@@ -175,8 +176,7 @@ function fillCrewDefaults(scope: HTMLElement): void {
   }
   if (!filled.length) return;
   page.calculate?.();
-  // a default taken in is no change to an opened job, as the other screens' defaults are not
-  for (const column of filled) noteFill(job.data, column, job.data[column]);
+  if (atBinding) for (const column of filled) noteFill(job.data, column, job.data[column]);
 }
 
 export function dayPlanRoute(): void {
@@ -185,7 +185,9 @@ export function dayPlanRoute(): void {
   if (!scope) return app.render();
   keepMethodRows(scope, core.pref?.calculation === 'eu' ? 'eu' : 'us');
   bindToRecord({ afterCycle: () => page.fields && showDayPlan(scope, page.fields) });
-  fillCrewDefaults(scope);
+  fillCrewDefaults(scope, true);
+  // after the engine's own step on leaving the field
+  for (const input of scope.querySelectorAll('[data-plan-default]')) input.addEventListener('blur', () => fillCrewDefaults(scope, false));
   bindStartTime(scope);
   app.render();
 }
@@ -215,20 +217,25 @@ function labelCopy(doc: Document, label: Element): HTMLElement {
  * its figure read-only. An on-hand count shows the count worked with: the typed one, or what
  * the calculators ask for while none is typed.
  */
-function summaryRow(doc: Document, row: Element): { label: HTMLElement; cells: Node[]; unit: HTMLElement | null } {
+function summaryRow(doc: Document, row: Element, data: JobRecord): { label: HTMLElement; cells: Node[]; unit: HTMLElement | null } {
   const label = labelCopy(doc, row.querySelector('.calc-label')!);
   const cells: Node[] = [];
   for (const hidden of row.querySelectorAll('input[type="hidden"]')) cells.push(doc.importNode(hidden, true));
   const field = row.querySelector('.calc-value, .calc-input:not([type="hidden"])')!;
   const worked = field.getAttribute('data-plan-shown');
   if (worked) {
-    const held = doc.createElement('input');
-    held.type = 'hidden';
-    held.setAttribute('data-calc-var', field.getAttribute('data-calc-var') ?? '');
-    held.setAttribute('name', field.getAttribute('name') ?? '');
+    const column = field.getAttribute('name') ?? '';
+    // a count the job holds is read from it; one it lacks is left alone
+    if (data[column] !== false) {
+      const held = doc.createElement('input');
+      held.type = 'hidden';
+      held.setAttribute('data-calc-var', field.getAttribute('data-calc-var') ?? '');
+      held.setAttribute('name', column);
+      cells.push(held);
+    }
     const count = doc.createElement('span');
     count.setAttribute('data-calc-copy', worked);
-    cells.push(held, count);
+    cells.push(count);
   } else if (field.classList.contains('dp-start')) {
     const clock = doc.createElement('span');
     clock.className = 'dp-start-clock';
@@ -245,9 +252,10 @@ function summaryRow(doc: Document, row: Element): { label: HTMLElement; cells: N
  * The day plan as a section of a job summary, made from the screen's own template so the
  * figures are worked out by the same descriptors: its hidden fields that the summary lacks,
  * then every row read-only, the advice and the chart, in the screen's order (the order the
- * equations are worked out in). Rows of the other compaction method are left out.
+ * equations are worked out in). Rows of the other compaction method are left out, and a count
+ * on hand the job does not hold is the one the calculators ask for.
  */
-export function dayPlanSection(target: ParentNode, layout: SectionLayout, method: string): DocumentFragment {
+export function dayPlanSection(target: ParentNode, layout: SectionLayout, method: string, data: JobRecord): DocumentFragment {
   const doc = target.ownerDocument ?? (target as Document);
   const screen = new DOMParser().parseFromString(screenTemplate, 'text/html');
   keepMethodRows(screen, method);
@@ -298,7 +306,11 @@ export function dayPlanSection(target: ParentNode, layout: SectionLayout, method
   for (const el of screen.querySelectorAll('.calc-row, input[type="hidden"][data-calc-var], .dp-advice, .dp-chart')) {
     if (el.matches('input') && el.closest('.calc-row')) continue;
     if (el.matches('input')) {
-      if (!present.has(el.getAttribute('data-calc-var'))) pending.push(doc.importNode(el, true));
+      if (present.has(el.getAttribute('data-calc-var'))) continue;
+      const copy = doc.importNode(el, true) as Element;
+      const unset = copy.getAttribute('data-plan-unset');
+      if (unset && data[copy.getAttribute('data-plan-column') ?? ''] === false) copy.setAttribute('data-calc-equasion', unset);
+      pending.push(copy);
     } else if (el.matches('.dp-advice')) {
       const advice = doc.createElement('span');
       advice.className = 'dp-advice';
@@ -310,7 +322,7 @@ export function dayPlanSection(target: ParentNode, layout: SectionLayout, method
       if (layout === 'table') out.append(chart);
       else out.append(chart, doc.createElement('br'));
     } else {
-      const { label, cells, unit } = summaryRow(doc, el);
+      const { label, cells, unit } = summaryRow(doc, el, data);
       line(label, cells, unit);
     }
   }

@@ -111,4 +111,13 @@ describe('day plan of a job saved before it existed', () => {
     expect(job.isDirty()).toBe(false);
     expect(job.data.trucks_on_hand).toBe(false);
   });
+
+  it('shows a count of 0 the job holds as 0, as the screen works with it, not the count asked for', async () => {
+    const id = await storeJob({ job_name: 'None', job_date: 1, comp_type: 'us', plan_length: 457.2, trucks_on_hand: 0 });
+    const rows = planRows(await openDetail(id));
+    expect(rows).toContain('Trucks on Hand 0');
+    expect(rows).toContain('Trucks on Hand 0 tons/h');
+    expect(rows).toContain('Bottleneck Trucks on Hand');
+    expect(rows).toContain('Hours to Pave – hr');
+  });
 });

@@ -46,7 +46,7 @@ function markSpeedRatio(scope: HTMLElement): void {
 /** The day plan follows the calculators' tables, before the notes under them. */
 function addDayPlan(scope: HTMLElement, method: string): void {
   const tables = scope.querySelectorAll('.sum-table');
-  tables[tables.length - 1]?.after(dayPlanSection(scope, 'table', method));
+  tables[tables.length - 1]?.after(dayPlanSection(scope, 'table', method, job.data));
 }
 
 function show(scope: HTMLElement, selector: string, text: string): void {

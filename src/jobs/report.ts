@@ -27,7 +27,7 @@ export async function fillReport(): Promise<string> {
 
   // the day plan follows the calculators, before the closing disclaimer
   const closing = block.querySelector(':scope > p:last-of-type');
-  const plan = dayPlanSection(block, 'lines', String(job.data.comp_type));
+  const plan = dayPlanSection(block, 'lines', String(job.data.comp_type), job.data);
   if (closing) closing.before(plan, doc.createElement('br'));
   else block.append(plan);
 
