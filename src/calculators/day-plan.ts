@@ -205,6 +205,17 @@ function readOnlyCopy(doc: Document, field: Element): HTMLElement {
   return span;
 }
 
+/**
+ * A summary shows a job as it is: a day plan figure the job does not hold is shown with its
+ * default but not bound to the record, so looking at the job, or saving it again, leaves
+ * the column unset.
+ */
+function unboundIfUnset<E extends Element>(el: E, data: JobRecord): E {
+  const column = el.getAttribute('name');
+  if (column !== null && data[column] === false) el.removeAttribute('name');
+  return el;
+}
+
 /** A label of the screen as a marked text of the summary. */
 function labelCopy(doc: Document, label: Element): HTMLElement {
   const span = readOnlyCopy(doc, label);
@@ -217,13 +228,24 @@ function labelCopy(doc: Document, label: Element): HTMLElement {
  * its figure read-only. An on-hand count shows the count worked with: the typed one, or what
  * the calculators ask for while none is typed.
  */
-function summaryRow(doc: Document, row: Element, data: JobRecord): { label: HTMLElement; cells: Node[]; unit: HTMLElement | null } {
+function summaryRow(
+  doc: Document,
+  row: Element,
+  data: JobRecord,
+  present: ReadonlySet<string | null>,
+): { label: HTMLElement; cells: Node[]; unit: HTMLElement | null } {
   const label = labelCopy(doc, row.querySelector('.calc-label')!);
   const cells: Node[] = [];
-  for (const hidden of row.querySelectorAll('input[type="hidden"]')) cells.push(doc.importNode(hidden, true));
+  for (const hidden of row.querySelectorAll('input[type="hidden"]')) cells.push(unboundIfUnset(doc.importNode(hidden, true), data));
   const field = row.querySelector('.calc-value, .calc-input:not([type="hidden"])')!;
   const worked = field.getAttribute('data-plan-shown');
-  if (worked) {
+  const own = field.getAttribute('data-calc-var');
+  if (own && present.has(own)) {
+    // a figure the summary shows already (width, thickness, density) is shown as it shows it
+    const copy = doc.createElement('span');
+    copy.setAttribute('data-calc-copy', own);
+    cells.push(copy);
+  } else if (worked) {
     const column = field.getAttribute('name') ?? '';
     // a count the job holds is read from it; one it lacks is left alone
     if (data[column] !== false) {
@@ -241,7 +263,7 @@ function summaryRow(doc: Document, row: Element, data: JobRecord): { label: HTML
     clock.className = 'dp-start-clock';
     cells.push(clock);
   } else {
-    cells.push(readOnlyCopy(doc, field));
+    cells.push(unboundIfUnset(readOnlyCopy(doc, field), data));
   }
   const unitEl = row.querySelector('.calc-unit');
   const unit = unitEl ? labelCopy(doc, unitEl) : null;
@@ -307,7 +329,7 @@ export function dayPlanSection(target: ParentNode, layout: SectionLayout, method
     if (el.matches('input') && el.closest('.calc-row')) continue;
     if (el.matches('input')) {
       if (present.has(el.getAttribute('data-calc-var'))) continue;
-      const copy = doc.importNode(el, true) as Element;
+      const copy = unboundIfUnset(doc.importNode(el, true) as Element, data);
       const unset = copy.getAttribute('data-plan-unset');
       if (unset && data[copy.getAttribute('data-plan-column') ?? ''] === false) copy.setAttribute('data-calc-equasion', unset);
       pending.push(copy);
@@ -322,7 +344,7 @@ export function dayPlanSection(target: ParentNode, layout: SectionLayout, method
       if (layout === 'table') out.append(chart);
       else out.append(chart, doc.createElement('br'));
     } else {
-      const { label, cells, unit } = summaryRow(doc, el, data);
+      const { label, cells, unit } = summaryRow(doc, el, data, present);
       line(label, cells, unit);
     }
   }

@@ -120,4 +120,20 @@ describe('day plan of a job saved before it existed', () => {
     expect(rows).toContain('Bottleneck Trucks on Hand');
     expect(rows).toContain('Hours to Pave – hr');
   });
+
+  it('is saved again exactly as it was stored: the day plan it never had stays unset', async () => {
+    const id = await storeJob({ job_name: 'Kept', job_date: 1, comp_type: 'eu', hotplant_prod: 200, paving_width: 3.5, paving_thickness: 40, mat_density: 2300 });
+    const [before] = await sql('SELECT * FROM jobs WHERE id = ?', [id]);
+    const detail = await openDetail(id);
+    // shown with its default, and not taken into the job
+    expect(planRows(detail)).toContain('Length to Pave 0 feet');
+    expect(job.data.plan_length).toBe(false);
+    await sendReport(detail);
+    saveAs(await openScreen('job-save?module=save'), 'Kept');
+    await screenShown('job-summarie-detail');
+    const [after] = await sql('SELECT * FROM jobs WHERE id = ?', [id]);
+    for (const column of ['plan_length', 'waste_pct', 'trucks_on_hand', 'rollers_on_hand', 'start_time', 'price_per_ton', 'paving_width']) {
+      expect(after[column], column).toEqual(before[column]);
+    }
+  });
 });
