@@ -10,6 +10,8 @@ import { device } from '../platform/device';
 import { plainText } from '../prefs/lang';
 import { bindToRecord } from './screen-binding';
 import screenTemplate from './day-plan.html?raw';
+
+export const dayPlanTemplate: string = screenTemplate;
 import { chartGeometry, chartSvg, chartTable, type RateBar } from './rate-chart';
 
 /**
