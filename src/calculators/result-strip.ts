@@ -7,7 +7,7 @@ import { dockOf } from './screen-dock';
  * Result strip: the screen's key results repeated in the dock at the bottom of the visible
  * area, so the answer stays in view while the user types further up (keyboard up too).
  * Which fields it repeats is data: a field marked `data-result-strip` names the slug of its
- * short label (section `messages`); its unit label is copied from the field's row (and so
+ * short label (section `messages`, or the one `data-result-strip-section` names); its unit label is copied from the field's row (and so
  * translated with the screen), or given as text by `data-result-strip-unit` for a field
  * that shows none.
  *
@@ -63,7 +63,7 @@ export function attachResultStrip(scope: HTMLElement): ResultStrip | undefined {
     const label = doc.createElement('label');
     label.className = 'result-strip-label';
     label.htmlFor = out.id;
-    label.textContent = plainText('messages', source.getAttribute(STRIP_MARK) ?? '');
+    label.textContent = plainText(source.getAttribute('data-result-strip-section') ?? 'messages', source.getAttribute(STRIP_MARK) ?? '');
     const figure = doc.createElement('span');
     figure.className = 'result-strip-figure';
     figure.append(out);

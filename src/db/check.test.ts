@@ -7,7 +7,7 @@ import { openMemoryDatabase } from './memory';
 import { schema } from './schema';
 import { Signal } from '../platform/signal';
 import type { TableDef } from './schema-types';
-import { recordingConnection, run, select, type Executed } from '../../tests/support/db';
+import { openDatabaseFile, recordingConnection, run, select, type Executed } from '../../tests/support/db';
 
 let inner: Connection;
 
@@ -58,7 +58,7 @@ describe('fresh database', () => {
     expect(creates[1].sql).toMatch(
       /^CREATE TABLE {2}jobs \(`id` INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,`comp_type` varchar\(2\)DEFAULT '',`job_name` varchar\(100\)DEFAULT '',`job_date` int\(10\)DEFAULT 0,/,
     );
-    expect(creates[1].sql).toMatch(/,`k3` REAL DEFAULT 0,`desired_thickness` int\(10\)DEFAULT 0,`paving_efficiency` int\(50\)DEFAULT 75\);$/);
+    expect(creates[1].sql).toMatch(/,`k3` REAL DEFAULT 0,`desired_thickness` int\(10\)DEFAULT 0,`paving_efficiency` int\(50\)DEFAULT 75,`plan_length` REAL DEFAULT -10000,`waste_pct` REAL DEFAULT 5,`trucks_on_hand` REAL DEFAULT -10000,`rollers_on_hand` REAL DEFAULT -10000,`start_time` REAL DEFAULT 420,`price_per_ton` REAL DEFAULT -10000\);$/);
     expect(creates).toHaveLength(2);
     expect(log[0]).toEqual({ sql: 'SELECT name FROM sqlite_master WHERE type=?', params: ['table'] });
   });
@@ -92,14 +92,15 @@ describe('fresh database', () => {
     ]);
   });
 
-  it('gives jobs the 37 document columns, with the declared defaults', async () => {
+  it('gives jobs the document columns, with the declared defaults', async () => {
     await check();
     const cols = await select(inner, "SELECT name FROM pragma_table_info('jobs')");
     expect(cols.map((c) => c.name)).toEqual(jobsDef.properties.map((p) => p.name));
-    expect(cols).toHaveLength(37);
+    expect(cols).toHaveLength(43);
     await run(inner, 'INSERT INTO jobs (job_name) VALUES(?)', ['North lot']);
     const [job] = await select(inner, 'SELECT * FROM jobs');
     expect(job).toMatchObject({ id: 1, comp_type: '', job_name: 'North lot', job_date: 0, tarp: 0, k1: 0, paving_efficiency: 75 });
+    expect(job).toMatchObject({ plan_length: -10000, waste_pct: 5, trucks_on_hand: -10000, start_time: 420, price_per_ton: -10000 });
   });
 
   it('stores widths and vibration speeds as text and course values as integers', async () => {
@@ -174,6 +175,61 @@ describe('jobs table of an earlier version', () => {
       { id: 2, job_name: 'Older', hotplant_prod: 0, model: 0, k1: 0, tarp: -10000, paving_efficiency: 75 },
     ]);
     expect(await count('compactors')).toBe(33);
+  });
+});
+
+describe('database file of the previous version', () => {
+  /** Written by version 2.4.0: its 37 jobs columns, the compactor table and two saved jobs. */
+  const FILE = 'tests/support/fixtures/tevCalc-2.4.0.db';
+  const added = jobsDef.properties.slice(37);
+
+  it('gains every column the document added, each with its default, and no stored value changes', async () => {
+    inner = await openDatabaseFile(FILE);
+    const before = await select(inner, 'SELECT * FROM jobs ORDER BY id');
+    expect(before).toHaveLength(2);
+    expect(Object.keys(before[0])).toHaveLength(37);
+    const log = await check();
+    expect(log.filter((e) => e.sql.startsWith('ALTER'))).toEqual(
+      added.map((p) => ({ sql: `ALTER TABLE jobs ADD ${p.name} ${p.type}`, params: [] })),
+    );
+    const after = await select(inner, 'SELECT * FROM jobs ORDER BY id');
+    expect(Object.keys(after[0])).toEqual(jobsDef.properties.map((p) => p.name));
+    for (const [i, row] of after.entries()) {
+      expect(row).toEqual({
+        ...before[i],
+        plan_length: -10000,
+        waste_pct: 5,
+        trucks_on_hand: -10000,
+        rollers_on_hand: -10000,
+        start_time: 420,
+        price_per_ton: -10000,
+      });
+    }
+    expect(after[0]).toMatchObject({ job_name: 'Main Street overlay', hotplant_prod: 181.437, model: 'KR-25', paving_efficiency: 85 });
+    expect(await count('compactors')).toBe(33);
+  });
+
+  it('adds nothing on the start after, and keeps a value typed in between', async () => {
+    inner = await openDatabaseFile(FILE);
+    await check();
+    await run(inner, 'UPDATE jobs SET plan_length = ?, waste_pct = ? WHERE id = 1', [1200, 3]);
+    const log = await check();
+    expect(log.filter((e) => e.sql.startsWith('ALTER'))).toEqual([]);
+    expect(await select(inner, 'SELECT plan_length, waste_pct FROM jobs WHERE id = 1')).toEqual([{ plan_length: 1200, waste_pct: 3 }]);
+  });
+
+  it('adds the columns that are missing even when one of the added ones is there already', async () => {
+    const some = jobsDef.properties.filter((p) => p.name !== 'paving_efficiency' && p.name !== 'start_time');
+    await run(inner, `CREATE TABLE jobs (${some.map((p) => `\`${p.name}\` ${p.type}`).join(',')})`);
+    await run(inner, 'INSERT INTO jobs (job_name, waste_pct) VALUES(?,?)', ['Mixed', 7]);
+    const log = await check();
+    expect(log.filter((e) => e.sql.startsWith('ALTER')).map((e) => e.sql)).toEqual([
+      'ALTER TABLE jobs ADD paving_efficiency int(50)DEFAULT 75',
+      'ALTER TABLE jobs ADD start_time REAL DEFAULT 420',
+    ]);
+    expect(await select(inner, 'SELECT job_name, waste_pct, start_time, paving_efficiency FROM jobs')).toEqual([
+      { job_name: 'Mixed', waste_pct: 7, start_time: 420, paving_efficiency: 75 },
+    ]);
   });
 });
 

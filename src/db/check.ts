@@ -12,8 +12,8 @@ export type RowQuery = (
 
 /** The table whose rows are written anew at every start. */
 const REFRESHED_TABLE = 'compactors';
-/** The one column that `jobs` tables of earlier versions lack. */
-const MIGRATION = { table: 'jobs', column: 'paving_efficiency' };
+/** The table whose rows outlive the app's versions: columns it lacks are added, its rows kept. */
+const MIGRATED_TABLE = 'jobs';
 
 type Finish = () => void;
 
@@ -109,11 +109,15 @@ function refresh(w: DbWrapper, def: TableDef, finish: Finish): boolean {
   return thenSeed(w, `DELETE FROM ${def.table}`, def, finish);
 }
 
+/**
+ * Adds every column of the document that the stored table lacks, in document order, each
+ * with its type text, so rows stored before take the column's default and keep every
+ * other value. A key column can't be added to a table that has rows, and needs no adding.
+ */
 function migrate(w: DbWrapper, def: TableDef, finish: Finish): void {
-  const column = def.properties.find((p) => p.name === MIGRATION.column);
-  if (!column) return finish();
+  const addable = def.properties.filter((p) => !/\bPRIMARY\s+KEY\b/i.test(p.type));
+  if (!addable.length) return finish();
   const columns = 'SELECT name FROM pragma_table_info(?)';
-  const alter = `ALTER TABLE ${def.table} ADD ${column.name} ${column.type}`;
   // one transaction, so nothing the app queues meanwhile can run between the look and the change
   w._db!.transaction(
     (tx) =>
@@ -121,13 +125,17 @@ function migrate(w: DbWrapper, def: TableDef, finish: Finish): void {
         columns,
         [def.table],
         (t, rs) => {
-          for (let i = 0; i < rs.rows.length; i++) {
-            if (rs.rows.item(i).name === column.name) return;
+          const stored = new Set<unknown>();
+          for (let i = 0; i < rs.rows.length; i++) stored.add(rs.rows.item(i).name);
+          for (const column of addable) {
+            if (stored.has(column.name)) continue;
+            const alter = `ALTER TABLE ${def.table} ADD ${column.name} ${column.type}`;
+            t.executeSql(alter, [], undefined, (t2, err) => {
+              report(w, t2, err, alter);
+              // a column that can't be added leaves the others to be tried
+              return false;
+            });
           }
-          t.executeSql(alter, [], undefined, (t2, err) => {
-            report(w, t2, err, alter);
-            return true;
-          });
         },
         () => true,
       ),
@@ -138,7 +146,7 @@ function migrate(w: DbWrapper, def: TableDef, finish: Finish): void {
 
 /**
  * Brings the database into line with the schema document: creates and seeds missing
- * tables, refreshes the compactor rows and adds the column old `jobs` tables lack. The
+ * tables, refreshes the compactor rows and adds the columns old `jobs` tables lack. The
  * signal resolves once every table's work has finished, successful or not. It is rejected
  * with the error when the table list can't be read (a file that is no database, say):
  * nothing else could be done, and start-up would otherwise wait for ever.
@@ -175,7 +183,7 @@ export function check(w: DbWrapper, schema: TableDef[], readRows: RowQuery, queu
         };
         if (!existing.has(def.table)) chained = !create(w, def, finish) || chained;
         else if (def.table === REFRESHED_TABLE) chained = !refresh(w, def, finish) || chained;
-        else if (def.table === MIGRATION.table) migrate(w, def, finish);
+        else if (def.table === MIGRATED_TABLE) migrate(w, def, finish);
         else finish();
       }
       if (!chained) queued?.resolve();

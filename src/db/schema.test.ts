@@ -9,7 +9,7 @@ describe('schema document', () => {
     expect(schema.map((d) => d.table)).toEqual(['compactors', 'jobs']);
   });
 
-  it('declares the 37 jobs columns in record order with their type texts', () => {
+  it('declares the jobs columns in record order with their type texts', () => {
     const int10 = (names: string) => names.split(' ').map((n) => `${n} int(10)DEFAULT 0`);
     expect(columns('jobs')).toEqual([
       'id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT',
@@ -26,6 +26,12 @@ describe('schema document', () => {
       'k3 REAL DEFAULT 0',
       'desired_thickness int(10)DEFAULT 0',
       'paving_efficiency int(50)DEFAULT 75',
+      'plan_length REAL DEFAULT -10000',
+      'waste_pct REAL DEFAULT 5',
+      'trucks_on_hand REAL DEFAULT -10000',
+      'rollers_on_hand REAL DEFAULT -10000',
+      'start_time REAL DEFAULT 420',
+      'price_per_ton REAL DEFAULT -10000',
     ]);
     expect(schema[1].rows).toEqual([]);
   });

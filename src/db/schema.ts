@@ -128,6 +128,14 @@ const jobColumns: ColumnDef[] = [
   { name: 'k3', type: 'REAL DEFAULT 0' },
   { name: 'desired_thickness', type: int10 },
   { name: 'paving_efficiency', type: 'int(50)DEFAULT 75' },
+  // day plan; a figure a job never had reads as the stored-unset marker, so the screen's default shows
+  { name: 'plan_length', type: 'REAL DEFAULT -10000' },
+  { name: 'waste_pct', type: 'REAL DEFAULT 5' },
+  { name: 'trucks_on_hand', type: 'REAL DEFAULT -10000' },
+  { name: 'rollers_on_hand', type: 'REAL DEFAULT -10000' },
+  // minutes after midnight
+  { name: 'start_time', type: 'REAL DEFAULT 420' },
+  { name: 'price_per_ton', type: 'REAL DEFAULT -10000' },
 ];
 
 /** The program's description of its tables: columns with their SQL type texts, and seed rows. */

@@ -61,7 +61,11 @@ describe('equation evaluation', () => {
     ['a < b', { a: 1, b: 2 }],
     ['a >= b', { a: 1, b: 2 }],
     ['a || b', { a: 1, b: 2 }],
-    ['max(a)', { a: 1 }],
+    ['sqrt(a)', { a: 1 }],
+    ['ceil()', {}],
+    ['ceil(a, 2)', { a: 1 }],
+    ['min(a,)', { a: 1 }],
+    ['ceil a', { a: 1 }],
     ['1.', {}],
     ['1e5', {}],
     ['(1 + 2', {}],
@@ -74,6 +78,26 @@ describe('equation evaluation', () => {
     ['(' .repeat(5000) + '1' + ')'.repeat(5000), {}],
   ] as Array<[string, Record<string, number>]>)('%s fails', (eq, vars) => {
     expect(evaluate(eq, vars).ok).toBe(false);
+  });
+
+  it.each([
+    // float noise on a whole number is not a step up or down
+    ['ceil(a * b / c)', { a: 0.1, b: 3, c: 0.3 }, 1],
+    ['ceil(x)', { x: 12.000000000000002 }, 12],
+    ['floor(x)', { x: 11.999999999999998 }, 12],
+    // a real fraction, even a small one, still is
+    ['ceil(x)', { x: 12.001 }, 13],
+    ['floor(x)', { x: 11.99 }, 11],
+    ['ceil(x / d)', { x: 5, d: 0 }, Infinity],
+    ['ceil(x)', { x: NaN }, NaN],
+    ['ceil(0 - x)', { x: 2.5 }, -2],
+    ['min(a, b, c)', { a: 3, b: 1.5, c: 2 }, 1.5],
+    ['max(a, b) * 2', { a: 3, b: 4 }, 8],
+    ['min(a, b)', { a: NaN, b: 4 }, NaN],
+    ['min(a > b ? a : b, 2)', { a: 3, b: 4 }, 2],
+    ['ceil(min(a, b) / 2) + floor(3.5)', { a: 5, b: 9 }, 6],
+  ] as Array<[string, Record<string, number>, number]>)('%s with %o gives %d', (eq, vars, want) => {
+    expect(value(eq, vars)).toBe(want);
   });
 
   it('keeps one parse per text', () => {

@@ -1,6 +1,6 @@
 /**
  * The equation language of the screens: numbers, variables, + - * /, "<=", ">", "&&",
- * "? :" and parentheses, on doubles. Texts are tokenized and parsed once into a tree of
+ * "? :", parentheses and the functions of `FUNCTIONS`, on doubles. Texts are tokenized and parsed once into a tree of
  * closures and kept by text; evaluation binds variables by slot. Data is never run as code.
  *
  * Precedence, loosest first: conditional (right-assoc), &&, comparison, additive,
@@ -75,7 +75,7 @@ function tokenize(text: string): Token[] {
       continue;
     }
     const ch = text[i];
-    if ('+-*/()>?:'.includes(ch)) {
+    if ('+-*/()>?:,'.includes(ch)) {
       out.push({ t: T.Op, s: ch, n: 0, pos: start });
       i++;
       continue;
@@ -87,6 +87,28 @@ function tokenize(text: string): Token[] {
 }
 
 const truthy = (x: number) => x !== 0 && x === x;
+
+/**
+ * A whole-number step taken on a value carried to 9 significant digits first, so float
+ * noise (12.000000000000002 loads) does not give one more, or one fewer, than the figure.
+ */
+const settled = (x: number) => (Number.isFinite(x) && x !== 0 ? Number(x.toPrecision(9)) : x);
+
+/** True when `name` at `end` of `text` is a call of one of the equation functions, not a variable. */
+export function isFunctionCall(text: string, name: string, end: number): boolean {
+  if (!Object.prototype.hasOwnProperty.call(FUNCTIONS, name)) return false;
+  let i = end;
+  while (i < text.length && isBlank(text.charCodeAt(i))) i++;
+  return text[i] === '(';
+}
+
+/** Functions an equation may call, by name, with the number of arguments each takes. */
+const FUNCTIONS: Readonly<Record<string, { arity: [min: number, max: number]; f: (args: number[]) => number }>> = {
+  ceil: { arity: [1, 1], f: ([x]) => Math.ceil(settled(x)) },
+  floor: { arity: [1, 1], f: ([x]) => Math.floor(settled(x)) },
+  min: { arity: [1, Infinity], f: (args) => Math.min(...args) },
+  max: { arity: [1, Infinity], f: (args) => Math.max(...args) },
+};
 
 /** A parsed operand: kept as a constant or a variable slot while it can be folded into its operator. */
 type Operand = { k: 'num'; n: number } | { k: 'var'; slot: number } | { k: 'fn'; f: Node };
@@ -284,6 +306,9 @@ class Parser {
       this.i++;
       return { k: 'num', n: tok.n };
     }
+    if (tok.t === T.Var && Object.prototype.hasOwnProperty.call(FUNCTIONS, tok.s) && this.toks[this.i + 1]?.s === '(') {
+      return this.call(tok);
+    }
     if (tok.t === T.Var) {
       this.i++;
       let slot = this.slots.get(tok.s);
@@ -303,6 +328,25 @@ class Parser {
       return inner;
     }
     throw new SyntaxFailure(tok.t === T.End ? 'unexpected end' : `unexpected "${tok.s}" at ${tok.pos}`);
+  }
+
+  /** A function call: its name, "(", arguments separated by ",", ")". */
+  private call(name: Token): Operand {
+    const fn = FUNCTIONS[name.s];
+    this.i += 2;
+    this.enter();
+    const args: Node[] = [toNode(this.conditional())];
+    while (this.takeOp([','])) args.push(toNode(this.conditional()));
+    this.depth--;
+    this.expect(')');
+    const [least, most] = fn.arity;
+    if (args.length < least || args.length > most) throw new SyntaxFailure(`${name.s} takes ${least === most ? least : `${least} or more`} arguments, at ${name.pos}`);
+    const f = fn.f;
+    if (args.length === 1) {
+      const [a] = args;
+      return { k: 'fn', f: (v) => f([a(v)]) };
+    }
+    return { k: 'fn', f: (v) => f(args.map((a) => a(v))) };
   }
 }
 

@@ -73,6 +73,23 @@ describe('convert', () => {
     expect(convert(input, code, toMetric)).toBe(expected);
   });
 
+  it.each([
+    // 1 yd = 0.9144 m, so 1 yd² = 0.83612736 m²; 1 lb = 0.45359237 kg; 1 short ton = 0.907185 t
+    ['yd2', true, 100, 83.612736],
+    ['yd2', false, 1, 1.19599005],
+    ['lbyd2', true, 1, 0.542492],
+    ['lbyd2', false, 100, 184.3345],
+    ['perton', true, 45.35925, 50.0],
+    ['perton', false, 50, 45.359],
+    ['peryd2', true, 0.836127, 1],
+    ['peryd2', false, 10, 8.361],
+  ] as Case[])('US %s, to metric %s: %d gives %d (areas, spread rates and prices)', (code, toMetric, input, expected) => {
+    useUnits('us');
+    expect(convert(input, code, toMetric)).toBeCloseTo(expected, 3);
+    useUnits('eu');
+    expect(convert(input, code, toMetric)).toBe(input);
+  });
+
   it('reproduces the worked figures', () => {
     useUnits('us');
     expect(convert(200, 'tons', true)).toBe(181.437);

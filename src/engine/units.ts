@@ -39,6 +39,11 @@ export const UNIT_TABLE: Readonly<Record<UnitSystem, Readonly<Record<string, Uni
     lbsf3: { toMetric: times(16.0184634), toDisplay: times(0.0624279606) },
     tonsf3: { toMetric: times(32036.9267), toDisplay: times(0.0000312139803) },
     mph: { toMetric: times(1.60934), toDisplay: times(0.621371) },
+    // area, spread rate, and money per ton and per area (a price per ton is the price per tonne times 0.907185)
+    yd2: { toMetric: times(0.83612736), toDisplay: over(0.83612736) },
+    lbyd2: { toMetric: times(0.45359237 / 0.83612736), toDisplay: over(0.45359237 / 0.83612736) },
+    perton: { toMetric: over(0.907185), toDisplay: times(0.907185) },
+    peryd2: { toMetric: over(0.83612736), toDisplay: times(0.83612736) },
   },
   eu: {
     'incm-mm': { toMetric: times(10), toDisplay: times(0.1) },

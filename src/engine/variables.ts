@@ -1,6 +1,6 @@
 import type { FieldEntry } from './field-table';
 import type { Descriptor } from './descriptor';
-import { compile, type Compiled } from './expression';
+import { compile, isFunctionCall, type Compiled } from './expression';
 import { stateOf, type EquationRecord, type FieldState, type MetricRead } from './field';
 import { toNumber } from './numbers';
 import { isRecordKey, type JobRecord } from './record';
@@ -68,6 +68,7 @@ function shapeOf(eq: string): EquationShape {
   const names: string[] = [];
   for (const m of eq.matchAll(VARIABLE)) {
     const name = m[0];
+    if (isFunctionCall(eq, name, m.index + name.length)) continue;
     let slot = names.indexOf(name);
     if (slot < 0) slot = names.push(name) - 1;
     occurrences.push({ name, start: m.index, end: m.index + name.length, slot });

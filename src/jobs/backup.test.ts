@@ -272,6 +272,31 @@ describe('export and import on the job list', () => {
     expect(row.slice(-4)).toEqual(onScreens);
   });
 
+  it('carries the day plan in the backup and the CSV, and a backup of version 2.4.0 imports with the defaults', async () => {
+    await storeJob({ job_name: 'Stretch', job_date: 9, plan_length: 457.2, waste_pct: 3, trucks_on_hand: 9, rollers_on_hand: 2, start_time: 390, price_per_ton: 49.6 });
+    const scope = await openList();
+    const backup = JSON.parse(await (await exported(scope)).text());
+    expect(backup.jobs[0]).toMatchObject({ plan_length: 457.2, waste_pct: 3, trucks_on_hand: 9, rollers_on_hand: 2, start_time: 390, price_per_ton: 49.6 });
+    const csv = (await (await exported(scope, '.backup-csv')).text()).replace(/^\uFEFF/, '').split('\r\n');
+    const header = csv[0].split(',');
+    const row = csv[1].split(',');
+    const at = (c: string) => row[header.indexOf(`"${c}"`)];
+    expect([at('plan_length'), at('waste_pct'), at('trucks_on_hand'), at('start_time'), at('price_per_ton')]).toEqual(['457.2', '3', '9', '390', '49.6']);
+
+    // the file an earlier version wrote: its jobs have none of the day plan columns
+    const old = {
+      format: 'pavrix-jobs', formatVersion: 1, appVersion: '2.4.0', exported: '2026-07-14T06:30:00.000Z',
+      jobs: [{ comp_type: 'us', job_name: 'Ramp 7', job_date: 1784010600000, hotplant_prod: 181.437, paving_efficiency: 75 }],
+    };
+    await imported(scope, new File([JSON.stringify(old)], 'pavrix-jobs-2026-07-14.json', { type: 'application/json' }));
+    expect(toastText()).toBe('Jobs added: 1. Already saved: 0.');
+    const [ramp] = await sql("SELECT * FROM jobs WHERE job_name = 'Ramp 7'");
+    expect(ramp).toMatchObject({
+      hotplant_prod: 181.437, paving_efficiency: 75,
+      plan_length: -10000, waste_pct: 5, trucks_on_hand: -10000, rollers_on_hand: -10000, start_time: 420, price_per_ton: -10000,
+    });
+  });
+
   it('one backup action at a time: the buttons are off while one runs', async () => {
     await storeJob({ job_name: 'A', job_date: 1 });
     const scope = await openList();

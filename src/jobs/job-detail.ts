@@ -4,6 +4,7 @@ import { page } from '../shell/page';
 import { job } from '../engine/job';
 import { snapshot, unsetRecord } from '../engine/record';
 import { bindToRecord } from '../calculators/screen-binding';
+import { dayPlanSection, showDayPlan } from '../calculators/day-plan';
 import { pavingSpeedLabel } from '../calculators/compaction/compaction-paving-efficiency';
 import { outOfBand, readSpeedCheck } from '../calculators/compaction/compaction-speed-check';
 import { jobColumns } from './columns';
@@ -42,6 +43,12 @@ function markSpeedRatio(scope: HTMLElement): void {
   note.previousElementSibling?.classList.toggle('sum-out-of-band', out);
 }
 
+/** The day plan follows the calculators' tables, before the notes under them. */
+function addDayPlan(scope: HTMLElement, method: string): void {
+  const tables = scope.querySelectorAll('.sum-table');
+  tables[tables.length - 1]?.after(dayPlanSection(scope, 'table', method, job.data));
+}
+
 function show(scope: HTMLElement, selector: string, text: string): void {
   const el = scope.querySelector<HTMLElement>(selector);
   if (el) el.textContent = text;
@@ -71,12 +78,13 @@ export function showJobDetail(scope: HTMLElement): void {
       loadRow(rows[0], columns);
 
       const method = job.data.comp_type;
+      addDayPlan(scope, method === 'us' ? 'us' : 'eu');
       keepCompactionSection(scope, method === 'us' ? 'us' : 'eu');
       // a row without a method of its own leaves the preference as it is
       if (core.pref && typeof method === 'string' && METHODS.includes(method) && core.pref.calculation !== method) {
         core.pref.calculation = method;
       }
-      bindToRecord({ keyFilter: false, speedFactor: true });
+      bindToRecord({ keyFilter: false, speedFactor: true, afterCycle: () => page.fields && showDayPlan(scope, page.fields) });
 
       show(scope, '.detail-date', jobDateText(job.data.job_date));
       show(scope, '.detail-name', job.data.job_name === false ? '' : String(job.data.job_name));

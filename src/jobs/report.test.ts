@@ -89,7 +89,9 @@ function detailLines(scope: HTMLElement): Map<string, string> {
     const shownEl = [...tr.querySelectorAll('.sum-val > span')].pop();
     const value = norm(shownEl?.textContent);
     const unit = norm(tr.querySelector('.sum-unit')?.textContent);
-    out.set(label, [`${label}${COLON.has(label) ? ':' : ''}`, value, unit].filter(Boolean).join(' '));
+    // the day plan's rows are all followed by ":" in the report
+    const colon = label !== '' && (COLON.has(label) || tr.closest('.sum-dayplan') !== null);
+    out.set(label, [`${label}${colon ? ':' : ''}`, value, unit].filter(Boolean).join(' '));
   }
   return out;
 }

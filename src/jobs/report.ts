@@ -1,6 +1,7 @@
 import { job } from '../engine/job';
 import { pavingSpeedLabel } from '../calculators/compaction/compaction-paving-efficiency';
 import { outOfBand, readSpeedCheck } from '../calculators/compaction/compaction-speed-check';
+import { dayPlanSection, showDayPlan } from '../calculators/day-plan';
 import { jobDateText } from './job-date';
 import { readTemplate } from './report-template';
 import { translateReport } from './report-translate';
@@ -25,9 +26,16 @@ export async function fillReport(): Promise<string> {
   const block = doc.body.firstElementChild as HTMLElement | null;
   if (!block) throw new Error('empty report template');
 
+  // the day plan follows the calculators, before the closing disclaimer
+  const closing = block.querySelector(':scope > p:last-of-type');
+  const plan = dayPlanSection(block, 'lines', String(job.data.comp_type), job.data);
+  if (closing) closing.before(plan, doc.createElement('br'));
+  else block.append(plan);
+
   // the report shows the paving speed at the job's efficiency, as the summary does
   const report = job.bind(block, { speedFactor: true });
   report.calculate();
+  showDayPlan(block, report.fields);
   // the mark of a roller-to-paver ratio outside its band, as the detail screen shows it
   const band = block.querySelector('.report-band');
   if (band && !outOfBand(readSpeedCheck(report.fields).effrate)) band.remove();

@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { bootApp, openScreen, retype, leave } from '../../tests/support/app-harness';
 import { job } from '../engine/job';
+import { app } from '../shell/app';
 import { emailComposer } from '../platform/email-composer';
 import { useDiskFonts } from '../../tests/support/disk-fonts';
 import { send } from './send';
@@ -16,6 +17,7 @@ const SCREENS: Record<string, string[]> = {
     'slope-calculator?module=slope',
     'thickness-calculator?module=thickness',
     'compaction-us?module=compaction-us',
+    'day-plan?module=dayplan',
   ],
   eu: [
     'trucking-calculator?module=trucking',
@@ -25,6 +27,7 @@ const SCREENS: Record<string, string[]> = {
     'thickness-calculator?module=thickness',
     'compaction-eu?module=compaction-eu',
     'select-compaction-rollerEfficiency?action=effrate&module=compaction-eu',
+    'day-plan?module=dayplan',
   ],
 };
 
@@ -94,6 +97,32 @@ describe.each([
     retype(hours, '7.25');
     leave(hours);
     expect(job.isDirty()).toBe(false);
+  });
+});
+
+describe('the day plan of an opened job', () => {
+  beforeEach(() => bootApp({ units: 'eu', calculation: 'eu' }));
+
+  it('a stretch typed makes the job dirty, the old figure typed back makes it clean, and Save updates its row', async () => {
+    const id = await storeJob({ ...JOB, comp_type: 'eu', plan_length: 800, trucks_on_hand: 10 });
+    await openDetail(id);
+    expect(app.editmode).toBe(true);
+    const scope = await openScreen('day-plan?module=dayplan');
+    expect(scope.querySelector('.edit-banner')).not.toBeNull();
+    const length = scope.querySelector<HTMLInputElement>('#dp-l')!;
+    expect(length.value).toBe('800');
+    expect(scope.querySelector<HTMLInputElement>('#dp-t')!.value).toBe('10');
+    retype(length, '650');
+    leave(length);
+    expect(job.isDirty()).toBe(true);
+    retype(length, '800');
+    leave(length);
+    expect(job.isDirty()).toBe(false);
+    retype(length, '650');
+    leave(length);
+    saveAs(await openScreen('job-save?module=save'), 'Planned');
+    await screenShown('job-summarie-detail');
+    expect(await sql('SELECT id, plan_length, trucks_on_hand FROM jobs')).toEqual([{ id, plan_length: 650, trucks_on_hand: 10 }]);
   });
 });
 

@@ -20,7 +20,7 @@ const EXPECTED: Array<[string, Member[]]> = [
     prod_rate eff_paving_speed drum_width select_model eff_roller_speed error update width example edit
     location delete done contact_us version warning dirty_message yes no jobName`)],
   ['navbar', words('pref about apply info save send back cancel')],
-  ['menu', words('trucking paver compaction yield slope jobsum')],
+  ['menu', words('trucking paver compaction yield slope jobsum dayplan')],
   ['pref', words(`preference language choose_language unit choose_metric choose_metric_desc choose_us
     choose_us_desc compref compref_desc1 compref_desc2 choose_rollers choose_rollers_desc choose_speed
     choose_speed_desc info date_pref`)],
@@ -53,7 +53,7 @@ const EXPECTED: Array<[string, Member[]]> = [
 ];
 
 const SECTION_COUNTS: Record<string, number> = {
-  global: 29, navbar: 8, menu: 6, pref: 17, trucking: 16, units: 28, paving: 8,
+  global: 29, navbar: 8, menu: 7, pref: 17, trucking: 16, units: 28, paving: 8,
   compaction: 50, yield: 6, slope: 5, thickness: 9, summary: 25, save: 8,
 };
 
@@ -67,7 +67,7 @@ function texts(node: Record<string, unknown>, path: string[] = []): Array<[strin
 }
 
 /** Sections of the app's own texts, after the screens' sections, in file order. */
-const APP_SECTIONS = ['messages', 'reasons', 'repair', 'storage'];
+const APP_SECTIONS = ['messages', 'reasons', 'repair', 'storage', 'dayplan'];
 
 describe('lang/en.json', () => {
   it('has the 13 sections in order, followed by the app\'s own sections', () => {
@@ -88,9 +88,9 @@ describe('lang/en.json', () => {
     expect(texts(body)).toHaveLength(SECTION_COUNTS[section]);
   });
 
-  it('holds 215 texts besides the app\'s own sections, none empty', () => {
+  it('holds 216 texts besides the app\'s own sections, none empty', () => {
     const all = texts(en);
-    expect(all.filter(([path]) => !APP_SECTIONS.includes(path.split('.')[0]))).toHaveLength(215);
+    expect(all.filter(([path]) => !APP_SECTIONS.includes(path.split('.')[0]))).toHaveLength(216);
     for (const [path, text] of all) {
       expect(typeof text, path).toBe('string');
       expect((text as string).trim(), path).not.toBe('');

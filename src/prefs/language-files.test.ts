@@ -37,6 +37,13 @@ const MAY_MATCH_ENGLISH: ReadonlySet<string> = new Set([
   'units.eu.ftm',
   'units.eu.ft_min',
   'units.eu.lbs_f_cubed',
+  'dayplan.us.area',
+  'dayplan.us.spread',
+  'dayplan.eu.area',
+  'dayplan.eu.spread',
+  // "per" is the Italian word too
+  'dayplan.us.per_area',
+  'dayplan.eu.per_area',
 ]);
 
 type Tree = { [key: string]: string | Tree };
@@ -93,15 +100,15 @@ const english = readLanguage('en');
 const englishTexts = texts(english);
 
 /** Sections of the app's own texts, after the screens' sections, in file order. */
-const APP_SECTIONS = ['messages', 'reasons', 'repair', 'storage'];
+const APP_SECTIONS = ['messages', 'reasons', 'repair', 'storage', 'dayplan'];
 
 describe('English reference file', () => {
-  it('has the 13 sections and 215 texts of the screens, then the app\'s own sections last', () => {
+  it('has the 13 sections and 216 texts of the screens, then the app\'s own sections last', () => {
     const sections = Object.keys(english);
     expect(sections).toHaveLength(13 + APP_SECTIONS.length);
     expect(sections.slice(13)).toEqual(APP_SECTIONS);
     const screenTexts = [...englishTexts.keys()].filter((key) => !APP_SECTIONS.includes(key.split('.')[0]));
-    expect(screenTexts).toHaveLength(215);
+    expect(screenTexts).toHaveLength(216);
   });
 });
 

@@ -27,6 +27,7 @@ export const MODULES = [
   'compaction-eu',
   'compaction-us',
   'compaction',
+  'dayplan',
   'info',
   'lang',
   'loader',

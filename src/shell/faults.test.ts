@@ -187,7 +187,7 @@ describe('settings file', () => {
     const engine = await earlierRun();
     const { core } = await launch(onBackend(new FaultyBackend(engine)));
     await until(() => document.querySelector(MAIN));
-    expect(core.modules).toHaveLength(17);
+    expect(core.modules).toHaveLength(18);
     expect(Array.isArray(core.schema)).toBe(true);
     expect(Object.getPrototypeOf(core)).toBe(Object.prototype);
     expect(core.MAIN_MENU_NAV).toBe(false);

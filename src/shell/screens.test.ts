@@ -18,10 +18,10 @@ const footer = (scope: HTMLElement) =>
 describe('main menu', () => {
   beforeEach(() => bootApp({ db: false }));
 
-  it('shows its ten entries in English with the version line and a header of the title alone', async () => {
+  it('shows its eleven entries in English with the version line and a header of the title alone', async () => {
     const scope = await openScreen('main?module=main');
     expect(entries(scope)).toEqual([
-      'Trucking', 'Paver Speed', 'Compaction', 'Yield', 'Slope', 'Thickness',
+      'Trucking', 'Paver Speed', 'Compaction', 'Yield', 'Slope', 'Thickness', 'Day Plan',
       'Job Summaries', 'Preferences', 'About', 'Info',
     ]);
     expect(scope.querySelector('.version-line')?.textContent).toBe('Version: 2.4.0 Updated on 11/2020');
@@ -39,22 +39,22 @@ describe('main menu', () => {
     expect(scope.querySelector<HTMLAnchorElement>('.menu-compaction')?.dataset.target).toBe(target);
   });
 
-  it('shows only the six calculators and the banner in edit mode', async () => {
+  it('shows only the six calculators, the day plan and the banner in edit mode', async () => {
     app.editmode = true;
     job.data.job_name = '<b>Main St</b>';
     job.data.job_date = new Date(2021, 2, 7, 12).getTime();
     const scope = await openScreen('main?module=main');
-    expect(entries(scope)).toHaveLength(6);
+    expect(entries(scope)).toHaveLength(7);
     expect(scope.querySelector('.edit-banner-text')?.textContent).toBe('<b>Main St</b> - 07/03/2021');
     expect(scope.querySelector('.edit-banner .edit-close')?.textContent).toBe('Close job');
     expect(scope.querySelector('.edit-banner b')).toBeNull();
   });
 
-  it('hides entries 8 to 10 when the menu navigation flag is off', async () => {
+  it('hides Preferences, About and Info when the menu navigation flag is off', async () => {
     core.MAIN_MENU_NAV = false;
     try {
       const scope = await openScreen('main?module=main');
-      expect(entries(scope)).toHaveLength(7);
+      expect(entries(scope)).toHaveLength(8);
     } finally {
       core.MAIN_MENU_NAV = true;
     }

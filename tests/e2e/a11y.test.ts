@@ -44,6 +44,11 @@ describe('accessibility scan', () => {
     const report: Record<string, string[]> = {};
     report.main = await seriousViolations(page);
 
+    await open(page, 'Day Plan', 'day-plan');
+    report.dayPlan = await seriousViolations(page);
+    await page.locator('.hdr-home').click();
+    await waitForScreen(page, 'main');
+
     await open(page, 'Trucking', 'trucking-calculator');
     report.trucking = await seriousViolations(page);
 
@@ -72,7 +77,7 @@ describe('accessibility scan', () => {
     report.preferences = await seriousViolations(page);
 
     expect(report).toEqual({
-      main: [], trucking: [], detail: [], list: [], compaction: [], modelSelection: [], preferences: [],
+      main: [], dayPlan: [], trucking: [], detail: [], list: [], compaction: [], modelSelection: [], preferences: [],
     });
     await ctx.close();
   });

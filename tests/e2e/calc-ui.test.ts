@@ -36,6 +36,7 @@ const CALCULATORS: ReadonlyArray<{ entry: string; screen: string; field: string;
   { entry: '[data-lang-slug="yield"]', screen: 'yield-calculator', field: '#yld-ii', typed: '150' },
   { entry: '[data-lang-slug="slope"]', screen: 'slope-calculator', field: '#slp-n', typed: '16' },
   { entry: '[data-lang-slug="thickness"]', screen: 'thickness-calculator', field: '#thk-nn', typed: '3' },
+  { entry: '[data-lang-slug="dayplan"]', screen: 'day-plan', field: '#dp-w', typed: '3' },
 ];
 
 /**

@@ -78,6 +78,7 @@ describe('lay-down calculators in Chromium', () => {
         [3, 'yield-calculator'],
         [4, 'slope-calculator'],
         [5, 'thickness-calculator'],
+        [6, 'day-plan'],
       ];
       for (const [entry, screen] of screens) {
         await page.locator('.screen-main .menu-entry').nth(entry).click();

@@ -55,6 +55,7 @@ export const EVERY_SCREEN: readonly string[] = [
   'yield-calculator?module=yield',
   'slope-calculator?module=slope',
   'thickness-calculator?module=thickness',
+  'day-plan?module=dayplan',
   'compaction-us?module=compaction-us',
   'select-compaction-model-us?module=compaction-us&action=compactors',
   'select-compaction-model-error?module=compaction-us&action=error&comeff=1&paveff=2&effrate=50',

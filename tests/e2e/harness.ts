@@ -148,3 +148,4 @@ export function listedJobNames(page: Page): Promise<string[]> {
     return [...names.entries()].sort((a, b) => a[0] - b[0]).map(([, name]) => name);
   });
 }
+

@@ -64,7 +64,7 @@ describe('language codes holding markup, in Chromium', () => {
         await storeLanguage(page, code);
         times[kind].push(await startTime(page));
         expect(await page.locator('.screen-main strong').count()).toBe(0);
-        expect(await page.locator('.screen-main .menu-entry').count()).toBe(10);
+        expect(await page.locator('.screen-main .menu-entry').count()).toBe(11);
       }
     }
     const medians = Object.fromEntries(Object.entries(times).map(([k, v]) => [k, Math.round(median(v))]));

@@ -30,7 +30,7 @@ describe('installable and offline', () => {
     await ctx.setOffline(true);
     await page.reload();
     await waitForScreen(page, 'main');
-    expect(await page.locator('.menu-entry').count()).toBe(10);
+    expect(await page.locator('.menu-entry').count()).toBe(11);
     expect(await page.evaluate(() => navigator.onLine)).toBe(false);
 
     await page.locator('.menu-entry', { hasText: 'Trucking' }).click();
@@ -38,8 +38,18 @@ describe('installable and offline', () => {
     await typeAndLeave(page, '#trk-a', '300');
     // 300 tons/h over 18-ton trucks on a one-hour cycle: 16.7, rounded up
     await expect.poll(() => page.locator('#trk-l').textContent()).toBe('17');
+    // the day plan works offline too: 1500 ft × 12 ft × 2 in of 140 lbs/ft³ with 5 % is 220.5 tons, 13 loads of 18
+    await page.locator('.screen-trucking-calculator .hdr-home').click();
+    await waitForScreen(page, 'main');
+    await page.locator('.menu-entry', { hasText: 'Day Plan' }).click();
+    await waitForScreen(page, 'day-plan');
+    await typeAndLeave(page, '#dp-l', '1500');
+    await expect.poll(() => page.locator('#dp-mixed').textContent()).toBe('220.5');
+    expect(await page.locator('#dp-loads').textContent()).toBe('13');
+    // the plant rate is the one typed on Trucking
+    expect(await page.locator('#dp-plant').textContent()).toBe('300');
 
-    await page.locator('.screen-trucking-calculator .ftr-save').click();
+    await page.locator('.screen-day-plan .ftr-save').click();
     await waitForScreen(page, 'job-save');
     await page.locator('.save-name').fill('Offline job');
     await page.locator('.save-button').click();

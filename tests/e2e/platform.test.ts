@@ -228,7 +228,7 @@ describe('with a German device', () => {
       const page = await start(ctx);
       const targets = await page
         .locator('.screen-main .menu-entry')
-        .evaluateAll((links) => links.slice(0, 6).map((a) => (a as HTMLElement).dataset.target ?? ''));
+        .evaluateAll((links) => links.slice(0, 7).map((a) => (a as HTMLElement).dataset.target ?? ''));
       for (const target of targets) {
         await page.locator(`.screen-main .menu-entry[data-target="${target}"]`).tap();
         await waitForScreen(page, target.split('?')[0]);

@@ -3,7 +3,7 @@ import { copyFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { serveBuild, launch, waitForScreen, type Served } from './harness';
-import { replaceShareTarget, sendReport, sharedCount } from './report-support';
+import { replaceShareTarget, sendReport, sharedCount } from './share-support';
 import { pdfPng, pdfText } from '../support/pdf';
 import { saveShownJob } from './steps';
 

@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 
 /** A file the page handed to the share target. */
@@ -35,4 +36,17 @@ export async function firstShared(page: Page): Promise<Shared> {
   await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length > 0, undefined, { timeout: 20_000 });
   const [shared] = (await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)) as Shared[];
   return shared;
+}
+
+/** How many files the share target has been handed. */
+export const sharedCount = (page: Page) => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length);
+
+/** Taps Send on the detail screen and resolves with the PDF the share target received, as base64. */
+export async function sendReport(page: Page): Promise<string> {
+  const before = await sharedCount(page);
+  const button = page.locator('.screen-job-summarie-detail .ftr-send');
+  await button.click();
+  await page.waitForFunction((n) => (window as unknown as { __shared: unknown[] }).__shared.length > n, before, { timeout: 30_000 });
+  await expect.poll(() => button.getAttribute('aria-busy')).toBeNull();
+  return page.evaluate(() => ((window as unknown as { __shared: Array<{ base64: string }> }).__shared.at(-1)!).base64);
 }

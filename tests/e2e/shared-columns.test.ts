@@ -7,7 +7,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { serveBuild, launch, waitForScreen, type Served } from './harness';
 import { pdfText } from '../support/pdf';
-import { replaceShareTarget, sendReport } from './report-support';
+import { replaceShareTarget, sendReport } from './share-support';
 import { TO_METRIC, shownAs, type Units } from '../support/unit-oracle';
 
 let served: Served;

@@ -25,7 +25,7 @@ describe('start-up to the main menu in Chromium', () => {
 
     const entries = await page.locator('.menu-entry:visible').allTextContents();
     expect(entries.map((t) => t.trim())).toEqual([
-      'Trucking', 'Paver Speed', 'Compaction', 'Yield', 'Slope', 'Thickness',
+      'Trucking', 'Paver Speed', 'Compaction', 'Yield', 'Slope', 'Thickness', 'Day Plan',
       'Job Summaries', 'Preferences', 'About', 'Info',
     ]);
     await expect.poll(() => page.locator('#splash').count()).toBe(0);

@@ -68,7 +68,7 @@ async function backTo(page: Page, screen: string): Promise<void> {
 async function walk(page: Page, calculation: 'us' | 'eu', visit: (name: string) => Promise<void>): Promise<void> {
   const menu = (n: number) => `.menu-list > li:nth-child(${n}) .menu-entry`;
   await visit('main');
-  for (const [n, screen] of [[1, 'trucking-calculator'], [2, 'paving-calculator'], [4, 'yield-calculator'], [5, 'slope-calculator'], [6, 'thickness-calculator']] as const) {
+  for (const [n, screen] of [[1, 'trucking-calculator'], [2, 'paving-calculator'], [4, 'yield-calculator'], [5, 'slope-calculator'], [6, 'thickness-calculator'], [7, 'day-plan']] as const) {
     await tapTo(page, menu(n), screen);
     await visit(screen);
     await backTo(page, 'main');
@@ -90,16 +90,16 @@ async function walk(page: Page, calculation: 'us' | 'eu', visit: (name: string) 
     await backTo(page, compaction);
   }
   await backTo(page, 'main');
-  await tapTo(page, menu(8), 'preferences');
+  await tapTo(page, menu(9), 'preferences');
   await visit('preferences');
   await tapTo(page, '.pref-language-btn', 'languages');
   await visit('languages');
   await backTo(page, 'preferences');
   await backTo(page, 'main');
-  await tapTo(page, menu(9), 'about');
+  await tapTo(page, menu(10), 'about');
   await visit('about');
   await backTo(page, 'main');
-  await tapTo(page, menu(10), 'info');
+  await tapTo(page, menu(11), 'info');
   await visit('info');
   await backTo(page, 'main');
   await tapTo(page, menu(2), 'paving-calculator');
@@ -225,7 +225,7 @@ describe.each(['light', 'dark'] as const)('%s theme', (colorScheme) => {
       const found = await page.evaluate(contrastFaults, CURRENT);
       if (found.text.length || found.rings.length || found.pictures.length) faults[name] = found;
     });
-    expect(seen).toHaveLength(calculation === 'us' ? 18 : 19);
+    expect(seen).toHaveLength(calculation === 'us' ? 19 : 20);
     expect(faults).toEqual({});
     await page.context().close();
   });

@@ -72,3 +72,24 @@ export function recordingConnection(inner: Connection): Recording {
   };
   return { connection, log, open: () => open };
 }
+
+/**
+ * A database opened from the bytes of a real database file (a file an earlier version of
+ * the app wrote), in memory, with the connection interface of the browser's worker.
+ */
+export async function openDatabaseFile(path: string): Promise<Connection> {
+  const { readFileSync } = await import('node:fs');
+  const { default: sqlite3InitModule } = await import('@sqlite.org/sqlite-wasm');
+  const { SqlEngine } = await import('../../src/db/engine');
+  const { QueuedConnection } = await import('../../src/db/connection');
+  const sqlite3 = await sqlite3InitModule();
+  const bytes = new Uint8Array(readFileSync(path));
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  const p = sqlite3.wasm.allocFromTypedArray(bytes);
+  const { capi } = sqlite3;
+  const rc = capi.sqlite3_deserialize(db.pointer!, 'main', p, bytes.length, bytes.length,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE);
+  if (rc !== 0) throw new Error(`cannot open ${path}: ${capi.sqlite3_js_rc_str(rc)}`);
+  const engine = new SqlEngine(sqlite3, db);
+  return new QueuedConnection({ exec: async (sql, params) => engine.exec(sql, params), end: async (commit) => engine.end(commit) });
+}

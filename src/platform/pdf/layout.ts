@@ -1,4 +1,4 @@
-import { appendRun, sameStyle, type Line, type Run, type Style } from './markup';
+import { appendRun, sameStyle, type Figure, type Line, type Run, type Style } from './markup';
 
 /** Page geometry in PDF points. */
 export interface PageBox {
@@ -26,9 +26,15 @@ export interface Piece extends Style {
   text: string;
 }
 
+/** A rectangle or a line of a drawing, placed on a page in PDF points (y upwards). */
+export type Graphic =
+  | { page: number; kind: 'rect'; x: number; y: number; w: number; h: number; emphasis: boolean }
+  | { page: number; kind: 'line'; x1: number; y1: number; x2: number; y2: number };
+
 export interface Layout {
   pages: number;
   pieces: Piece[];
+  graphics: Graphic[];
 }
 
 /** Width of a text in a style at the box's font size. */
@@ -140,7 +146,36 @@ export function layout(lines: readonly Line[], box: PageBox, measure: Measure): 
     }
   };
 
+  const graphics: Graphic[] = [];
+  /** A drawing at the left margin, as wide as it is (or the line), kept whole on one page. */
+  const place = (figure: Figure) => {
+    newLine();
+    const scale = figure.width > maxWidth ? maxWidth / figure.width : 1;
+    const height = figure.height * scale;
+    let top = y + box.fontSize;
+    if (top - height < bottom && top < box.height - box.margin) {
+      page += 1;
+      top = box.height - box.margin;
+    }
+    const px = (x: number) => box.margin + x * scale;
+    const py = (v: number) => top - v * scale;
+    for (const s of figure.shapes) {
+      if (s.kind === 'rect') graphics.push({ page, kind: 'rect', x: px(s.x), y: py(s.y + s.h), w: s.w * scale, h: s.h * scale, emphasis: s.emphasis });
+      else if (s.kind === 'line') graphics.push({ page, kind: 'line', x1: px(s.x1), y1: py(s.y1), x2: px(s.x2), y2: py(s.y2) });
+      else {
+        // measured like any text, so the writer embeds its glyphs
+        measure(s.run.text, s.run);
+        pieces.push({ page, x: px(s.x), y: py(s.y), text: s.run.text, bold: s.run.bold, sup: false });
+      }
+    }
+    y = top - height;
+  };
+
   for (const line of lines) {
+    if (line.figure) {
+      place(line.figure);
+      continue;
+    }
     gap = line.paragraph ? box.paragraphGap : 0;
     const tokens = tokenize(line.runs);
     if (tokens.length === 0) {
@@ -190,5 +225,5 @@ export function layout(lines: readonly Line[], box: PageBox, measure: Measure): 
     }
     emit(cur);
   }
-  return { pages: page + 1, pieces };
+  return { pages: page + 1, pieces, graphics };
 }

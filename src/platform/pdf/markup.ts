@@ -24,10 +24,25 @@ export function appendRun(runs: Run[], text: string, style: Style): void {
   else runs.push({ text, bold: style.bold, sup: style.sup });
 }
 
+/** A shape of a drawing, in the drawing's own units with y downwards; a text's y is its baseline. */
+export type FigureShape =
+  | { kind: 'rect'; x: number; y: number; w: number; h: number; emphasis: boolean }
+  | { kind: 'line'; x1: number; y1: number; x2: number; y2: number }
+  | { kind: 'text'; x: number; y: number; run: Run };
+
+/** A drawing of the report (an inline SVG marked `data-figure`): rectangles, lines and texts. */
+export interface Figure {
+  width: number;
+  height: number;
+  shapes: FigureShape[];
+}
+
 export interface Line {
   runs: Run[];
   /** the first line of a paragraph block */
   paragraph: boolean;
+  /** a drawing that takes this line's place */
+  figure?: Figure;
 }
 
 const BLOCKS = new Set(['P', 'DIV', 'SECTION', 'TABLE', 'TR', 'UL', 'OL', 'LI', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6']);
@@ -55,6 +70,11 @@ class LineBuilder {
       this.paragraph = false;
     }
     this.runs = [];
+  }
+
+  figure(figure: Figure): void {
+    this.end(false);
+    this.lines.push({ runs: [], paragraph: false, figure });
   }
 
   startParagraph(): void {
@@ -85,6 +105,28 @@ function trimLine(runs: Run[]): Run[] {
   return out;
 }
 
+const num = (el: Element, name: string) => {
+  const v = Number(el.getAttribute(name));
+  return Number.isFinite(v) ? v : 0;
+};
+
+/** The shapes of a marked SVG that the writer draws: rect, line and text; anything else is left out. */
+function readFigure(svg: Element): Figure {
+  const shapes: FigureShape[] = [];
+  for (const el of svg.children) {
+    const tag = el.tagName.toLowerCase();
+    if (tag === 'rect') {
+      shapes.push({ kind: 'rect', x: num(el, 'x'), y: num(el, 'y'), w: num(el, 'width'), h: num(el, 'height'), emphasis: /\brate-limit\b/.test(el.getAttribute('class') ?? '') });
+    } else if (tag === 'line') {
+      shapes.push({ kind: 'line', x1: num(el, 'x1'), y1: num(el, 'y1'), x2: num(el, 'x2'), y2: num(el, 'y2') });
+    } else if (tag === 'text') {
+      const text = (el.textContent ?? '').replace(COLLAPSIBLE, ' ').trim();
+      if (text) shapes.push({ kind: 'text', x: num(el, 'x'), y: num(el, 'y'), run: { text, bold: el.getAttribute('font-weight') === 'bold', sup: false } });
+    }
+  }
+  return { width: num(svg, 'width'), height: num(svg, 'height'), shapes };
+}
+
 function walk(node: Node, style: Style, out: LineBuilder): void {
   if (node.nodeType === 3) {
     out.text(node.nodeValue ?? '', style);
@@ -94,6 +136,10 @@ function walk(node: Node, style: Style, out: LineBuilder): void {
   const el = node as Element;
   const tag = el.tagName.toUpperCase();
   if (SKIPPED.has(tag) || el.hasAttribute('hidden')) return;
+  if (tag === 'SVG') {
+    if (el.hasAttribute('data-figure')) out.figure(readFigure(el));
+    return;
+  }
   if (tag === 'BR') {
     out.end(true);
     return;
@@ -117,5 +163,6 @@ export function parseMarkup(markup: string): Line[] {
 
 /** The text of a line as a reader sees it. */
 export function lineText(line: Line): string {
+  if (line.figure) return line.figure.shapes.map((s) => (s.kind === 'text' ? s.run.text : '')).join('');
   return line.runs.map((r) => r.text).join('');
 }

@@ -1,8 +1,8 @@
 import type { FontChunk, Weight } from './font-family';
 import { chunkFinder, languageFontUrl, loadFont, notoSans } from './fonts';
 import { inRanges } from './unicode-range';
-import { A4, layout, SUP_RISE, SUP_SCALE, type PageBox, type Piece } from './layout';
-import { parseMarkup, type Line, type Style } from './markup';
+import { A4, layout, SUP_RISE, SUP_SCALE, type Graphic, type PageBox, type Piece } from './layout';
+import { parseMarkup, type Line, type Run, type Style } from './markup';
 import { PdfWriter, pdfString, toBase64 } from './pdf-writer';
 import type { GlyphFont } from './sfnt';
 import { GlyphSubset } from './truetype-subset';
@@ -176,9 +176,25 @@ async function writeFont(pdf: PdfWriter, font: DocumentFont, name: string): Prom
   return pdf.add(`<< /Type /Font /Subtype /Type0 /BaseFont /${name} /Encoding /Identity-H /DescendantFonts [${cid} 0 R] /ToUnicode ${unicode} 0 R >>`);
 }
 
+/** Every run of text a line prints: its own, or the texts of its drawing. */
+function runsOf(line: Line): Run[] {
+  if (!line.figure) return line.runs;
+  return line.figure.shapes.flatMap((s) => (s.kind === 'text' ? [s.run] : []));
+}
+
 function cleanLines(lines: Line[]): Line[] {
-  for (const line of lines) for (const run of line.runs) run.text = run.text.replace(INVISIBLE, '');
+  for (const line of lines) for (const run of runsOf(line)) run.text = run.text.replace(INVISIBLE, '');
   return lines;
+}
+
+/** Drawing operators of the rectangles and lines on one page: filled bars, a stroked axis. */
+function graphicsOps(graphics: readonly Graphic[]): string {
+  let ops = '';
+  for (const g of graphics) {
+    if (g.kind === 'rect') ops += `${g.emphasis ? '0.1' : '0.55'} g ${num(g.x)} ${num(g.y)} ${num(g.w)} ${num(g.h)} re f\n`;
+    else ops += `0 G 0.8 w ${num(g.x1)} ${num(g.y1)} m ${num(g.x2)} ${num(g.y2)} l S\n`;
+  }
+  return ops ? `${ops}0 g\n` : '';
 }
 
 /**
@@ -200,7 +216,7 @@ export async function renderPdf(markup: string, opts: RenderOptions = {}): Promi
   const lines = cleanLines(parseMarkup(markup));
   const used = new Map<Weight, Set<number>>();
   for (const line of lines) {
-    for (const run of line.runs) {
+    for (const run of runsOf(line)) {
       const set = used.get(weightOf(run)) ?? new Set<number>();
       for (const ch of run.text) set.add(ch.codePointAt(0)!);
       used.set(weightOf(run), set);
@@ -217,7 +233,7 @@ export async function renderPdf(markup: string, opts: RenderOptions = {}): Promi
 
   performance.mark?.('report:fonts');
   const sizeOf = (style: Style) => (style.sup ? box.fontSize * SUP_SCALE : box.fontSize);
-  const { pages, pieces } = layout(lines, box, (text, style) => fonts.get(weightOf(style))!.width(text, sizeOf(style)));
+  const { pages, pieces, graphics } = layout(lines, box, (text, style) => fonts.get(weightOf(style))!.width(text, sizeOf(style)));
 
   const pdf = new PdfWriter();
   const catalog = pdf.reserve();
@@ -235,8 +251,8 @@ export async function renderPdf(markup: string, opts: RenderOptions = {}): Promi
   const byPage: Piece[][] = Array.from({ length: pages }, () => []);
   for (const piece of pieces) byPage[piece.page].push(piece);
   const kids: number[] = [];
-  for (const onPage of byPage) {
-    let content = '';
+  for (const [pageNo, onPage] of byPage.entries()) {
+    let content = graphicsOps(graphics.filter((g) => g.page === pageNo));
     for (const piece of onPage) {
       const font = fonts.get(weightOf(piece))!;
       const size = sizeOf(piece);
