@@ -179,6 +179,15 @@ describe('day plan where a figure cannot be worked out', () => {
     expect(scope.querySelector('.dp-advice')!.textContent).toBe('');
   });
 
+  it('with no price the cost is a dash and the price, which may be left out, is not blamed for it', async () => {
+    const scope = await plan({ ...CASES[0], typed: { 'dp-l': '500', 'dp-c': '0' } });
+    expect(figures(scope, ['dp-cost', 'dp-cost-area'])).toEqual({ 'dp-cost': DASH, 'dp-cost-area': DASH });
+    expect(scope.querySelector('#dp-c')!.hasAttribute('aria-invalid')).toBe(false);
+    expect(scope.querySelectorAll('[aria-invalid="true"]')).toHaveLength(0);
+    enter(scope, 'dp-c', '60');
+    expect(shown(scope, '#dp-cost')).not.toBe(DASH);
+  });
+
   it('with no truck on hand the trucks carry nothing: no hours, no finish, and the trucks the plant needs', async () => {
     // 180 t/h in 25 t trucks on a 1 h cycle: 7.2 loads an hour, 8 trucks
     const scope = await plan({ ...CASES[0], typed: { 'dp-l': '500', 'dp-t': '0', 'dp-r': '3' } });
