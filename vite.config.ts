@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { resolve, join } from 'node:path';
 import { createHash } from 'node:crypto';
-import { reportFonts } from './scripts/report-fonts';
+import { reportFonts } from './scripts/report-fonts.ts';
 
 const root = import.meta.dirname;
 

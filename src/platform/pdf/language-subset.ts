@@ -1,6 +1,6 @@
-import { inRanges, type CodeRange } from './unicode-range';
-import { GlyphFont } from './sfnt';
-import { GlyphSubset } from './truetype-subset';
+import { inRanges, type CodeRange } from './unicode-range.ts';
+import { GlyphFont } from './sfnt.ts';
+import { GlyphSubset } from './truetype-subset.ts';
 
 /*
  * The report font of one language: the glyphs of every text of the language's file and of

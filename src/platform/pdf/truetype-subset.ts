@@ -1,4 +1,4 @@
-import { FontDecodeError, forEachComponent, type GlyphFont } from './sfnt';
+import { FontDecodeError, forEachComponent, type GlyphFont } from './sfnt.ts';
 
 /**
  * Builds a small TrueType font out of chosen glyphs of one or more fonts of the same design
