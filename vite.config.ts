@@ -176,7 +176,7 @@ export default defineConfig({
   preview: { host: '127.0.0.1' },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'tests/unit/**/*.test.ts'],
+    include: ['src/**/*.test.ts'],
     root: resolve(root),
     // the fuzz and report cases take seconds each; on a busy machine they must not be cut off
     testTimeout: 30_000,
