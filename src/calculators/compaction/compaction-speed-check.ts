@@ -45,12 +45,6 @@ export function outOfBand(effrate: number): boolean {
   return !(effrate >= RATIO_BAND.low && effrate <= RATIO_BAND.high);
 }
 
-/** Whether the check found a ratio at all. */
-export function hasRatio(effrate: number): boolean {
-  return Number.isFinite(effrate);
-}
-
-
 /** The error screen's target with the three values as plain numbers, URL-encoded. */
 export function errorTarget(check: SpeedCheck): string {
   const value = (key: keyof SpeedCheck) => encodeURIComponent(String(check[key]));
