@@ -406,9 +406,6 @@ export function start(): void {
       installAdaptation(); // platform adaptation
       installAnnouncer();
     },
-    () => {}, // swipe-to-delete is part of the list screens
-    () => {}, // language lookup object
-    () => {}, // preference store type
     () => {
       installOperations(onDeviceReady);
       setFirstCallBranch(firstCall);
@@ -417,8 +414,6 @@ export function start(): void {
     () => {
       if (!core.schema.length) core.schema = schema;
     },
-    () => {}, // logd, setdebug and toast are module functions
-    () => {}, // the database wrapper factory
     () => installLoader(),
     () => job.init(),
   ];
