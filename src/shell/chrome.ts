@@ -9,7 +9,7 @@ import { lang, plainText } from '../prefs/lang';
 import { setRichText, richTextToPlain } from '../prefs/richtext';
 import { formatDate } from '../prefs/date';
 
-/** Link of the chrome: carries its navigation target; taps are routed by `wireLinks`. */
+/** Link of the chrome: carries its navigation target; taps are routed by the click handler `installLoader` sets on the document. */
 function link(target: string, cls: string, opts: { reverse?: boolean } = {}): HTMLAnchorElement {
   const a = document.createElement('a');
   a.className = cls;
