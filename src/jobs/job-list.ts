@@ -159,7 +159,8 @@ export function showJobList(scope: HTMLElement): void {
   const empty = scope.querySelector<HTMLElement>('.no-job');
   markUnkeptStorage(scope, empty);
   app.query(SELECT_JOBS, (rows) => {
-    if (list && empty && rows.length > 0) {
+    // a screen left before the answer came gets no list, which would hang on the window
+    if (list?.isConnected && empty && rows.length > 0) {
       new JobList(list, empty, scope.querySelector('.job-filter'), scope.querySelector('.job-filter-none'), rows);
     }
     app.render();

@@ -281,3 +281,68 @@ describe('a long job list', () => {
     expect(parseFloat(list.style.paddingBottom)).toBe((1000 - places.at(-1)!) * 64);
   });
 });
+
+describe('the job list, visited again and again', () => {
+  beforeEach(() => bootApp({ units: 'us', calculation: 'us' }));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('takes its window listeners and its screen away each time it is left, without a scroll', async () => {
+    await storeJobs(40);
+    // every listener hung on the window, while it stays there
+    const held = new Map<string, Set<EventListenerOrEventListenerObject>>();
+    const add = window.addEventListener.bind(window);
+    const remove = window.removeEventListener.bind(window);
+    vi.spyOn(window, 'addEventListener').mockImplementation((type, fn, opts) => {
+      if (fn) (held.get(type) ?? held.set(type, new Set()).get(type)!).add(fn);
+      add(type, fn, opts);
+    });
+    vi.spyOn(window, 'removeEventListener').mockImplementation((type, fn, opts) => {
+      if (fn) held.get(type)?.delete(fn);
+      remove(type, fn, opts);
+    });
+    const count = () => [...held.values()].reduce((n, s) => n + s.size, 0);
+    const nodes = () => document.getElementsByTagName('*').length;
+
+    // a tap slides the new screen in; the next tap comes once the slide is over
+    const shownAlone = async (name: string) => {
+      const el = await screenShown(name);
+      await vi.waitFor(() => expect(document.querySelector('.screen-leaving')).toBeNull(), SLOW);
+      return el;
+    };
+    const openList = (menu: HTMLElement) => {
+      menu.querySelector<HTMLElement>('.menu-entry[data-target^="job-summaries?"]')!.click();
+      return shownAlone('job-summaries');
+    };
+    let menu = await openScreen('main?module=main');
+    const visit = async () => {
+      const list = await openList(menu);
+      await vi.waitFor(() => expect(listedNames(list)).toContain('Job 1'), SLOW);
+      expect(held.get('scroll')?.size).toBe(1); // the shown list follows the window's scroll
+      list.querySelector<HTMLElement>('.hdr-home')!.click();
+      menu = await shownAlone('main');
+      return list;
+    };
+
+    const firstList = await visit();
+    const listeners = count();
+    const inPage = nodes();
+    for (let i = 1; i < 20; i++) await visit();
+    expect(count()).toBe(listeners);
+    expect(held.get('scroll')?.size ?? 0).toBe(0);
+    expect(held.get('resize')?.size ?? 0).toBe(0);
+    expect(nodes()).toBe(inPage);
+    expect(firstList.isConnected).toBe(false);
+    expect(document.querySelectorAll('.screen')).toHaveLength(1);
+
+    // shown again, the list still follows the scroll and keeps its places
+    const list = await openList(menu);
+    await vi.waitFor(() => expect(listedNames(list)).toContain('Job 1'), SLOW);
+    const ul = list.querySelector<HTMLElement>('.job-list')!;
+    const rect = ul.getBoundingClientRect();
+    vi.spyOn(ul, 'getBoundingClientRect').mockReturnValue({ ...rect, top: -30 * 64, y: -30 * 64 } as DOMRect);
+    window.dispatchEvent(new Event('scroll'));
+    await vi.waitFor(() => expect(listedNames(list)).toContain('Job 40'), SLOW);
+    const row = drawnRows(list).find((r) => r.querySelector('.job-name')?.textContent === 'Job 40')!;
+    expect([row.getAttribute('aria-posinset'), row.getAttribute('aria-setsize')]).toEqual(['40', '40']);
+  });
+});

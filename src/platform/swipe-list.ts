@@ -8,6 +8,8 @@
  * keyboard users reach it with Tab (focus shows it) and screen readers find it without a swipe.
  */
 
+import { whenScreenLeft } from './toolkit';
+
 export const SWIPE_MS = 200;
 export const SLIDE_MS = 300;
 
@@ -198,6 +200,8 @@ export function attachSwipeList(list: HTMLElement, opts: SwipeListOptions): Swip
     start = null;
     window.removeEventListener('pointerup', onUp);
   });
+  // a press still held when the screen is left (the device's back button) lets go of the window
+  whenScreenLeft(list, () => window.removeEventListener('pointerup', onUp));
   // a mouse drag on a link would otherwise start dragging the link
   list.addEventListener('dragstart', (ev) => ev.preventDefault());
 

@@ -8,7 +8,8 @@ import { buildScreen, loadScreenTemplate } from './screens';
  *   `screencreate`  the element exists and is in the document, not yet shown;
  *   (the `beforeShow` hook runs here: the screen loader hands the screen to the router)
  *   `screeninit`    the route has run;
- *   `screenshow`    the transition has finished and the screen is the active one.
+ *   `screenshow`    the transition has finished and the screen is the active one;
+ *   `screenhide`    the screen has been replaced and is taken out of the document next.
  */
 
 export interface NavOptions {
@@ -19,6 +20,23 @@ export interface NavOptions {
 export type BeforeShow = (scope: HTMLElement, target: string) => void;
 
 const TRANSITION_MS = 220;
+
+const SCREEN_HIDE = 'screenhide';
+
+/**
+ * Runs `fn` once the screen holding `el` is left. What a screen hangs on the window or the
+ * document goes then: left there, it would keep the whole screen alive after it is gone.
+ */
+export function whenScreenLeft(el: Element, fn: () => void): void {
+  el.closest('.screen')?.addEventListener(SCREEN_HIDE, fn, { once: true });
+}
+
+/** Takes a replaced screen out of the document, telling it first. */
+function dismiss(old: HTMLElement): void {
+  if (!old.isConnected) return;
+  old.dispatchEvent(new CustomEvent(SCREEN_HIDE, { bubbles: true }));
+  old.remove();
+}
 
 function reducedMotion(): boolean {
   try {
@@ -113,7 +131,7 @@ class Toolkit {
     el.classList.remove('screen-hidden');
     const animate = kind !== 'none' && old && old !== el && !reducedMotion() && typeof el.animate === 'function';
     if (!animate) {
-      if (old && old !== el) old.remove();
+      if (old && old !== el) dismiss(old);
       return Promise.resolve();
     }
     const dir = opts.reverse ? -1 : 1;
@@ -125,13 +143,17 @@ class Toolkit {
     const a = el.animate(frames(100 * dir, 0), { duration: TRANSITION_MS, easing: 'ease-out' });
     old!.animate(frames(0, -30 * dir), { duration: TRANSITION_MS, easing: 'ease-out' });
     return new Promise((resolve) => {
+      // the fallback goes once the animation has ended, so it does not hold the old screen on
+      let fallback: ReturnType<typeof setTimeout> | undefined;
       const done = () => {
-        old!.remove();
+        clearTimeout(fallback);
+        a.onfinish = a.oncancel = null;
+        dismiss(old!);
         resolve();
       };
       a.onfinish = done;
       a.oncancel = done;
-      setTimeout(done, TRANSITION_MS + 100);
+      fallback = setTimeout(done, TRANSITION_MS + 100);
     });
   }
 }

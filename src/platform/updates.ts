@@ -13,10 +13,14 @@ export const updates = {
   get ready(): boolean {
     return ready;
   },
-  /** Runs `fn` once a new version is ready (at once when one is). */
-  onReady(fn: Listener): void {
+  /** Runs `fn` once a new version is ready (at once when one is); answers how to stop waiting. */
+  onReady(fn: Listener): () => void {
     if (ready) fn();
     else listeners.push(fn);
+    return () => {
+      const i = listeners.indexOf(fn);
+      if (i >= 0) listeners.splice(i, 1);
+    };
   },
   /** Hands the app to the waiting version; the page reloads once it has taken over. */
   restart(): void {

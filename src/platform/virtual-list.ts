@@ -1,3 +1,5 @@
+import { whenScreenLeft } from './toolkit';
+
 /**
  * A windowed list view: of a long list of items only the rows near the viewport are in the
  * page, so drawing and scrolling cost the same for a hundred items as for ten thousand.
@@ -152,14 +154,17 @@ export function windowedList<T>(list: HTMLElement, opts: WindowedListOptions<T>)
     frame = win.requestAnimationFrame(draw);
   }
 
-  // the listeners go with the list: the first event after it has left the page removes them
+  // the window's listeners go when the screen is left; were they kept, the screen would stay
+  // alive with them. A list that left the page some other way drops them at the next event.
+  const detach = () => {
+    win.removeEventListener('scroll', onScroll);
+    win.removeEventListener('resize', onResize);
+    if (frame) win.cancelAnimationFrame(frame);
+    frame = 0;
+  };
   const onScroll = () => {
-    if (!list.isConnected) {
-      win.removeEventListener('scroll', onScroll);
-      win.removeEventListener('resize', onResize);
-      return;
-    }
-    schedule();
+    if (list.isConnected) schedule();
+    else detach();
   };
   const onResize = () => {
     rowHeight = 0;
@@ -167,6 +172,7 @@ export function windowedList<T>(list: HTMLElement, opts: WindowedListOptions<T>)
   };
   win.addEventListener('scroll', onScroll, { passive: true });
   win.addEventListener('resize', onResize);
+  whenScreenLeft(list, detach);
   // focus moved onto a row near the edge (Tab): its neighbours are drawn before the next Tab
   list.addEventListener('focusin', schedule);
 

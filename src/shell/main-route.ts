@@ -4,6 +4,7 @@ import { setActions } from './page';
 import { plainText } from '../prefs/lang';
 import { updates } from '../platform/updates';
 import { compactionTarget } from '../platform/targets';
+import { whenScreenLeft } from '../platform/toolkit';
 
 /** Main menu: points the Compaction entry at the calculator of the chosen method. */
 export function mainRoute(): void {
@@ -30,7 +31,9 @@ function offerUpdate(scope: HTMLElement | null): void {
   const offer = scope?.querySelector<HTMLButtonElement>('.update-offer');
   if (!offer || app.editmode) return;
   offer.addEventListener('click', () => updates.restart());
-  updates.onReady(() => {
+  const stop = updates.onReady(() => {
     if (app.scope === scope && !app.editmode) offer.hidden = false;
   });
+  // a menu left behind must not wait on: the wait would keep it alive
+  whenScreenLeft(offer, stop);
 }

@@ -85,7 +85,9 @@ export async function openToMainMenu(ctx: BrowserContext, url: string): Promise<
 
 /** Waits until the named screen is the active one and its chrome is finished. */
 export async function waitForScreen(page: Page, name: string): Promise<void> {
-  await page.waitForSelector(ready(name), { timeout: 20_000 });
+  // the handle is let go at once: kept, it would keep the screen alive after it has left
+  const shown = await page.waitForSelector(ready(name), { timeout: 20_000 });
+  await shown?.dispose();
   // the screen it replaced has finished sliding out
   await page.waitForFunction(() => !document.querySelector('.screen-leaving'), undefined, { timeout: 5_000 });
 }

@@ -151,3 +151,50 @@ describe('saved jobs in Chromium', () => {
     await ctx.close();
   });
 });
+
+describe('the job list, visited again and again', () => {
+  it('leaves nothing behind: window listeners and page nodes stay as many after twenty visits as after one', async () => {
+    const ctx = await launch(newProfileDir());
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await withDiagnostics(page, served.url);
+    await sql(
+      page,
+      `WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < 40)
+       INSERT INTO jobs (job_name, job_date) SELECT 'Job ' || i, 1700000000000 + i * 86400000 FROM c`,
+    );
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    /** On the main menu, after a collection: listeners on the window, elements in the page, and the engine's own counts. */
+    const measure = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { result } = await cdp.send('Runtime.evaluate', { expression: 'window' });
+      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
+      const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const metric = (name: string) => metrics.find((m) => m.name === name)?.value;
+      return { window: listeners.length, elements, nodes: metric('Nodes'), listeners: metric('JSEventListeners') };
+    };
+    const visit = async () => {
+      await page.locator('.screen-main .menu-entry', { hasText: 'Job Summaries' }).click();
+      await waitForScreen(page, 'job-summaries');
+      await page.locator('.screen-job-summaries .job-row:not(.no-job)').first().waitFor();
+      await page.locator('.screen-job-summaries .hdr-home').click();
+      await waitForScreen(page, 'main');
+    };
+
+    await visit();
+    const once = await measure();
+    for (let i = 1; i < 20; i++) await visit();
+    const twenty = await measure();
+    expect(twenty).toEqual(once);
+
+    // the list still works when shown again: rows with their places, the Delete button in reach
+    await page.locator('.screen-main .menu-entry', { hasText: 'Job Summaries' }).click();
+    await waitForScreen(page, 'job-summaries');
+    const first = page.locator('.screen-job-summaries .job-row:not(.no-job)').first();
+    expect(await first.getAttribute('aria-posinset')).toBe('1');
+    expect(await first.getAttribute('aria-setsize')).toBe('40');
+    await cdp.detach();
+    await ctx.close();
+  });
+});
