@@ -264,8 +264,8 @@ describe('the language button', () => {
     storedPrefs({ units: 'us', calculation: 'us', language: code, dateFormat: 'dd/MM/YYYY' });
     await lang.init(code).promise();
     const scope = await openScreen('preferences?module=pref');
+    await vi.waitFor(() => expect(now(scope).textContent).toBe(name));
     expect(now(scope).hidden).toBe(false);
-    expect(now(scope).textContent).toBe(name);
     expect(now(scope).lang).toBe(code);
     expect(spoken(scope)).toBe(`${langFile(code).pref.choose_language} ${name}`);
   });
@@ -274,7 +274,7 @@ describe('the language button', () => {
     storedPrefs({ units: 'us', calculation: 'us', language: 'zh', dateFormat: 'dd/MM/YYYY' });
     await lang.init('zh').promise();
     const first = await openScreen('preferences?module=pref');
-    expect(now(first).textContent).toBe('中文');
+    await vi.waitFor(() => expect(now(first).textContent).toBe('中文'));
 
     const list = next('languages');
     first.querySelector<HTMLElement>('.pref-language-btn')?.click();
@@ -282,7 +282,7 @@ describe('the language button', () => {
     const prefs = next('preferences');
     langs.querySelector<HTMLElement>('.lang-entry[lang="de"]')?.click();
     const scope = await prefs;
-    expect(now(scope).textContent).toBe('Deutsch');
+    await vi.waitFor(() => expect(now(scope).textContent).toBe('Deutsch'));
     expect(now(scope).lang).toBe('de');
     expect(spoken(scope)).toBe(`${langFile('de').pref.choose_language} Deutsch`);
   });
@@ -291,6 +291,8 @@ describe('the language button', () => {
     storedPrefs({ units: 'us', calculation: 'us', language: 'en', dateFormat: 'dd/MM/YYYY' });
     await openScreen('preferences?module=pref&lang=xx');
     const scope = await rendered();
+    // the list has been read by then
+    await new Promise((r) => setTimeout(r, 30));
     expect(now(scope).hidden).toBe(true);
     expect(now(scope).textContent).toBe('');
     expect(spoken(scope)).toBe('Choose a Language_xx');

@@ -83,7 +83,7 @@ describe('switching the language through the preferences', () => {
     await tapAndWait(`.lang-entry[lang="${code}"]`, 'preferences');
     // the button names the language now in use as the list wrote it, also to a screen reader
     const languageButton = page.locator(current).getByRole('link', { name: `${t.pref.choose_language} ${ownName}`, exact: true });
-    expect(await languageButton.count()).toBe(1);
+    await expect.poll(() => languageButton.count()).toBe(1);
     expect(await languageButton.getAttribute('class')).toContain('pref-language-btn');
 
     expect(await page.locator(`${current} .page-title`).textContent()).toBe(t.pref.preference);
