@@ -38,6 +38,17 @@ export function saveRoute(): void {
 
   markUnkeptStorage(scope);
 
+  // the name is the one thing to type here: once the slide-in is over (focusing earlier
+  // scrolls the moving screen), unless the user has put the focus somewhere already
+  scope.addEventListener(
+    'screenshow',
+    () => {
+      const at = document.activeElement;
+      if (!at || at === document.body) name.focus();
+    },
+    { once: true },
+  );
+
   const save = () => {
     const started = saveJob(name.value, {
       saved: (id) => {

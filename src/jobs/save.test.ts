@@ -114,6 +114,41 @@ describe('save screen', () => {
     expect(JSON.parse(backupText(rows, jobColumns())).jobs[0].hotplant_prod).toBe(STORED_UNSET);
   });
 
+  it.each<[string, false | string, string]>([
+    ['a new job', false, ''],
+    ['an opened job', 'Ramp 4', 'Ramp 4'],
+  ])('puts the focus in the name field of %s once the screen has slid in, not before', async (_, stored, value) => {
+    job.data.job_name = stored;
+    // the Save button tapped on the calculator has the focus as the save screen comes
+    const trucking = await openScreen('trucking-calculator?module=trucking');
+    const tapped = trucking.querySelector<HTMLElement>('input, button, a[href]')!;
+    tapped.focus();
+    expect(document.activeElement).toBe(tapped);
+    let atInit: Element | null = null;
+    const onInit = () => (atInit = document.activeElement);
+    document.addEventListener('screeninit', onInit, { once: true });
+    const scope = await openSave();
+    const input = scope.querySelector<HTMLInputElement>('.save-name')!;
+    expect(atInit).not.toBe(input);
+    expect(document.activeElement).toBe(input);
+    expect(input.value).toBe(value);
+  });
+
+  it('leaves the focus where the user put it while the screen slid in', async () => {
+    let title: HTMLElement | null = null;
+    const onInit = (ev: Event) => {
+      // the title takes the focus meanwhile, as a screen reader's own move would
+      title = (ev.target as HTMLElement).querySelector<HTMLElement>('.page-title');
+      title!.tabIndex = -1;
+      title!.focus();
+    };
+    document.addEventListener('screeninit', onInit, { once: true });
+    const scope = await openSave();
+    expect(title).not.toBeNull();
+    expect(document.activeElement).toBe(title);
+    expect(document.activeElement).not.toBe(scope.querySelector('.save-name'));
+  });
+
   it('says so in the user language', async () => {
     await bootApp({ units: 'eu', calculation: 'eu', language: 'zh' });
     const scope = await openSave();

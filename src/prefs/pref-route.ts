@@ -7,6 +7,7 @@ import { job } from '../engine/job';
 import { isLanguageCode, lang } from './lang';
 import { choiceGroup } from '../platform/choice-group';
 import { DAY_FIRST } from './date';
+import { buildScreen, loadScreenTemplate } from '../platform/screens';
 
 /** Record entries of the compaction calculators; a change of method starts them afresh. */
 export const COMPACTION_ENTRIES = ['model', 'drum_width', 'num_passes', 'roller_speed', 'vibe_speed', 'eff_rate'] as const;
@@ -39,10 +40,33 @@ function showPreferences(scope: HTMLElement, pref: Prefs): void {
   units.choose(pref.units === 'us' ? 1 : 0);
   compaction.choose(pref.calculation === 'us' ? 1 : 0);
   dates.choose(pref.dateFormat === DAY_FIRST ? 0 : 1);
+  showLanguage(scope, pref.language);
 
   const actions = setActions({ apply: true });
   actions.apply.cb = (ev?: Event) => app.back(ev);
   app.render();
+}
+
+/**
+ * The current language by its own name as the languages list writes it, inside the button so
+ * that it is part of the button's name; nothing for a code the list does not hold.
+ */
+function showLanguage(scope: HTMLElement, code: string): void {
+  const now = scope.querySelector<HTMLElement>('.pref-language-now');
+  if (!now) return;
+  now.hidden = true;
+  now.textContent = '';
+  loadScreenTemplate('languages').then(
+    (html) => {
+      const entry = [...buildScreen('languages', html).querySelectorAll<HTMLElement>('.lang-entry')].find((e) => e.lang === code);
+      if (!entry) return;
+      now.textContent = entry.textContent;
+      now.lang = code;
+      now.hidden = false;
+    },
+    // without the list the button keeps its label alone
+    () => {},
+  );
 }
 
 /** Preferences: with `lang` in the query the language is stored and loaded before drawing. */

@@ -251,6 +251,54 @@ describe('choosing a language', () => {
   });
 });
 
+describe('the language button', () => {
+  /** The button's name as a screen reader builds it from its content. */
+  const spoken = (scope: HTMLElement) => scope.querySelector('.pref-language-btn')?.textContent?.replace(/\s+/g, ' ').trim();
+  const now = (scope: HTMLElement) => scope.querySelector<HTMLElement>('.pref-language-btn .pref-language-now')!;
+
+  it.each([
+    ['de', 'Deutsch'],
+    ['zh', '中文'],
+    ['en', 'English'],
+  ])('with %s stored shows the language by its own name, marked as that language, within the button', async (code, name) => {
+    storedPrefs({ units: 'us', calculation: 'us', language: code, dateFormat: 'dd/MM/YYYY' });
+    await lang.init(code).promise();
+    const scope = await openScreen('preferences?module=pref');
+    await vi.waitFor(() => expect(now(scope).textContent).toBe(name));
+    expect(now(scope).hidden).toBe(false);
+    expect(now(scope).lang).toBe(code);
+    expect(spoken(scope)).toBe(`${langFile(code).pref.choose_language} ${name}`);
+  });
+
+  it('after another language is chosen from the list shows the new one', async () => {
+    storedPrefs({ units: 'us', calculation: 'us', language: 'zh', dateFormat: 'dd/MM/YYYY' });
+    await lang.init('zh').promise();
+    const first = await openScreen('preferences?module=pref');
+    await vi.waitFor(() => expect(now(first).textContent).toBe('中文'));
+
+    const list = next('languages');
+    first.querySelector<HTMLElement>('.pref-language-btn')?.click();
+    const langs = await list;
+    const prefs = next('preferences');
+    langs.querySelector<HTMLElement>('.lang-entry[lang="de"]')?.click();
+    const scope = await prefs;
+    await vi.waitFor(() => expect(now(scope).textContent).toBe('Deutsch'));
+    expect(now(scope).lang).toBe('de');
+    expect(spoken(scope)).toBe(`${langFile('de').pref.choose_language} Deutsch`);
+  });
+
+  it('with a code the app has no language of shows no name beside the label', async () => {
+    storedPrefs({ units: 'us', calculation: 'us', language: 'en', dateFormat: 'dd/MM/YYYY' });
+    await openScreen('preferences?module=pref&lang=xx');
+    const scope = await rendered();
+    // the list has been read by then
+    await new Promise((r) => setTimeout(r, 30));
+    expect(now(scope).hidden).toBe(true);
+    expect(now(scope).textContent).toBe('');
+    expect(spoken(scope)).toBe('Choose a Language_xx');
+  });
+});
+
 describe('languages screen', () => {
   it('lists the eight languages by their own names, each back to preferences with its code in reverse', async () => {
     const scope = await openScreen('languages?module=lang');

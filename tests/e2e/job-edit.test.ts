@@ -228,6 +228,27 @@ describe('the dirty dialog in Chromium', () => {
   });
 });
 
+describe('the save screen in Chromium', () => {
+  it('after a tap on Save has the name field focused, so the name is typed without tapping it', async () => {
+    const ctx = await launch();
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await withDiagnostics(page, served.url);
+    await menuEntry(page, 'trucking-calculator').tap();
+    await waitForScreen(page, 'trucking-calculator');
+    await typeAndBlur(page, '#trk-g', '30');
+    await page.locator(`${active} .ftr-save`).tap();
+    await waitForScreen(page, 'job-save');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('save-job-name');
+    await page.keyboard.type('Ramp 9 north');
+    expect(await page.locator(`${active} .save-name`).inputValue()).toBe('Ramp 9 north');
+    await page.locator(`${active} .save-button`).tap();
+    await waitForScreen(page, 'job-summarie-detail');
+    expect(await page.locator(`${active} .detail-name`).textContent()).toBe('Ramp 9 north');
+    expect(await sql(page, 'SELECT job_name, haul_time FROM jobs')).toEqual([{ job_name: 'Ramp 9 north', haul_time: 30 }]);
+    await ctx.close();
+  });
+});
+
 describe('undo after a delete in Chromium', () => {
   it('brings the job back whole, with its id, also with the CPU slowed 4x', async () => {
     const ctx = await launch(undefined, { locale: 'zh-CN' });

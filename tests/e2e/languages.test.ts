@@ -79,7 +79,12 @@ describe('switching the language through the preferences', () => {
     const t = texts(code);
     await tapAndWait('.menu-entry[data-target="preferences?module=pref"]', 'preferences');
     await tapAndWait('.pref-language-btn', 'languages');
+    const ownName = await page.locator(`${current} .lang-entry[lang="${code}"]`).textContent();
     await tapAndWait(`.lang-entry[lang="${code}"]`, 'preferences');
+    // the button names the language now in use as the list wrote it, also to a screen reader
+    const languageButton = page.locator(current).getByRole('link', { name: `${t.pref.choose_language} ${ownName}`, exact: true });
+    await expect.poll(() => languageButton.count()).toBe(1);
+    expect(await languageButton.getAttribute('class')).toContain('pref-language-btn');
 
     expect(await page.locator(`${current} .page-title`).textContent()).toBe(t.pref.preference);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('pref') ?? '{}').language)).toBe(code);

@@ -317,3 +317,60 @@ describe('unit labels and figures at 360 px', () => {
     await ctx.close();
   });
 });
+
+/** Touch targets a finger must hit, by the screen that shows them: each at least 48 by 48 px. */
+const TARGETS: Record<string, string[]> = {
+  about: ['.contact-link'],
+  'job-summarie-detail': ['.detail-edit'],
+};
+const TAP_SIZE = 48;
+
+/** Runs in the page: each shown target's box, and how far the page is wider than the display. */
+function targetBoxes([scope, selectors]: [string, string[]]): { boxes: Record<string, { width: number; height: number }>; wider: number } {
+  const root = document.querySelector(scope) as HTMLElement;
+  const boxes: Record<string, { width: number; height: number }> = {};
+  for (const sel of selectors) {
+    const el = root.querySelector(sel);
+    if (!el) continue;
+    const r = el.getBoundingClientRect();
+    boxes[sel] = { width: Math.round(r.width * 10) / 10, height: Math.round(r.height * 10) / 10 };
+  }
+  return { boxes, wider: document.documentElement.scrollWidth - window.innerWidth };
+}
+
+describe('touch targets at 360 px', () => {
+  it.each(['en', 'de', 'ru'])('%s: the Edit button of a job and the About e-mail link are 48 px each way, and the page no wider', async (language) => {
+    const page = await open({ language, units: 'eu', calculation: 'eu', colorScheme: 'light' });
+    const small: Record<string, { width: number; height: number }> = {};
+    const measured: string[] = [];
+    const measure = async (screen: string) => {
+      const { boxes, wider } = await page.evaluate(targetBoxes, [CURRENT, TARGETS[screen]] as [string, string[]]);
+      expect(wider, `${screen} is wider than the display`).toBeLessThanOrEqual(0);
+      for (const sel of TARGETS[screen]) {
+        expect(boxes[sel], `${sel} on ${screen}`).toBeDefined();
+        measured.push(sel);
+        if (boxes[sel].width < TAP_SIZE || boxes[sel].height < TAP_SIZE) small[`${screen} ${sel}`] = boxes[sel];
+      }
+    };
+    await tapTo(page, '.menu-list > li:nth-child(10) .menu-entry', 'about');
+    await measure('about');
+    await backTo(page, 'main');
+    await tapTo(page, '.menu-list > li:nth-child(2) .menu-entry', 'paving-calculator');
+    await tapTo(page, '.ftr-save', 'job-save');
+    await page.locator(`${CURRENT} .save-name`).fill('Hauptstraße 12 – Ost');
+    await page.locator(`${CURRENT} .save-button`).tap();
+    await waitForScreen(page, 'job-summarie-detail');
+    await measure('job-summarie-detail');
+    expect(measured).toEqual(Object.values(TARGETS).flat());
+    expect(small).toEqual({});
+    await page.context().close();
+  });
+
+  it('the measure sees a target smaller than a finger', async () => {
+    const ctx = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    const page = await ctx.newPage();
+    await page.setContent('<main id="s"><a class="contact-link" href="#" style="display:inline-block;height:21px;width:200px">x</a></main>');
+    expect((await page.evaluate(targetBoxes, ['#s', ['.contact-link']] as [string, string[]])).boxes['.contact-link']).toEqual({ width: 200, height: 21 });
+    await ctx.close();
+  });
+});
