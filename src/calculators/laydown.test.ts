@@ -13,7 +13,7 @@ const recap = (scope: HTMLElement) =>
 
 describe.each([
   // length at 100 % yield; an actual length and the yield it gives; the recap lines with defaults
-  ['us', '128.57', '130', '101', ['Actual Length of Mat Produced 0.00 feet', 'Thickness 2.00 in', 'Width: 12.00 feet']],
+  ['us', '128.57', '130', '101', ['Actual Length of Mat Produced 0.00 ft', 'Thickness 2.00 in', 'Width: 12.00 ft']],
   ['eu', '39', '40', '103', ['Actual Length of Mat Produced 0.00 m', 'Thickness 50.8 mm', 'Width: 3.658 m']],
 ])('yield calculator, unit system %s', (units, length100, actual, yieldPct, lines) => {
   beforeEach(() => bootApp({ units, db: false }));
@@ -51,7 +51,7 @@ describe.each([
 });
 
 describe.each([
-  ['us', '2.88', ['Width: 12.00 feet', 'Amount to Fall: 2.88 in', '% Slope: 2.00'], '14', '5.04'],
+  ['us', '2.88', ['Width: 12.00 ft', 'Amount to Fall: 2.88 in', '% Slope: 2.00'], '14', '5.04'],
   ['eu', '73', ['Width: 3.658 m', 'Amount to Fall: 73 mm', '% Slope: 2.00'], '4.2', '126'],
 ])('slope calculator, unit system %s', (units, fall, lines, width, fall3pct) => {
   beforeEach(() => bootApp({ units, db: false }));
@@ -93,7 +93,7 @@ describe.each([
   it('names the density unit of the unit system in the note under the result', async () => {
     const scope = await openScreen(THICKNESS);
     const note = scope.querySelector('[data-lang-slug="comp_rate_info"]')!;
-    expect(note.textContent).toContain(units === 'us' ? '(lbs/f3)' : '(kg/m3)');
+    expect(note.textContent).toContain(units === 'us' ? '(lb/ft3)' : '(kg/m3)');
     expect(note.querySelector('sup')?.textContent).toBe('3');
   });
 });

@@ -126,7 +126,7 @@ describe('day plan of a job saved before it existed', () => {
     const [before] = await sql('SELECT * FROM jobs WHERE id = ?', [id]);
     const detail = await openDetail(id);
     // shown with its default, and not taken into the job
-    expect(planRows(detail)).toContain('Length to Pave 0 feet');
+    expect(planRows(detail)).toContain('Length to Pave 0 ft');
     expect(job.data.plan_length).toBe(false);
     await sendReport(detail);
     saveAs(await openScreen('job-save?module=save'), 'Kept');

@@ -10,11 +10,11 @@ import { job } from '../engine/job';
 export function reportFailure(err: unknown): void {
   job.logd('report', err);
   const offline = (err as { name?: unknown } | null)?.name === 'FontUnavailableError';
-  dialogs.alert(plainText('messages', offline ? 'report_needs_connection' : 'report_failed'), undefined, plainText('navbar', 'send'));
+  dialogs.alert(plainText('messages', offline ? 'report_needs_connection' : 'report_failed'), undefined, plainText('global', 'error'), plainText('messages', 'app_ok'));
 }
 
 /** Tells the user which characters of the report are printed as boxes. */
 export function reportMissingCharacters(missing: readonly string[]): void {
   if (missing.length === 0) return;
-  dialogs.alert(`${plainText('messages', 'report_missing_chars')} ${missing.join(' ')}`, undefined, plainText('navbar', 'send'));
+  dialogs.alert(`${plainText('messages', 'report_missing_chars')} ${missing.join(' ')}`, undefined, plainText('global', 'warning'), plainText('messages', 'app_ok'));
 }

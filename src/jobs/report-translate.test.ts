@@ -32,6 +32,6 @@ describe('translateReport', () => {
     expect(unit.innerHTML).toBe('kg/m<sup>3</sup>');
     core.pref!.units = 'us';
     translateReport(scope);
-    expect(unit.innerHTML).toBe('lbs/f<sup>3</sup>');
+    expect(unit.innerHTML).toBe('lb/ft<sup>3</sup>');
   });
 });

@@ -136,13 +136,14 @@ describe('the job report', () => {
     const metric = units === 'eu';
     expect(lines).toContain(`Plant Production Rate: ${metric ? '300 tonnes/h' : '331 tons/h'}`);
     expect(lines).toContain(`Paving Thickness: ${metric ? '63.5 mm' : '2.50 in'}`);
-    expect(lines).toContain(`Uncompacted (loose) Mix Density: ${metric ? '2243.00 kg/m3' : '140 lbs/f3'}`);
+    expect(lines).toContain(`Uncompacted (loose) Mix Density: ${metric ? '2243.00 kg/m3' : '140 lb/ft3'}`);
     if (method === 'us') {
       expect(lines).toContain(`Calculated Paving Speed-85% ${norm(scope.querySelector('[data-calc-copy="p"]')?.textContent)} ${metric ? 'm/min' : 'ft/min'}`);
       expect(lines).toContain(`---------------------------------------- = ${norm(scope.querySelector('[data-calc-copy="AA"]')?.textContent)}%`);
       expect(lines).toContain('** Effective Paver Speed');
+      expect(lines.join(' ')).toContain('at least 100% but no more than 115%.');
     } else {
-      expect(lines.join('\n')).not.toMatch(/Calculated Paving Speed-|Effective Paver Speed|no more then 115%/);
+      expect(lines.join('\n')).not.toMatch(/Calculated Paving Speed-|Effective Paver Speed|no more than 115%/);
     }
     expect(lines.at(-1)).toMatch(/^Disclaimer: Calculations may vary slightly/);
     expect(sent.order).toEqual(['html', 'attachments']);
@@ -206,7 +207,7 @@ describe('the job report', () => {
     await tapSend(scope);
     expect(sent.order).toEqual([]);
     const dialog = document.querySelector('.dlg');
-    expect(dialog?.querySelector('.dlg-title')?.textContent).toBe('Senden');
+    expect(dialog?.querySelector('.dlg-title')?.textContent).toBe('FEHLER');
     expect(dialog?.querySelector('.dlg-msg')?.textContent).toBe(langFile('de').messages.report_failed);
   });
 
@@ -218,6 +219,9 @@ describe('the job report', () => {
     await tapSend(scope);
     expect(sent.order).toEqual(['html']);
     expect(document.querySelector('.dlg .dlg-msg')?.textContent).toBe(langFile('ru').messages.report_needs_connection);
+    // an error, closed with the language's own OK, not the English one
+    expect(document.querySelector('.dlg .dlg-title')?.textContent).toBe('ОШИБКА');
+    expect([...document.querySelectorAll('.dlg .dlg-btn')].map((b) => b.textContent)).toEqual(['ОК']);
   });
 
   it('reads the report fonts of the user\'s language while the detail screen shows, before any tap', async () => {
@@ -258,6 +262,8 @@ describe('the job report', () => {
     expect(sent.order).toEqual(['html', 'attachments']);
     expect(textLines(pdfOf(sent.attachments[0]))[0]).toBe('Nombre de la obra: Rampa \ufffd \ufffd\ufffd\ufffd\ufffd');
     expect(document.querySelector('.dlg .dlg-msg')?.textContent).toBe(`${langFile('es').messages.report_missing_chars} 😀 ש ל ו ם`);
+    expect(document.querySelector('.dlg .dlg-title')?.textContent).toBe('Advertencia');
+    expect([...document.querySelectorAll('.dlg .dlg-btn')].map((b) => b.textContent)).toEqual(['Aceptar']);
   });
 
   it('prints a name of 500 characters whole, and cuts a stored name of 100,000 to 500 and an ellipsis: it costs no more pages', async () => {

@@ -117,6 +117,21 @@ describe('asking the browser to keep the saved jobs', () => {
     expect(dialogText()).toBeNull();
   });
 
+  it.each([
+    ['zh', '已保存的工程', '确定'],
+    ['ru', 'Сохранённые объекты', 'ОК'],
+  ])('refused, the notice in %s is titled and closed in that language', async (language, title, ok) => {
+    await bootApp({ language });
+    stubStorage(false);
+    await saveNew('Один');
+    await screenShown('job-summarie-detail');
+    await pause();
+    expect(document.querySelector('.dlg-title')?.textContent).toBe(title);
+    expect([...document.querySelectorAll('.dlg-btn')].map((b) => b.textContent)).toEqual([ok]);
+    press(ok);
+    expect(dialogText()).toBeNull();
+  });
+
   it('granted, says nothing; an empty name asks nothing', async () => {
     await bootApp();
     const persist = stubStorage(true);

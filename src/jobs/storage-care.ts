@@ -65,7 +65,7 @@ export function tellIfStorageMayBeCleared(): void {
     } catch {
       // a full store: it may be said again next run
     }
-    dialogs.alert(text('storage_may_clear'), undefined, text('storage_title'));
+    dialogs.alert(text('storage_may_clear'), undefined, text('storage_title'), text('app_ok'));
   });
 }
 

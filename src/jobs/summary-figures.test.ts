@@ -44,7 +44,7 @@ describe('yield, slope and thickness on the detail screen and in the report', ()
     expect(onCalculators).toEqual([length, yieldPct, fall, loose]);
 
     const lines = await sentReportLines(await openDetail(await storeJob({ job_name: 'Lay-down', job_date: 1, comp_type: 'us', ...figures })));
-    const [len, mm] = units === 'us' ? ['feet', 'in'] : ['m', 'mm'];
+    const [len, mm] = units === 'us' ? ['ft', 'in'] : ['m', 'mm'];
     expect(lineOf(lines, 'Length of Mat at 100% Yield:')).toBe(`Length of Mat at 100% Yield: ${length} ${len}`);
     expect(lineOf(lines, 'Yield:')).toBe(`Yield: ${yieldPct} %`);
     expect(lineOf(lines, 'Amount of Fall:')).toBe(`Amount of Fall: ${fall} ${mm}`);

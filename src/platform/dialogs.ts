@@ -90,7 +90,8 @@ function buildDialog(
 
 export interface Dialogs {
   confirm(message: string, cb: (button: number) => void, title: string, labels: string[], opts?: ConfirmOptions): void;
-  alert(message: string, cb?: () => void, title?: string, label?: string): void;
+  /** The button label comes from the caller, in the user's language: this layer knows no texts. */
+  alert(message: string, cb: (() => void) | undefined, title: string, label: string): void;
   /** Dismisses the topmost open dialog (its answer is 0); false when none is open. */
   dismissTop(): boolean;
 }
@@ -99,7 +100,7 @@ export const dialogs: Dialogs = {
   confirm(message, cb, title, labels, opts) {
     buildDialog(title, message, labels, cb, opts);
   },
-  alert(message, cb, title = '', label = 'OK') {
+  alert(message, cb, title, label) {
     buildDialog(title, message, [label], () => cb?.());
   },
   dismissTop() {

@@ -118,10 +118,10 @@ describe('English lookups from the shipped file', () => {
 
   it.each<[string, string, string, boolean, string]>([
     ['us', 'global', 'title', false, 'Calculator'],
-    ['us', 'units', 'lbs_f_cubed', true, 'lbs/f<sup>3</sup>'],
+    ['us', 'units', 'lbs_f_cubed', true, 'lb/ft<sup>3</sup>'],
     ['eu', 'units', 'lbs_f_cubed', true, 'kg/m<sup>3</sup>'],
-    ['eu', 'compaction', 'vpm', true, 'HZ'],
-    ['us', 'compaction', 'course_desc3', true, 'Intermediate Course (ic) 2.36-3.54 in.'],
+    ['eu', 'compaction', 'vpm', true, 'Hz'],
+    ['us', 'compaction', 'course_desc3', true, 'Intermediate Course (ic) 2.36–3.54 in'],
     ['us', 'global', 'dirty_message', false, 'You have unsaved changes, are you sure you want to go back to the job summary?'],
     ['us', 'pref', 'choose_metric', false, 'Choose <strong>Metric</strong> if:'],
     ['us', 'save', 'savealert', false, 'Job Saved Successfully'],

@@ -338,7 +338,7 @@ describe('numbers inside texts', () => {
     // language of the text, the device's decimal mark, the text, as shown
     ['de', '.', 'Empfohlener Wert = 0,85', 'Empfohlener Wert = 0.85'],
     ['de', '.', 'Binderschicht (Bc1) 0/14 3,15–4,72 in', 'Binderschicht (Bc1) 0/14 3.15–4.72 in'],
-    ['en', ',', 'Binder Course (Bc1) 0/14 3.15-4.72 in.', 'Binder Course (Bc1) 0/14 3,15-4,72 in.'],
+    ['en', ',', 'Binder Course (Bc1) 0/14 3.15–4.72 in', 'Binder Course (Bc1) 0/14 3,15–4,72 in'],
     ['en', ',', 'Loads of 1,000 tons. Done.', 'Loads of 1,000 tons. Done.'],
     ['de', '.', 'Zeit, 5 Lkw, 6,5 h', 'Zeit, 5 Lkw, 6.5 h'],
     ['fr', '.', 'Valeur recommandée = 0,85', 'Valeur recommandée = 0.85'],

@@ -37,6 +37,9 @@ const MAY_MATCH_ENGLISH: ReadonlySet<string> = new Set([
   'units.eu.ftm',
   'units.eu.ft_min',
   'units.eu.lbs_f_cubed',
+  'units.eu.mph', // km/h
+  'units.eu.vpm', // Hz
+  'compaction.eu.vpm',
   'dayplan.us.area',
   'dayplan.us.spread',
   'dayplan.eu.area',

@@ -307,7 +307,7 @@ describe('languages screen', () => {
       a.dataset.target,
       a.dataset.direction,
     ]);
-    const names = ['English', 'Deutsch', 'Español', 'Français', 'Português', 'Italiano', 'Pусский', '中文'];
+    const names = ['English', 'Deutsch', 'Español', 'Français', 'Português', 'Italiano', 'Русский', '中文'];
     const codes = ['en', 'de', 'es', 'fr', 'pt', 'it', 'ru', 'zh'];
     expect(entries).toEqual(names.map((n, i) => [n, `preferences?module=pref&lang=${codes[i]}`, 'reverse']));
     expect(scope.querySelector('[data-role="footer"]')).toBeNull();

@@ -22,7 +22,7 @@ const CASES = [
   {
     language: 'en',
     toast: 'Press back again to exit the app',
-    unknown: 'An unknown error occured',
+    unknown: 'An unknown error occurred',
     notSaved: 'The job was not saved. Please try again.',
     ok: 'OK',
     menu: 'Calculators',

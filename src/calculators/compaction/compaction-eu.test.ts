@@ -148,7 +148,7 @@ describe.each([
     scope = await openDrawn(MODELS);
     choose(select(scope, '.cmp-model-select'), 'KR-17');
     scope = await openDrawn(COURSES);
-    choose(select(scope, '.cmp-course-select'), units === 'eu' ? 'Binder Course (Bc1) 0/14 8-12 cm.' : 'Binder Course (Bc1) 0/14 3.15-4.72 in.');
+    choose(select(scope, '.cmp-course-select'), units === 'eu' ? 'Binder Course (Bc1) 0/14 8–12 cm' : 'Binder Course (Bc1) 0/14 3.15–4.72 in');
     expect(job.data).toMatchObject({ course_type: 'BC1', num_passes: 15, roller_speed: 4 });
     scope = await tapBack(scope);
     const rollers = results(scope);
@@ -173,7 +173,7 @@ describe.each([
     expect(group('.cmp-not-recommended').every((o) => o.disabled)).toBe(true);
     expect(course.querySelector<HTMLOptGroupElement>('.cmp-recommended')?.label).toBe('Recommended Course Type');
     expect(caption(course)).toBe(
-      `Select Course Type: ${units === 'eu' ? 'Wearing course Thin Lift (Wc1) 3-5 cm.' : 'Wearing course Thin Lift (Wc1) 1.18-1.96 in.'}`,
+      `Select Course Type: ${units === 'eu' ? 'Wearing course Thin Lift (Wc1) 3–5 cm' : 'Wearing course Thin Lift (Wc1) 1.18–1.96 in'}`,
     );
     expect(scope.querySelector('.cmp-picture-courses')).not.toBeNull();
 
@@ -197,7 +197,7 @@ describe.each([
     scope = await tapBack(scope);
     expect([value(scope, 'ceu-d12'), value(scope, 'ceu-d13')]).toEqual(['9', units === 'eu' ? '5.00' : '3.00']);
     scope = await openDrawn(COURSES);
-    choose(select(scope, '.cmp-course-select'), units === 'eu' ? 'Wearing course Thin Lift (Wc1) 3-5 cm.' : 'Wearing course Thin Lift (Wc1) 1.18-1.96 in.');
+    choose(select(scope, '.cmp-course-select'), units === 'eu' ? 'Wearing course Thin Lift (Wc1) 3–5 cm' : 'Wearing course Thin Lift (Wc1) 1.18–1.96 in');
     expect(job.data).toMatchObject({ course_type: 'WC1', num_passes: 14, roller_speed: 6 });
   });
 
@@ -229,7 +229,7 @@ describe.each([
     scope = await openDrawn(COURSES);
     expect(flagged(scope).hidden).toBe(false);
     expect(flagged(scope).textContent).toBe('BC2 is not recommended for the KR-25: choose a recommended course type');
-    choose(select(scope, '.cmp-course-select'), units === 'eu' ? 'Wearing course Thin Lift (Wc1) 3-5 cm.' : 'Wearing course Thin Lift (Wc1) 1.18-1.96 in.');
+    choose(select(scope, '.cmp-course-select'), units === 'eu' ? 'Wearing course Thin Lift (Wc1) 3–5 cm' : 'Wearing course Thin Lift (Wc1) 1.18–1.96 in');
     expect(flagged(scope).hidden).toBe(true);
     expect(job.data).toMatchObject({ course_type: 'WC1', num_passes: 14 });
 

@@ -15,7 +15,7 @@ const bar = (scope: HTMLElement) => scope.querySelector<HTMLAnchorElement>('.cmp
 describe.each([
   // drum width, vibration speed, its unit, vibration speed caption prefix, actual roller speed
   ['us', '84', '2520', 'vpm', 'VPM', '252'],
-  ['eu', '213.00', '42', 'hz', 'HZ', '76'],
+  ['eu', '213.00', '42', 'Hz', 'Hz', '76'],
 ])('rolling speed, unit system %s', (units, width, vibe, vibeUnit, vibePrefix, rollerSpeed) => {
   beforeEach(() => bootApp({ units, calculation: 'us' }));
 
@@ -274,7 +274,7 @@ describe('rolling speed without compactor rows', () => {
     const before = JSON.stringify(job.data);
     scope = await openDrawn(MODELS);
     expect(['.cmp-model-select', '.cmp-width-select', '.cmp-vpm-select'].map((s) => texts(select(scope, s)))).toEqual([[], [], []]);
-    expect(caption(select(scope, '.cmp-vpm-select'))).toBe('HZ:');
+    expect(caption(select(scope, '.cmp-vpm-select'))).toBe('Hz:');
     expect(JSON.stringify(job.data)).toBe(before);
   });
 });
