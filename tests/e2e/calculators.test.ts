@@ -58,7 +58,7 @@ describe('lay-down calculators in Chromium', () => {
       await home(page, 'trucking-calculator');
       await openFromMenu(page, 'Paver Speed', 'paving-calculator');
       expect(await text(page, '#pav-rate')).toBe('250');
-      // 226.8 t/h over a 2 in × 12 ft mat of 140 lbs/ft³: 9.1 m/min, 29.8 ft/min floored at its decimal
+      // 226.8 t/h over a 2 in × 12 ft mat of 140 lb/ft³: 9.1 m/min, 29.8 ft/min floored at its decimal
       expect(await text(page, '#pav-p12')).toBe('29.8');
       expect(await text(page, '#pav-eff')).toBe('29.8');
       expect(errors).toEqual([]);

@@ -145,7 +145,7 @@ describe('looking at a selection screen in Chromium', () => {
     await button(page, 'Select Model').click();
     await waitForScreen(page, 'select-compaction-model-us');
     const captions = await active(page, '.select-menu-caption').allTextContents();
-    expect(captions).toEqual(['Model Type: KR-25', 'Drum Width (cm): 152.00', 'HZ: 50']);
+    expect(captions).toEqual(['Model Type: KR-25', 'Drum Width (cm): 152.00', 'Hz: 50']);
     await active(page, '.hdr-back').click();
     await waitForScreen(page, 'compaction-us');
     expect([await active(page, '#cus-s').inputValue(), await active(page, '#cus-q').inputValue()]).toEqual(['50', '152.00']);

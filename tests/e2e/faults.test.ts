@@ -169,7 +169,7 @@ describe.concurrent('faults in Chromium: what the user sees, and no saved job lo
         await go(page, 'job-summarie-detail?module=summary&screen=detail&id=1');
         await page.click('.screen-job-summarie-detail .ftr-send');
         await page.waitForSelector('.dlg');
-        expect([await page.textContent('.dlg-title'), await page.textContent('.dlg-msg')]).toEqual(['Send', 'The report could not be made. Please try again.']);
+        expect([await page.textContent('.dlg-title'), await page.textContent('.dlg-msg')]).toEqual(['ERROR', 'The report could not be made. Please try again.']);
         await page.click('.dlg-btn');
         // the detail screen leads on
         await page.click('.screen-job-summarie-detail .hdr-back');

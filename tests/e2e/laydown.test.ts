@@ -26,7 +26,7 @@ async function onCalculator(page: Page, screen: string, typed: Record<string, st
 describe('yield, fall and loose thickness of a saved job in Chromium', () => {
   it.each([
     // units, typed mat length, slope, initial density; results; unit labels of length and depth
-    ['us', '130', '2.5', '80', ['128.57', '101', '3.60', '2.40'], 'feet', 'in'],
+    ['us', '130', '2.5', '80', ['128.57', '101', '3.60', '2.40'], 'ft', 'in'],
     ['eu', '40', '2.5', '80', ['39', '103', '91', '61'], 'm', 'mm'],
   ])('units %s: the detail screen and the PDF show what the calculators showed', async (units, length, slope, density, results, len, depth) => {
     const ctx = await launch();

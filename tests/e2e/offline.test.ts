@@ -38,7 +38,7 @@ describe('installable and offline', () => {
     await typeAndLeave(page, '#trk-a', '300');
     // 300 tons/h over 18-ton trucks on a one-hour cycle: 16.7, rounded up
     await expect.poll(() => page.locator('#trk-l').textContent()).toBe('17');
-    // the day plan works offline too: 1500 ft × 12 ft × 2 in of 140 lbs/ft³ with 5 % is 220.5 tons, 13 loads of 18
+    // the day plan works offline too: 1500 ft × 12 ft × 2 in of 140 lb/ft³ with 5 % is 220.5 tons, 13 loads of 18
     await page.locator('.screen-trucking-calculator .hdr-home').click();
     await waitForScreen(page, 'main');
     await page.locator('.menu-entry', { hasText: 'Day Plan' }).click();

@@ -182,7 +182,7 @@ describe('Send with no signal', () => {
     await reopenJob(page);
     await page.locator('.screen-job-summarie-detail .ftr-send').click();
     await expect.poll(() => page.locator('.dlg .dlg-msg').textContent()).toBe(langFile('de').messages.report_needs_connection);
-    expect(await page.locator('.dlg .dlg-title').textContent()).toBe('Senden');
+    expect(await page.locator('.dlg .dlg-title').textContent()).toBe('FEHLER');
     expect(await sharedCount(page)).toBe(0);
     await ctx.close();
   });
