@@ -14,7 +14,7 @@ import { LIST_TARGET } from '../platform/targets';
 /**
  * The largest backup read. The export writes the file from one string, and a browser holds
  * no string much longer than 2^29 characters (512 Mi), so no export of this app is bigger;
- * 60,000 jobs take about 40 MiB. A larger file is refused before reading a byte of it.
+ * 60,000 jobs take 50 to 60 MiB. A larger file is refused before reading a byte of it.
  */
 export const MAX_BACKUP_BYTES = 512 * 1024 * 1024;
 

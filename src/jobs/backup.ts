@@ -42,7 +42,7 @@ export function backupText(rows: ReadonlyArray<Record<string, unknown>>, columns
     exported: now.toISOString(),
     jobs: rows.map((row) => Object.fromEntries(carried.map((c) => [c, storedValue(row[c])]))),
   };
-  // compact: indentation would add a third to the size of a large backup
+  // compact: indentation would add a quarter to the size of a large backup
   return JSON.stringify(file);
 }
 
