@@ -11,8 +11,12 @@ import { jobsCsv } from './csv';
 import { LAYDOWN_RESULTS, laydownResults } from './laydown-results';
 import { LIST_TARGET } from '../platform/targets';
 
-/** A backup of ten thousand jobs is a few megabytes; anything far bigger is not one, and reading it would stall the phone. */
-const MAX_BACKUP_BYTES = 50 * 1024 * 1024;
+/**
+ * The largest backup read. The export writes the file from one string, and a browser holds
+ * no string much longer than 2^29 characters (512 Mi), so no export of this app is bigger;
+ * 60,000 jobs take 50 to 60 MiB. A larger file is refused before reading a byte of it.
+ */
+export const MAX_BACKUP_BYTES = 512 * 1024 * 1024;
 
 const text = (slug: string) => plainText('messages', slug);
 const withCounts = (slug: string, n: number, m = 0) => text(slug).replace('@n', () => String(n)).replace('@m', () => String(m));
@@ -77,15 +81,19 @@ async function importFile(file: File, scope: HTMLElement, done: () => void): Pro
     alertOf('backup_refused', 'backup_import');
     done();
   };
-  if (file.size > MAX_BACKUP_BYTES) return refuse();
-  let content: string;
-  try {
-    content = await file.text();
-  } catch {
-    return refuse();
-  }
+  const tooLarge = () => {
+    alertOf('backup_too_large', 'backup_import');
+    done();
+  };
+  if (file.size > MAX_BACKUP_BYTES) return tooLarge();
   const columns = jobColumns();
-  const parsed = parseBackup(content, columns);
+  let parsed: ReturnType<typeof parseBackup>;
+  try {
+    parsed = parseBackup(await file.text(), columns);
+  } catch (e) {
+    // a string or an object the device has no memory for is too large, not damaged
+    return e instanceof RangeError ? tooLarge() : refuse();
+  }
   if (!parsed.ok) return refuse();
   const db = app.db;
   if (!db) {

@@ -9,6 +9,7 @@ import { jobColumns } from './columns';
 import { job } from '../engine/job';
 import { APP_VERSION, BACKUP_FORMAT, backupText, parseBackup } from './backup';
 import { importJobs } from './backup-import';
+import { MAX_BACKUP_BYTES } from './backup-actions';
 
 /** Catches what the screen hands over: every file downloads, none is shared. */
 function recorder() {
@@ -52,6 +53,18 @@ describe('job backup file', () => {
       exported: '1970-01-01T00:00:00.000Z',
       jobs: [{ job_name: 'Ramp', job_date: 1, hotplant_prod: -10000 }],
     });
+  });
+
+  it('is compact JSON: no line breaks or spaces between members, and it reads back', () => {
+    const rows = [
+      { id: 1, job_name: 'Ramp 7, "east"', job_date: 1, hotplant_prod: 181.437 },
+      { id: 2, job_name: 'B', job_date: 2, hotplant_prod: -10000 },
+    ];
+    const text = backupText(rows, columns, new Date(0));
+    expect(text).not.toMatch(/[\n\r\t]/);
+    // written again without any white space, the text is the same: there is none outside the values
+    expect(text).toBe(JSON.stringify(JSON.parse(text)));
+    expect(parseBackup(text, columns)).toEqual({ ok: true, jobs: rows.map(({ id: _id, ...job }) => job) });
   });
 
   it('writes a stored figure too large for a number as unset, never as null', () => {
@@ -199,6 +212,48 @@ describe('export and import on the job list', () => {
     await imported(scope, new File([damage(text)], 'jobs.json'));
     expect(document.querySelector('.dlg-msg')?.textContent).toBe('This file is not a job backup of this app, or it is damaged. Nothing was changed.');
     expect(await allRows()).toEqual(before);
+  });
+
+  it.each([
+    ['larger than any backup the app can write', () => {
+      const file = new File(['{}'], 'jobs.json');
+      Object.defineProperty(file, 'size', { value: MAX_BACKUP_BYTES + 1 });
+      // refused by its size alone: not a byte is read
+      file.text = () => Promise.reject(new Error('read'));
+      return file;
+    }],
+    ['that the device has no memory to read', () => {
+      const file = new File(['{}'], 'jobs.json');
+      file.text = () => Promise.reject(new RangeError('Invalid string length'));
+      return file;
+    }],
+    ['whose jobs the device has no memory to hold', () => {
+      const file = new File(['{}'], 'jobs.json');
+      file.text = () => Promise.resolve('x'.repeat(10));
+      vi.spyOn(JSON, 'parse').mockImplementationOnce(() => {
+        throw new RangeError('Out of memory');
+      });
+      return file;
+    }],
+  ])('a file %s is too large for this device, not damaged, and changes nothing', async (_what, make) => {
+    await storeJob({ job_name: 'Kept', job_date: 1 });
+    const before = await allRows();
+    const scope = await openList();
+    await imported(scope, make());
+    vi.restoreAllMocks();
+    expect(document.querySelector('.dlg-msg')?.textContent).toBe('This backup is too large for this device. Nothing was changed.');
+    expect(await allRows()).toEqual(before);
+    // the buttons work again
+    expect(scope.querySelector<HTMLButtonElement>('.backup-import')!.disabled).toBe(false);
+  });
+
+  it('reads a backup of the largest size it accepts', async () => {
+    const text = JSON.stringify({ format: BACKUP_FORMAT, formatVersion: 1, appVersion: APP_VERSION, jobs: [{ job_name: 'Big', job_date: 3 }] });
+    const file = new File([text], 'jobs.json');
+    Object.defineProperty(file, 'size', { value: MAX_BACKUP_BYTES });
+    await imported(await openList(), file);
+    expect(toastText()).toBe('Jobs added: 1. Already saved: 0.');
+    expect(await sql('SELECT job_name FROM jobs')).toEqual([{ job_name: 'Big' }]);
   });
 
   it('a failing row undoes the whole import', async () => {

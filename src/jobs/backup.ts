@@ -1,5 +1,5 @@
 /**
- * The job backup file: every saved job's stored values and the app version, as JSON.
+ * The job backup file: every saved job's stored values and the app version, as compact JSON.
  *
  *   { "format": "pavrix-jobs", "formatVersion": 1, "appVersion": "2.4.0",
  *     "exported": "<ISO 8601 time>", "jobs": [ { "<column>": <stored value>, ... }, ... ] }
@@ -42,7 +42,8 @@ export function backupText(rows: ReadonlyArray<Record<string, unknown>>, columns
     exported: now.toISOString(),
     jobs: rows.map((row) => Object.fromEntries(carried.map((c) => [c, storedValue(row[c])]))),
   };
-  return JSON.stringify(file, null, 1);
+  // compact: indentation would add a quarter to the size of a large backup
+  return JSON.stringify(file);
 }
 
 function storedValue(v: unknown): SqlValue {
@@ -63,13 +64,16 @@ const isValue = (v: unknown): v is SqlValue =>
 
 /**
  * Reads a backup file. Anything that is not a backup of this app in a format version it
- * knows, or holds a job it could not store as written, is refused as a whole.
+ * knows, or holds a job it could not store as written, is refused as a whole. Throws a
+ * RangeError when the device has no memory left to hold the file's jobs.
  */
 export function parseBackup(text: string, columns: readonly string[]): ParsedBackup {
   let doc: unknown;
   try {
     doc = JSON.parse(text.replace(/^\uFEFF/, ''));
-  } catch {
+  } catch (e) {
+    // running out of memory is no fault of the file: the caller tells the user so
+    if (e instanceof RangeError) throw e;
     return { ok: false, reason: 'not JSON' };
   }
   if (!isRecord(doc) || doc.format !== BACKUP_FORMAT) return { ok: false, reason: 'not a job backup' };

@@ -2,31 +2,41 @@
  * Helpers of the backup browser tests: the three backup actions tapped as a person does,
  * with the file that the download or the file chooser carries.
  */
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 const LIST = '.screen-job-summaries';
 
 /** Taps an export action and gives the downloaded file's name and bytes. */
-export async function exportFile(page: Page, action: '.backup-export' | '.backup-csv'): Promise<{ name: string; bytes: Buffer }> {
-  const download = page.waitForEvent('download', { timeout: 20_000 });
+export async function exportFile(page: Page, action: '.backup-export' | '.backup-csv', timeout = 20_000): Promise<{ name: string; bytes: Buffer }> {
+  const download = page.waitForEvent('download', { timeout });
   await page.locator(`${LIST} ${action}`).click();
   const file = await download;
   return { name: file.suggestedFilename(), bytes: readFileSync((await file.path())!) };
 }
 
 /** Taps "Import jobs", picks the file in the chooser and waits until the import has run. */
-export async function importFile(page: Page, name: string, content: string | Buffer): Promise<void> {
+export async function importFile(page: Page, name: string, content: string | Buffer, timeout = 20_000): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.locator(`${LIST} .backup-import`).click();
-  await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.isBuffer(content) ? content : Buffer.from(content) });
+  const buffer = Buffer.isBuffer(content) ? content : Buffer.from(content);
+  // the browser takes a large file from the disk only, as a person picks it
+  if (buffer.length > 40 * 1024 * 1024) {
+    const path = join(mkdtempSync(join(tmpdir(), 'backup-')), name);
+    writeFileSync(path, buffer);
+    await (await chooser).setFiles(path);
+  } else {
+    await (await chooser).setFiles({ name, mimeType: 'application/json', buffer });
+  }
   await page.waitForFunction(
     () => {
       const box = document.querySelector('.screen-job-summaries:not(.screen-hidden) .backup-actions');
       return !!box && !box.hasAttribute('aria-busy') && (document.querySelector('.toast, .dlg') !== null);
     },
     undefined,
-    { timeout: 20_000 },
+    { timeout },
   );
 }
 

@@ -5,6 +5,7 @@
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { serveBuild, launch, newProfileDir, waitForScreen, sql, withDiagnostics, listedJobNames, type Served } from './harness';
@@ -25,6 +26,33 @@ afterAll(async () => {
 });
 
 const allRows = (page: Page) => sql(page, 'SELECT * FROM jobs ORDER BY id');
+const en = JSON.parse(readFileSync(join(ROOT, 'lang', 'en.json'), 'utf8'));
+
+/** A digest of every stored value of every job but the local id, in order, types kept. */
+async function digestOfJobs(page: Page): Promise<string> {
+  const rows = await allRows(page);
+  const hash = createHash('sha256');
+  for (const { id: _id, ...row } of rows) hash.update(JSON.stringify(row)).update('\n');
+  return `${rows.length}:${hash.digest('hex')}`;
+}
+
+/**
+ * Stores n jobs in one statement, every column filled: a text where the column's default is
+ * a text, a figure of its own elsewhere, names and dates all different.
+ */
+async function storeManyJobs(page: Page, n: number): Promise<void> {
+  const columns = (await jobColumns(page)).filter((c) => c !== 'id');
+  await sql(page, 'INSERT INTO jobs (job_name, job_date) VALUES (?, ?)', ['probe', 0]);
+  const [probe] = await sql(page, 'SELECT * FROM jobs WHERE job_name = ?', ['probe']);
+  await sql(page, 'DELETE FROM jobs');
+  const value = (c: string, k: number) =>
+    c === 'job_name' ? `'Strecke ' || i || ' – Nord'` : c === 'job_date' ? '1700000000000 + i * 60000' : typeof probe[c] === 'string' ? `'${c}-' || (i % 7)` : `round(i * 0.731 + ${k}, 3)`;
+  await sql(
+    page,
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n}) ` +
+      `INSERT INTO jobs (${columns.map((c) => `\`${c}\``).join(',')}) SELECT ${columns.map(value).join(',')} FROM n`,
+  );
+}
 const listed = (page: Page) => listedJobNames(page);
 
 /** Saves the current record under a name through the save screen, from the main menu, and comes back. */
@@ -117,7 +145,7 @@ describe('backup of saved jobs in Chromium', () => {
     const foreign = [
       text.slice(0, Math.floor(text.length * 0.7)),
       text.replace('"pavrix-jobs"', '"other-app"'),
-      text.replace(/"formatVersion": 1/, '"formatVersion": 9'),
+      text.replace(/"formatVersion":\s*1/, '"formatVersion":9'),
       text.replace('"hotplant_prod"', '"hotplant_prod_x"'),
       JSON.stringify({ name: 'package', version: '1.0.0' }),
     ];
@@ -176,4 +204,49 @@ describe('backup of saved jobs in Chromium', () => {
     expect(await message(page)).toBe(zh.messages.backup_exported.replace('@n', '2'));
     await ctx.close();
   });
+
+  it('sixty thousand jobs: the export is compact, a fresh install imports it whole; a file too large for the device is called so', async () => {
+    const jobs = 60_000;
+    let ctx = await launch(newProfileDir(), { locale: 'en-US' });
+    let page = ctx.pages()[0] ?? (await ctx.newPage());
+    await withDiagnostics(page, served.url);
+    await storeManyJobs(page, jobs);
+    const digest = await digestOfJobs(page);
+    expect(digest.startsWith(`${jobs}:`)).toBe(true);
+
+    await openList(page, en.menu.jobsum);
+    let started = Date.now();
+    const backup = await exportFile(page, '.backup-export', 120_000);
+    const exportMs = Date.now() - started;
+    console.log(`backup of ${jobs} jobs: ${backup.bytes.length} bytes (${(backup.bytes.length / jobs).toFixed(0)} a job), export ${exportMs} ms`);
+    expect(await message(page)).toBe(en.messages.backup_exported.replace('@n', String(jobs)));
+    const text = backup.bytes.toString('utf8');
+    expect(text).not.toContain('\n');
+    expect(JSON.parse(text).jobs).toHaveLength(jobs);
+    await ctx.close();
+
+    ctx = await launch(newProfileDir(), { locale: 'en-US' });
+    page = ctx.pages()[0] ?? (await ctx.newPage());
+    await withDiagnostics(page, served.url);
+    await openList(page, en.menu.jobsum);
+    started = Date.now();
+    await importFile(page, backup.name, backup.bytes, 300_000);
+    const importMs = Date.now() - started;
+    expect(await message(page)).toBe(en.messages.backup_imported.replace('@n', String(jobs)).replace('@m', '0'));
+    expect(await digestOfJobs(page)).toBe(digest);
+    console.log(`import of ${jobs} jobs into a new profile: ${importMs} ms`);
+
+    // a file larger than any the app writes, handed to the chooser as the browser does
+    await page.evaluate(() => {
+      const input = document.querySelector<HTMLInputElement>('.screen-job-summaries:not(.screen-hidden) .backup-file')!;
+      const file = new File(['{}'], 'jobs.json', { type: 'application/json' });
+      Object.defineProperty(file, 'size', { value: 600 * 1024 * 1024 });
+      Object.defineProperty(input, 'files', { value: [file], configurable: true });
+      input.dispatchEvent(new Event('change'));
+    });
+    await page.waitForSelector('.dlg-msg');
+    expect(await message(page)).toBe(en.messages.backup_too_large);
+    expect(await digestOfJobs(page)).toBe(digest);
+    await ctx.close();
+  }, 600_000);
 });
