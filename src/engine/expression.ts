@@ -8,6 +8,8 @@
  * 1 and 0; a number is true when it is neither 0 nor NaN.
  */
 
+import { ceilSettled, floorSettled } from './numbers';
+
 type Node = (v: ArrayLike<number>) => number;
 
 export interface Program {
@@ -88,12 +90,6 @@ function tokenize(text: string): Token[] {
 
 const truthy = (x: number) => x !== 0 && x === x;
 
-/**
- * A whole-number step taken on a value carried to 9 significant digits first, so float
- * noise (12.000000000000002 loads) does not give one more, or one fewer, than the figure.
- */
-const settled = (x: number) => (Number.isFinite(x) && x !== 0 ? Number(x.toPrecision(9)) : x);
-
 /** True when `name` at `end` of `text` is a call of one of the equation functions, not a variable. */
 export function isFunctionCall(text: string, name: string, end: number): boolean {
   if (!Object.prototype.hasOwnProperty.call(FUNCTIONS, name)) return false;
@@ -104,8 +100,9 @@ export function isFunctionCall(text: string, name: string, end: number): boolean
 
 /** Functions an equation may call, by name, with the number of arguments each takes. */
 const FUNCTIONS: Readonly<Record<string, { arity: [min: number, max: number]; f: (args: number[]) => number }>> = {
-  ceil: { arity: [1, 1], f: ([x]) => Math.ceil(settled(x)) },
-  floor: { arity: [1, 1], f: ([x]) => Math.floor(settled(x)) },
+  // whole-number steps past float noise, as the fields' own ceilings and floors take them
+  ceil: { arity: [1, 1], f: ([x]) => ceilSettled(x) },
+  floor: { arity: [1, 1], f: ([x]) => floorSettled(x) },
   min: { arity: [1, Infinity], f: (args) => Math.min(...args) },
   max: { arity: [1, Infinity], f: (args) => Math.max(...args) },
 };
