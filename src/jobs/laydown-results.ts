@@ -1,5 +1,6 @@
 import type { PlainRecord } from '../shell/app';
 import { bindScreen } from '../engine/binding';
+import { compile } from '../engine/expression';
 import { DEFAULT_CONTEXT, type EngineContext } from '../engine/context';
 import type { FieldTable } from '../engine/field-table';
 import { getText } from '../engine/field';
@@ -21,8 +22,6 @@ export const LAYDOWN_RESULTS = [
 
 const METRIC: EngineContext = Object.freeze({ ...DEFAULT_CONTEXT, units: 'eu' });
 
-const VARIABLE = /[A-Za-z]+\d*/g;
-
 /** The record columns a field's figure is worked out from, through the fields it reads. */
 function columnsOf(variable: string, fields: FieldTable, seen = new Set<string>()): Set<string> {
   const columns = new Set<string>();
@@ -31,7 +30,8 @@ function columnsOf(variable: string, fields: FieldTable, seen = new Set<string>(
   seen.add(variable);
   const column = entry.el.getAttribute('name');
   if (column && entry.eq === false) columns.add(column);
-  for (const name of typeof entry.eq === 'string' ? (entry.eq.match(VARIABLE) ?? []) : []) {
+  const program = typeof entry.eq === 'string' ? compile(entry.eq) : undefined;
+  for (const name of program?.ok ? program.program.names : []) {
     for (const c of columnsOf(name, fields, seen)) columns.add(c);
   }
   return columns;
@@ -57,19 +57,23 @@ export async function laydownResults(): Promise<LaydownCells> {
     for (const el of doc.querySelectorAll('[data-calc-var]')) fields.append(el.cloneNode(false));
     trees.set(name, fields);
   }
+  // the columns each result is worked out from depend on the templates alone: traced once
+  let inputs: Array<Set<string>> | undefined;
   return (row) => {
-    const shown = new Map<string, { fields: FieldTable; scope: HTMLElement }>();
+    const shown = new Map<string, FieldTable>();
     for (const [name, tree] of trees) {
-      const scope = tree.cloneNode(true) as HTMLElement;
-      const binding = bindScreen(scope, recordOf(row), METRIC);
+      const binding = bindScreen(tree.cloneNode(true) as HTMLElement, recordOf(row), METRIC);
       binding.calculate(METRIC);
-      shown.set(name, { fields: binding.fields, scope });
+      shown.set(name, binding.fields);
     }
-    return LAYDOWN_RESULTS.map(({ screen, variable }) => {
-      const on = shown.get(screen);
-      const el = on?.fields.get(variable)?.el;
-      if (!on || !el) return null;
-      for (const column of columnsOf(variable, on.fields)) {
+    inputs ??= LAYDOWN_RESULTS.map(({ screen, variable }) => {
+      const fields = shown.get(screen);
+      return fields ? columnsOf(variable, fields) : new Set<string>();
+    });
+    return LAYDOWN_RESULTS.map(({ screen, variable }, i) => {
+      const el = shown.get(screen)?.get(variable)?.el;
+      if (!el) return null;
+      for (const column of inputs![i]) {
         if (fromStored(column, (row[column] ?? null) as StoredValue) === false) return null;
       }
       const n = Number(getText(el));
