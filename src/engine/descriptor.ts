@@ -26,6 +26,8 @@ export interface Descriptor {
   readonly suffix: string | null;
   /** carries an equation: its text is a result, not something typed */
   readonly computed: boolean;
+  /** may be left at 0 (a price not given): never what keeps a result from being worked out */
+  readonly optional: boolean;
   /** per unit system: whether the display pass visits it, and whether it reformats it even on a key release */
   readonly passUs: DisplayPass;
   readonly passEu: DisplayPass;
@@ -77,6 +79,7 @@ export function readDescriptor(el: Element): Descriptor {
     round,
     suffix,
     computed: el.hasAttribute('data-calc-equasion') || el.hasAttribute('data-calc-equasion-eu'),
+    optional: el.hasAttribute('data-calc-optional'),
     passUs: pass(fix ?? fixUs),
     passEu: pass(fix ?? fixEu),
     generation,

@@ -182,8 +182,7 @@ export class BoundEquation implements EquationRecord {
     for (let slot = 0; slot < this.values.length; slot++) {
       const field = this.fields[slot];
       const v = this.values[slot];
-      // an input that may be left at 0 (a price not given) is never what went wrong
-      if (!read(slot) || (v > 0 && Number.isFinite(v)) || field!.state.el.hasAttribute('data-calc-optional')) continue;
+      if (!read(slot) || (v > 0 && Number.isFinite(v)) || field!.state.d.optional) continue;
       const trial = this.values.slice();
       trial[slot] = 1;
       if (usable(this.run(trial))) out.push({ state: field!.state, input: field!.input, kind: v === 0 ? 'zero' : v < 0 ? 'negative' : 'not_number' });
