@@ -269,7 +269,9 @@ describe('save screen', () => {
     await saveAndShowDetail('Gone');
     const [{ id }] = await sql('SELECT id FROM jobs');
     await sql('DELETE FROM jobs');
-    app.editmode = false;
+    // still editing the job just saved, so the save tries its row first
+    expect(app.editmode).toBe(true);
+    expect(job.data.id).toBe(id);
     await saveAndShowDetail('Back again');
     const rows = await sql('SELECT id, job_name FROM jobs');
     expect(rows).toHaveLength(1);
