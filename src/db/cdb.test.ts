@@ -3,7 +3,7 @@ import { app } from '../shell/app';
 import { cDB, type DbWrapper, type ResultSet, type SqlError } from './cdb';
 import { QueuedConnection, type Connection } from './connection';
 import type { SqlEngine } from './engine';
-import { openMemoryDatabase, openMemoryEngine } from './memory';
+import { openMemoryDatabase, openMemoryEngine } from '../../tests/support/memory-db';
 import type { ValuePair, ValueRow } from './schema-types';
 import { recordingConnection, run, select, type Executed } from '../../tests/support/db';
 

@@ -3,7 +3,7 @@ import { app } from '../shell/app';
 import { cDB } from './cdb';
 import type { RowQuery } from './check';
 import type { Connection, Row, SqlError } from './connection';
-import { openMemoryDatabase } from './memory';
+import { openMemoryDatabase } from '../../tests/support/memory-db';
 import { schema } from './schema';
 import { Signal } from '../platform/signal';
 import type { TableDef } from './schema-types';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Connection, ResultSet, SqlError, Tx } from './connection';
-import { openMemoryDatabase } from './memory';
+import { openMemoryDatabase } from '../../tests/support/memory-db';
 import { run, select } from '../../tests/support/db';
 
 let conn: Connection;

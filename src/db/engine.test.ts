@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { openMemoryEngine } from './memory';
+import { openMemoryEngine } from '../../tests/support/memory-db';
 
 describe('texts read back from the database as they were stored', () => {
   it.each([
@@ -21,5 +21,37 @@ describe('texts read back from the database as they were stored', () => {
     const matched = engine.exec('SELECT count(*) FROM jobs WHERE job_name IS ?', [read.rows[0][0]]);
     engine.end(true);
     expect(matched.rows).toEqual([[1]]);
+  });
+});
+
+describe('a commit that fails', () => {
+  // a deferred foreign key is checked only at COMMIT, so the commit itself is what fails
+  async function withDeferredViolation() {
+    const engine = await openMemoryEngine((db) => db.exec('PRAGMA foreign_keys = ON'));
+    engine.exec('CREATE TABLE owners (id INTEGER PRIMARY KEY)', []);
+    engine.exec(
+      'CREATE TABLE jobs (id INTEGER PRIMARY KEY, owner INTEGER REFERENCES owners(id) DEFERRABLE INITIALLY DEFERRED)',
+      [],
+    );
+    engine.end(true);
+    engine.exec('INSERT INTO jobs (owner) VALUES (7)', []);
+    return engine;
+  }
+
+  it('is reported and rolled back, so the next transaction starts clean and nothing of the failed one lasts', async () => {
+    const engine = await withDeferredViolation();
+    expect(() => engine.end(true)).toThrow(/FOREIGN KEY/);
+    expect(engine.lastCommitWrote).toBe(false);
+    // without the rollback the next BEGIN fails ("cannot start a transaction within a transaction")
+    const rows = engine.exec('SELECT count(*) FROM jobs', []);
+    engine.end(true);
+    expect(rows.rows).toEqual([[0]]);
+    engine.exec('INSERT INTO owners (id) VALUES (7)', []);
+    engine.exec('INSERT INTO jobs (owner) VALUES (7)', []);
+    engine.end(true);
+    expect(engine.lastCommitWrote).toBe(true);
+    const after = engine.exec('SELECT owner FROM jobs', []);
+    engine.end(true);
+    expect(after.rows).toEqual([[7]]);
   });
 });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Connection, SqlError, Tx } from './connection';
 import type { SqlEngine } from './engine';
-import { openMemoryEngine } from './memory';
+import { openMemoryEngine } from '../../tests/support/memory-db';
 import { openShared } from './open';
 import { answer, type WorkerReply, type WorkerRequest } from './protocol';
 import type { LockOptions, Locks, TabChannel, TabMessage } from './shared';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Connection, SqlError } from './connection';
 import type { SqlEngine } from './engine';
-import { openMemoryEngine } from './memory';
+import { openMemoryEngine } from '../../tests/support/memory-db';
 import { openOver } from './open';
 import { answer, type WorkerReply, type WorkerRequest } from './protocol';
 import type { WorkerPort } from './worker-client';

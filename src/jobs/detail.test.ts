@@ -3,7 +3,7 @@ import { bootApp, openScreen, shown } from '../../tests/support/app-harness';
 import { app } from '../shell/app';
 import { core } from '../shell/core';
 import { cDB } from '../db/cdb';
-import { openMemoryDatabase } from '../db/memory';
+import { openMemoryDatabase } from '../../tests/support/memory-db';
 import { schema } from '../db/schema';
 import { run } from '../../tests/support/db';
 import { job } from '../engine/job';

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { QueuedConnection, type Backend } from '../db/connection';
-import { openMemoryEngine } from '../db/memory';
+import { openMemoryEngine } from '../../tests/support/memory-db';
 import { readableJobs } from './salvage';
 
 const COLUMNS = ['id', 'job_name', 'job_date', 'haul_time'];

@@ -7,7 +7,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { openMemoryEngine } from '../db/memory';
+import { openMemoryEngine } from '../../tests/support/memory-db';
 import { QueuedConnection, type Backend, type OpenedDatabase, type RawResult, type SqlValue } from '../db/connection';
 import { answer, type WorkerReply, type WorkerRequest } from '../db/protocol';
 import type { SqlEngine } from '../db/engine';

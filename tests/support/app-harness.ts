@@ -14,7 +14,7 @@ import { job } from '../../src/engine/job';
 import { lang } from '../../src/prefs/lang';
 import { schema } from '../../src/db/schema';
 import { cDB } from '../../src/db/cdb';
-import { openMemoryDatabase } from '../../src/db/memory';
+import { openMemoryDatabase } from './memory-db';
 import { toolkit } from '../../src/platform/toolkit';
 
 const ROOT = join(__dirname, '..', '..');

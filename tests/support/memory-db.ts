@@ -1,17 +1,22 @@
-import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { QueuedConnection, type Backend, type OpenedDatabase } from './connection';
-import { quietStatementWarnings, SqlEngine } from './engine';
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { QueuedConnection, type Backend, type OpenedDatabase } from '../../src/db/connection';
+import { quietStatementWarnings, SqlEngine } from '../../src/db/engine';
 
 let loading: Promise<Sqlite3Static> | undefined;
 
-/** A statement engine over a fresh in-memory database on the calling thread. */
-export async function openMemoryEngine(): Promise<SqlEngine> {
+/**
+ * A statement engine over a fresh in-memory database on the calling thread. `setup` runs on
+ * the bare database first, outside any transaction (where a pragma such as foreign_keys takes effect).
+ */
+export async function openMemoryEngine(setup?: (db: Database) => void): Promise<SqlEngine> {
   loading ??= sqlite3InitModule().then((sqlite3) => {
     quietStatementWarnings(sqlite3);
     return sqlite3;
   });
   const sqlite3 = await loading;
-  return new SqlEngine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  setup?.(db);
+  return new SqlEngine(sqlite3, db);
 }
 
 /**
