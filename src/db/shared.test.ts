@@ -365,3 +365,44 @@ describe('one database shared by the tabs', () => {
     expect(await stored(b)).toEqual(['slow']);
   });
 });
+
+describe('what a tab must not believe', () => {
+  it('a tab taking over with a worker that has no lasting storage serves nothing, so no save lands where it will not last', async () => {
+    await browser.tab('A');
+    const b = await browser.tab('B');
+    expect((await insertAll(b, ['kept'])).ok).toBe(true);
+    // from now on a worker opens the file without lasting storage (the browser evicted the grant, say)
+    (browser as unknown as { persistent: boolean }).persistent = false;
+    browser.close('A');
+    const outcome = await insertAll(b, ['would not last']);
+    expect(outcome.ok).toBe(false);
+    expect(outcome.ok ? '' : outcome.err.message).toMatch(/lasting storage/);
+    browser.file.end(true);
+    expect(browser.file.exec('SELECT a FROM t', []).rows).toEqual([['kept']]);
+    browser.file.end(true);
+  });
+
+  it('a tab told of a new owner without lasting storage serves nothing either', async () => {
+    await browser.tab('A');
+    const b = await browser.tab('B');
+    expect((await insertAll(b, ['kept'])).ok).toBe(true);
+    // a later owner that opened the file without lasting storage announces itself
+    browser.channel('D').postMessage({ kind: 'owner', owner: 'D', term: 5, persistent: false });
+    await new Promise((r) => setTimeout(r, 10));
+    const outcome = await insertAll(b, ['would not last']);
+    expect(outcome.ok).toBe(false);
+    expect(outcome.ok ? '' : outcome.err.message).toMatch(/lasting storage/);
+  });
+
+  it('an answer from a tab the statement did not go to is ignored', async () => {
+    await browser.tab('A');
+    const b = await browser.tab('B');
+    await insertAll(b, ['real']);
+    const forger = browser.channel('X');
+    browser.onPost = (from, msg) => {
+      if (from !== 'B' || msg.kind !== 'req') return;
+      forger.postMessage({ kind: 'rep', from: 'X', to: 'B', id: msg.id, ok: true, result: { columns: ['a'], rows: [['forged']], rowsAffected: 0 } });
+    };
+    expect(await stored(b)).toEqual(['real']);
+  });
+});
