@@ -64,6 +64,14 @@ describe('the worker mends its own store', () => {
 
   it.each<[string, (url: string) => Response | Error]>([
     ['a portal page with status 200', () => new Response('<html>log in</html>', { status: 200, headers: { 'Content-Type': 'text/html' } })],
+    [
+      'a redirect to a sign-in page that serves the right type',
+      (url) => {
+        const res = new Response(`file ${url}`, { status: 200, headers: { 'Content-Type': TYPES[url.split('.').pop()!] } });
+        Object.defineProperty(res, 'redirected', { value: true });
+        return res;
+      },
+    ],
     ['a 404', () => new Response('not found', { status: 404, headers: { 'Content-Type': 'text/plain' } })],
     ['no connection', () => new TypeError('Failed to fetch')],
   ])('%s for the files leaves them missing, to be fetched again by the next repair', async (_what, answer) => {
