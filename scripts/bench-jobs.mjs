@@ -1,5 +1,5 @@
 // Saved jobs in headless Chromium against the built app: time to show the job list with
-// 1,000 and 10,000 saved jobs (tap on the list's link to the next frame after the list is
+// 1,000, 10,000 and 50,000 saved jobs (tap on the list's link to the next frame after the list is
 // drawn, no transition), scrolling that list (frame interval while it scrolls 40 px a
 // frame, against a plain page of the same height scrolled the same way, at 1x and 4x CPU),
 // and one save (tap on Save Summary to the row committed, and to the job's detail screen
@@ -8,7 +8,7 @@
 import { median, bench, launchFresh, serveDir, isMain, tap, waitForScreen } from './bench-kit.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const SIZES = [1000, 10000];
+const SIZES = [1000, 10000, 50000];
 const SCROLL_RUNS = Number(process.env.BENCH_SCROLL_RUNS ?? 3);
 const SCROLL_FRAMES = 60;
 const CPU_RATES = [1, 4];
@@ -23,7 +23,7 @@ const sql = (page, text, params = []) =>
 
 /**
  * Scrolls the page by 40 px in each of `frames` animation frames from the top and answers
- * the mean interval between frames, in ms: what the user sees as smooth or stuttering.
+ * the intervals between frames, in ms: what the user sees as smooth or stuttering.
  */
 const scrollFrames = (page, frames) =>
   page.evaluate(
@@ -35,13 +35,19 @@ const scrollFrames = (page, frames) =>
           times.push(t);
           window.scrollBy(0, 40);
           if (times.length <= n) requestAnimationFrame(step);
-          else resolve((times.at(-1) - times[0]) / (times.length - 1));
+          else resolve(times.slice(1).map((x, i) => x - times[i]));
         };
         // start from a settled frame
         requestAnimationFrame(() => requestAnimationFrame(step));
       }),
     frames,
   );
+
+/** The p-th percentile (0 to 100) of a list, nearest rank. */
+const percentile = (xs, p) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
+};
 
 /** A plain page as tall as the list of n jobs: text lines, no script, no app styles. */
 const plainPage = (n) =>
@@ -204,29 +210,28 @@ if (isMain(import.meta)) {
       const m = median(lists[n][rate]);
       console.log(`    ${String(n).padStart(6)} jobs, ${rate}x CPU: ${m.toFixed(1)} ms  ${list(lists[n][rate])}`);
     }
-    const [small, big] = SIZES.map((n) => median(lists[n][rate]));
-    console.log(`    growth from 1,000 to 10,000 jobs at ${rate}x CPU: ${(big / small).toFixed(2)}x the time for 10x the jobs`);
-    bench({ name: `job list drawn, 1,000 jobs, ${rate}x CPU`, value: small, unit: 'ms', target: '< 150 ms', ok: small < 150 });
+    const [small, ...bigger] = SIZES.map((n) => median(lists[n][rate]));
+    console.log(`    growth from 1,000 jobs at ${rate}x CPU: ${SIZES.slice(1).map((n, i) => `${(bigger[i] / small).toFixed(2)}x the time for ${n / SIZES[0]}x the jobs`).join(', ')}`);
+    bench({ name: `job list drawn, 1,000 jobs, ${rate}x CPU`, value: small, unit: 'ms', target: '< 150 ms', ok: small < 150, rounds: RUNS });
     // reading the rows from the database still grows with their number; drawing does not
-    bench({ name: `job list drawn, 10,000 jobs, ${rate}x CPU`, value: big, unit: 'ms', target: 'reported', ok: true });
+    SIZES.slice(1).forEach((n, i) => bench({ name: `job list drawn, ${n.toLocaleString('en')} jobs, ${rate}x CPU`, value: bigger[i], unit: 'ms', info: true, rounds: RUNS }));
   }
-  console.log(`  scrolling, mean frame interval over ${SCROLL_FRAMES} frames, medians of ${SCROLL_RUNS} runs:`);
+  console.log(`  scrolling, frame intervals over ${SCROLL_FRAMES} frames, ${SCROLL_RUNS} runs each, app and plain page interleaved:`);
   for (const n of SIZES) {
     for (const rate of CPU_RATES) {
       const { app, anchor } = scrolls[n][rate];
-      const a = median(app);
-      const p = median(anchor);
-      const ratio = a / p;
-      console.log(
-        `    ${String(n).padStart(6)} jobs, ${rate}x CPU: ${a.toFixed(1)} ms a frame (${list(app)}), plain page ${p.toFixed(1)} ms (${list(anchor)}): ${ratio.toFixed(2)}x`,
-      );
-      // the target holds at full speed; the slowed run is there to be read
+      const all = (runs) => runs.flat();
+      const [a50, a95, p50, p95] = [percentile(all(app), 50), percentile(all(app), 95), percentile(all(anchor), 50), percentile(all(anchor), 95)];
+      console.log(`    ${String(n).padStart(6)} jobs, ${rate}x CPU: app p50 ${a50.toFixed(1)} ms, p95 ${a95.toFixed(1)} ms; plain page p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`);
       bench({
-        name: `job list scroll, ${n} jobs, ${rate}x CPU (plain page ${p.toFixed(1)} ms)`,
-        value: a,
-        unit: 'ms',
-        target: rate === 1 ? '<= 1.2x plain' : 'reported',
-        ok: rate === 1 ? ratio <= 1.2 : true,
+        name: `job list scroll, ${n} jobs, ${rate}x CPU, p95 frame interval / plain page`,
+        value: a95 / p95,
+        unit: 'x',
+        target: '<= 1.2x',
+        ok: a95 / p95 <= 1.2,
+        app: `p50 ${a50.toFixed(1)}, p95 ${a95.toFixed(1)} ms`,
+        anchor: `p50 ${p50.toFixed(1)}, p95 ${p95.toFixed(1)} ms`,
+        rounds: SCROLL_RUNS,
       });
     }
   }

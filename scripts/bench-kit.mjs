@@ -51,6 +51,16 @@ export async function launchFresh(prefix, opts = {}) {
   return storageNoticeSeen(ctx);
 }
 
+/** One Chromium for many fresh profiles: each `newContext` has storage and caches of its own. */
+export async function launchBrowser() {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+}
+
+/** A fresh, empty profile in `browser`, phone-sized. */
+export async function freshContext(browser, opts = {}) {
+  return storageNoticeSeen(await browser.newContext({ viewport: { width: 390, height: 780 }, ...opts }));
+}
+
 /** The app's one-time notice that the browser may clear saved jobs counts as seen: it would stop a run. */
 export async function storageNoticeSeen(ctx) {
   await ctx.addInitScript(() => {

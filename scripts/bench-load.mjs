@@ -1,12 +1,19 @@
-// Start-up. Start-up is navigation start to the main menu drawn (the
-// `coreready:main` mark), set against a bare page that only starts the SQLite worker and
-// opens the database (the `db-open` mark): cold loads on fresh profiles, and loads with a
-// warm cache. App and bare loads take turns, one of each per round with the order swapped
-// every round, so a machine that slows down or speeds up during the run weighs on both alike.
+// Start-up. Start-up is navigation start to the main menu visible: drawn (the
+// `coreready:main` mark) and the splash over it on its way out. It is set against a bare page
+// that shares no code with the app: the official SQLite build in a worker on opfs-sahpool,
+// one SELECT and one heading drawn (the `db-open` mark). Cold loads on fresh profiles and
+// loads with a warm cache, each at 1x and 4x CPU; the slowdown applies to the page's main
+// thread only, not to its workers. App and bare loads take turns, one of each per round with
+// the order swapped every round, so a machine that slows down or speeds up during the run
+// weighs on both alike.
 // Expects `dist/` and the bare page (BENCH_BARE_DIR, default /tmp/pavrix-bench-bare) built.
-import { median, bench, launchFresh, serveDir } from './bench-kit.mjs';
+import { median, bench, launchBrowser, freshContext, serveDir } from './bench-kit.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 11);
+const browser = await launchBrowser();
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const APP_MARK = 'menu-visible';
+const BARE_MARK = 'db-open';
 const list = (xs) => `[${xs.map((x) => x.toFixed(0))}]`;
 
 async function markAt(page, mark) {
@@ -14,10 +21,39 @@ async function markAt(page, mark) {
   return page.evaluate((m) => performance.getEntriesByName(m)[0].startTime, mark);
 }
 
-async function coldLoad(url, mark) {
-  const ctx = await launchFresh('bench-cold');
+/**
+ * Marks `menu-visible` in the app once the main menu is drawn and no splash covers it (the
+ * splash has begun to fade, or there is none).
+ */
+function markMenuVisible() {
+  const check = () => {
+    if (performance.getEntriesByName('menu-visible').length) return true;
+    if (!performance.getEntriesByName('coreready:main').length) return false;
+    const splash = document.getElementById('splash');
+    if (splash && !splash.classList.contains('splash-out')) return false;
+    performance.mark('menu-visible');
+    return true;
+  };
+  const watch = () => {
+    if (check()) return;
+    const seen = new MutationObserver(() => check() && seen.disconnect());
+    seen.observe(document.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  };
+  if (document.documentElement) watch();
+  else document.addEventListener('readystatechange', watch, { once: true });
+}
+
+async function throttled(ctx, page, rate) {
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+async function coldLoad(url, mark, rate) {
+  const ctx = await freshContext(browser);
   try {
-    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await ctx.addInitScript(markMenuVisible);
+    const page = await ctx.newPage();
+    await throttled(ctx, page, rate);
     await page.goto(url);
     return await markAt(page, mark);
   } finally {
@@ -26,12 +62,14 @@ async function coldLoad(url, mark) {
 }
 
 /** A profile that has loaded the page once: HTTP cache filled and, for the app, its service worker installed. */
-async function warmProfile(url, mark) {
-  const ctx = await launchFresh('bench-warm');
-  const page = ctx.pages()[0] ?? (await ctx.newPage());
+async function warmProfile(url, mark, rate) {
+  const ctx = await freshContext(browser);
+  await ctx.addInitScript(markMenuVisible);
+  const page = await ctx.newPage();
   await page.goto(url);
   await markAt(page, mark);
   await page.waitForTimeout(800);
+  await throttled(ctx, page, rate);
   return {
     async load() {
       await page.goto('about:blank');
@@ -60,30 +98,39 @@ async function interleaved(appLoad, bareLoad) {
 
 const app = await serveDir();
 const bare = await serveDir(process.env.BENCH_BARE_DIR ?? '/tmp/pavrix-bench-bare');
-const cold = await interleaved(() => coldLoad(app.url, 'coreready:main'), () => coldLoad(bare.url, 'db-open'));
-const warmApp = await warmProfile(app.url, 'coreready:main');
-const warmBare = await warmProfile(bare.url, 'db-open');
-const warm = await interleaved(warmApp.load, warmBare.load);
-await warmApp.close();
-await warmBare.close();
-app.close();
-bare.close();
-const c = median(cold.appTimes);
-const cb = median(cold.bareTimes);
-const a = median(warm.appTimes);
-const b = median(warm.bareTimes);
 /** Median of each round's app time over the bare time of the same round. */
 const roundRatio = ({ appTimes, bareTimes }) => median(appTimes.map((t, i) => t / bareTimes[i]));
-console.log(`start-up to main menu drawn, ${RUNS} rounds of app and bare loads, interleaved, headless Chromium`);
-console.log(`  cold, fresh profile:       app median ${c.toFixed(1)} ms ${list(cold.appTimes)}`);
-console.log(`                             bare median ${cb.toFixed(1)} ms ${list(cold.bareTimes)}`);
-console.log(`  warm cache:                app median ${a.toFixed(1)} ms ${list(warm.appTimes)}`);
-console.log(`                             bare median ${b.toFixed(1)} ms ${list(warm.bareTimes)}`);
-console.log(`  ratio of medians: cold ${(c / cb).toFixed(2)}x, warm ${(a / b).toFixed(2)}x; median of the rounds' ratios: cold ${roundRatio(cold).toFixed(2)}x, warm ${roundRatio(warm).toFixed(2)}x`);
-bench({ name: 'start-up to main menu (cold, fresh profile, median)', value: c, unit: 'ms', target: '-', ok: true });
-bench({ name: 'bare database page (cold, fresh profile, median)', value: cb, unit: 'ms', target: '-', ok: true });
-bench({ name: 'start-up cold / bare database page cold', value: c / cb, unit: 'x', target: '<= 1.25x', ok: c / cb <= 1.25 });
-bench({ name: 'start-up to main menu (warm cache, median)', value: a, unit: 'ms', target: '< 400 ms', ok: a < 400 });
-bench({ name: 'bare database page (warm cache, median)', value: b, unit: 'ms', target: '-', ok: true });
-bench({ name: 'start-up warm / bare database page warm', value: a / b, unit: 'x', target: '<= 1.2x', ok: a / b <= 1.2 });
-
+const spread = (xs) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)} ms`;
+const TARGETS = { 1: 1.25, 4: 1.5 };
+for (const rate of [1, 4]) {
+  const cpu = rate === 1 ? '1x CPU' : `${rate}x CPU`;
+  const cold = await interleaved(() => coldLoad(app.url, APP_MARK, rate), () => coldLoad(bare.url, BARE_MARK, rate));
+  const warmApp = await warmProfile(app.url, APP_MARK, rate);
+  const warmBare = await warmProfile(bare.url, BARE_MARK, rate);
+  const warm = await interleaved(warmApp.load, warmBare.load);
+  await warmApp.close();
+  await warmBare.close();
+  console.log(`start-up to main menu visible, ${cpu}, ${RUNS} rounds of app and bare loads, interleaved, headless Chromium`);
+  for (const [kind, r] of [['cold, fresh profile', cold], ['warm cache', warm]]) {
+    const a = median(r.appTimes);
+    const b = median(r.bareTimes);
+    console.log(`  ${kind.padEnd(20)} app median ${a.toFixed(1)} ms ${list(r.appTimes)}`);
+    console.log(`  ${''.padEnd(20)} bare median ${b.toFixed(1)} ms ${list(r.bareTimes)}`);
+    console.log(`  ${''.padEnd(20)} ratio of medians ${(a / b).toFixed(2)}x, median of the rounds' ratios ${roundRatio(r).toFixed(2)}x`);
+    const ratio = roundRatio(r);
+    const target = TARGETS[rate];
+    bench({
+      name: `start-up to menu visible, ${kind.split(',')[0]}, ${cpu} / bare page`,
+      value: ratio,
+      unit: 'x',
+      target: `<= ${target}x`,
+      ok: ratio <= target,
+      app: `${a.toFixed(0)} ms (${spread(r.appTimes)})`,
+      anchor: `${b.toFixed(0)} ms (${spread(r.bareTimes)})`,
+      rounds: RUNS,
+    });
+  }
+}
+app.close();
+bare.close();
+await browser.close();

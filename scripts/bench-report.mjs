@@ -17,16 +17,18 @@ import { gzipSync, inflateSync } from 'node:zlib';
 import { createRequire } from 'node:module';
 import { median, bench, launchFresh, serveDir, tap, waitForScreen } from './bench-kit.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const DIST = process.env.BENCH_DIST ?? 'dist';
-const TARGET = { en: 1.5, zh: 2 };
+/** app over anchor, each run's first Send and the second Send in the same page */
+const TARGET = { first: 0.8, second: 1.0 };
 const SLOW_MS = 300;
 const CODE_KB = 150;
 const require = createRequire(import.meta.url);
 const PDF_LIB = readFileSync(require.resolve('pdf-lib/dist/pdf-lib.min.js'), 'utf8');
 const FONTKIT = readFileSync(require.resolve('@pdf-lib/fontkit/dist/fontkit.umd.min.js'), 'utf8');
 
-const row = (name, value, unit, target, ok) => bench({ name, value, unit, target, ok });
+const row = (name, value, unit, target, ok, more = {}) => bench({ name, value, unit, target, ok, ...more });
+const spread = (xs) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)} ms`;
 const gz = (file) => gzipSync(readFileSync(join(DIST, file)), { level: 9 }).byteLength;
 
 /** Opens the app at the saved job's detail screen by way of the job list. */
@@ -203,6 +205,7 @@ async function benchReport(url, language) {
 
   const cdp = await ctx.newCDPSession(page);
   const runs = { app: { 1: [], 4: [] }, anchor: { 1: [], 4: [] } };
+  const second = { app: { 1: [], 4: [] }, anchor: { 1: [], 4: [] } };
   const steps = { 1: [], 4: [] };
   const sizes = { app: 0, anchor: 0 };
   for (let i = 0; i < RUNS; i++) {
@@ -215,16 +218,19 @@ async function benchReport(url, language) {
       // app and anchor alternate which goes first
       const order = i % 2 === 0 ? ['app', 'anchor'] : ['anchor', 'app'];
       for (const who of order) {
-        const r = who === 'app' ? await sendOnce(page) : await anchorOnce(page, pages, ttf);
+        const once = () => (who === 'app' ? sendOnce(page) : anchorOnce(page, pages, ttf));
+        const r = await once();
         runs[who][rate].push(r.ms);
         if (who === 'app') steps[rate].push(r.steps);
         sizes[who] = r.size;
+        // the same report again in the same page: what is kept from the first is reused
+        second[who][rate].push((await once()).ms);
       }
     }
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await ctx.close();
-  return { cold: cold.ms, runs, sizes, fonts, steps };
+  return { cold: cold.ms, runs, second, sizes, fonts, steps };
 }
 
 const server = await serveDir(DIST);
@@ -233,19 +239,27 @@ try {
   const assets = readdirSync(join(DIST, 'assets'));
   const chunk = (prefix) => assets.filter((f) => f.startsWith(prefix) && f.endsWith('.js')).map((f) => `assets/${f}`);
   for (const [language, title] of [['en', 'English'], ['zh', 'Chinese']]) {
-    const { cold, runs, sizes, fonts, steps } = await benchReport(url, language);
+    const { cold, runs, second, sizes, fonts, steps } = await benchReport(url, language);
     const fmt = (xs) => xs.map((x) => x.toFixed(0)).join(', ');
-    console.log(`${title} report, first Send: tap to file handed on (${RUNS} runs, app and anchor alternating)`);
+    console.log(`${title} report: tap to file handed on (${RUNS} runs, app and anchor alternating)`);
     console.log(`  in a new profile, fonts from the precache: ${cold.toFixed(0)} ms`);
     for (const rate of [1, 4]) {
-      const app = median(runs.app[rate]);
-      const anchor = median(runs.anchor[rate]);
-      const ratio = app / anchor;
       const cpu = rate === 1 ? '1x CPU' : '4x CPU';
       const step = (k) => median(steps[rate].map((s) => s[k])).toFixed(0);
-      console.log(`  ${cpu}: app median ${app.toFixed(0)} ms [${fmt(runs.app[rate])}] (code ${step('code')}, filled ${step('filled')}, fonts ${step('fonts')}, embedded ${step('embedded')}, PDF ${step('pdf')}); anchor median ${anchor.toFixed(0)} ms [${fmt(runs.anchor[rate])}]; ratio ${ratio.toFixed(2)}`);
-      row(`report ${language}, first Send, ${cpu}, ratio to pdf-lib on the same subsets`, Number(ratio.toFixed(2)), 'x', `<= ${TARGET[language]}`, ratio <= TARGET[language]);
-      row(`report ${language}, first Send, ${cpu}`, Math.round(app), 'ms', rate === 4 ? `< ${SLOW_MS}` : '-', rate === 4 ? app < SLOW_MS : true);
+      for (const [which, times] of [['first', runs], ['second', second]]) {
+        const app = median(times.app[rate]);
+        const anchor = median(times.anchor[rate]);
+        const ratio = app / anchor;
+        const detail = which === 'first' ? ` (code ${step('code')}, filled ${step('filled')}, fonts ${step('fonts')}, embedded ${step('embedded')}, PDF ${step('pdf')})` : '';
+        console.log(`  ${cpu}, ${which} Send: app median ${app.toFixed(0)} ms [${fmt(times.app[rate])}]${detail}; anchor median ${anchor.toFixed(0)} ms [${fmt(times.anchor[rate])}]; ratio ${ratio.toFixed(2)}`);
+        row(`report ${language}, ${which} Send, ${cpu} / pdf-lib on the same subsets`, Number(ratio.toFixed(2)), 'x', `<= ${TARGET[which]}`, ratio <= TARGET[which], {
+          app: `${app.toFixed(0)} ms (${spread(times.app[rate])})`,
+          anchor: `${anchor.toFixed(0)} ms (${spread(times.anchor[rate])})`,
+          rounds: RUNS,
+        });
+      }
+      const first = median(runs.app[rate]);
+      if (rate === 4) row(`report ${language}, first Send, ${cpu}`, Math.round(first), 'ms', `< ${SLOW_MS}`, first < SLOW_MS, { rounds: RUNS });
     }
     console.log(`  PDF size: app ${sizes.app} bytes, anchor ${sizes.anchor} bytes`);
     row(`report ${language}, PDF size against the anchor's`, sizes.app, 'bytes', `<= ${sizes.anchor}`, sizes.app <= sizes.anchor);

@@ -1,10 +1,13 @@
 #!/usr/bin/env node
 // A key release on the real rolling-speed screen of the built app, with its styles and
 // chrome: the engine's cycle against hand-written writes of the very texts the cycle
-// produced, into the same elements of the same page. Each is timed to the end of the
-// style and layout it causes, and to the next frame, at 1x and 4x CPU.
+// produced, into the same elements of the same page, at 1x and 4x CPU. Each is timed as the
+// browser's trace shows it: the event's handler plus the render work (style, layout, paint)
+// of the frame that follows, not to the frame itself, which hides any work shorter than a
+// frame. The page's own timing to the end of style and layout is printed beside it.
 // Expects `dist/` built.
 import { median, bench, launchFresh, serveDir, waitForScreen, isMain } from './bench-kit.mjs';
+import { traced, workPerDispatch } from './trace-work.mjs';
 
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 41);
 const TARGET = 'compaction-us?module=compaction-us';
@@ -49,6 +52,45 @@ function measure({ samples }) {
   })();
 }
 
+/**
+ * Runs in the page: `samples` key releases and as many hand-written rounds, each from an
+ * event of its own (keyup on the field; `benchhand` on a bare element), two frames apart.
+ */
+function dispatchForTrace({ samples }) {
+  const screen = document.querySelector('.screen[data-screen="compaction-us"]');
+  const input = screen.querySelector('#cus-n');
+  const outputs = [...screen.querySelectorAll('output, .calc-value')];
+  const frames = (n) => new Promise((r) => { const f = () => (--n ? requestAnimationFrame(f) : r()); requestAnimationFrame(f); });
+  const values = ['14', '15'];
+  const keyRelease = (i) => {
+    input.value = values[i % 2];
+    input.dispatchEvent(new KeyboardEvent('keyup', { key: values[i % 2].slice(-1), bubbles: true }));
+  };
+  const texts = values.map((_, i) => {
+    keyRelease(i);
+    return outputs.map((o) => o.textContent);
+  });
+  const hand = document.createElement('span');
+  document.body.appendChild(hand);
+  let round = 0;
+  hand.addEventListener('benchhand', () => {
+    input.value = values[round % 2];
+    const t = texts[round % 2];
+    for (let k = 0; k < outputs.length; k++) outputs[k].textContent = t[k];
+  });
+  return (async () => {
+    for (let i = 0; i < samples; i++) {
+      round = i;
+      await frames(2);
+      keyRelease(i);
+      await frames(2);
+      hand.dispatchEvent(new Event('benchhand'));
+    }
+    await frames(2);
+    hand.remove();
+  })();
+}
+
 async function run(rate) {
   const app = await serveDir('dist');
   const ctx = await launchFresh('bench-screen');
@@ -67,7 +109,10 @@ async function run(rate) {
     await waitForScreen(page, 'compaction-us');
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    return await page.evaluate(measure, { samples: SAMPLES });
+    const timed = await page.evaluate(measure, { samples: SAMPLES });
+    const events = await traced(cdp, () => page.evaluate(dispatchForTrace, { samples: SAMPLES }));
+    // the first key releases of each value are the page's own warm-up
+    return { ...timed, trace: { engine: workPerDispatch(events, 'keyup').slice(2), hand: workPerDispatch(events, 'benchhand') } };
   } finally {
     await ctx.close();
     app.close();
@@ -79,13 +124,30 @@ if (isMain(import.meta)) {
     const r = await run(rate);
     const e = median(r.engine.sync);
     const h = median(r.hand.sync);
-    const ef = median(r.engine.frame);
-    const hf = median(r.hand.frame);
+    const te = median(r.trace.engine.map((x) => x.total));
+    const th = median(r.trace.hand.map((x) => x.total));
+    const part = (xs, k) => median(xs.map((x) => x[k])).toFixed(2);
     const cpu = rate === 1 ? '' : `, ${rate}x CPU`;
     console.log(`rolling-speed screen, key release${cpu} (median of ${SAMPLES}):`);
-    console.log(`  to style and layout: engine ${e.toFixed(2)} ms, hand-written ${h.toFixed(2)} ms, ${(e / h).toFixed(2)}x`);
-    console.log(`  to the next frame:   engine ${ef.toFixed(2)} ms, hand-written ${hf.toFixed(2)} ms, ${(ef / hf).toFixed(2)}x`);
-    bench({ name: `key release to layout / hand-written${cpu}`, value: e / h, unit: 'x', target: '<= 2', ok: e / h <= 2, anchor: `${h.toFixed(2)} ms`, app: `${e.toFixed(2)} ms` });
-    bench({ name: `key release to next frame / hand-written${cpu}`, value: ef / hf, unit: 'x', target: '<= 1.5', ok: ef / hf <= 1.5, anchor: `${hf.toFixed(2)} ms`, app: `${ef.toFixed(2)} ms` });
+    console.log(`  page timing to style and layout: engine ${e.toFixed(2)} ms, hand-written ${h.toFixed(2)} ms, ${(e / h).toFixed(2)}x`);
+    console.log(
+      `  trace, handler + next frame's render work: engine ${te.toFixed(2)} ms (handler ${part(r.trace.engine, 'handler')}, render ${part(r.trace.engine, 'render')}), ` +
+        `hand-written ${th.toFixed(2)} ms (handler ${part(r.trace.hand, 'handler')}, render ${part(r.trace.hand, 'render')}), ${(te / th).toFixed(2)}x; ${r.trace.engine.length} and ${r.trace.hand.length} events`,
+    );
+    const spread = (xs) => `${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)} ms`;
+    bench({ name: `key release to layout / hand-written${cpu}`, value: e / h, unit: 'x', target: '<= 2', ok: e / h <= 2, anchor: `${h.toFixed(2)} ms`, app: `${e.toFixed(2)} ms`, rounds: SAMPLES });
+    bench({
+      name: `key release, handler + next frame's render work / hand-written${cpu}`,
+      value: te / th,
+      unit: 'x',
+      target: '<= 2',
+      ok: te / th <= 2,
+      app: `${te.toFixed(2)} ms (${spread(r.trace.engine.map((x) => x.total))})`,
+      anchor: `${th.toFixed(2)} ms (${spread(r.trace.hand.map((x) => x.total))})`,
+      rounds: SAMPLES,
+    });
+    if (rate === 4) {
+      bench({ name: "key release, handler + next frame's render work, 4x CPU", value: te, unit: 'ms', target: '< 4 ms', ok: te < 4, rounds: SAMPLES });
+    }
   }
 }

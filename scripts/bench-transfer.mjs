@@ -59,7 +59,7 @@ if (isMain(import.meta)) {
     const kb = (n) => n / 1024;
     console.log(`first visit, as fetched: app ${kb(a.total).toFixed(1)} KB in ${a.requests} responses, bare page ${kb(b.total).toFixed(1)} KB in ${b.requests}`);
     for (const [k, v] of Object.entries(a.byKind)) console.log(`  ${k.padEnd(12)} ${kb(v).toFixed(1)} KB`);
-    bench({ name: 'first visit transfer with precache / bare page', value: a.total / b.total, unit: 'x', target: '-', ok: true, app: `${kb(a.total).toFixed(0)} KB`, anchor: `${kb(b.total).toFixed(0)} KB` });
+    bench({ name: 'first visit transfer with precache / bare page', value: a.total / b.total, unit: 'x', info: true, app: `${kb(a.total).toFixed(0)} KB`, anchor: `${kb(b.total).toFixed(0)} KB` });
   } finally {
     app.close();
     bare.close();

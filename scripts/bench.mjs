@@ -1,6 +1,8 @@
 // All benchmarks in one run: builds the app, runs every bench, and prints one table of
 // figures against their targets. Sub-benches report rows as lines `BENCH {json}`;
-// each row: { name, value, unit, target, ok }.
+// each row: { name, value, unit, target, ok } with app, anchor and rounds where it has them,
+// or { ..., info: true } for a figure printed to be read, which has no target and is never
+// counted as met.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,13 +32,14 @@ function run(title, cmd, args) {
 }
 
 run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
-run('bare database page', 'npx', ['vite', 'build', '--config', 'bench/vite.bare.config.ts']);
+run('bare pages', 'npx', ['vite', 'build', '--config', 'bench/vite.bare.config.ts']);
 for (const [title, script] of [
   ['engine', 'scripts/bench-engine.mjs'],
   ['key release on a real screen', 'scripts/bench-screen.mjs'],
   ['first-visit transfer', 'scripts/bench-transfer.mjs'],
   ['start-up and transfer', 'scripts/bench-load.mjs'],
   ['job list and save', 'scripts/bench-jobs.mjs'],
+  ['backup export and import', 'scripts/bench-backup.mjs'],
   ['report', 'scripts/bench-report.mjs'],
   // a shorter run of the durability bench, to keep the whole run within three minutes;
   // `npm run bench:durability` is the full 200 saves
@@ -53,12 +56,18 @@ const cols = [
   ['app', (r) => r.app ?? ''],
   ['anchor', (r) => r.anchor ?? ''],
   ['value', (r) => `${fmt(r.value)} ${r.unit}`],
-  ['target', (r) => String(r.target)],
-  ['status', (r) => (r.ok ? 'ok' : 'MISSED')],
+  ['target', (r) => (r.info ? '-' : String(r.target))],
+  ['rounds', (r) => (r.rounds ? String(r.rounds) : '')],
+  ['status', (r) => (r.info ? 'info' : r.ok ? 'ok' : 'MISSED')],
 ];
 const widths = cols.map(([h, f]) => Math.max(h.length, ...rows.map((r) => f(r).length)));
 const line = (cells) => cells.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd();
 console.log(`\n${line(cols.map(([h]) => h))}`);
 console.log(line(widths.map((w) => '-'.repeat(w))));
 for (const r of rows) console.log(line(cols.map(([, f]) => f(r))));
-console.log(`\n${rows.filter((r) => !r.ok).length} of ${rows.length} figures missed their target; bench took ${((Date.now() - benchStart) / 1000).toFixed(0)} s`);
+const targeted = rows.filter((r) => !r.info);
+const missed = targeted.filter((r) => !r.ok).length;
+console.log(
+  `\n${missed} of ${targeted.length} figures with a target missed it (${rows.length - targeted.length} more for information only); bench took ${((Date.now() - benchStart) / 1000).toFixed(0)} s`,
+);
+process.exitCode = missed ? 1 : 0;
