@@ -7,8 +7,10 @@
 // Serves dist/ (BENCH_DIST names another build folder).
 import { median, bench, launchFresh, serveDir, isMain, tap, waitForScreen } from './bench-kit.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SIZES = [1000, 10000, 50000];
+/** a short list scrolls as any page does; the windowing shows in long ones */
+const SCROLL_SIZES = [10000, 50000];
 const SCROLL_RUNS = Number(process.env.BENCH_SCROLL_RUNS ?? 3);
 const SCROLL_FRAMES = 60;
 const CPU_RATES = [1, 4];
@@ -188,7 +190,7 @@ export async function benchJobs(url) {
     }
     await setCpu(cdp, 1);
     await cdp.detach();
-    scrolls[n] = await timeScroll(ctx, page, n);
+    if (SCROLL_SIZES.includes(n)) scrolls[n] = await timeScroll(ctx, page, n);
   }
   await ctx.close();
   return { save, lists, scrolls };
@@ -217,7 +219,7 @@ if (isMain(import.meta)) {
     SIZES.slice(1).forEach((n, i) => bench({ name: `job list drawn, ${n.toLocaleString('en')} jobs, ${rate}x CPU`, value: bigger[i], unit: 'ms', info: true, rounds: RUNS }));
   }
   console.log(`  scrolling, frame intervals over ${SCROLL_FRAMES} frames, ${SCROLL_RUNS} runs each, app and plain page interleaved:`);
-  for (const n of SIZES) {
+  for (const n of SCROLL_SIZES) {
     for (const rate of CPU_RATES) {
       const { app, anchor } = scrolls[n][rate];
       const all = (runs) => runs.flat();

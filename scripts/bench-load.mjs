@@ -11,7 +11,7 @@ import { median, bench, launchBrowser, freshContext, serveDir } from './bench-ki
 
 const browser = await launchBrowser();
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const APP_MARK = 'menu-visible';
 const BARE_MARK = 'db-open';
 const list = (xs) => `[${xs.map((x) => x.toFixed(0))}]`;

@@ -17,7 +17,7 @@ import { gzipSync, inflateSync } from 'node:zlib';
 import { createRequire } from 'node:module';
 import { median, bench, launchFresh, serveDir, tap, waitForScreen } from './bench-kit.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 4);
 const DIST = process.env.BENCH_DIST ?? 'dist';
 /** app over anchor, each run's first Send and the second Send in the same page */
 const TARGET = { first: 0.8, second: 1.0 };

@@ -9,7 +9,7 @@
 import { median, bench, launchFresh, serveDir, waitForScreen, isMain } from './bench-kit.mjs';
 import { traced, workPerDispatch } from './trace-work.mjs';
 
-const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 41);
+const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 31);
 const TARGET = 'compaction-us?module=compaction-us';
 
 /** Runs in the page: times `samples` key releases and as many hand-written rounds. */
