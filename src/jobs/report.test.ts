@@ -364,3 +364,48 @@ describe('a figure that cannot be worked out', () => {
     expect(lines.join('\n')).not.toMatch(/Infinity|NaN/);
   });
 });
+
+describe('colons in the report', () => {
+  let sent: Sent;
+  beforeEach(() => {
+    useDiskFonts();
+    sent = recordComposers();
+  });
+
+  it.each([
+    // language, the label's colon, what follows it before the value
+    ['en', ':', ' '],
+    ['de', ':', ' '],
+    ['fr', '\u00a0:', ' '],
+    ['zh', '\uff1a', ''],
+  ])('in %s every label line ends its label with "%s" and then "%s"', async (language, typed, blank) => {
+    // a no-break space is extracted as a plain one
+    const colon = typed.replace('\u00a0', ' ');
+    await bootApp({ units: 'eu', calculation: 'eu', language });
+    const scope = await openDetail(await storeJob({ job_name: 'Rampe 7', job_date: 1, comp_type: 'eu', hotplant_prod: 181 }));
+    await tapSend(scope);
+    const texts = langFile(language);
+    const raw = pdfText(pdfOf(sent.attachments[0]))
+      .split(/[\n\f]/)
+      .map((l) => l.replace(/\u00a0/g, ' ').trim());
+    const lineOf = (label: string) => raw.find((l) => l.startsWith(label)) ?? `no line starts with ${label}`;
+    const label = (text: string) => richTextToPlain(text).replace(/[\s\u00a0]*[:\uff1a]$/u, '');
+    expect(lineOf(label(texts.summary.plant_rate))).toBe(`${label(texts.summary.plant_rate)}${colon}${blank}181 ${texts.units.eu.tons_h}`);
+    expect(lineOf(label(texts.global.jobName))).toBe(`${label(texts.global.jobName)}${colon}${blank}Rampe 7`);
+    for (const slug of ['truck_cap', 'initial_silo', 'truck_cycle_hours', 'total_trucks']) {
+      expect(lineOf(label(texts.summary[slug]))).toMatch(new RegExp(`^[^:\uff1a]+${colon}${blank}\\S`, 'u'));
+    }
+    // no label keeps the colon of another language
+    const wrong = { ':': /\s:|\uff1a/u, ' :': /[^\s]:|\uff1a/u, '\uff1a': /:|\uff1a\s/u }[colon]!;
+    expect(raw.filter((l) => wrong.test(l) && !/\d:\d/.test(l))).toEqual([]);
+  });
+
+  it('prints no soft hyphen: a word with break hints copies out whole', async () => {
+    await bootApp({ units: 'eu', calculation: 'eu', language: 'de' });
+    const scope = await openDetail(await storeJob({ job_name: 'Stra\u00adßen\u00adbau Nord', job_date: 1, comp_type: 'eu' }));
+    await tapSend(scope);
+    const text = pdfText(pdfOf(sent.attachments[0]));
+    expect(text).not.toContain('\u00ad');
+    expect(text).toContain('Straßenbau Nord');
+  });
+});
