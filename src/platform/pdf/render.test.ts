@@ -1,7 +1,9 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { renderPdf } from './render';
-import { fontFiles, FontUnavailableError } from './fonts';
-import { pdfFonts, pdfPageCount, pdfText } from '../../../tests/support/pdf';
+import { execFileSync } from 'node:child_process';
+import { fontFiles, FontUnavailableError, languageFontUrl, loadFont } from './fonts';
+import { pdfFonts, pdfPageCount, pdfText, writePdf } from '../../../tests/support/pdf';
+import { readPdf, stringEntry } from '../../../tests/support/pdf-objects';
 import { useDiskFonts } from '../../../tests/support/disk-fonts';
 
 const squash = (s: string) => s.replace(/\s+/g, '');
@@ -92,5 +94,78 @@ describe('renderPdf', { timeout: 30_000 }, () => {
     expect(pdfText(base64)).toContain('Olá');
     expect(forgotten).toEqual(['/report-fonts/pt-400.woff']);
     expect(asked).toEqual([false, true]);
+  });
+});
+
+describe('the document around the text', { timeout: 30_000 }, () => {
+  beforeEach(() => {
+    useDiskFonts();
+  });
+
+  const fontsOf = (base64: string) =>
+    [...readPdf(base64).objects.values()].filter((o) => /\/Type \/FontDescriptor/.test(o.dict)).map((o) => /\/FontName \/(\S+)/.exec(o.dict)![1]);
+
+  it('carries the title, the maker, the moment and the language, and a file identifier', async () => {
+    const created = new Date(2026, 11, 23, 14, 30, 5);
+    const { base64 } = await renderPdf('Rampe 7', { title: 'Rampe 7 - Auftragsbericht (Nord)\\', language: 'de', producer: 'Pavrix 2.4.0', created });
+    const file = readPdf(base64);
+    const info = file.ref(file.trailer, 'Info').dict;
+    expect(stringEntry(info, 'Title')).toBe('Rampe 7 - Auftragsbericht (Nord)\\');
+    expect(stringEntry(info, 'Producer')).toBe('Pavrix 2.4.0');
+    expect(stringEntry(info, 'CreationDate')).toMatch(/^D:20261223143005(Z|[+-]\d\d'\d\d')$/);
+    const catalog = file.ref(file.trailer, 'Root').dict;
+    expect(stringEntry(catalog, 'Lang')).toBe('de');
+    expect(catalog).toMatch(/\/ViewerPreferences << \/DisplayDocTitle true >>/);
+    expect(file.trailer).toMatch(/\/ID \[<([0-9A-F]{32})> <\1>\]/);
+    // and poppler reads them so
+    const meta = execFileSync('pdfinfo', ['-isodates', writePdf(base64)], { encoding: 'utf8' });
+    expect(meta).toMatch(/^Title:\s+Rampe 7 - Auftragsbericht \(Nord\)\\$/m);
+    expect(meta).toMatch(/^Producer:\s+Pavrix 2\.4\.0$/m);
+    expect(meta).toMatch(/^CreationDate:\s+2026-12-23T14:30:05/m);
+  });
+
+  it.each([
+    ['Chinese', '工程 路 7'],
+    ['a line end and delimiters', 'A)\r\n(B'],
+  ])('writes a title of %s as a string that reads back whole', async (_, title) => {
+    const { base64 } = await renderPdf('x', { title });
+    const file = readPdf(base64);
+    expect(stringEntry(file.ref(file.trailer, 'Info').dict, 'Title')).toBe(title);
+  });
+
+  it('gives the same identifier to the same document and another to another', async () => {
+    const id = async (markup: string) => /\/ID \[<(\w+)>/.exec(readPdf((await renderPdf(markup)).base64).trailer)![1];
+    expect(await id('Ramp 7')).toBe(await id('Ramp 7'));
+    expect(await id('Ramp 7')).not.toBe(await id('Ramp 8'));
+  });
+
+  it('embeds each font with the length of its program and the cap height of the font itself', async () => {
+    const { base64 } = await renderPdf('<strong>HAMBURG</strong> Hamburg', { language: 'de' });
+    const file = readPdf(base64);
+    const descriptors = [...file.objects.values()].filter((o) => /\/Type \/FontDescriptor/.test(o.dict));
+    expect(descriptors).toHaveLength(2);
+    const base = await loadFont(languageFontUrl('de', 400));
+    const os2 = base.tables.get('OS/2')!;
+    const cap = Math.round((new DataView(os2.buffer, os2.byteOffset).getInt16(88) * 1000) / base.unitsPerEm);
+    for (const d of descriptors) {
+      const program = file.ref(d.dict, 'FontFile2');
+      expect(Number(/\/Length1 (\d+)/.exec(program.dict)?.[1])).toBe(program.stream!.byteLength);
+      expect(Number(/\/CapHeight (-?\d+)/.exec(d.dict)?.[1])).toBe(cap);
+      expect(cap).not.toBe(Number(/\/Ascent (-?\d+)/.exec(d.dict)?.[1]));
+    }
+  });
+
+  it('tags each subset after its glyphs: another name, another tag; the same glyphs, the same tag', async () => {
+    // bold first, then regular
+    const tags = async (name: string) => fontsOf((await renderPdf(`<strong>Job Name:</strong> ${name}`)).base64).sort((x, y) => x.slice(6).localeCompare(y.slice(6)));
+    const [a, b, c] = [await tags('Ramp 7'), await tags('Quay 12'), await tags('Bridge')];
+    // the bold font holds "Job Name:" in all three
+    expect(new Set([a[0], b[0], c[0]]).size).toBe(1);
+    expect(new Set([a[1], b[1], c[1]]).size).toBe(3);
+    for (const t of [a, b, c]) expect(t.map((n) => n.slice(6))).toEqual(['+NotoSans-Bold', '+NotoSans-Regular']);
+    for (const t of [...a, ...b, ...c]) expect(t).toMatch(/^[A-Z]{6}\+/);
+    expect(await tags('Ramp 7')).toEqual(a);
+    // the regular and the bold font never share a tag
+    expect(a[0].slice(0, 6)).not.toBe(a[1].slice(0, 6));
   });
 });
