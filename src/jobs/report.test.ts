@@ -10,6 +10,8 @@ import { emailComposer, type AttachmentMessage } from '../platform/email-compose
 import { fontFiles } from '../platform/pdf/fonts';
 import { lineText, parseMarkup } from '../platform/pdf/markup';
 import { pdfPageCount, pdfText } from '../../tests/support/pdf';
+import { decodePdfString, pageContents, readPdf } from '../../tests/support/pdf-objects';
+import { withColon } from '../prefs/colon';
 import { useDiskFonts } from '../../tests/support/disk-fonts';
 import { richTextToPlain } from '../prefs/richtext';
 import { send } from './send';
@@ -68,6 +70,9 @@ const textLines = (b64: string) =>
     .map((l) => l.replace(/\s+/g, ' ').trim())
     .filter(Boolean);
 const squash = (s: string) => s.replace(/\s+/g, '');
+/** The actual texts the PDF's marked content names, over all pages. */
+const actualTexts = (b64: string) =>
+  pageContents(readPdf(b64)).flatMap((c) => [...c.matchAll(/\/ActualText (<[0-9A-F]*>)/g)].map((m) => decodePdfString(m[1])));
 const norm = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
 
 /** Row labels that the report follows with ":". */
@@ -160,7 +165,7 @@ describe('the job report', () => {
     expect(text).not.toContain('\ufffd');
     // and the report is in the language: its labels are the language file's
     const texts = langFile(language);
-    for (const label of [texts.global.jobName, `${texts.summary.plant_rate}:`, texts.summary.disc_2, texts.units.eu.ft_min]) {
+    for (const label of [texts.global.jobName, withColon(texts.summary.plant_rate, language), texts.summary.disc_2, texts.units.eu.ft_min]) {
       expect(squash(text)).toContain(squash(richTextToPlain(label)));
     }
     expect(squash(text)).toContain(squash(`${richTextToPlain(texts.compaction.pave_calc)}-75%`));
@@ -260,7 +265,10 @@ describe('the job report', () => {
     const scope = await openDetail(await storeJob({ job_name: 'Rampa 😀 שלום', job_date: 1, comp_type: 'us' }));
     await tapSend(scope);
     expect(sent.order).toEqual(['html', 'attachments']);
-    expect(textLines(pdfOf(sent.attachments[0]))[0]).toBe('Nombre de la obra: Rampa \ufffd \ufffd\ufffd\ufffd\ufffd');
+    // drawn as boxes, the name is still copied and found as typed
+    const pdf = pdfOf(sent.attachments[0]);
+    expect(actualTexts(pdf)).toEqual(['Rampa 😀 שלום']);
+    expect(textLines(pdf)[0]).toMatch(/^Nombre de la obra: Rampa 😀 \u202b?םולש\u202c?$/u);
     expect(document.querySelector('.dlg .dlg-msg')?.textContent).toBe(`${langFile('es').messages.report_missing_chars} 😀 ש ל ו ם`);
     expect(document.querySelector('.dlg .dlg-title')?.textContent).toBe('Advertencia');
     expect([...document.querySelectorAll('.dlg .dlg-btn')].map((b) => b.textContent)).toEqual(['Aceptar']);

@@ -1,4 +1,4 @@
-import { appendRun, sameStyle, type Figure, type Line, type Run, type Style } from './markup';
+import { appendRun, sameStyle, styleOf, type Figure, type Line, type Run, type Style } from './markup';
 
 /** Page geometry in PDF points. */
 export interface PageBox {
@@ -59,7 +59,7 @@ function tokenize(runs: readonly Run[]): Token[] {
     for (const ch of run.text) {
       if (ch === ' ') {
         word = undefined;
-        tokens.push({ space: true, fragments: [{ text: ' ', bold: run.bold, sup: run.sup }] });
+        tokens.push({ space: true, fragments: [{ text: ' ', ...styleOf(run) }] });
         prevCjk = false;
         continue;
       }
@@ -138,7 +138,7 @@ export function layout(lines: readonly Line[], box: PageBox, measure: Measure): 
         const w = measure(f.text, f);
         if (open && sameStyle(open, f)) open.text += f.text;
         else {
-          open = { page, x, y, text: f.text, bold: f.bold, sup: f.sup };
+          open = { page, x, y, text: f.text, ...styleOf(f) };
           pieces.push(open);
         }
         x += w;

@@ -20,6 +20,11 @@ export async function deflate(data: Uint8Array): Promise<Uint8Array> {
  */
 export function pdfString(text: string): string {
   if (/^[\x20-\x7e]*$/.test(text)) return `(${text.replace(/[\\()]/g, (c) => `\\${c}`)})`;
+  return pdfUnicodeString(text);
+}
+
+/** A PDF text string as UTF-16BE with a byte order mark, in hex: only hex digits, whatever the text. */
+export function pdfUnicodeString(text: string): string {
   let hex = 'FEFF';
   for (let i = 0; i < text.length; i++) hex += text.charCodeAt(i).toString(16).padStart(4, '0');
   return `<${hex.toUpperCase()}>`;

@@ -3,7 +3,7 @@ import { renderPdf } from './render';
 import { execFileSync } from 'node:child_process';
 import { fontFiles, FontUnavailableError, languageFontUrl, loadFont } from './fonts';
 import { pdfFonts, pdfPageCount, pdfText, writePdf } from '../../../tests/support/pdf';
-import { readPdf, stringEntry } from '../../../tests/support/pdf-objects';
+import { decodePdfString, pageContents, readPdf, stringEntry } from '../../../tests/support/pdf-objects';
 import { useDiskFonts } from '../../../tests/support/disk-fonts';
 
 const squash = (s: string) => s.replace(/\s+/g, '');
@@ -167,5 +167,46 @@ describe('the document around the text', { timeout: 30_000 }, () => {
     expect(await tags('Ramp 7')).toEqual(a);
     // the regular and the bold font never share a tag
     expect(a[0].slice(0, 6)).not.toBe(a[1].slice(0, 6));
+  });
+});
+
+describe('actual text', { timeout: 30_000 }, () => {
+  beforeEach(() => {
+    useDiskFonts();
+  });
+
+  /** The actual texts of the marked-content sequences of each page. */
+  const spans = (base64: string) =>
+    pageContents(readPdf(base64)).map((content) =>
+      [...content.matchAll(/\/Span << \/ActualText (<[0-9A-F]*>) >> BDC\n[\s\S]*?\nEMC\n/g)].map((m) => decodePdfString(m[1])),
+    );
+
+  it.each([
+    // poppler extracts right-to-left text in its own order, so only the others are read through it
+    ['Arabic', 'مرحبا 7', false],
+    ['Hebrew and emoji', 'Rampa 😀 שלום', false],
+    ['a rare ideograph', 'Quay 𠀋 12', true],
+    ['a family emoji with joiners', 'Crew 👨‍👩‍👧', true],
+    ['content stream syntax', ') Tj ET EMC BT (x\\) >> BDC <FEFF0041> \r\n%', true],
+    ['soft hyphens', 'Stra\u00adßen\u00adbau', true],
+  ])('keeps a name of %s as written, so a copy or a search finds it where its glyphs are boxes', async (_, name, leftToRight) => {
+    const markup = `<strong>Job Name:</strong> <span data-actual-text>${name.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</span><br>Date: 1`;
+    const { base64 } = await renderPdf(markup);
+    const written = name.replace(/\s+/g, ' ').replace(/\u00ad/g, '').trim();
+    expect(spans(base64)).toEqual([[written]]);
+    // poppler reads the page text through it, and the content after it is intact
+    if (leftToRight) expect(pdfText(base64).split('\n')[0].trim()).toBe(`Job Name: ${written}`);
+    expect(pdfText(base64)).toContain('Date: 1');
+  });
+
+  it('gives each page its own part of a text that runs onto the next page, the parts joining to the whole', async () => {
+    const name = Array.from({ length: 120 }, (_, i) => `w${i}\u202b`).join(' ');
+    const filler = Array.from({ length: 45 }, (_, i) => `line ${i}`).join('<br>');
+    const { base64 } = await renderPdf(`${filler}<br><span data-actual-text>${name}</span>`);
+    const parts = spans(base64);
+    expect(parts.map((p) => p.length)).toEqual([1, 1]);
+    expect(parts.flat().join('')).toBe(name);
+    expect(parts[0][0]).toMatch(/^w0\u202b w1/);
+    expect(parts[1][0]).toMatch(/^ w\d+\u202b/);
   });
 });

@@ -2,8 +2,8 @@ import type { FontChunk, Weight } from './font-family';
 import { chunkFinder, languageFontUrl, loadFont, notoSans } from './fonts';
 import { inRanges } from './unicode-range';
 import { A4, layout, SUP_RISE, SUP_SCALE, type Graphic, type PageBox, type Piece } from './layout';
-import { parseMarkup, type Line, type Run, type Style } from './markup';
-import { PdfWriter, pdfDate, pdfString, toBase64 } from './pdf-writer';
+import { parseMarkup, type ActualText, type Line, type Run, type Style } from './markup';
+import { PdfWriter, pdfDate, pdfString, pdfUnicodeString, toBase64 } from './pdf-writer';
 import { letterTag } from './digest';
 import type { GlyphFont } from './sfnt';
 import { GlyphSubset } from './truetype-subset';
@@ -33,6 +33,7 @@ export interface RenderedPdf {
  * means no control in a name can reorder the text around it.
  */
 const INVISIBLE = /[\p{Cf}\u{fe00}-\u{fe0f}\u{e0100}-\u{e01ef}]/gu;
+const INVISIBLE_CHAR = new RegExp(INVISIBLE.source, 'u');
 
 /**
  * Scripts set right to left or built from shaped letter forms: drawn glyph by glyph they
@@ -212,6 +213,53 @@ function cleanLines(lines: Line[]): Line[] {
   return lines;
 }
 
+/**
+ * The actual text of each page's part of a marked text, keyed by the part's first piece.
+ * The pieces are found in order in the text as printed (with the invisible characters
+ * left out); each part reaches up to where the next begins, so the blanks a line break
+ * took out are kept and the parts join up to the whole text.
+ */
+function actualTexts(byPage: readonly Piece[][]): Map<Piece, string> {
+  const parts: { actual: ActualText; pieces: Piece[] }[] = [];
+  for (const onPage of byPage) {
+    let part: (typeof parts)[number] | undefined;
+    for (const piece of onPage) {
+      if (!piece.actual) part = undefined;
+      else if (part?.actual === piece.actual) part.pieces.push(piece);
+      else parts.push((part = { actual: piece.actual, pieces: [piece] }));
+    }
+  }
+  const out = new Map<Piece, string>();
+  const byText = new Map<ActualText, (typeof parts)[number][]>();
+  for (const part of parts) byText.set(part.actual, [...(byText.get(part.actual) ?? []), part]);
+  for (const [actual, ofText] of byText) {
+    // where each printed code unit stands in the text as written
+    let printed = '';
+    const at: number[] = [];
+    let pos = 0;
+    for (const ch of actual.text) {
+      if (!INVISIBLE_CHAR.test(ch)) {
+        printed += ch;
+        for (let i = 0; i < ch.length; i++) at.push(pos + i);
+      }
+      pos += ch.length;
+    }
+    at.push(actual.text.length);
+    let cursor = 0;
+    let start = 0;
+    ofText.forEach((part, i) => {
+      for (const piece of part.pieces) {
+        const found = printed.indexOf(piece.text, cursor);
+        cursor = (found < 0 ? cursor : found) + piece.text.length;
+      }
+      const end = i === ofText.length - 1 ? actual.text.length : at[Math.min(cursor, printed.length)];
+      out.set(part.pieces[0], actual.text.slice(start, end));
+      start = end;
+    });
+  }
+  return out;
+}
+
 /** Drawing operators of the rectangles and lines on one page: filled bars, a stroked axis. */
 function graphicsOps(graphics: readonly Graphic[]): string {
   let ops = '';
@@ -284,9 +332,17 @@ export async function renderPdf(markup: string, opts: RenderOptions = {}): Promi
   const byPage: Piece[][] = Array.from({ length: pages }, () => []);
   for (const piece of pieces) byPage[piece.page].push(piece);
   const kids: number[] = [];
+  const actual = actualTexts(byPage);
   for (const [pageNo, onPage] of byPage.entries()) {
     let content = graphicsOps(graphics.filter((g) => g.page === pageNo));
+    let open: ActualText | undefined;
     for (const piece of onPage) {
+      // a marked text's part is one marked-content sequence that names its actual text
+      if (piece.actual !== open) {
+        if (open) content += 'EMC\n';
+        open = piece.actual;
+        if (open) content += `/Span << /ActualText ${pdfUnicodeString(actual.get(piece) ?? '')} >> BDC\n`;
+      }
       const font = fonts.get(weightOf(piece))!;
       const size = sizeOf(piece);
       const y = piece.sup ? piece.y + box.fontSize * SUP_RISE : piece.y;
@@ -294,6 +350,7 @@ export async function renderPdf(markup: string, opts: RenderOptions = {}): Promi
       for (const ch of piece.text) glyphs += hex4(font.glyph(ch.codePointAt(0)!));
       content += `BT /F${weightOf(piece)} ${num(size)} Tf ${num(piece.x)} ${num(y)} Td <${glyphs}> Tj ET\n`;
     }
+    if (open) content += 'EMC\n';
     const stream = await pdf.addStream('', new TextEncoder().encode(content));
     kids.push(pdf.add(`<< /Type /Page /Parent ${pageTree} 0 R /MediaBox [0 0 ${num(box.width)} ${num(box.height)}] /Resources ${resources} 0 R /Contents ${stream} 0 R >>`));
   }
