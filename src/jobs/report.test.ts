@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach } from 'vitest';
+import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bootApp, enter, openScreen, shown } from '../../tests/support/app-harness';
@@ -10,7 +10,7 @@ import { emailComposer, type AttachmentMessage } from '../platform/email-compose
 import { fontFiles } from '../platform/pdf/fonts';
 import { lineText, parseMarkup } from '../platform/pdf/markup';
 import { pdfPageCount, pdfText } from '../../tests/support/pdf';
-import { decodePdfString, pageContents, readPdf } from '../../tests/support/pdf-objects';
+import { decodePdfString, pageContents, readPdf, stringEntry } from '../../tests/support/pdf-objects';
 import { withColon } from '../prefs/colon';
 import { useDiskFonts } from '../../tests/support/disk-fonts';
 import { richTextToPlain } from '../prefs/richtext';
@@ -48,7 +48,7 @@ function recordComposers(): Sent {
   return sent;
 }
 
-const ATTACHMENT = /^base64:JobSummaryReport\.pdf\/\/([A-Za-z0-9+/=]+)$/;
+const ATTACHMENT = /^base64:[^/]+\.pdf\/\/([A-Za-z0-9+/=]+)$/;
 
 function pdfOf(message: AttachmentMessage): string {
   const m = ATTACHMENT.exec(message.attachments[0] ?? '');
@@ -183,17 +183,26 @@ describe('the job report', () => {
 
   it('hands the composers the subject, the HTML body and the one attachment, and changes nothing stored', async () => {
     await bootApp({ units: 'us', calculation: 'eu' });
-    const id = await storeJob({ job_name: 'Twice', job_date: 1, comp_type: 'eu', hotplant_prod: 250 });
+    const id = await storeJob({ job_name: 'Twice', job_date: new Date(2026, 11, 23, 9).getTime(), comp_type: 'eu', hotplant_prod: 250 });
     const scope = await openDetail(id);
     const row = await sql('SELECT * FROM jobs WHERE id = ?', [id]);
-    await tapSend(scope);
-    await tapSend(scope);
+    // both reports made at one moment: the document's date is the only thing that moves
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 24, 7, 30) });
+    try {
+      await tapSend(scope);
+      await tapSend(scope);
+    } finally {
+      vi.useRealTimers();
+    }
 
     expect(sent.order).toEqual(['html', 'attachments', 'html', 'attachments']);
-    expect(sent.html[0]).toMatchObject({ subject: 'Job Summary Report - Pavrix', isHtml: true, lists: [null, null, null] });
+    expect(sent.html[0]).toMatchObject({ subject: 'Twice - Job Summary Report - Pavrix', isHtml: true, lists: [null, null, null] });
     expect(sent.html[0].body).toContain('Roller Efficiency Rate');
-    expect(sent.attachments[0]).toMatchObject({ to: [''], subject: 'Job Summary Report - Pavrix' });
+    expect(sent.attachments[0]).toMatchObject({ to: [''], subject: 'Twice - Job Summary Report - Pavrix' });
     expect(sent.attachments[0].attachments).toHaveLength(1);
+    expect(sent.attachments[0].attachments[0]).toMatch(/^base64:Twice 2026-12-23\.pdf\/\/JVBER/);
+    const info = readPdf(pdfOf(sent.attachments[0]));
+    expect(stringEntry(info.ref(info.trailer, 'Info').dict, 'CreationDate')).toMatch(/^D:20261224073000/);
     expect(Buffer.from(pdfOf(sent.attachments[0]), 'base64').subarray(0, 5).toString('latin1')).toBe('%PDF-');
     // two taps, two identical reports
     expect(sent.attachments[1]).toEqual(sent.attachments[0]);

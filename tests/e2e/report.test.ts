@@ -2,7 +2,8 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { serveBuild, launch, waitForScreen, type Served } from './harness';
-import { pdfText } from '../support/pdf';
+import { execFileSync } from 'node:child_process';
+import { pdfText, writePdf } from '../support/pdf';
 import { firstShared, replaceShareTarget } from './share-support';
 
 let served: Served;
@@ -14,6 +15,10 @@ afterAll(async () => {
 });
 
 const NAME = 'Main <b>St</b> & 5th';
+/** The name made safe for a file system, and the day it was saved. */
+const FILE_NAME = /^Main b St b & 5th \d{4}-\d\d-\d\d\.pdf$/;
+
+const pdfTitle = (base64: string) => /^Title:\s+(.*)$/m.exec(execFileSync('pdfinfo', [writePdf(base64)], { encoding: 'utf8' }))?.[1];
 
 /** Computes on Trucking, saves the job under NAME and waits for its detail screen. */
 async function saveAJob(page: Page): Promise<void> {
@@ -39,7 +44,7 @@ async function start(language: string, ctx: BrowserContext): Promise<Page> {
 }
 
 describe('Send on a saved job in Chromium', () => {
-  it('hands JobSummaryReport.pdf to the share target, a real PDF with the job in it', async () => {
+  it('hands the job\'s PDF, named after the job and its date, to the share target, a real PDF with the job in it', async () => {
     const ctx = await launch();
     await replaceShareTarget(ctx);
     const page = await start('en', ctx);
@@ -49,9 +54,10 @@ describe('Send on a saved job in Chromium', () => {
 
     await page.locator('.screen-job-summarie-detail .ftr-send').click();
     const shared = await firstShared(page);
-    expect(shared.name).toBe('JobSummaryReport.pdf');
+    expect(shared.name).toMatch(FILE_NAME);
     expect(shared.type).toBe('application/pdf');
-    expect(shared.title).toBe('Job Summary Report - Pavrix');
+    expect(shared.title).toBe(`${NAME} - Job Summary Report - Pavrix`);
+    expect(pdfTitle(shared.base64)).toBe(`${NAME} - Job Summary Report`);
     const bytes = Buffer.from(shared.base64, 'base64');
     expect(bytes.subarray(0, 4).toString('latin1')).toBe('%PDF');
     const text = pdfText(shared.base64);
@@ -80,8 +86,9 @@ describe('Send on a saved job in Chromium', () => {
     const download = page.waitForEvent('download', { timeout: 30_000 });
     await page.locator('.screen-job-summarie-detail .ftr-send').click();
     const file = await download;
-    expect(file.suggestedFilename()).toBe('JobSummaryReport.pdf');
+    expect(file.suggestedFilename()).toMatch(FILE_NAME);
     const bytes = readFileSync((await file.path())!);
+    expect(pdfTitle(bytes.toString('base64'))).toBe(`${NAME} - 工程汇总报告`);
     expect(bytes.subarray(0, 4).toString('latin1')).toBe('%PDF');
     const text = pdfText(bytes.toString('base64')).replace(/\s+/g, '');
     expect(text).toContain(`工程名称：${NAME.replace(/\s+/g, '')}`);
