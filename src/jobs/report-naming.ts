@@ -1,4 +1,6 @@
 import { plainText } from '../prefs/lang';
+import type { RunningHead } from '../platform/pdf/layout';
+import { reportedName } from './report';
 
 /**
  * What a report is called: its title in the user's language, the attachment's file name,
@@ -86,4 +88,16 @@ export function reportSubject(name: string): string {
   const kept = chars.join('');
   const shown = kept.length < whole.length ? `${kept.trimEnd()}…` : kept;
   return [shown, reportTitle(), APP_NAME].filter(Boolean).join(' - ');
+}
+
+/** "Page 2 of 3" in the user's language. */
+export function pageLabel(page: number, pages: number): string {
+  return plainText('messages', 'report_page')
+    .replace('@n', () => String(page))
+    .replace('@m', () => String(pages));
+}
+
+/** The head of the report's pages after the first: the job name and the page label. */
+export function reportRunningHead(name: string): RunningHead {
+  return { text: shownName(reportedName(name)), pageLabel };
 }

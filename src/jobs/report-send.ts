@@ -5,7 +5,7 @@ import { prepareFonts, renderPdf, type RenderedPdf } from '../platform/pdf/rende
 import { job } from '../engine/job';
 import { fillReport } from './report';
 import { reportFailure, reportMissingCharacters } from './report-failure';
-import { reportDocumentTitle, reportFileName, reportSubject } from './report-naming';
+import { reportDocumentTitle, reportFileName, reportRunningHead, reportSubject } from './report-naming';
 import { APP_VERSION } from './backup';
 
 /**
@@ -39,6 +39,7 @@ export async function sendReport(): Promise<void> {
     language: reportLanguage(),
     producer: `Pavrix ${APP_VERSION}`,
     created: new Date(),
+    runningHead: reportRunningHead(name),
   });
   emailComposer.html.open(app.nocb, subject, markup, null, null, null, true);
   let done: RenderedPdf;

@@ -12,6 +12,7 @@ import { lineText, parseMarkup } from '../platform/pdf/markup';
 import { pdfPageCount, pdfText } from '../../tests/support/pdf';
 import { decodePdfString, pageContents, readPdf, stringEntry } from '../../tests/support/pdf-objects';
 import { withColon } from '../prefs/colon';
+import { A4 } from '../platform/pdf/layout';
 import { useDiskFonts } from '../../tests/support/disk-fonts';
 import { richTextToPlain } from '../prefs/richtext';
 import { send } from './send';
@@ -70,6 +71,12 @@ const textLines = (b64: string) =>
     .map((l) => l.replace(/\s+/g, ' ').trim())
     .filter(Boolean);
 const squash = (s: string) => s.replace(/\s+/g, '');
+/** The extracted text without the running heads of the pages after the first. */
+const bodyText = (b64: string) =>
+  pdfText(b64)
+    .split('\f')
+    .map((page, i) => (i === 0 ? page : page.replace(/^\n*[^\n]*\n/, '')))
+    .join('\f');
 /** The actual texts the PDF's marked content names, over all pages. */
 const actualTexts = (b64: string) =>
   pageContents(readPdf(b64)).flatMap((c) => [...c.matchAll(/\/ActualText (<[0-9A-F]*>)/g)].map((m) => decodePdfString(m[1])));
@@ -160,7 +167,7 @@ describe('the job report', () => {
     await tapSend(scope);
     const markup = sent.html[0].body;
     const expected = parseMarkup(markup).map(lineText).join('');
-    const text = pdfText(pdfOf(sent.attachments[0]));
+    const text = bodyText(pdfOf(sent.attachments[0]));
     expect(squash(text)).toBe(squash(expected));
     expect(text).not.toContain('\ufffd');
     // and the report is in the language: its labels are the language file's
@@ -276,7 +283,7 @@ describe('the job report', () => {
     expect(sent.order).toEqual(['html', 'attachments']);
     // drawn as boxes, the name is still copied and found as typed
     const pdf = pdfOf(sent.attachments[0]);
-    expect(actualTexts(pdf)).toEqual(['Rampa 😀 שלום']);
+    expect(new Set(actualTexts(pdf))).toEqual(new Set(['Rampa 😀 שלום']));
     expect(textLines(pdf)[0]).toMatch(/^Nombre de la obra: Rampa 😀 \u202b?םולש\u202c?$/u);
     expect(document.querySelector('.dlg .dlg-msg')?.textContent).toBe(`${langFile('es').messages.report_missing_chars} 😀 ש ל ו ם`);
     expect(document.querySelector('.dlg .dlg-title')?.textContent).toBe('Advertencia');
@@ -424,5 +431,67 @@ describe('colons in the report', () => {
     const text = pdfText(pdfOf(sent.attachments[0]));
     expect(text).not.toContain('\u00ad');
     expect(text).toContain('Straßenbau Nord');
+  });
+});
+
+describe('a report of several pages', () => {
+  let sent: Sent;
+  beforeEach(() => {
+    useDiskFonts();
+    sent = recordComposers();
+  });
+
+  const WIDE = '路'.repeat(500);
+
+  it.each(['de', 'fr', 'zh'])('in %s repeats the job name and says "page n of m" on every page after the first', async (language) => {
+    await bootApp({ units: 'us', calculation: 'us', language });
+    const scope = await openDetail(await storeJob({ job_name: `${WIDE}`, job_date: 1, comp_type: 'us' }));
+    await tapSend(scope);
+    const pdf = pdfOf(sent.attachments[0]);
+    const pages = pdfText(pdf).split('\f').filter((p) => p.trim() !== '');
+    expect(pages.length).toBeGreaterThanOrEqual(2);
+    const label = (n: number) => langFile(language).messages.report_page.replace('@n', String(n)).replace('@m', String(pages.length));
+    // the first page starts with the report itself
+    expect(pages[0].trim().startsWith(squash(richTextToPlain(langFile(language).global.jobName)).slice(0, 3))).toBe(true);
+    pages.slice(1).forEach((text, i) => {
+      const head = text.trim().split('\n')[0];
+      expect(head).toMatch(new RegExp(`^路{20,}… +${label(i + 2)}$`, 'u'));
+    });
+    // the cut head names what it prints, and the full name stays the body's
+    const actual = actualTexts(pdf);
+    expect(actual[0]).toBe(WIDE);
+    expect(actual.slice(1)).toEqual(pages.slice(1).map((p) => p.trim().split('\n')[0].replace(/ +\S+.*$/u, '').replace(/….*$/u, '…')));
+  });
+
+  it.each([
+    // a name of 500 wide characters pushes the compaction rows onto the next page, with their heading
+    ['us', WIDE],
+    ['eu', WIDE],
+    ['us', `${'Ab 路'.repeat(60)}`],
+    ['us', 'Ramp 7'],
+  ])('method %s, a name of %#: no heading is parted from its rows, no fraction split, no page starts blank', async (method, name) => {
+    await bootApp({ units: 'us', calculation: method });
+    const scope = await openDetail(await storeJob({ job_name: name, job_date: 1, comp_type: method }));
+    await tapSend(scope);
+    const pages = pdfText(pdfOf(sent.attachments[0]), '-layout').split('\f').filter((p) => p.trim() !== '');
+    const pageOf = (re: RegExp) => pages.findIndex((p) => re.test(p));
+    for (const [heading, first] of [[/^ *Compaction *$/m, /Roller Model/], [/Asphalt Paver/, /Paving Thickness:/], [/Day Plan/, /Length to Pave:/]] as const) {
+      expect(pageOf(heading)).toBeGreaterThanOrEqual(0);
+      expect(pageOf(heading)).toBe(pageOf(first));
+    }
+    if (method === 'us') {
+      const fraction = [/\*\* Effective Roller Speed/, /-{40}\s+= \d+%/, /\*\* Effective Paver Speed/].map(pageOf);
+      expect(new Set(fraction).size).toBe(1);
+    }
+    // pages after the first start with the head, then the content at once: never an empty line between
+    const baselines = pageContents(readPdf(pdfOf(sent.attachments[0]))).map((c) => [...c.matchAll(/ Tf [\d.]+ ([\d.]+) Td/g)].map((m) => Number(m[1])));
+    const headLine = A4.height - A4.margin - A4.fontSize;
+    for (const ys of baselines.slice(1)) {
+      expect(ys[0]).toBeCloseTo(headLine, 1);
+      // the first line of content, or a drawing's label, within the first line below the head
+      const first = Math.max(...ys.filter((y) => y < headLine - 1));
+      expect(first).toBeLessThanOrEqual(headLine - 2 * A4.lineHeight + 0.01);
+      expect(first).toBeGreaterThan(headLine - 3 * A4.lineHeight + 0.5);
+    }
   });
 });

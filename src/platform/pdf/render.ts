@@ -1,7 +1,7 @@
 import type { FontChunk, Weight } from './font-family';
 import { chunkFinder, languageFontUrl, loadFont, notoSans } from './fonts';
 import { inRanges } from './unicode-range';
-import { A4, layout, SUP_RISE, SUP_SCALE, type Graphic, type PageBox, type Piece } from './layout';
+import { A4, layout, SUP_RISE, SUP_SCALE, type Graphic, type PageBox, type Piece, type RunningHead } from './layout';
 import { parseMarkup, type ActualText, type Line, type Run, type Style } from './markup';
 import { PdfWriter, pdfDate, pdfString, pdfUnicodeString, toBase64 } from './pdf-writer';
 import { letterTag } from './digest';
@@ -19,6 +19,8 @@ export interface RenderOptions {
   producer?: string;
   /** when the document was made; without it the document carries no date */
   created?: Date;
+  /** repeated at the top of every page after the first */
+  runningHead?: RunningHead;
 }
 
 export interface RenderedPdf {
@@ -295,14 +297,20 @@ function infoEntries(opts: RenderOptions): string[] {
 export async function renderPdf(markup: string, opts: RenderOptions = {}): Promise<RenderedPdf> {
   const box: PageBox = A4;
   const lines = cleanLines(parseMarkup(markup));
+  const head = opts.runningHead && {
+    ...opts.runningHead,
+    text: opts.runningHead.text.replace(INVISIBLE, ''),
+    actual: (opts.runningHead.actual ?? opts.runningHead.text).replace(/\u00ad/gu, ''),
+  };
   const used = new Map<Weight, Set<number>>();
-  for (const line of lines) {
-    for (const run of runsOf(line)) {
-      const set = used.get(weightOf(run)) ?? new Set<number>();
-      for (const ch of run.text) set.add(ch.codePointAt(0)!);
-      used.set(weightOf(run), set);
-    }
-  }
+  const use = (text: string, weight: Weight) => {
+    const set = used.get(weight) ?? new Set<number>();
+    for (const ch of text) set.add(ch.codePointAt(0)!);
+    used.set(weight, set);
+  };
+  for (const line of lines) for (const run of runsOf(line)) use(run.text, weightOf(run));
+  // the running head: its text, the cut mark and the page labels
+  if (head) use(`${head.text}…${head.pageLabel(1, 1)}0123456789`, 400);
   const language = opts.language ?? 'en';
   const fonts = new Map<Weight, DocumentFont>();
   await Promise.all(
@@ -314,7 +322,7 @@ export async function renderPdf(markup: string, opts: RenderOptions = {}): Promi
 
   performance.mark?.('report:fonts');
   const sizeOf = (style: Style) => (style.sup ? box.fontSize * SUP_SCALE : box.fontSize);
-  const { pages, pieces, graphics } = layout(lines, box, (text, style) => fonts.get(weightOf(style))!.width(text, sizeOf(style)));
+  const { pages, pieces, graphics } = layout(lines, box, (text, style) => fonts.get(weightOf(style))!.width(text, sizeOf(style)), head);
 
   const pdf = new PdfWriter();
   const catalog = pdf.reserve();
