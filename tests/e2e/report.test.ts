@@ -92,7 +92,8 @@ describe('Send on a saved job in Chromium', () => {
     expect(bytes.subarray(0, 4).toString('latin1')).toBe('%PDF');
     const text = pdfText(bytes.toString('base64')).replace(/\s+/g, '');
     expect(text).toContain(`工程名称：${NAME.replace(/\s+/g, '')}`);
-    expect(text).toContain('所需运输车总数:12');
+    // the language's own colon, full-width with no blank after it
+    expect(text).toContain('所需运输车总数：12');
 
     const precached = await page.evaluate(async () => {
       const name = (await caches.keys()).find((n) => n.includes('precache'))!;
