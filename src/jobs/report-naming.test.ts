@@ -12,6 +12,7 @@ describe('the report file name', () => {
 
   it.each([
     ['Ramp 7', 'Ramp 7 2026-12-23.pdf'],
+    ['Stra\u00adßen\u00adbau', 'Straßenbau 2026-12-23.pdf'],
     ['Ramp 7 / Lane 2: east', 'Ramp 7 Lane 2 east 2026-12-23.pdf'],
     ['a\\b*c?d"e<f>g|h', 'a b c d e f g h 2026-12-23.pdf'],
     ['Tab\tand\nline\u0000end\u007f', 'Tab and line end 2026-12-23.pdf'],
@@ -57,6 +58,7 @@ describe('the report title and subject', () => {
     ['fr', 'Rampe 7', 'Rampe 7 - Rapport récapitulatif de chantier', 'Rampe 7 - Rapport récapitulatif de chantier - Pavrix'],
     ['zh', '北环路', '北环路 - 工程汇总报告', '北环路 - 工程汇总报告 - Pavrix'],
     ['de', '', 'Auftragsbericht', 'Auftragsbericht - Pavrix'],
+    ['de', 'Stra\u00adßen\u00adbau Nord', 'Straßenbau Nord - Auftragsbericht', 'Straßenbau Nord - Auftragsbericht - Pavrix'],
     ['en', 'Ramp\u00ad 7\r\nBcc: x@example.com', 'Ramp 7 Bcc: x@example.com - Job Summary Report', 'Ramp 7 Bcc: x@example.com - Job Summary Report - Pavrix'],
   ])('in %s, %j is titled %j, subject %j', async (language, name, title, subject) => {
     await bootApp({ units: 'us', language, db: false });

@@ -13,8 +13,8 @@ const APP_NAME = 'Pavrix';
 const UNSAFE_IN_FILE_NAME = /[/\\:*?"<>|\p{Cc}]/gu;
 /** Format characters, which can reorder what a file list shows, but for the joiners that build emoji and words. */
 const FORMAT = /(?![\u200c\u200d])\p{Cf}/gu;
-/** Controls and soft hyphens, which no title or subject shows. */
-const UNSHOWN = /[\p{Cc}\u00ad]/gu;
+/** Controls, which no title or subject shows. */
+const CONTROLS = /\p{Cc}/gu;
 
 /** Bytes of UTF-8 a file name's job part may take; file systems allow 255 for the whole name. */
 const FILE_NAME_BYTES = 150;
@@ -41,7 +41,7 @@ export function reportTitle(): string {
 
 /** The job name as a title or subject shows it: on one line, without controls. */
 function shownName(name: string): string {
-  return name.replace(UNSHOWN, ' ').replace(/\s+/gu, ' ').trim();
+  return name.replace(/\u00ad/gu, '').replace(CONTROLS, ' ').replace(/\s+/gu, ' ').trim();
 }
 
 /** The job's date for a file name, in local time: 2026-12-23; nothing for a job without one. */
