@@ -1,6 +1,8 @@
 import { plainText } from '../prefs/lang';
 import type { RunningHead } from '../platform/pdf/layout';
+import type { RenderOptions } from '../platform/pdf/render';
 import { reportedName } from './report';
+import { APP_VERSION } from './backup';
 
 /**
  * What a report is called: its title in the user's language, the attachment's file name,
@@ -35,7 +37,7 @@ function graphemes(text: string, max: number): string[] {
   return all.slice(0, max);
 }
 
-export function reportTitle(): string {
+function reportTitle(): string {
   return plainText('messages', 'report_title');
 }
 
@@ -45,7 +47,7 @@ function shownName(name: string): string {
 }
 
 /** The job's date for a file name, in local time: 2026-12-23; nothing for a job without one. */
-export function fileDate(date: unknown): string {
+function fileDate(date: unknown): string {
   if (typeof date !== 'number' || !Number.isFinite(date)) return '';
   const d = new Date(date);
   if (Number.isNaN(d.getTime())) return '';
@@ -91,13 +93,18 @@ export function reportSubject(name: string): string {
 }
 
 /** "Page 2 of 3" in the user's language. */
-export function pageLabel(page: number, pages: number): string {
+function pageLabel(page: number, pages: number): string {
   return plainText('messages', 'report_page')
     .replace('@n', () => String(page))
     .replace('@m', () => String(pages));
 }
 
 /** The head of the report's pages after the first: the job name and the page label. */
-export function reportRunningHead(name: string): RunningHead {
+function reportRunningHead(name: string): RunningHead {
   return { text: shownName(reportedName(name)), pageLabel };
+}
+
+/** What the PDF says of itself: its title, maker and moment, and the head of its later pages. */
+export function reportDocument(name: string, now = new Date()): Pick<RenderOptions, 'title' | 'producer' | 'created' | 'runningHead'> {
+  return { title: reportDocumentTitle(name), producer: `${APP_NAME} ${APP_VERSION}`, created: now, runningHead: reportRunningHead(name) };
 }

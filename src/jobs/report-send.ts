@@ -5,8 +5,7 @@ import { prepareFonts, renderPdf, type RenderedPdf } from '../platform/pdf/rende
 import { job } from '../engine/job';
 import { fillReport } from './report';
 import { reportFailure, reportMissingCharacters } from './report-failure';
-import { reportDocumentTitle, reportFileName, reportRunningHead, reportSubject } from './report-naming';
-import { APP_VERSION } from './backup';
+import { reportDocument, reportFileName, reportSubject } from './report-naming';
 
 /**
  * Send: fills the report, starts its PDF, hands the markup to the HTML-body composer at
@@ -33,14 +32,7 @@ export async function sendReport(): Promise<void> {
   }
   const name = String(job.data.job_name || '');
   const subject = reportSubject(name);
-  const pdf = renderPdf(markup, {
-    pageSize: 'A4',
-    title: reportDocumentTitle(name),
-    language: reportLanguage(),
-    producer: `Pavrix ${APP_VERSION}`,
-    created: new Date(),
-    runningHead: reportRunningHead(name),
-  });
+  const pdf = renderPdf(markup, { pageSize: 'A4', language: reportLanguage(), ...reportDocument(name) });
   emailComposer.html.open(app.nocb, subject, markup, null, null, null, true);
   let done: RenderedPdf;
   try {
