@@ -144,6 +144,11 @@ describe('page breaks', () => {
     expect(graphics.filter((g) => g.kind === 'line').map((g) => g.page)).toEqual([1, 2]);
   });
 
+  it('sets only the page label when the head has no text', () => {
+    const { pieces } = layout(Array.from({ length: 9 }, (_, i) => plain(`${i}`)), box, measure, { text: '', pageLabel: () => 'p. 2/2' });
+    expect(pieces.filter((p) => p.page === 1).map((p) => p.text)).toEqual(['p. 2/2', '8']);
+  });
+
   it('cuts a running head that would reach the page label, and names what it stands for', () => {
     const head = { text: `${'x'.repeat(40)}\u202b`, actual: `${'x'.repeat(40)}\u202b`, pageLabel: () => 'p. 2/2' };
     const { pieces } = layout(Array.from({ length: 9 }, (_, i) => plain(`${i}`)), box, measure, head);

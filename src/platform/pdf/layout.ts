@@ -346,7 +346,7 @@ function placeHead(head: RunningHead, page: number, pages: number, box: PageBox,
     text = `${kept}…`;
     actual = `${actualPrefix(actual, kept)}…`;
   }
-  pieces.push({ page, x: box.margin, y, text, ...plain, actual: { text: actual } });
+  if (text !== '') pieces.push({ page, x: box.margin, y, text, ...plain, actual: { text: actual } });
   pieces.push({ page, x: right - labelWidth, y, text: label, ...plain });
   const ruleY = y - box.lineHeight / 2;
   graphics.push({ page, kind: 'line', x1: box.margin, y1: ruleY, x2: right, y2: ruleY });
