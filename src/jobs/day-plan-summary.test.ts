@@ -19,7 +19,7 @@ const planRows = (scope: HTMLElement) =>
 async function sendReport(scope: HTMLElement): Promise<string[]> {
   let pdf = '';
   emailComposer.html = { open: () => {} };
-  emailComposer.attachments = { open: (m) => (pdf = m.attachments[0].replace(/^base64:JobSummaryReport\.pdf\/\//, '')) };
+  emailComposer.attachments = { open: (m) => (pdf = m.attachments[0].replace(/^base64:[^/]+\.pdf\/\//, '')) };
   scope.querySelector<HTMLElement>('.ftr-send')!.click();
   await send.last;
   return pdfText(pdf).split(/[\n\f]/).map((l) => l.replace(/\s+/g, ' ').trim()).filter(Boolean);

@@ -2,11 +2,10 @@ import { app } from '../shell/app';
 import { core } from '../shell/core';
 import { emailComposer } from '../platform/email-composer';
 import { prepareFonts, renderPdf, type RenderedPdf } from '../platform/pdf/render';
+import { job } from '../engine/job';
 import { fillReport } from './report';
 import { reportFailure, reportMissingCharacters } from './report-failure';
-
-export const REPORT_SUBJECT = 'Job Summary Report - Pavrix';
-export const REPORT_FILE = 'JobSummaryReport.pdf';
+import { reportDocument, reportFileName, reportSubject } from './report-naming';
 
 /**
  * Send: fills the report, starts its PDF, hands the markup to the HTML-body composer at
@@ -31,8 +30,10 @@ export async function sendReport(): Promise<void> {
     reportFailure(err);
     return;
   }
-  const pdf = renderPdf(markup, { pageSize: 'A4', title: 'Job Summary Report', language: reportLanguage() });
-  emailComposer.html.open(app.nocb, REPORT_SUBJECT, markup, null, null, null, true);
+  const name = String(job.data.job_name || '');
+  const subject = reportSubject(name);
+  const pdf = renderPdf(markup, { pageSize: 'A4', language: reportLanguage(), ...reportDocument(name) });
+  emailComposer.html.open(app.nocb, subject, markup, null, null, null, true);
   let done: RenderedPdf;
   try {
     done = await pdf;
@@ -41,6 +42,6 @@ export async function sendReport(): Promise<void> {
     reportFailure(err);
     return;
   }
-  emailComposer.attachments.open({ to: [''], subject: REPORT_SUBJECT, attachments: [`base64:${REPORT_FILE}//${done.base64}`] });
+  emailComposer.attachments.open({ to: [''], subject, attachments: [`base64:${reportFileName(name, job.data.job_date)}//${done.base64}`] });
   reportMissingCharacters(done.missing);
 }

@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach } from 'vitest';
+import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bootApp, enter, openScreen, shown } from '../../tests/support/app-harness';
@@ -10,6 +10,9 @@ import { emailComposer, type AttachmentMessage } from '../platform/email-compose
 import { fontFiles } from '../platform/pdf/fonts';
 import { lineText, parseMarkup } from '../platform/pdf/markup';
 import { pdfPageCount, pdfText } from '../../tests/support/pdf';
+import { decodePdfString, pageContents, readPdf, stringEntry } from '../../tests/support/pdf-objects';
+import { withColon } from '../prefs/colon';
+import { A4 } from '../platform/pdf/layout';
 import { useDiskFonts } from '../../tests/support/disk-fonts';
 import { richTextToPlain } from '../prefs/richtext';
 import { send } from './send';
@@ -46,7 +49,7 @@ function recordComposers(): Sent {
   return sent;
 }
 
-const ATTACHMENT = /^base64:JobSummaryReport\.pdf\/\/([A-Za-z0-9+/=]+)$/;
+const ATTACHMENT = /^base64:[^/]+\.pdf\/\/([A-Za-z0-9+/=]+)$/;
 
 function pdfOf(message: AttachmentMessage): string {
   const m = ATTACHMENT.exec(message.attachments[0] ?? '');
@@ -68,6 +71,15 @@ const textLines = (b64: string) =>
     .map((l) => l.replace(/\s+/g, ' ').trim())
     .filter(Boolean);
 const squash = (s: string) => s.replace(/\s+/g, '');
+/** The extracted text without the running heads of the pages after the first. */
+const bodyText = (b64: string) =>
+  pdfText(b64)
+    .split('\f')
+    .map((page, i) => (i === 0 ? page : page.replace(/^\n*[^\n]*\n/, '')))
+    .join('\f');
+/** The actual texts the PDF's marked content names, over all pages. */
+const actualTexts = (b64: string) =>
+  pageContents(readPdf(b64)).flatMap((c) => [...c.matchAll(/\/ActualText (<[0-9A-F]*>)/g)].map((m) => decodePdfString(m[1])));
 const norm = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
 
 /** Row labels that the report follows with ":". */
@@ -155,12 +167,12 @@ describe('the job report', () => {
     await tapSend(scope);
     const markup = sent.html[0].body;
     const expected = parseMarkup(markup).map(lineText).join('');
-    const text = pdfText(pdfOf(sent.attachments[0]));
+    const text = bodyText(pdfOf(sent.attachments[0]));
     expect(squash(text)).toBe(squash(expected));
     expect(text).not.toContain('\ufffd');
     // and the report is in the language: its labels are the language file's
     const texts = langFile(language);
-    for (const label of [texts.global.jobName, `${texts.summary.plant_rate}:`, texts.summary.disc_2, texts.units.eu.ft_min]) {
+    for (const label of [texts.global.jobName, withColon(texts.summary.plant_rate, language), texts.summary.disc_2, texts.units.eu.ft_min]) {
       expect(squash(text)).toContain(squash(richTextToPlain(label)));
     }
     expect(squash(text)).toContain(squash(`${richTextToPlain(texts.compaction.pave_calc)}-75%`));
@@ -178,17 +190,26 @@ describe('the job report', () => {
 
   it('hands the composers the subject, the HTML body and the one attachment, and changes nothing stored', async () => {
     await bootApp({ units: 'us', calculation: 'eu' });
-    const id = await storeJob({ job_name: 'Twice', job_date: 1, comp_type: 'eu', hotplant_prod: 250 });
+    const id = await storeJob({ job_name: 'Twice', job_date: new Date(2026, 11, 23, 9).getTime(), comp_type: 'eu', hotplant_prod: 250 });
     const scope = await openDetail(id);
     const row = await sql('SELECT * FROM jobs WHERE id = ?', [id]);
-    await tapSend(scope);
-    await tapSend(scope);
+    // both reports made at one moment: the document's date is the only thing that moves
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 24, 7, 30) });
+    try {
+      await tapSend(scope);
+      await tapSend(scope);
+    } finally {
+      vi.useRealTimers();
+    }
 
     expect(sent.order).toEqual(['html', 'attachments', 'html', 'attachments']);
-    expect(sent.html[0]).toMatchObject({ subject: 'Job Summary Report - Pavrix', isHtml: true, lists: [null, null, null] });
+    expect(sent.html[0]).toMatchObject({ subject: 'Twice - Job Summary Report - Pavrix', isHtml: true, lists: [null, null, null] });
     expect(sent.html[0].body).toContain('Roller Efficiency Rate');
-    expect(sent.attachments[0]).toMatchObject({ to: [''], subject: 'Job Summary Report - Pavrix' });
+    expect(sent.attachments[0]).toMatchObject({ to: [''], subject: 'Twice - Job Summary Report - Pavrix' });
     expect(sent.attachments[0].attachments).toHaveLength(1);
+    expect(sent.attachments[0].attachments[0]).toMatch(/^base64:Twice 2026-12-23\.pdf\/\/JVBER/);
+    const info = readPdf(pdfOf(sent.attachments[0]));
+    expect(stringEntry(info.ref(info.trailer, 'Info').dict, 'CreationDate')).toMatch(/^D:20261224073000/);
     expect(Buffer.from(pdfOf(sent.attachments[0]), 'base64').subarray(0, 5).toString('latin1')).toBe('%PDF-');
     // two taps, two identical reports
     expect(sent.attachments[1]).toEqual(sent.attachments[0]);
@@ -260,7 +281,10 @@ describe('the job report', () => {
     const scope = await openDetail(await storeJob({ job_name: 'Rampa 😀 שלום', job_date: 1, comp_type: 'us' }));
     await tapSend(scope);
     expect(sent.order).toEqual(['html', 'attachments']);
-    expect(textLines(pdfOf(sent.attachments[0]))[0]).toBe('Nombre de la obra: Rampa \ufffd \ufffd\ufffd\ufffd\ufffd');
+    // drawn as boxes, the name is still copied and found as typed
+    const pdf = pdfOf(sent.attachments[0]);
+    expect(new Set(actualTexts(pdf))).toEqual(new Set(['Rampa 😀 שלום']));
+    expect(textLines(pdf)[0]).toMatch(/^Nombre de la obra: Rampa 😀 \u202b?םולש\u202c?$/u);
     expect(document.querySelector('.dlg .dlg-msg')?.textContent).toBe(`${langFile('es').messages.report_missing_chars} 😀 ש ל ו ם`);
     expect(document.querySelector('.dlg .dlg-title')?.textContent).toBe('Advertencia');
     expect([...document.querySelectorAll('.dlg .dlg-btn')].map((b) => b.textContent)).toEqual(['Aceptar']);
@@ -362,5 +386,112 @@ describe('a figure that cannot be worked out', () => {
     const lines = textLines(pdfOf(sent.attachments[0]));
     expect(lines.find((l) => l.startsWith(label))).toMatch(/ \u2013( |$)/);
     expect(lines.join('\n')).not.toMatch(/Infinity|NaN/);
+  });
+});
+
+describe('colons in the report', () => {
+  let sent: Sent;
+  beforeEach(() => {
+    useDiskFonts();
+    sent = recordComposers();
+  });
+
+  it.each([
+    // language, the label's colon, what follows it before the value
+    ['en', ':', ' '],
+    ['de', ':', ' '],
+    ['fr', '\u00a0:', ' '],
+    ['zh', '\uff1a', ''],
+  ])('in %s every label line ends its label with "%s" and then "%s"', async (language, typed, blank) => {
+    // a no-break space is extracted as a plain one
+    const colon = typed.replace('\u00a0', ' ');
+    await bootApp({ units: 'eu', calculation: 'eu', language });
+    const scope = await openDetail(await storeJob({ job_name: 'Rampe 7', job_date: 1, comp_type: 'eu', hotplant_prod: 181 }));
+    await tapSend(scope);
+    const texts = langFile(language);
+    const raw = pdfText(pdfOf(sent.attachments[0]))
+      .split(/[\n\f]/)
+      .map((l) => l.replace(/\u00a0/g, ' ').trim());
+    const lineOf = (label: string) => raw.find((l) => l.startsWith(label)) ?? `no line starts with ${label}`;
+    const label = (text: string) => richTextToPlain(text).replace(/[\s\u00a0]*[:\uff1a]$/u, '');
+    expect(lineOf(label(texts.summary.plant_rate))).toBe(`${label(texts.summary.plant_rate)}${colon}${blank}181 ${texts.units.eu.tons_h}`);
+    expect(lineOf(label(texts.global.jobName))).toBe(`${label(texts.global.jobName)}${colon}${blank}Rampe 7`);
+    for (const slug of ['truck_cap', 'initial_silo', 'truck_cycle_hours', 'total_trucks']) {
+      expect(lineOf(label(texts.summary[slug]))).toMatch(new RegExp(`^[^:\uff1a]+${colon}${blank}\\S`, 'u'));
+    }
+    // no label keeps the colon of another language
+    const wrong = { ':': /\s:|\uff1a/u, ' :': /[^\s]:|\uff1a/u, '\uff1a': /:|\uff1a\s/u }[colon]!;
+    expect(raw.filter((l) => wrong.test(l) && !/\d:\d/.test(l))).toEqual([]);
+  });
+
+  it('prints no soft hyphen: a word with break hints copies out whole', async () => {
+    await bootApp({ units: 'eu', calculation: 'eu', language: 'de' });
+    const scope = await openDetail(await storeJob({ job_name: 'Stra\u00adßen\u00adbau Nord', job_date: 1, comp_type: 'eu' }));
+    await tapSend(scope);
+    const text = pdfText(pdfOf(sent.attachments[0]));
+    expect(text).not.toContain('\u00ad');
+    expect(text).toContain('Straßenbau Nord');
+  });
+});
+
+describe('a report of several pages', () => {
+  let sent: Sent;
+  beforeEach(() => {
+    useDiskFonts();
+    sent = recordComposers();
+  });
+
+  const WIDE = '路'.repeat(500);
+
+  it.each(['de', 'fr', 'zh'])('in %s repeats the job name and says "page n of m" on every page after the first', async (language) => {
+    await bootApp({ units: 'us', calculation: 'us', language });
+    const scope = await openDetail(await storeJob({ job_name: `${WIDE}`, job_date: 1, comp_type: 'us' }));
+    await tapSend(scope);
+    const pdf = pdfOf(sent.attachments[0]);
+    const pages = pdfText(pdf).split('\f').filter((p) => p.trim() !== '');
+    expect(pages.length).toBeGreaterThanOrEqual(2);
+    const label = (n: number) => langFile(language).messages.report_page.replace('@n', String(n)).replace('@m', String(pages.length));
+    // the first page starts with the report itself
+    expect(pages[0].trim().startsWith(squash(richTextToPlain(langFile(language).global.jobName)).slice(0, 3))).toBe(true);
+    pages.slice(1).forEach((text, i) => {
+      const head = text.trim().split('\n')[0];
+      expect(head).toMatch(new RegExp(`^路{20,}… +${label(i + 2)}$`, 'u'));
+    });
+    // the cut head names what it prints, and the full name stays the body's
+    const actual = actualTexts(pdf);
+    expect(actual[0]).toBe(WIDE);
+    expect(actual.slice(1)).toEqual(pages.slice(1).map((p) => p.trim().split('\n')[0].replace(/ +\S+.*$/u, '').replace(/….*$/u, '…')));
+  });
+
+  it.each([
+    // a name of 500 wide characters pushes the compaction rows onto the next page, with their heading
+    ['us', WIDE],
+    ['eu', WIDE],
+    ['us', `${'Ab 路'.repeat(60)}`],
+    ['us', 'Ramp 7'],
+  ])('method %s, a name of %#: no heading is parted from its rows, no fraction split, no page starts blank', async (method, name) => {
+    await bootApp({ units: 'us', calculation: method });
+    const scope = await openDetail(await storeJob({ job_name: name, job_date: 1, comp_type: method }));
+    await tapSend(scope);
+    const pages = pdfText(pdfOf(sent.attachments[0]), '-layout').split('\f').filter((p) => p.trim() !== '');
+    const pageOf = (re: RegExp) => pages.findIndex((p) => re.test(p));
+    for (const [heading, first] of [[/^ *Compaction *$/m, /Roller Model/], [/Asphalt Paver/, /Paving Thickness:/], [/Day Plan/, /Length to Pave:/]] as const) {
+      expect(pageOf(heading)).toBeGreaterThanOrEqual(0);
+      expect(pageOf(heading)).toBe(pageOf(first));
+    }
+    if (method === 'us') {
+      const fraction = [/\*\* Effective Roller Speed/, /-{40}\s+= \d+%/, /\*\* Effective Paver Speed/].map(pageOf);
+      expect(new Set(fraction).size).toBe(1);
+    }
+    // pages after the first start with the head, then the content at once: never an empty line between
+    const baselines = pageContents(readPdf(pdfOf(sent.attachments[0]))).map((c) => [...c.matchAll(/ Tf [\d.]+ ([\d.]+) Td/g)].map((m) => Number(m[1])));
+    const headLine = A4.height - A4.margin - A4.fontSize;
+    for (const ys of baselines.slice(1)) {
+      expect(ys[0]).toBeCloseTo(headLine, 1);
+      // the first line of content, or a drawing's label, within the first line below the head
+      const first = Math.max(...ys.filter((y) => y < headLine - 1));
+      expect(first).toBeLessThanOrEqual(headLine - 2 * A4.lineHeight + 0.01);
+      expect(first).toBeGreaterThan(headLine - 3 * A4.lineHeight + 0.5);
+    }
   });
 });

@@ -42,6 +42,8 @@ export async function fillReport(): Promise<string> {
 
   const name = block.querySelector('[name="job_name"]');
   if (name?.textContent) name.textContent = reportedName(name.textContent);
+  // the PDF keeps the name as typed, for copying and searching where a glyph is missing
+  name?.setAttribute('data-actual-text', '');
   const pave = block.querySelector('.pave-label');
   if (pave) pave.textContent = pavingSpeedLabel(job.data.paving_efficiency);
   const date = block.querySelector('.report-date');

@@ -96,11 +96,11 @@ describe('Content Security Policy in Chromium', () => {
     await page.locator('.screen-job-summaries .job-link').first().click();
     await waitForScreen(page, 'job-summarie-detail');
     await page.locator('.screen-job-summarie-detail .ftr-send').click();
-    await page.waitForFunction(() => (window as unknown as { __shared: string[] }).__shared.includes('JobSummaryReport.pdf'), undefined, { timeout: 30_000 });
+    await page.waitForFunction(() => (window as unknown as { __shared: string[] }).__shared.some((n) => n.endsWith('.pdf')), undefined, { timeout: 30_000 });
     expect(await page.evaluate(() => (window as unknown as { __shared: string[] }).__shared)).toEqual([
       expect.stringMatching(/^pavrix-jobs-.*\.json$/),
       expect.stringMatching(/^pavrix-jobs-.*\.csv$/),
-      'JobSummaryReport.pdf',
+      expect.stringMatching(/^Ramp 1 \d{4}-\d\d-\d\d\.pdf$/),
     ]);
 
     expect(await violations.list()).toEqual([]);

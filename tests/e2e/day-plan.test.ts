@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { serveBuild, launch, waitForScreen, type Served } from './harness';
 import { firstShared, replaceShareTarget } from './share-support';
 import { pdfText } from '../support/pdf';
+import { withColon } from '../../src/prefs/colon';
 
 let served: Served;
 beforeAll(async () => {
@@ -129,7 +130,9 @@ describe.each([
     expect(plan.length).toBeGreaterThan(10);
     const squash = (s: string) => s.replace(/\s+/g, '');
     const printed = squash(plan.join(''));
-    for (const row of [`${d.mix_needed}: ${mix} ${t.units.eu.tons}`, `${d.truck_loads}: 11`, `${d.bottleneck}: ${d.rate_compaction}`, d.add_rollers_one, `${d.finish}: ${finish}`]) {
+    // each label with the language's colon
+    const c = (label: string) => withColon(label, code);
+    for (const row of [`${c(d.mix_needed)} ${mix} ${t.units.eu.tons}`, `${c(d.truck_loads)} 11`, `${c(d.bottleneck)} ${d.rate_compaction}`, d.add_rollers_one, `${c(d.finish)} ${finish}`]) {
       expect(printed).toContain(squash(row));
     }
     // the chart's texts, the bottleneck marked

@@ -199,7 +199,7 @@ describe.concurrent('faults in Chromium: what the user sees, and no saved job lo
         await page.waitForSelector(ready('main'));
         await go(page, 'job-summarie-detail?module=summary&screen=detail&id=1');
         await page.click('.screen-job-summarie-detail .ftr-send');
-        await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared), { timeout: 20_000 }).toEqual(['JobSummaryReport.pdf']);
+        await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared), { timeout: 20_000 }).toEqual(['Ramp 7 b east b 2021-03-07.pdf']);
         expect(await w.pwned()).toBe(false);
         expect(w.dialogs).toEqual([]);
       },

@@ -87,8 +87,8 @@ describe('Send with no signal', () => {
       const text = squash(pdfText(pdf));
       const label = squash(langFile(language).global.jobName);
       if (language === 'zh') {
-        const boxed = [...zhName].map((ch) => (notPrinted.includes(ch) ? '\ufffd' : ch)).join('');
-        expect(text).toContain(`${label}${squash(boxed)}`);
+        // printed as boxes, the characters are still copied and found as typed
+        expect(text).toContain(`${label}${squash(zhName)}`);
         const dialog = page.locator('.dlg .dlg-msg');
         await expect.poll(() => dialog.textContent()).toBe(`${zh.messages.report_missing_chars} ${notPrinted.join(' ')}`);
         copyFileSync(pdfPng(pdf, 1, 'offline-zh'), join(process.env.REPORT_PNG_DIR ?? '/tmp', 'offline-zh.png'));

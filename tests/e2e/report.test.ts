@@ -2,7 +2,9 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { serveBuild, launch, waitForScreen, type Served } from './harness';
-import { pdfText } from '../support/pdf';
+import { execFileSync } from 'node:child_process';
+import { pdfText, writePdf } from '../support/pdf';
+import { decodePdfString, pageContents, readPdf, stringEntry } from '../support/pdf-objects';
 import { firstShared, replaceShareTarget } from './share-support';
 
 let served: Served;
@@ -14,14 +16,18 @@ afterAll(async () => {
 });
 
 const NAME = 'Main <b>St</b> & 5th';
+/** The name made safe for a file system, and the day it was saved. */
+const FILE_NAME = /^Main b St b & 5th \d{4}-\d\d-\d\d\.pdf$/;
+
+const pdfTitle = (base64: string) => /^Title:\s+(.*)$/m.exec(execFileSync('pdfinfo', [writePdf(base64)], { encoding: 'utf8' }))?.[1];
 
 /** Computes on Trucking, saves the job under NAME and waits for its detail screen. */
-async function saveAJob(page: Page): Promise<void> {
+async function saveAJob(page: Page, name = NAME): Promise<void> {
   await page.locator('.menu-entry').first().click();
   await waitForScreen(page, 'trucking-calculator');
   await page.locator('.screen-trucking-calculator .ftr-save').click();
   await waitForScreen(page, 'job-save');
-  await page.locator('.save-name').fill(NAME);
+  await page.locator('.save-name').fill(name);
   await page.locator('.save-button').click();
   await waitForScreen(page, 'job-summarie-detail');
 }
@@ -39,7 +45,7 @@ async function start(language: string, ctx: BrowserContext): Promise<Page> {
 }
 
 describe('Send on a saved job in Chromium', () => {
-  it('hands JobSummaryReport.pdf to the share target, a real PDF with the job in it', async () => {
+  it('hands the job\'s PDF, named after the job and its date, to the share target, a real PDF with the job in it', async () => {
     const ctx = await launch();
     await replaceShareTarget(ctx);
     const page = await start('en', ctx);
@@ -49,9 +55,10 @@ describe('Send on a saved job in Chromium', () => {
 
     await page.locator('.screen-job-summarie-detail .ftr-send').click();
     const shared = await firstShared(page);
-    expect(shared.name).toBe('JobSummaryReport.pdf');
+    expect(shared.name).toMatch(FILE_NAME);
     expect(shared.type).toBe('application/pdf');
-    expect(shared.title).toBe('Job Summary Report - Pavrix');
+    expect(shared.title).toBe(`${NAME} - Job Summary Report - Pavrix`);
+    expect(pdfTitle(shared.base64)).toBe(`${NAME} - Job Summary Report`);
     const bytes = Buffer.from(shared.base64, 'base64');
     expect(bytes.subarray(0, 4).toString('latin1')).toBe('%PDF');
     const text = pdfText(shared.base64);
@@ -60,6 +67,33 @@ describe('Send on a saved job in Chromium', () => {
     // the tap led nowhere
     expect(await page.evaluate(() => location.hash)).toMatch(/^#job-summarie-detail/);
     expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('in German, a name with "/", ":" and an emoji: a safe file name, the title, the language, the name as typed and the page heads', async () => {
+    const ctx = await launch();
+    await replaceShareTarget(ctx);
+    const page = await start('de', ctx);
+    const name = 'Rampe 7 / Nord: 😀';
+    await saveAJob(page, name);
+    await page.locator('.screen-job-summarie-detail .ftr-send').click();
+    const shared = await firstShared(page);
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    expect(shared.name).toBe(`Rampe 7 Nord 😀 ${today}.pdf`);
+    expect(shared.title).toBe(`${name} - Auftragsbericht - Pavrix`);
+    expect(pdfTitle(shared.base64)).toBe(`${name} - Auftragsbericht`);
+    const file = readPdf(shared.base64);
+    expect(stringEntry(file.ref(file.trailer, 'Root').dict, 'Lang')).toBe('de');
+    const contents = pageContents(file);
+    const actual = contents.flatMap((c) => [...c.matchAll(/\/ActualText (<[0-9A-F]*>)/g)].map((m) => decodePdfString(m[1])));
+    expect(actual[0]).toBe(name);
+    const pages = pdfText(shared.base64).split('\f').filter((p) => p.trim() !== '');
+    expect(pages.length).toBe(contents.length);
+    expect(pages.length).toBeGreaterThan(1);
+    pages.slice(1).forEach((text, i) => expect(text.trim().split('\n')[0]).toBe(`${name} Seite ${i + 2} von ${pages.length}`));
     await ctx.close();
   });
 
@@ -80,12 +114,14 @@ describe('Send on a saved job in Chromium', () => {
     const download = page.waitForEvent('download', { timeout: 30_000 });
     await page.locator('.screen-job-summarie-detail .ftr-send').click();
     const file = await download;
-    expect(file.suggestedFilename()).toBe('JobSummaryReport.pdf');
+    expect(file.suggestedFilename()).toMatch(FILE_NAME);
     const bytes = readFileSync((await file.path())!);
+    expect(pdfTitle(bytes.toString('base64'))).toBe(`${NAME} - 工程汇总报告`);
     expect(bytes.subarray(0, 4).toString('latin1')).toBe('%PDF');
     const text = pdfText(bytes.toString('base64')).replace(/\s+/g, '');
     expect(text).toContain(`工程名称：${NAME.replace(/\s+/g, '')}`);
-    expect(text).toContain('所需运输车总数:12');
+    // the language's own colon, full-width with no blank after it
+    expect(text).toContain('所需运输车总数：12');
 
     const precached = await page.evaluate(async () => {
       const name = (await caches.keys()).find((n) => n.includes('precache'))!;

@@ -7,7 +7,7 @@ import { send } from '../../src/jobs/send';
 import { pdfText } from './pdf';
 import { useDiskFonts } from './disk-fonts';
 
-const ATTACHMENT = /^base64:JobSummaryReport\.pdf\/\/([A-Za-z0-9+/=]+)$/;
+const ATTACHMENT = /^base64:[^/]+\.pdf\/\/([A-Za-z0-9+/=]+)$/;
 
 /** Lines of a PDF's text, blanks collapsed as the layout wrote them. */
 export function pdfLines(base64: string): string[] {

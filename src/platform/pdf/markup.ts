@@ -1,12 +1,28 @@
 /**
  * Reads report markup into lines of styled text. The markup is our own report: lines
- * separated by `<br>`, bold marks, superscripts and paragraphs. It is parsed into an inert
+ * separated by `<br>`, bold marks, superscripts, paragraphs and elements whose actual text
+ * the document keeps (`data-actual-text`). It is parsed into an inert
  * document, so nothing in it runs, and only its text is taken.
  */
+
+/**
+ * Text whose printed glyphs may not say what it is (a character drawn as the missing-glyph
+ * box, a script set glyph by glyph): copying or searching it should find `text` instead.
+ */
+export interface ActualText {
+  text: string;
+}
 
 export interface Style {
   bold: boolean;
   sup: boolean;
+  /** the actual text this run is part of */
+  actual?: ActualText;
+}
+
+/** Just the style of a run or piece. */
+export function styleOf(s: Style): Style {
+  return s.actual ? { bold: s.bold, sup: s.sup, actual: s.actual } : { bold: s.bold, sup: s.sup };
 }
 
 export interface Run extends Style {
@@ -14,14 +30,14 @@ export interface Run extends Style {
 }
 
 export function sameStyle(a: Style, b: Style): boolean {
-  return a.bold === b.bold && a.sup === b.sup;
+  return a.bold === b.bold && a.sup === b.sup && a.actual === b.actual;
 }
 
 /** Adds text to the last run when it has the same style, else as a run of its own. */
 export function appendRun(runs: Run[], text: string, style: Style): void {
   const last = runs[runs.length - 1];
   if (last && sameStyle(last, style)) last.text += text;
-  else runs.push({ text, bold: style.bold, sup: style.sup });
+  else runs.push({ text, ...styleOf(style) });
 }
 
 /** A shape of a drawing, in the drawing's own units with y downwards; a text's y is its baseline. */
@@ -148,6 +164,11 @@ function walk(node: Node, style: Style, out: LineBuilder): void {
   if (tag === 'P') out.startParagraph();
   else if (block) out.end(false);
   const inner: Style = { bold: style.bold || BOLD.has(tag), sup: style.sup || tag === 'SUP' };
+  // an element marked data-actual-text stands for its text as written, soft hyphens aside
+  const actual = el.hasAttribute('data-actual-text')
+    ? { text: (el.textContent ?? '').replace(COLLAPSIBLE, ' ').replace(/\u00ad/gu, '').trim() }
+    : style.actual;
+  if (actual) inner.actual = actual;
   for (const child of el.childNodes) walk(child, inner, out);
   if (block) out.end(false);
   if (tag === 'P') out.startParagraph();

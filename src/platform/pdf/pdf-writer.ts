@@ -4,6 +4,8 @@
  * FlateDecode reads), so no compression code is shipped.
  */
 
+import { hexDigest } from './digest';
+
 const encoder = new TextEncoder();
 
 export async function deflate(data: Uint8Array): Promise<Uint8Array> {
@@ -11,9 +13,18 @@ export async function deflate(data: Uint8Array): Promise<Uint8Array> {
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
-/** A PDF string literal of printable ASCII; anything else as UTF-16 in hex. */
+/**
+ * A PDF text string: a literal of printable ASCII with its delimiters escaped, anything else
+ * (line ends, controls, every other character) as UTF-16BE with a byte order mark in hex, so
+ * no text can end the string early or change what follows it.
+ */
 export function pdfString(text: string): string {
   if (/^[\x20-\x7e]*$/.test(text)) return `(${text.replace(/[\\()]/g, (c) => `\\${c}`)})`;
+  return pdfUnicodeString(text);
+}
+
+/** A PDF text string as UTF-16BE with a byte order mark, in hex: only hex digits, whatever the text. */
+export function pdfUnicodeString(text: string): string {
   let hex = 'FEFF';
   for (let i = 0; i < text.length; i++) hex += text.charCodeAt(i).toString(16).padStart(4, '0');
   return `<${hex.toUpperCase()}>`;
@@ -51,7 +62,10 @@ export class PdfWriter {
     return n;
   }
 
-  /** The whole file: header, objects, cross-reference table and trailer. */
+  /**
+   * The whole file: header, objects, cross-reference table and trailer. The file identifier
+   * is a digest of the objects, so the same document has the same identifier.
+   */
   toBytes(root: number, info?: number): Uint8Array {
     // the second header line marks the file as binary; its bytes must be above 127
     const parts: Uint8Array[] = [new Uint8Array([...encoder.encode('%PDF-1.7\n%'), 0xe2, 0xe3, 0xcf, 0xd3, 0x0a])];
@@ -65,19 +79,35 @@ export class PdfWriter {
       parts.push(head, body, tail);
       offset += head.byteLength + body.byteLength + tail.byteLength;
     });
+    const id = hexDigest(concat(parts));
     const size = this.bodies.length + 1;
     let xref = `xref\n0 ${size}\n0000000000 65535 f \n`;
     for (const o of offsets) xref += `${String(o).padStart(10, '0')} 00000 n \n`;
-    xref += `trailer\n<< /Size ${size} /Root ${root} 0 R${info ? ` /Info ${info} 0 R` : ''} >>\nstartxref\n${offset}\n%%EOF\n`;
+    xref += `trailer\n<< /Size ${size} /Root ${root} 0 R${info ? ` /Info ${info} 0 R` : ''} /ID [<${id}> <${id}>] >>\nstartxref\n${offset}\n%%EOF\n`;
     parts.push(encoder.encode(xref));
-    const out = new Uint8Array(parts.reduce((s, p) => s + p.byteLength, 0));
-    let at = 0;
-    for (const p of parts) {
-      out.set(p, at);
-      at += p.byteLength;
-    }
-    return out;
+    return concat(parts);
   }
+}
+
+function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((s, p) => s + p.byteLength, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.byteLength;
+  }
+  return out;
+}
+
+/** A moment as a PDF date, in local time with its offset from UTC: D:20261223143000+01'00'. */
+export function pdfDate(when: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const offset = -when.getTimezoneOffset();
+  const zone = offset === 0 ? 'Z' : `${offset > 0 ? '+' : '-'}${two(Math.floor(Math.abs(offset) / 60))}'${two(Math.abs(offset) % 60)}'`;
+  return (
+    `D:${when.getFullYear()}${two(when.getMonth() + 1)}${two(when.getDate())}` +
+    `${two(when.getHours())}${two(when.getMinutes())}${two(when.getSeconds())}${zone}`
+  );
 }
 
 export function toBase64(bytes: Uint8Array): string {

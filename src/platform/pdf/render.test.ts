@@ -1,7 +1,9 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { renderPdf } from './render';
-import { fontFiles, FontUnavailableError } from './fonts';
-import { pdfFonts, pdfPageCount, pdfText } from '../../../tests/support/pdf';
+import { execFileSync } from 'node:child_process';
+import { fontFiles, FontUnavailableError, languageFontUrl, loadFont } from './fonts';
+import { pdfFonts, pdfPageCount, pdfText, writePdf } from '../../../tests/support/pdf';
+import { decodePdfString, pageContents, readPdf, stringEntry } from '../../../tests/support/pdf-objects';
 import { useDiskFonts } from '../../../tests/support/disk-fonts';
 
 const squash = (s: string) => s.replace(/\s+/g, '');
@@ -92,5 +94,119 @@ describe('renderPdf', { timeout: 30_000 }, () => {
     expect(pdfText(base64)).toContain('Olá');
     expect(forgotten).toEqual(['/report-fonts/pt-400.woff']);
     expect(asked).toEqual([false, true]);
+  });
+});
+
+describe('the document around the text', { timeout: 30_000 }, () => {
+  beforeEach(() => {
+    useDiskFonts();
+  });
+
+  const fontsOf = (base64: string) =>
+    [...readPdf(base64).objects.values()].filter((o) => /\/Type \/FontDescriptor/.test(o.dict)).map((o) => /\/FontName \/(\S+)/.exec(o.dict)![1]);
+
+  it('carries the title, the maker, the moment and the language, and a file identifier', async () => {
+    const created = new Date(2026, 11, 23, 14, 30, 5);
+    const { base64 } = await renderPdf('Rampe 7', { title: 'Rampe 7 - Auftragsbericht (Nord)\\', language: 'de', producer: 'Pavrix 2.4.0', created });
+    const file = readPdf(base64);
+    const info = file.ref(file.trailer, 'Info').dict;
+    expect(stringEntry(info, 'Title')).toBe('Rampe 7 - Auftragsbericht (Nord)\\');
+    expect(stringEntry(info, 'Producer')).toBe('Pavrix 2.4.0');
+    expect(stringEntry(info, 'CreationDate')).toMatch(/^D:20261223143005(Z|[+-]\d\d'\d\d')$/);
+    const catalog = file.ref(file.trailer, 'Root').dict;
+    expect(stringEntry(catalog, 'Lang')).toBe('de');
+    expect(catalog).toMatch(/\/ViewerPreferences << \/DisplayDocTitle true >>/);
+    expect(file.trailer).toMatch(/\/ID \[<([0-9A-F]{32})> <\1>\]/);
+    // and poppler reads them so
+    const meta = execFileSync('pdfinfo', ['-isodates', writePdf(base64)], { encoding: 'utf8' });
+    expect(meta).toMatch(/^Title:\s+Rampe 7 - Auftragsbericht \(Nord\)\\$/m);
+    expect(meta).toMatch(/^Producer:\s+Pavrix 2\.4\.0$/m);
+    expect(meta).toMatch(/^CreationDate:\s+2026-12-23T14:30:05/m);
+  });
+
+  it.each([
+    ['Chinese', '工程 路 7'],
+    ['a line end and delimiters', 'A)\r\n(B'],
+  ])('writes a title of %s as a string that reads back whole', async (_, title) => {
+    const { base64 } = await renderPdf('x', { title });
+    const file = readPdf(base64);
+    expect(stringEntry(file.ref(file.trailer, 'Info').dict, 'Title')).toBe(title);
+  });
+
+  it('gives the same identifier to the same document and another to another', async () => {
+    const id = async (markup: string) => /\/ID \[<(\w+)>/.exec(readPdf((await renderPdf(markup)).base64).trailer)![1];
+    expect(await id('Ramp 7')).toBe(await id('Ramp 7'));
+    expect(await id('Ramp 7')).not.toBe(await id('Ramp 8'));
+  });
+
+  it('embeds each font with the length of its program and the cap height of the font itself', async () => {
+    const { base64 } = await renderPdf('<strong>HAMBURG</strong> Hamburg', { language: 'de' });
+    const file = readPdf(base64);
+    const descriptors = [...file.objects.values()].filter((o) => /\/Type \/FontDescriptor/.test(o.dict));
+    expect(descriptors).toHaveLength(2);
+    const base = await loadFont(languageFontUrl('de', 400));
+    const os2 = base.tables.get('OS/2')!;
+    const cap = Math.round((new DataView(os2.buffer, os2.byteOffset).getInt16(88) * 1000) / base.unitsPerEm);
+    for (const d of descriptors) {
+      const program = file.ref(d.dict, 'FontFile2');
+      expect(Number(/\/Length1 (\d+)/.exec(program.dict)?.[1])).toBe(program.stream!.byteLength);
+      expect(Number(/\/CapHeight (-?\d+)/.exec(d.dict)?.[1])).toBe(cap);
+      expect(cap).not.toBe(Number(/\/Ascent (-?\d+)/.exec(d.dict)?.[1]));
+    }
+  });
+
+  it('tags each subset after its glyphs: another name, another tag; the same glyphs, the same tag', async () => {
+    // bold first, then regular
+    const tags = async (name: string) => fontsOf((await renderPdf(`<strong>Job Name:</strong> ${name}`)).base64).sort((x, y) => x.slice(6).localeCompare(y.slice(6)));
+    const [a, b, c] = [await tags('Ramp 7'), await tags('Quay 12'), await tags('Bridge')];
+    // the bold font holds "Job Name:" in all three
+    expect(new Set([a[0], b[0], c[0]]).size).toBe(1);
+    expect(new Set([a[1], b[1], c[1]]).size).toBe(3);
+    for (const t of [a, b, c]) expect(t.map((n) => n.slice(6))).toEqual(['+NotoSans-Bold', '+NotoSans-Regular']);
+    for (const t of [...a, ...b, ...c]) expect(t).toMatch(/^[A-Z]{6}\+/);
+    expect(await tags('Ramp 7')).toEqual(a);
+    // the regular and the bold font never share a tag
+    expect(a[0].slice(0, 6)).not.toBe(a[1].slice(0, 6));
+  });
+});
+
+describe('actual text', { timeout: 30_000 }, () => {
+  beforeEach(() => {
+    useDiskFonts();
+  });
+
+  /** The actual texts of the marked-content sequences of each page. */
+  const spans = (base64: string) =>
+    pageContents(readPdf(base64)).map((content) =>
+      [...content.matchAll(/\/Span << \/ActualText (<[0-9A-F]*>) >> BDC\n[\s\S]*?\nEMC\n/g)].map((m) => decodePdfString(m[1])),
+    );
+
+  it.each([
+    // poppler extracts right-to-left text in its own order, so only the others are read through it
+    ['Arabic', 'مرحبا 7', false],
+    ['Hebrew and emoji', 'Rampa 😀 שלום', false],
+    ['a rare ideograph', 'Quay 𠀋 12', true],
+    ['a family emoji with joiners', 'Crew 👨‍👩‍👧', true],
+    ['content stream syntax', ') Tj ET EMC BT (x\\) >> BDC <FEFF0041> \r\n%', true],
+    ['soft hyphens', 'Stra\u00adßen\u00adbau', true],
+  ])('keeps a name of %s as written, so a copy or a search finds it where its glyphs are boxes', async (_, name, leftToRight) => {
+    const markup = `<strong>Job Name:</strong> <span data-actual-text>${name.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</span><br>Date: 1`;
+    const { base64 } = await renderPdf(markup);
+    const written = name.replace(/\s+/g, ' ').replace(/\u00ad/g, '').trim();
+    expect(spans(base64)).toEqual([[written]]);
+    // poppler reads the page text through it, and the content after it is intact
+    if (leftToRight) expect(pdfText(base64).split('\n')[0].trim()).toBe(`Job Name: ${written}`);
+    expect(pdfText(base64)).toContain('Date: 1');
+  });
+
+  it('gives each page its own part of a text that runs onto the next page, the parts joining to the whole', async () => {
+    const name = Array.from({ length: 120 }, (_, i) => `w${i}\u202b`).join(' ');
+    const filler = Array.from({ length: 45 }, (_, i) => `line ${i}`).join('<br>');
+    const { base64 } = await renderPdf(`${filler}<br><span data-actual-text>${name}</span>`);
+    const parts = spans(base64);
+    expect(parts.map((p) => p.length)).toEqual([1, 1]);
+    expect(parts.flat().join('')).toBe(name);
+    expect(parts[0][0]).toMatch(/^w0\u202b w1/);
+    expect(parts[1][0]).toMatch(/^ w\d+\u202b/);
   });
 });

@@ -1,18 +1,26 @@
 import type { FontChunk, Weight } from './font-family';
 import { chunkFinder, languageFontUrl, loadFont, notoSans } from './fonts';
 import { inRanges } from './unicode-range';
-import { A4, layout, SUP_RISE, SUP_SCALE, type Graphic, type PageBox, type Piece } from './layout';
-import { parseMarkup, type Line, type Run, type Style } from './markup';
-import { PdfWriter, pdfString, toBase64 } from './pdf-writer';
+import { A4, layout, SUP_RISE, SUP_SCALE, type Graphic, type PageBox, type Piece, type RunningHead } from './layout';
+import { parseMarkup, type ActualText, type Line, type Run, type Style } from './markup';
+import { PdfWriter, pdfDate, pdfString, pdfUnicodeString, toBase64 } from './pdf-writer';
+import { letterTag } from './digest';
 import type { GlyphFont } from './sfnt';
 import { GlyphSubset } from './truetype-subset';
 
 export interface RenderOptions {
   /** the one size there is */
   pageSize?: 'A4';
+  /** the document's title, which a viewer shows in place of the file name */
   title?: string;
-  /** language of the report's own texts, which picks the font kept for it */
+  /** language of the report's own texts, which picks the font kept for it and is the document's language */
   language?: string;
+  /** the program that made the document */
+  producer?: string;
+  /** when the document was made; without it the document carries no date */
+  created?: Date;
+  /** repeated at the top of every page after the first */
+  runningHead?: RunningHead;
 }
 
 export interface RenderedPdf {
@@ -27,6 +35,7 @@ export interface RenderedPdf {
  * means no control in a name can reorder the text around it.
  */
 const INVISIBLE = /[\p{Cf}\u{fe00}-\u{fe0f}\u{e0100}-\u{e01ef}]/gu;
+const INVISIBLE_CHAR = new RegExp(INVISIBLE.source, 'u');
 
 /**
  * Scripts set right to left or built from shaped letter forms: drawn glyph by glyph they
@@ -97,11 +106,6 @@ async function extraSources(base: GlyphFont, chars: ReadonlySet<number>, weight:
   return sources;
 }
 
-/** A six-letter subset tag, the same for the same font in every report. */
-function subsetTag(n: number): string {
-  return String.fromCharCode(...Array.from({ length: 6 }, (_, i) => 65 + ((n + i) % 26)));
-}
-
 const num = (n: number) => String(Math.round(n * 100) / 100);
 const hex4 = (n: number) => n.toString(16).toUpperCase().padStart(4, '0');
 
@@ -156,18 +160,42 @@ function widthTable(widths: readonly number[]): { common: number; runs: string }
   return { common, runs: runs.join(' ') };
 }
 
-async function writeFont(pdf: PdfWriter, font: DocumentFont, name: string): Promise<number> {
+const tableView = (font: GlyphFont, tag: string): DataView | undefined => {
+  const t = font.tables.get(tag);
+  return t ? new DataView(t.buffer, t.byteOffset, t.byteLength) : undefined;
+};
+
+/**
+ * The height of capital letters in font units: the OS/2 table's, else the top of the "H",
+ * else the ascent.
+ */
+function capHeight(font: GlyphFont, ascent: number): number {
+  const os2 = tableView(font, 'OS/2');
+  if (os2 && os2.byteLength >= 90 && os2.getUint16(0) >= 2 && os2.getInt16(88) > 0) return os2.getInt16(88);
+  const h = font.outline(font.glyphOf(0x48));
+  if (font.glyphOf(0x48) !== 0 && h.byteLength >= 10) return new DataView(h.buffer, h.byteOffset, h.byteLength).getInt16(8);
+  return ascent;
+}
+
+/**
+ * Embeds one document font. Its subset tag comes from the subset's own bytes: the same glyphs
+ * give the same tag in every report, other glyphs another, so reports filed into one document
+ * never hold two different fonts of one name.
+ */
+async function writeFont(pdf: PdfWriter, font: DocumentFont, family: string): Promise<number> {
   const base = font.base;
   const scale = 1000 / base.unitsPerEm;
-  const head = new DataView(base.tables.get('head')!.buffer, base.tables.get('head')!.byteOffset);
-  const hhea = new DataView(base.tables.get('hhea')!.buffer, base.tables.get('hhea')!.byteOffset);
+  const head = tableView(base, 'head')!;
+  const hhea = tableView(base, 'hhea')!;
   const bbox = [36, 38, 40, 42].map((at) => Math.round(head.getInt16(at) * scale)).join(' ');
-  const ascent = Math.round(hhea.getInt16(4) * scale);
+  const ascent = hhea.getInt16(4);
   const descent = Math.round(hhea.getInt16(6) * scale);
-  const file = await pdf.addStream('', font.subset.toBytes());
+  const program = font.subset.toBytes();
+  const name = `${letterTag(program)}+${family}`;
+  const file = await pdf.addStream(`/Length1 ${program.byteLength}`, program);
   const unicode = await pdf.addStream('', toUnicode(font));
   const descriptor = pdf.add(
-    `<< /Type /FontDescriptor /FontName /${name} /Flags 4 /FontBBox [${bbox}] /ItalicAngle 0 /Ascent ${ascent} /Descent ${descent} /CapHeight ${ascent} /StemV 80 /FontFile2 ${file} 0 R >>`,
+    `<< /Type /FontDescriptor /FontName /${name} /Flags 4 /FontBBox [${bbox}] /ItalicAngle 0 /Ascent ${Math.round(ascent * scale)} /Descent ${descent} /CapHeight ${Math.round(capHeight(base, ascent) * scale)} /StemV 80 /FontFile2 ${file} 0 R >>`,
   );
   const { common, runs } = widthTable(Array.from({ length: font.subset.size }, (_, g) => Math.round(font.subset.advance(g) * scale)));
   const cid = pdf.add(
@@ -185,6 +213,53 @@ function runsOf(line: Line): Run[] {
 function cleanLines(lines: Line[]): Line[] {
   for (const line of lines) for (const run of runsOf(line)) run.text = run.text.replace(INVISIBLE, '');
   return lines;
+}
+
+/**
+ * The actual text of each page's part of a marked text, keyed by the part's first piece.
+ * The pieces are found in order in the text as printed (with the invisible characters
+ * left out); each part reaches up to where the next begins, so the blanks a line break
+ * took out are kept and the parts join up to the whole text.
+ */
+function actualTexts(byPage: readonly Piece[][]): Map<Piece, string> {
+  const parts: { actual: ActualText; pieces: Piece[] }[] = [];
+  for (const onPage of byPage) {
+    let part: (typeof parts)[number] | undefined;
+    for (const piece of onPage) {
+      if (!piece.actual) part = undefined;
+      else if (part?.actual === piece.actual) part.pieces.push(piece);
+      else parts.push((part = { actual: piece.actual, pieces: [piece] }));
+    }
+  }
+  const out = new Map<Piece, string>();
+  const byText = new Map<ActualText, (typeof parts)[number][]>();
+  for (const part of parts) byText.set(part.actual, [...(byText.get(part.actual) ?? []), part]);
+  for (const [actual, ofText] of byText) {
+    // where each printed code unit stands in the text as written
+    let printed = '';
+    const at: number[] = [];
+    let pos = 0;
+    for (const ch of actual.text) {
+      if (!INVISIBLE_CHAR.test(ch)) {
+        printed += ch;
+        for (let i = 0; i < ch.length; i++) at.push(pos + i);
+      }
+      pos += ch.length;
+    }
+    at.push(actual.text.length);
+    let cursor = 0;
+    let start = 0;
+    ofText.forEach((part, i) => {
+      for (const piece of part.pieces) {
+        const found = printed.indexOf(piece.text, cursor);
+        cursor = (found < 0 ? cursor : found) + piece.text.length;
+      }
+      const end = i === ofText.length - 1 ? actual.text.length : at[Math.min(cursor, printed.length)];
+      out.set(part.pieces[0], actual.text.slice(start, end));
+      start = end;
+    });
+  }
+  return out;
 }
 
 /** Drawing operators of the rectangles and lines on one page: filled bars, a stroked axis. */
@@ -205,23 +280,37 @@ export function prepareFonts(language = 'en'): void {
   for (const w of WEIGHTS) loadFont(languageFontUrl(language, w)).catch(() => {});
 }
 
+function infoEntries(opts: RenderOptions): string[] {
+  const entries: string[] = [];
+  if (opts.title) entries.push(`/Title ${pdfString(opts.title)}`);
+  if (opts.producer) entries.push(`/Producer ${pdfString(opts.producer)}`);
+  if (opts.created) entries.push(`/CreationDate ${pdfString(pdfDate(opts.created))}`);
+  return entries;
+}
+
 /**
  * Renders report markup as an A4 PDF with real, selectable text and answers it as base64,
  * with the characters that had to be drawn as boxes. Each weight is one embedded font that
- * holds just the glyphs used. The output depends only on the markup and the language: the
- * document carries no dates, so the same report gives the same bytes.
+ * holds just the glyphs used. The output depends only on the markup and the options: the
+ * same report made at the same moment gives the same bytes.
  */
 export async function renderPdf(markup: string, opts: RenderOptions = {}): Promise<RenderedPdf> {
   const box: PageBox = A4;
   const lines = cleanLines(parseMarkup(markup));
+  const head = opts.runningHead && {
+    ...opts.runningHead,
+    text: opts.runningHead.text.replace(INVISIBLE, ''),
+    actual: (opts.runningHead.actual ?? opts.runningHead.text).replace(/\u00ad/gu, ''),
+  };
   const used = new Map<Weight, Set<number>>();
-  for (const line of lines) {
-    for (const run of runsOf(line)) {
-      const set = used.get(weightOf(run)) ?? new Set<number>();
-      for (const ch of run.text) set.add(ch.codePointAt(0)!);
-      used.set(weightOf(run), set);
-    }
-  }
+  const use = (text: string, weight: Weight) => {
+    const set = used.get(weight) ?? new Set<number>();
+    for (const ch of text) set.add(ch.codePointAt(0)!);
+    used.set(weight, set);
+  };
+  for (const line of lines) for (const run of runsOf(line)) use(run.text, weightOf(run));
+  // the running head: its text, the cut mark and the page labels
+  if (head) use(`${head.text}…${head.pageLabel(1, 1)}0123456789`, 400);
   const language = opts.language ?? 'en';
   const fonts = new Map<Weight, DocumentFont>();
   await Promise.all(
@@ -233,17 +322,17 @@ export async function renderPdf(markup: string, opts: RenderOptions = {}): Promi
 
   performance.mark?.('report:fonts');
   const sizeOf = (style: Style) => (style.sup ? box.fontSize * SUP_SCALE : box.fontSize);
-  const { pages, pieces, graphics } = layout(lines, box, (text, style) => fonts.get(weightOf(style))!.width(text, sizeOf(style)));
+  const { pages, pieces, graphics } = layout(lines, box, (text, style) => fonts.get(weightOf(style))!.width(text, sizeOf(style)), head);
 
   const pdf = new PdfWriter();
   const catalog = pdf.reserve();
   const pageTree = pdf.reserve();
   const fontRefs: string[] = [];
-  for (const [i, w] of WEIGHTS.entries()) {
+  for (const w of WEIGHTS) {
     const font = fonts.get(w);
     if (!font) continue;
     // glyphs are taken in while the text is measured, so every one is known by now
-    const ref = await writeFont(pdf, font, `${subsetTag(i)}+NotoSans-${w === 700 ? 'Bold' : 'Regular'}`);
+    const ref = await writeFont(pdf, font, `NotoSans-${w === 700 ? 'Bold' : 'Regular'}`);
     fontRefs.push(`/F${w} ${ref} 0 R`);
   }
   performance.mark?.('report:embedded');
@@ -251,9 +340,17 @@ export async function renderPdf(markup: string, opts: RenderOptions = {}): Promi
   const byPage: Piece[][] = Array.from({ length: pages }, () => []);
   for (const piece of pieces) byPage[piece.page].push(piece);
   const kids: number[] = [];
+  const actual = actualTexts(byPage);
   for (const [pageNo, onPage] of byPage.entries()) {
     let content = graphicsOps(graphics.filter((g) => g.page === pageNo));
+    let open: ActualText | undefined;
     for (const piece of onPage) {
+      // a marked text's part is one marked-content sequence that names its actual text
+      if (piece.actual !== open) {
+        if (open) content += 'EMC\n';
+        open = piece.actual;
+        if (open) content += `/Span << /ActualText ${pdfUnicodeString(actual.get(piece) ?? '')} >> BDC\n`;
+      }
       const font = fonts.get(weightOf(piece))!;
       const size = sizeOf(piece);
       const y = piece.sup ? piece.y + box.fontSize * SUP_RISE : piece.y;
@@ -261,12 +358,14 @@ export async function renderPdf(markup: string, opts: RenderOptions = {}): Promi
       for (const ch of piece.text) glyphs += hex4(font.glyph(ch.codePointAt(0)!));
       content += `BT /F${weightOf(piece)} ${num(size)} Tf ${num(piece.x)} ${num(y)} Td <${glyphs}> Tj ET\n`;
     }
+    if (open) content += 'EMC\n';
     const stream = await pdf.addStream('', new TextEncoder().encode(content));
     kids.push(pdf.add(`<< /Type /Page /Parent ${pageTree} 0 R /MediaBox [0 0 ${num(box.width)} ${num(box.height)}] /Resources ${resources} 0 R /Contents ${stream} 0 R >>`));
   }
   pdf.set(pageTree, `<< /Type /Pages /Kids [${kids.map((k) => `${k} 0 R`).join(' ')}] /Count ${kids.length} >>`);
-  pdf.set(catalog, `<< /Type /Catalog /Pages ${pageTree} 0 R >>`);
-  const info = opts.title ? pdf.add(`<< /Title ${pdfString(opts.title)} >>`) : undefined;
+  const titled = opts.title ? ' /ViewerPreferences << /DisplayDocTitle true >>' : '';
+  pdf.set(catalog, `<< /Type /Catalog /Pages ${pageTree} 0 R /Lang ${pdfString(language)}${titled} >>`);
+  const info = pdf.add(`<< ${infoEntries(opts).join(' ')} >>`);
 
   const missing = new Set<string>();
   for (const [w, set] of used) {
