@@ -9,6 +9,7 @@ import { navigate } from '../platform/toolkit';
 import { markInvalid } from '../platform/invalid-field';
 import { jobDateText } from './job-date';
 import { saveJob } from './save-job';
+import { sayNotSaved } from './save-failure';
 import { askToKeepStorage, confirmUnkeptSave, markUnkeptStorage, tellIfStorageMayBeCleared } from './storage-care';
 import { detailTarget } from '../platform/targets';
 import { isStorableText } from './stored-values';
@@ -57,9 +58,7 @@ export function saveRoute(): void {
       },
       failed: (err) => {
         button.disabled = false;
-        // the database file is gone: the app says so once, in place of a "try again" that cannot work
-        if (err?.removed) return;
-        dialogs.alert(plainText('messages', 'app_not_saved'), undefined, plainText('global', 'error'), plainText('messages', 'app_ok'));
+        sayNotSaved(err);
       },
     });
     button.disabled = started;
