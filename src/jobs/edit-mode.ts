@@ -9,6 +9,12 @@ import { sayNotSaved } from './save-failure';
 /** The entries that tie the record to a saved row. */
 const ROW_IDENTITY = ['id', 'job_name', 'job_date'] as const;
 
+/** The record is a job opened from the list, whose row a save writes over. */
+export function isOpenJob(): boolean {
+  const id = job.data.id;
+  return app.editmode && id !== false && id !== undefined;
+}
+
 /**
  * Ends edit mode. The record stops naming the opened job's row, so the next Save makes a
  * new job instead of overwriting the one just looked at; its figures stay for the
