@@ -99,7 +99,7 @@ const ROUTES: Array<[string, (page: Page) => Promise<void>, boolean]> = [
       await waitForScreen(page, 'trucking-calculator');
       await typeAndBlur(page, '#trk-g', '45');
       await page.locator(`${active} .ftr-cancel`).tap();
-      await page.locator('.dlg-btn', { hasText: 'Yes' }).tap();
+      await page.locator('.dlg-btn', { hasText: 'Discard changes' }).tap();
       await waitForScreen(page, 'job-summaries');
       await page.goBack();
       await waitForScreen(page, 'main');
@@ -196,9 +196,9 @@ describe('leaving an opened job in Chromium', () => {
 
 describe('the dirty dialog in Chromium', () => {
   it.each([
-    ['de-DE', 'Nein', 'Ja'],
-    ['en-US', 'No', 'Yes'],
-  ])('in %s starts on the declining button, so Enter keeps the changes', async (locale, no, yes) => {
+    ['de-DE', 'Weiter bearbeiten', ['Änderungen verwerfen', 'Weiter bearbeiten', 'Speichern']],
+    ['en-US', 'Keep editing', ['Discard changes', 'Keep editing', 'Save']],
+  ])('in %s starts on the button that keeps editing, so Enter keeps the changes', async (locale, keep, labels) => {
     const ctx = await launch(undefined, { locale });
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     await withDiagnostics(page, served.url);
@@ -211,13 +211,10 @@ describe('the dirty dialog in Chromium', () => {
     await page.locator(`${active} .ftr-cancel`).tap();
 
     await page.locator('.dlg').waitFor();
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(no);
-    // neither answer is drawn as the main action: both buttons look alike
-    const looks = await page.locator('.dlg-btn').evaluateAll((bs) =>
-      bs.map((b) => [b.textContent, getComputedStyle(b).backgroundColor, getComputedStyle(b).color]),
-    );
-    expect(looks.map((l) => l[0]).sort()).toEqual([no, yes].sort());
-    expect(looks[0].slice(1)).toEqual(looks[1].slice(1));
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(keep);
+    expect(await page.locator('.dlg-btn').allTextContents()).toEqual(labels);
+    // the discarding answer is never drawn as the main action
+    expect(await page.locator('.dlg-btn-primary').allTextContents()).toEqual([labels[2]]);
 
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('.dlg').count()).toBe(0);
