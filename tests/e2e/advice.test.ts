@@ -4,8 +4,9 @@
  * down to those by width; in US and metric units, in English and German.
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { serveBuild, launch, waitForScreen, type Served } from './harness';
+import type { Page } from 'playwright-core';
+import { serveBuild, waitForScreen, type Served } from './harness';
+import { startWith as startAt, tapTypeAndBlur } from './steps';
 
 let served: Served;
 beforeAll(async () => {
@@ -15,27 +16,11 @@ afterAll(async () => {
   await served.close();
 });
 
-async function startWith(pref: Record<string, string>, locale = 'en-US'): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
-  const ctx = await launch(undefined, { locale });
-  await ctx.addInitScript((text) => localStorage.setItem('pref', text), JSON.stringify(pref));
-  const page = ctx.pages()[0] ?? (await ctx.newPage());
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(served.url);
-  await waitForScreen(page, 'main');
-  return { ctx, page, errors };
-}
+const startWith = (pref: Record<string, string>, locale?: string) => startAt(served.url, pref, locale);
 
 const active = (page: Page, selector: string) => page.locator(`.screen:not(.screen-hidden):not(.screen-leaving) ${selector}`);
 
-/** Taps a field, types the text key by key and leaves it by blurring. */
-async function typeAndBlur(page: Page, selector: string, text: string): Promise<void> {
-  const field = active(page, selector);
-  await field.tap();
-  await field.fill('');
-  await field.pressSequentially(text);
-  await field.blur();
-}
+const typeAndBlur = (page: Page, selector: string, text: string) => tapTypeAndBlur(active(page, selector), text);
 
 /** The figures of a line of advice, as shown (the device's decimal mark). */
 const figuresOf = (line: string) => line.match(/\d+(?:[.,]\d+)?/g) ?? [];
@@ -61,7 +46,7 @@ describe.each([
     expect(lines).toHaveLength(3);
     expect(lines[0].startsWith(opening)).toBe(true);
     expect(lines[0]).toContain(speedUnit);
-    const [speedLow, speedHigh] = figuresOf(lines[0]);
+    const [speedLow = '', speedHigh = ''] = figuresOf(lines[0]);
     const impacts = figuresOf(lines[1]);
     const frequency = figuresOf(lines[2]);
     expect(impacts).toHaveLength(2);
@@ -118,7 +103,7 @@ describe('number of rollers advice', () => {
     await expect.poll(() => advice.isVisible()).toBe(true);
     const text = (await advice.textContent()) ?? '';
     expect(text).toContain(unit);
-    const [speed, rollers] = figuresOf(text);
+    const [speed = '', rollers] = figuresOf(text);
     expect(rollers).toBe('2');
     await typeAndBlur(page, '#ceu-d13', speed);
     expect(await active(page, '#ceu-d35').textContent()).toBe('2');

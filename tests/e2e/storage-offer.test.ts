@@ -6,7 +6,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { serveBuild, type Served } from './harness';
-import { launchBare, ready, go, freshRecord } from './hardening-support';
+import { launchBare, ready, tapSave } from './hardening-support';
 import { firstShared, replaceShareTarget } from './share-support';
 
 let served: Served;
@@ -30,13 +30,7 @@ async function refusingBrowser(): Promise<BrowserContext> {
 }
 
 async function firstSave(page: Page, name: string): Promise<void> {
-  await freshRecord(page);
-  await go(page, 'job-save?module=save');
-  const field = page.locator('.screen-job-save .save-name');
-  await field.click();
-  await field.fill(name);
-  await field.blur();
-  await page.locator('.screen-job-save .save-button').click();
+  await tapSave(page, name);
   await page.waitForSelector(ready('job-summarie-detail'));
   await page.waitForSelector('.dlg');
   expect(await page.textContent('.dlg-msg')).toContain('This browser may clear your saved jobs');

@@ -30,14 +30,8 @@ export function firstPassing(ok: (k: number) => boolean, from = FIRST, to = LAST
  */
 export function lastPassing(ok: (k: number) => boolean, from = FIRST, to = LAST): number | undefined {
   if (!ok(from)) return undefined;
-  let lo = from;
-  let hi = to;
-  while (lo < hi) {
-    const mid = Math.ceil((lo + hi) / 2);
-    if (ok(mid)) lo = mid;
-    else hi = mid - 1;
-  }
-  return lo;
+  const failing = firstPassing((k) => !ok(k), from, to);
+  return failing === undefined ? to : failing - 1;
 }
 
 /** A range of typed figures, as steps, within which a test holds throughout. */
