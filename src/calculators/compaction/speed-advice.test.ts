@@ -22,6 +22,7 @@ describe.each([
   ['us', '.', 'en', 'To keep pace'],
   ['eu', '.', 'en', 'To keep pace'],
   ['eu', ',', 'de', 'Damit die Walze'],
+  ['us', '.', 'zh', '要跟上摊铺机'],
 ])('advice on the rolling-speed screen, %s units, decimal %s, %s', (units, decimal, language, opening) => {
   beforeEach(() => bootApp({ units, calculation: 'us', decimal, language }));
 
