@@ -42,8 +42,15 @@ describe.each([
     const bar = active(page, '.cmp-error-bar');
     await expect.poll(() => bar.isVisible()).toBe(true);
     expect(await ratio(page)).toBe(135);
-    const lines = await adviceLines(page);
+    const inBar = await adviceLines(page);
+    // the error screen says the whole advice; the bar, over the content, its first two lines
+    await bar.click();
+    await waitForScreen(page, 'select-compaction-model-error');
+    const lines = await active(page, '.cmp-advice > p').allTextContents();
     expect(lines).toHaveLength(3);
+    expect(inBar).toEqual(lines.slice(0, 2));
+    await active(page, '.hdr-back').click();
+    await waitForScreen(page, 'compaction-us');
     expect(lines[0].startsWith(opening)).toBe(true);
     expect(lines[0]).toContain(speedUnit);
     const [speedLow = '', speedHigh = ''] = figuresOf(lines[0]);
@@ -53,13 +60,6 @@ describe.each([
     expect(frequency).toHaveLength(2);
     // figures in the device's number style
     if (units === 'eu') expect(speedLow).toContain(decimal);
-
-    // the advice goes on to the error screen, word for word
-    await bar.click();
-    await waitForScreen(page, 'select-compaction-model-error');
-    expect(await active(page, '.cmp-advice > p').allTextContents()).toEqual(lines);
-    await active(page, '.hdr-back').click();
-    await waitForScreen(page, 'compaction-us');
 
     const originals = { t: await active(page, '#cus-t').inputValue(), s: await active(page, '#cus-s').inputValue() };
     for (const [id, range] of [['#cus-t', impacts], ['#cus-s', frequency]] as const) {
@@ -136,7 +136,7 @@ describe('advice at a slowed CPU', () => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     console.log(`key release with advice, CPU slowed 4x: ${times.map((t) => t.toFixed(1)).join(', ')} ms`);
     expect(Math.max(...times)).toBeLessThan(150);
-    expect(await active(page, '.cmp-error-advice > span').count()).toBe(3);
+    expect(await active(page, '.cmp-error-advice > span').count()).toBe(2);
     expect(errors).toEqual([]);
     await ctx.close();
   });

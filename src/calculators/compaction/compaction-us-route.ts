@@ -19,6 +19,9 @@ import { bindToRecord } from '../screen-binding';
 
 const CALCULATOR = compactionTarget('us');
 
+/** Lines of advice the error bar shows. */
+const BAR_LINES = 2;
+
 /**
  * After every calculation: keep the error values, and when the ratio is out of band show the
  * bar with what to change, carried on to the error screen.
@@ -28,7 +31,9 @@ function speedCheck(bar: ErrorBar): void {
   page.output = { ...check };
   if (!outOfBand(check.effrate)) return bar.hide();
   const advice = rollingAdvice();
-  bar.show(errorTarget(check, adviceQuery(advice)), check.effrate, advice ? rollingAdviceLines(advice) : []);
+  // the bar stays short over the content: the speed to reach and the first way to reach it; the error screen says all
+  const lines = advice ? rollingAdviceLines(advice).slice(0, BAR_LINES) : [];
+  bar.show(errorTarget(check, adviceQuery(advice)), check.effrate, lines);
 }
 
 /**

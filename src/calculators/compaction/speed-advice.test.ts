@@ -82,16 +82,17 @@ describe.each([
     const advice = rollingAdvice()!;
     const bar = scope.ownerDocument.querySelector<HTMLAnchorElement>('.cmp-error-bar')!;
     expect(bar.hidden).toBe(false);
-    const lines = [...bar.querySelectorAll('.cmp-error-advice > span')].map((el) => el.textContent ?? '');
+    const inBar = [...bar.querySelectorAll('.cmp-error-advice > span')].map((el) => el.textContent ?? '');
+    const error = await tapLink(scope, '.cmp-error-bar');
+    const lines = [...error.querySelectorAll('.cmp-advice > p')].map((el) => el.textContent ?? '');
     expect(lines).toHaveLength(3);
     expect(lines[0].startsWith(opening)).toBe(true);
     expect(lines[0]).toContain(local(advice.speed[0], decimal));
     expect(lines[0]).toContain(local(advice.speed[1], decimal));
     expect(lines[1]).toContain(local(advice.impacts![0], decimal));
     expect(lines[2]).toContain(local(advice.frequency![1], decimal));
-    const error = await tapLink(scope, '.cmp-error-bar');
-    const onScreen = [...error.querySelectorAll('.cmp-advice > p')].map((el) => el.textContent);
-    expect(onScreen).toEqual(lines);
+    // the bar, over the content, keeps to the speed and the impacts
+    expect(inBar).toEqual(lines.slice(0, 2));
   });
 
   it('a ratio in the band shows no bar; a ratio that cannot be worked out gives no advice', async () => {
