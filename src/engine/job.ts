@@ -88,9 +88,10 @@ function inContext<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) 
   return (...args) => withContext(contextOf(screenOptions), () => fn(...args));
 }
 
-// the overlay follows every cycle once shown, or always while the debug flag is set
+// the overlay follows every cycle once shown, or always while the debug flag is set; a tree
+// that is never shown (a report being filled, a trial copy) gets none
 onCycleEnd((target, data) => {
-  if (hasOverlay(target) || core.F_DEBUG) rebuildOverlay(target, data);
+  if (target.isConnected && (hasOverlay(target) || core.F_DEBUG)) rebuildOverlay(target, data);
 });
 
 /** The one job of the running app and the engine operations on it. */
