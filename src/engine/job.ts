@@ -12,6 +12,7 @@ import { fromLocale, toLocale, type ReadResult } from './locale';
 import { differsFromSnapshot, unsetRecord, type JobRecord } from './record';
 import { convert, type UnitSystem, type Value } from './units';
 import { BoundEquation } from './variables';
+import { trialOf, type Trial } from './trial';
 
 /** What looking up the variables of one equation gives. */
 export interface ParsedEquation {
@@ -49,6 +50,8 @@ export interface Job {
   /** Binds a tree of its own that is never shown (a report); the current screen stays bound. */
   bind(target: HTMLElement, options?: BindOptions): { fields: ScreenBinding['fields']; calculate(): void };
   calculate(ev?: Event): void;
+  /** A trial copy of the current screen on a copy of the record, in the screen's context (see `trialOf`). */
+  trial(given?: readonly string[]): Trial | undefined;
   allowOnlyNumberChars(ev?: KeyboardEvent): boolean | undefined;
   parseEq(eq: string): ParsedEquation;
   convert<V extends Value>(value: V, unit: string | null | undefined, toMetric: boolean): V | number;
@@ -85,9 +88,10 @@ function inContext<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) 
   return (...args) => withContext(contextOf(screenOptions), () => fn(...args));
 }
 
-// the overlay follows every cycle once shown, or always while the debug flag is set
+// the overlay follows every cycle once shown, or always while the debug flag is set; a tree
+// that is never shown (a report being filled, a trial copy) gets none
 onCycleEnd((target, data) => {
-  if (hasOverlay(target) || core.F_DEBUG) rebuildOverlay(target, data);
+  if (target.isConnected && (hasOverlay(target) || core.F_DEBUG)) rebuildOverlay(target, data);
 });
 
 /** The one job of the running app and the engine operations on it. */
@@ -129,6 +133,10 @@ export const job: Job = {
   calculate(ev) {
     const binding = job.binding;
     if (binding && binding.target === job.target) binding.calculate(contextOf(screenOptions), ev);
+  },
+  trial(given = []) {
+    const target = job.target;
+    return target ? trialOf(target, job.data, contextOf(screenOptions), given) : undefined;
   },
   allowOnlyNumberChars,
   parseEq(eq) {

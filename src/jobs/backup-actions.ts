@@ -47,7 +47,7 @@ async function fileOf(kind: 'json' | 'csv', rows: PlainRecord[], columns: readon
   return new File([jobsCsv(rows, columns, results)], `pavrix-jobs-${stamp()}.csv`, { type: 'text/csv' });
 }
 
-function exportAs(kind: 'json' | 'csv', done: () => void): void {
+export function exportAs(kind: 'json' | 'csv', done: () => void): void {
   const columns = jobColumns();
   const title = kind === 'json' ? 'backup_export' : 'backup_export_csv';
   readJobs(

@@ -9,6 +9,8 @@ import { navigate } from '../platform/toolkit';
 import { markInvalid } from '../platform/invalid-field';
 import { jobDateText } from './job-date';
 import { saveJob } from './save-job';
+import { isOpenJob } from './edit-mode';
+import { sayNotSaved } from './save-failure';
 import { askToKeepStorage, confirmUnkeptSave, markUnkeptStorage, tellIfStorageMayBeCleared } from './storage-care';
 import { detailTarget } from '../platform/targets';
 import { isStorableText } from './stored-values';
@@ -49,37 +51,61 @@ export function saveRoute(): void {
     { once: true },
   );
 
-  const save = () => {
+  // a job opened from the list: Update writes over it, Save as new job keeps it and adds one
+  const asNewButton = scope.querySelector<HTMLButtonElement>('.save-as-new');
+  const editing = isOpenJob();
+  if (editing) {
+    button.dataset.langSection = 'messages';
+    button.dataset.langSlug = 'save_update';
+    if (asNewButton) asNewButton.hidden = false;
+    scope.querySelector<HTMLElement>('.save-edit-note')?.removeAttribute('hidden');
+  }
+  const busy = (on: boolean) => {
+    button.disabled = on;
+    if (asNewButton) asNewButton.disabled = on;
+  };
+
+  const save = (asNew: boolean) => {
+    // a new job of its own: no row to write over, and its own date of first saving
+    const opened = asNew ? { id: job.data.id, job_date: job.data.job_date } : undefined;
+    if (opened) Object.assign(job.data, { id: false, job_date: false });
+    const putBack = () => {
+      if (opened) Object.assign(job.data, opened);
+    };
     const started = saveJob(name.value, {
       saved: (id) => {
         navigate(detailTarget(id));
         tellIfStorageMayBeCleared();
       },
       failed: (err) => {
-        button.disabled = false;
-        // the database file is gone: the app says so once, in place of a "try again" that cannot work
-        if (err?.removed) return;
-        dialogs.alert(plainText('messages', 'app_not_saved'), undefined, plainText('global', 'error'), plainText('messages', 'app_ok'));
+        putBack();
+        busy(false);
+        sayNotSaved(err);
       },
     });
-    button.disabled = started;
+    if (!started) putBack();
+    busy(started);
     // an empty name saves nothing: say why, where the name goes
     nameMissing(!started);
     if (!started) name.focus();
   };
-  scope.querySelector('.save-form')?.addEventListener('submit', (ev) => {
-    ev.preventDefault();
+  const attempt = (asNew: boolean) => {
     // a second tap while the first save runs would write the job twice
     if (button.disabled) return;
-    if (name.value === '') return save();
+    if (name.value === '') return save(asNew);
     // the database would put U+FFFD in place of a broken character pair: say so rather than change the name
     if (!isStorableText(name.value)) {
       dialogs.alert(plainText('storage', 'name_unstorable'), () => name.focus(), plainText('messages', 'storage_title'), plainText('messages', 'app_ok'));
       return;
     }
     askToKeepStorage();
-    button.disabled = true;
-    confirmUnkeptSave(save, () => (button.disabled = false));
+    busy(true);
+    confirmUnkeptSave(() => save(asNew), () => busy(false));
+  };
+  scope.querySelector('.save-form')?.addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    attempt(false);
   });
+  asNewButton?.addEventListener('click', () => attempt(true));
   app.render();
 }

@@ -352,3 +352,63 @@ describe('a save that fails', () => {
     expect(dlg.querySelector('.dlg-title')?.textContent).toBe('FEHLER');
   });
 });
+
+describe('saving a job opened from the list', () => {
+  beforeEach(() => bootApp({ units: 'us', calculation: 'us' }));
+
+  const DATE = 1784010600000;
+  async function openedJob(): Promise<number> {
+    const saved = await saveAndShowDetail('Ramp 7');
+    expect(saved).toBeTruthy();
+    const [{ id }] = await sql('SELECT id FROM jobs');
+    await sql('UPDATE jobs SET job_date = ?, hotplant_prod = ? WHERE id = ?', [DATE, 181.437, id]);
+    await openScreen(`job-summarie-detail?module=summary&screen=detail&id=${id}`);
+    await screenShown('job-summarie-detail');
+    expect(app.editmode).toBe(true);
+    return Number(id);
+  }
+
+  it('a new job shows only Save Summary', async () => {
+    const scope = await openSave();
+    expect(scope.querySelector<HTMLElement>('.save-as-new')!.hidden).toBe(true);
+    expect(scope.querySelector<HTMLElement>('.save-edit-note')!.hidden).toBe(true);
+  });
+
+  it('offers Update beside Save as new job, with the name of the open job and a note on each', async () => {
+    await openedJob();
+    const scope = await openSave();
+    expect(shown(scope, '.save-name')).toBe('Ramp 7');
+    expect(shown(scope, '.save-button')).toBe('Update');
+    const asNew = scope.querySelector<HTMLButtonElement>('.save-as-new')!;
+    expect([asNew.hidden, asNew.textContent]).toEqual([false, 'Save as new job']);
+    expect(shown(scope, '.save-edit-note')).toBe(
+      'Update writes the changes over the saved job. Save as new job keeps the saved job as it is and adds a new one.',
+    );
+  });
+
+  it('Save as new job under a new name adds a job and leaves the opened one as it was', async () => {
+    const id = await openedJob();
+    job.data.hotplant_prod = 300;
+    const scope = await openSave();
+    scope.querySelector<HTMLInputElement>('.save-name')!.value = 'Ramp 8';
+    scope.querySelector<HTMLButtonElement>('.save-as-new')!.click();
+    await screenShown('job-summarie-detail');
+    const rows = await sql('SELECT id, job_name, job_date, hotplant_prod FROM jobs ORDER BY id');
+    expect(rows).toHaveLength(2);
+    expect(rows[0]).toEqual({ id, job_name: 'Ramp 7', job_date: DATE, hotplant_prod: 181.437 });
+    expect(rows[1]).toMatchObject({ job_name: 'Ramp 8', hotplant_prod: 300 });
+    expect(rows[1].job_date).not.toBe(DATE);
+    // the detail screen now holds the new job
+    expect(job.data.id).toBe(rows[1].id);
+  });
+
+  it('Update writes over the opened job, renaming it, and adds none', async () => {
+    const id = await openedJob();
+    job.data.hotplant_prod = 300;
+    saveAs(await openSave(), 'Ramp 7 east');
+    await screenShown('job-summarie-detail');
+    expect(await sql('SELECT id, job_name, job_date, hotplant_prod FROM jobs')).toEqual([
+      { id, job_name: 'Ramp 7 east', job_date: DATE, hotplant_prod: 300 },
+    ]);
+  });
+});

@@ -4,6 +4,8 @@ import { app } from '../shell/app';
 import { job } from '../engine/job';
 import { listedNames, saveAs, screenShown, sql, storeJob } from '../../tests/support/jobs';
 import { resetStorageCare } from './storage-care';
+import { browserShareTarget, shareTarget, type ShareTarget } from '../platform/share-file';
+import { canInstall } from '../platform/install-prompt';
 
 const pause = (ms = 30) => new Promise((r) => setTimeout(r, ms));
 
@@ -102,6 +104,8 @@ describe('asking the browser to keep the saved jobs', () => {
     await pause();
     expect(persist).toHaveBeenCalledTimes(1);
     expect(dialogText()).toBe('This browser may clear your saved jobs when it runs short of space. Install the app on your home screen or keep a backup of your jobs to be sure they are kept.');
+    // no install offer from this browser: no Install button
+    expect([...document.querySelectorAll('.dlg-btn')].map((b) => b.textContent)).toEqual(['OK', 'Back up now']);
     press('OK');
     await saveNew('Second');
     await screenShown('job-summarie-detail');
@@ -118,16 +122,16 @@ describe('asking the browser to keep the saved jobs', () => {
   });
 
   it.each([
-    ['zh', '已保存的工程', '确定'],
-    ['ru', 'Сохранённые объекты', 'ОК'],
-  ])('refused, the notice in %s is titled and closed in that language', async (language, title, ok) => {
+    ['zh', '已保存的工程', '确定', '立即备份'],
+    ['ru', 'Сохранённые объекты', 'ОК', 'Сделать копию сейчас'],
+  ])('refused, the notice in %s is titled and closed in that language', async (language, title, ok, backUp) => {
     await bootApp({ language });
     stubStorage(false);
     await saveNew('Один');
     await screenShown('job-summarie-detail');
     await pause();
     expect(document.querySelector('.dlg-title')?.textContent).toBe(title);
-    expect([...document.querySelectorAll('.dlg-btn')].map((b) => b.textContent)).toEqual([ok]);
+    expect([...document.querySelectorAll('.dlg-btn')].map((b) => b.textContent)).toEqual([ok, backUp]);
     press(ok);
     expect(dialogText()).toBeNull();
   });
@@ -142,5 +146,52 @@ describe('asking the browser to keep the saved jobs', () => {
     await pause();
     expect(persist).toHaveBeenCalledTimes(1);
     expect(dialogText()).toBeNull();
+  });
+});
+
+describe('what the storage notice offers', () => {
+  const refusedNotice = async () => {
+    await bootApp();
+    stubStorage(false);
+    await saveNew('Ramp 7');
+    await screenShown('job-summarie-detail');
+    await pause();
+    expect(dialogText()).toContain('This browser may clear your saved jobs');
+  };
+  const labels = () => [...document.querySelectorAll('.dlg-btn')].map((b) => b.textContent);
+
+  afterEach(() => {
+    shareTarget.current = browserShareTarget;
+  });
+
+  it('Back up now runs the job list\'s export: the backup file of the saved jobs is handed over', async () => {
+    const files: File[] = [];
+    const target: ShareTarget = { canShare: () => false, share: async () => {}, download: (f) => files.push(f), compose: () => {} };
+    shareTarget.current = target;
+    await refusedNotice();
+    press('Back up now');
+    await vi.waitFor(() => expect(files).toHaveLength(1));
+    expect(files[0].name).toMatch(/^pavrix-jobs-.*\.json$/);
+    const backup = JSON.parse(await files[0].text());
+    expect(backup.jobs.map((j: { job_name: string }) => j.job_name)).toEqual(['Ramp 7']);
+  });
+
+  it('Install shows only once the browser has offered it, and opens the browser\'s prompt', async () => {
+    const prompt = vi.fn(async () => ({ outcome: 'accepted' }));
+    const offer = Object.assign(new Event('beforeinstallprompt'), { prompt });
+    window.dispatchEvent(offer);
+    expect(canInstall()).toBe(true);
+    await refusedNotice();
+    expect(labels()).toEqual(['OK', 'Back up now', 'Install']);
+    press('Install');
+    expect(prompt).toHaveBeenCalledTimes(1);
+    // an offer is shown once
+    expect(canInstall()).toBe(false);
+  });
+
+  it('an installed app has no offer left', () => {
+    window.dispatchEvent(Object.assign(new Event('beforeinstallprompt'), { prompt: async () => ({}) }));
+    window.dispatchEvent(new Event('appinstalled'));
+    expect(canInstall()).toBe(false);
   });
 });

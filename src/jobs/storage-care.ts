@@ -2,6 +2,8 @@ import { app } from '../shell/app';
 import { plainText } from '../prefs/lang';
 import { dialogs } from '../platform/dialogs';
 import { keyValueStore, requestPersistentStorage } from '../platform/storage';
+import { canInstall, promptInstall } from '../platform/install-prompt';
+import { exportAs } from './backup-actions';
 
 /** Set once the user has been told that the browser may clear the saved jobs. */
 const TOLD_KEY = 'storage-may-clear-told';
@@ -56,7 +58,14 @@ export function askToKeepStorage(): void {
   persistence = requestPersistentStorage();
 }
 
-/** After a save: says once, ever, that the browser refused to keep the saved jobs. */
+/** Buttons of the storage notice, counted from 1 (OK is 1). */
+const BACK_UP = 2;
+const INSTALL = 3;
+
+/**
+ * After a save: says once, ever, that the browser refused to keep the saved jobs, and
+ * offers to back them up at once or, where the browser can, to install the app.
+ */
 export function tellIfStorageMayBeCleared(): void {
   void persistence?.then((kept) => {
     if (kept !== false || keyValueStore.getItem(TOLD_KEY) === '1') return;
@@ -65,7 +74,19 @@ export function tellIfStorageMayBeCleared(): void {
     } catch {
       // a full store: it may be said again next run
     }
-    dialogs.alert(text('storage_may_clear'), undefined, text('storage_title'), text('app_ok'));
+    // what keeps the jobs: a backup file now, and, where the browser offers it, installing the app
+    const install = canInstall();
+    const labels = [text('app_ok'), text('storage_backup_now'), ...(install ? [text('storage_install')] : [])];
+    dialogs.confirm(
+      text('storage_may_clear'),
+      (button) => {
+        if (button === BACK_UP) exportAs('json', () => {});
+        else if (button === INSTALL && install) promptInstall();
+      },
+      text('storage_title'),
+      labels,
+      { focus: BACK_UP, primary: BACK_UP },
+    );
   });
 }
 

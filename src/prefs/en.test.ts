@@ -122,7 +122,7 @@ describe('English lookups from the shipped file', () => {
     ['eu', 'units', 'lbs_f_cubed', true, 'kg/m<sup>3</sup>'],
     ['eu', 'compaction', 'vpm', true, 'Hz'],
     ['us', 'compaction', 'course_desc3', true, 'Intermediate Course (ic) 2.36–3.54 in'],
-    ['us', 'global', 'dirty_message', false, 'You have unsaved changes, are you sure you want to go back to the job summary?'],
+    ['us', 'global', 'dirty_message', false, 'This job has unsaved changes. Discard changes: the job stays as it was saved and the job list opens. Keep editing: you stay on this screen. Save: the changes are saved to this job and the job list opens.'],
     ['us', 'pref', 'choose_metric', false, 'Choose <strong>Metric</strong> if:'],
     ['us', 'save', 'savealert', false, 'Job Saved Successfully'],
   ])('units %s: %s/%s gives the English text', async (units, section, slug, flag, expected) => {

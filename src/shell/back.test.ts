@@ -10,7 +10,7 @@ import { exitApp } from '../platform/splash';
 import { flags } from '../platform/device';
 import { toolkit } from '../platform/toolkit';
 import { dialogs } from '../platform/dialogs';
-import { screenShown, storeJob } from '../../tests/support/jobs';
+import { openDetail, screenShown, sql, storeJob } from '../../tests/support/jobs';
 
 const EXIT_TOAST = 'Press back again to exit the app';
 const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent);
@@ -119,44 +119,70 @@ describe('dirty check', () => {
     expect(dialog()).toBeNull();
   });
 
-  it.each([
-    // platform, labels in order, button that confirms, other answers
-    ['android', ['No', 'Yes'], 2, [1, 0]],
-    ['ios', ['Yes', 'No'], 1, [2, 0]],
-    ['other', ['No', 'Yes'], 2, [1, 0]],
-  ] as const)('on %s shows %j; the confirming button drops the changes, others change nothing', (platform, labels, confirm, others) => {
+  const open = () => {
+    const ev = new Event('click', { cancelable: true });
+    expect(app.checkDirty(ev)).toBe(false);
+    expect(ev.defaultPrevented).toBe(true);
+  };
+  const press = (label: string) => {
+    const button = dialogButtons().find((b) => b.textContent === label);
+    if (!button) throw new Error(`no button ${label}`);
+    button.click();
+    expect(dialog()).toBeNull();
+  };
+
+  it.each(['android', 'ios', 'other'])('on %s names its answers by what they do and says where each leads', (platform) => {
     flags.android = platform === 'android';
     flags.ios = platform === 'ios';
-    const answer = (n: number) => {
-      const ev = new Event('click', { cancelable: true });
-      expect(app.checkDirty(ev)).toBe(false);
-      expect(ev.defaultPrevented).toBe(true);
-      expect(dialog()?.querySelector('.dlg-title')?.textContent).toBe('Warning');
-      expect(dialog()?.querySelector('.dlg-msg')?.textContent).toBe(
-        'You have unsaved changes, are you sure you want to go back to the job summary?',
-      );
-      expect(dialogButtons().map((b) => b.textContent)).toEqual(labels);
-      // Enter on a freshly opened dialog keeps the changes, and nothing invites discarding them
-      expect(document.activeElement?.textContent).toBe('No');
-      expect(dialog()?.querySelector('.dlg-btn-primary')).toBeNull();
-      if (n === 0) document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-      else dialogButtons()[n - 1].click();
-      expect(dialog()).toBeNull();
-    };
+    job.data.hotplant_prod = 200;
+    open();
+    expect(dialog()?.querySelector('.dlg-title')?.textContent).toBe('Warning');
+    const message = dialog()?.querySelector('.dlg-msg')?.textContent ?? '';
+    expect(message).toBe(
+      'This job has unsaved changes. Discard changes: the job stays as it was saved and the job list opens. ' +
+        'Keep editing: you stay on this screen. Save: the changes are saved to this job and the job list opens.',
+    );
+    expect(dialogButtons().map((b) => b.textContent)).toEqual(['Discard changes', 'Keep editing', 'Save']);
+    // Enter on a freshly opened dialog keeps the changes; the main action is the one that keeps them too
+    expect(document.activeElement?.textContent).toBe('Keep editing');
+    expect(dialog()?.querySelector('.dlg-btn-primary')?.textContent).toBe('Save');
+  });
 
+  it.each([
+    ['Keep editing', () => press('Keep editing')],
+    ['dismissed', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+  ])('%s: the screen, edit mode and the changes stay', (_what, answer) => {
     job.data.hotplant_prod = 200;
     changePage.mockClear();
-    for (const n of others) {
-      answer(n);
-      expect(app.editmode).toBe(true);
-      expect(job.data.hotplant_prod).toBe(200);
-      expect(changePage).not.toHaveBeenCalled();
-    }
-    answer(confirm);
+    open();
+    answer();
+    expect(dialog()).toBeNull();
+    expect(app.editmode).toBe(true);
+    expect(job.data.hotplant_prod).toBe(200);
+    expect(changePage).not.toHaveBeenCalled();
+  });
+
+  it('Discard changes leaves edit mode with an all-unset record and opens the list', () => {
+    job.data.hotplant_prod = 200;
+    open();
+    press('Discard changes');
     expect(job.loaded).toBe('{}');
     expect(app.editmode).toBe(false);
     expect(Object.values(job.data).every((v) => v === false)).toBe(true);
     expect(changePage).toHaveBeenCalledWith('job-summaries?module=summary', { reverse: true });
+  });
+
+  it('Save writes the changes over the open job, adds none, and then opens the list', async () => {
+    const id = await storeJob({ job_name: 'Ramp 7', job_date: 1784010600000, comp_type: 'us', hotplant_prod: 181.437 });
+    await openDetail(id);
+    await openScreen('main?module=main');
+    job.data.hotplant_prod = 250;
+    changePage.mockClear();
+    open();
+    press('Save');
+    await vi.waitFor(() => expect(changePage).toHaveBeenCalledWith('job-summaries?module=summary', { reverse: true }));
+    const rows = await sql('SELECT id, job_name, job_date, hotplant_prod FROM jobs');
+    expect(rows).toEqual([{ id, job_name: 'Ramp 7', job_date: 1784010600000, hotplant_prod: 250 }]);
   });
 
   it('the device back button on the main menu in edit mode opens the dialog when there are changes', () => {

@@ -2,9 +2,8 @@ import { app } from './app';
 import { page } from './page';
 import { job } from '../engine/job';
 import { LIST_TARGET } from '../platform/targets';
-import { closeJob, endEditMode } from '../jobs/edit-mode';
+import { closeJob, endEditMode, saveOpenJob } from '../jobs/edit-mode';
 import { plainText } from '../prefs/lang';
-import { flags } from '../platform/device';
 import { dialogs } from '../platform/dialogs';
 import { toast } from '../platform/toast';
 import { exitApp } from '../platform/splash';
@@ -43,28 +42,39 @@ export function back(ev?: Event): boolean | undefined {
   return false;
 }
 
-/** True when nothing typed would be lost; otherwise asks first and answers false. */
+/** The dirty dialog's answers, in the order of its buttons (counted from 1). */
+const DISCARD = 1;
+const KEEP = 2;
+const SAVE = 3;
+
+/** Where a confirmed dialog leads: the job list, as Cancel and back on the main menu do. */
+function leaveToList(): void {
+  navigate(LIST_TARGET, { reverse: true });
+}
+
+/**
+ * True when nothing typed would be lost; otherwise asks first and answers false. The
+ * dialog says where each answer leads: Discard changes drops them and opens the list,
+ * Keep editing stays, Save writes the changes over the open job and then opens the list.
+ */
 export function checkDirty(ev?: Event): boolean {
   if (!job.isDirty()) return true;
   ev?.stopPropagation();
   ev?.preventDefault();
-  const t = (slug: string) => plainText('global', slug);
-  const yes = t('yes');
-  const no = t('no');
-  const labels = flags.ios ? [yes, no] : [no, yes];
-  const confirming = flags.ios ? 1 : 2;
+  const t = (slug: string) => plainText('messages', slug);
   dialogs.confirm(
-    t('dirty_message'),
+    plainText('global', 'dirty_message'),
     (button) => {
-      if (button !== confirming) return;
-      job.loaded = '{}';
-      endEditMode(true);
-      navigate(LIST_TARGET, { reverse: true });
+      if (button === DISCARD) {
+        job.loaded = '{}';
+        endEditMode(true);
+        leaveToList();
+      } else if (button === SAVE) saveOpenJob(leaveToList);
     },
-    t('warning'),
-    labels,
-    // Enter keeps the work: focus starts on "No", and the discarding answer is not the main action
-    { focus: flags.ios ? 2 : 1, primary: 0 },
+    plainText('global', 'warning'),
+    [t('dirty_discard'), t('dirty_keep'), t('dirty_save')],
+    // Enter keeps the work: focus starts on "Keep editing", and the main action is the one that keeps the changes
+    { focus: KEEP, primary: SAVE },
   );
   return false;
 }

@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { serveBuild, launch, waitForScreen, type Served } from './harness';
+import type { Page } from 'playwright-core';
+import { serveBuild, waitForScreen, type Served } from './harness';
+import { startWith as startAt } from './steps';
 
 let served: Served;
 beforeAll(async () => {
@@ -10,17 +11,7 @@ afterAll(async () => {
   await served.close();
 });
 
-/** A fresh profile whose preference record is in place before the app starts. */
-async function startWith(pref: Record<string, string>): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
-  const ctx = await launch();
-  await ctx.addInitScript((text) => localStorage.setItem('pref', text), JSON.stringify(pref));
-  const page = ctx.pages()[0] ?? (await ctx.newPage());
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(served.url);
-  await waitForScreen(page, 'main');
-  return { ctx, page, errors };
-}
+const startWith = (pref: Record<string, string>) => startAt(served.url, pref);
 
 const active = (page: Page, selector: string) => page.locator(`.screen:not(.screen-hidden):not(.screen-leaving) ${selector}`);
 

@@ -125,3 +125,14 @@ export function fillLocalStorage(page: Page): Promise<boolean> {
     }
   });
 }
+
+/** Types a name into the save screen of a new job, leaves the field and taps Save. */
+export async function tapSave(page: Page, name: string): Promise<void> {
+  await freshRecord(page);
+  await go(page, 'job-save?module=save');
+  const field = page.locator('.screen-job-save .save-name');
+  await field.click();
+  await field.fill(name);
+  await field.blur();
+  await page.locator('.screen-job-save .save-button').click();
+}

@@ -1,10 +1,12 @@
 /**
  * Leaving an opened job, in Chromium: by every way out the next save is a new job and the
- * opened one stays as it was; the dirty dialog keeps the work on Enter; Undo after a delete.
+ * opened one stays as it was; the dirty dialog keeps the work on Enter, and its three answers;
+ * Update and Save as new job on the save screen, also after a reload; Undo after a delete.
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { serveBuild, launch, waitForScreen, withDiagnostics, sql, type Served } from './harness';
+import { tapTypeAndBlur } from './steps';
 
 let served: Served;
 beforeAll(async () => {
@@ -18,13 +20,7 @@ const active = '.screen:not(.screen-leaving)';
 const menuEntry = (page: Page, target: string) => page.locator(`${active} .menu-entry[data-target^="${target}"]`);
 
 /** Taps a field, types the text key by key and leaves the field by blurring it. */
-async function typeAndBlur(page: Page, selector: string, text: string): Promise<void> {
-  const field = page.locator(selector);
-  await field.tap();
-  await field.fill('');
-  await field.pressSequentially(text);
-  await field.blur();
-}
+const typeAndBlur = (page: Page, selector: string, text: string) => tapTypeAndBlur(page.locator(selector), text);
 
 async function openList(page: Page): Promise<void> {
   await menuEntry(page, 'job-summaries').tap();
@@ -44,6 +40,36 @@ async function editJob(page: Page): Promise<void> {
 }
 
 const editMode = (page: Page) => page.evaluate(() => (window as any).pavrixDiagnostics.app.editmode as boolean);
+
+async function openTrucking(page: Page): Promise<void> {
+  await menuEntry(page, 'trucking-calculator').tap();
+  await waitForScreen(page, 'trucking-calculator');
+}
+
+/** Job A: a haul time of 30 typed on Trucking, saved from its footer; ends on the job's detail. */
+async function saveJobA(page: Page): Promise<void> {
+  await openTrucking(page);
+  await typeAndBlur(page, '#trk-g', '30');
+  await page.locator(`${active} .ftr-save`).tap();
+  await waitForScreen(page, 'job-save');
+  await page.locator('.save-name').fill('Job A');
+  await page.locator('.save-button').tap();
+  await waitForScreen(page, 'job-summarie-detail');
+}
+
+/** One profile, with the diagnostics hook, for the tests of a block. */
+function withProfile(): { page: () => Page } {
+  let ctx: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    ctx = await launch();
+    page = ctx.pages()[0] ?? (await ctx.newPage());
+    await withDiagnostics(page, served.url);
+  });
+  afterAll(() => ctx.close());
+  return { page: () => page };
+}
+
 
 /**
  * Every way out of an opened job, each ending on the main menu, and whether the job's
@@ -99,7 +125,7 @@ const ROUTES: Array<[string, (page: Page) => Promise<void>, boolean]> = [
       await waitForScreen(page, 'trucking-calculator');
       await typeAndBlur(page, '#trk-g', '45');
       await page.locator(`${active} .ftr-cancel`).tap();
-      await page.locator('.dlg-btn', { hasText: 'Yes' }).tap();
+      await page.locator('.dlg-btn', { hasText: 'Discard changes' }).tap();
       await waitForScreen(page, 'job-summaries');
       await page.goBack();
       await waitForScreen(page, 'main');
@@ -131,29 +157,16 @@ const ROUTES: Array<[string, (page: Page) => Promise<void>, boolean]> = [
 ];
 
 describe('leaving an opened job in Chromium', () => {
-  let ctx: BrowserContext;
-  let page: Page;
-  beforeAll(async () => {
-    ctx = await launch();
-    page = ctx.pages()[0] ?? (await ctx.newPage());
-    await withDiagnostics(page, served.url);
-  });
-  afterAll(() => ctx.close());
+  const profile = withProfile();
 
   it.each(ROUTES)('by %s, then a save on Trucking makes a new job and leaves the old one unchanged', async (_route, leave, keeps) => {
+    const page = profile.page();
     await sql(page, 'DELETE FROM jobs');
     await page.reload();
     await waitForScreen(page, 'main');
 
     // job A, saved from Trucking as a user does
-    await menuEntry(page, 'trucking-calculator').tap();
-    await waitForScreen(page, 'trucking-calculator');
-    await typeAndBlur(page, '#trk-g', '30');
-    await page.locator(`${active} .ftr-save`).tap();
-    await waitForScreen(page, 'job-save');
-    await page.locator('.save-name').fill('Job A');
-    await page.locator('.save-button').tap();
-    await waitForScreen(page, 'job-summarie-detail');
+    await saveJobA(page);
     const [before] = await sql(page, 'SELECT * FROM jobs');
     // the default roller figures give 135 %: the detail marks the ratio as out of band
     await expect.poll(() => page.locator(`${active} .sum-band-row`).isVisible()).toBe(true);
@@ -196,9 +209,9 @@ describe('leaving an opened job in Chromium', () => {
 
 describe('the dirty dialog in Chromium', () => {
   it.each([
-    ['de-DE', 'Nein', 'Ja'],
-    ['en-US', 'No', 'Yes'],
-  ])('in %s starts on the declining button, so Enter keeps the changes', async (locale, no, yes) => {
+    ['de-DE', 'Weiter bearbeiten', ['Änderungen verwerfen', 'Weiter bearbeiten', 'Speichern']],
+    ['en-US', 'Keep editing', ['Discard changes', 'Keep editing', 'Save']],
+  ])('in %s starts on the button that keeps editing, so Enter keeps the changes', async (locale, keep, labels) => {
     const ctx = await launch(undefined, { locale });
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     await withDiagnostics(page, served.url);
@@ -211,13 +224,10 @@ describe('the dirty dialog in Chromium', () => {
     await page.locator(`${active} .ftr-cancel`).tap();
 
     await page.locator('.dlg').waitFor();
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(no);
-    // neither answer is drawn as the main action: both buttons look alike
-    const looks = await page.locator('.dlg-btn').evaluateAll((bs) =>
-      bs.map((b) => [b.textContent, getComputedStyle(b).backgroundColor, getComputedStyle(b).color]),
-    );
-    expect(looks.map((l) => l[0]).sort()).toEqual([no, yes].sort());
-    expect(looks[0].slice(1)).toEqual(looks[1].slice(1));
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(keep);
+    expect(await page.locator('.dlg-btn').allTextContents()).toEqual(labels);
+    // the discarding answer is never drawn as the main action
+    expect(await page.locator('.dlg-btn-primary').allTextContents()).toEqual([labels[2]]);
 
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('.dlg').count()).toBe(0);
@@ -352,5 +362,143 @@ describe('a long job list in Chromium', () => {
     expect(await page.evaluate(() => document.activeElement?.classList.contains('save-name'))).toBe(true);
     expect(await sql(page, 'SELECT id FROM jobs')).toEqual([]);
     await ctx.close();
+  });
+});
+
+const jobs = (page: Page) => sql(page, 'SELECT id, job_name, job_date, haul_time FROM jobs ORDER BY id');
+
+/** A changed haul time on Trucking, then a reload of the tab, then the save screen from Trucking's footer. */
+async function changeReloadAndSave(page: Page, haul: string): Promise<void> {
+  await openTrucking(page);
+  await typeAndBlur(page, '#trk-g', haul);
+  await page.reload();
+  await waitForScreen(page, 'main');
+  expect(await editMode(page)).toBe(true);
+  await openTrucking(page);
+  expect(await page.locator(`${active} #trk-g`).inputValue()).toBe(haul);
+  await page.locator(`${active} .ftr-save`).tap();
+  await waitForScreen(page, 'job-save');
+}
+
+describe('saving an opened job in Chromium', () => {
+  const profile = withProfile();
+
+  it('after a reload, Save as new job under a new name adds a job and leaves the opened one unchanged; Update then changes only its own', async () => {
+    const page = profile.page();
+    await sql(page, 'DELETE FROM jobs');
+    await saveJobA(page);
+    const [jobA] = await jobs(page);
+    await page.goBack();
+    await waitForScreen(page, 'job-summaries');
+    await page.goBack();
+    await waitForScreen(page, 'main');
+
+    await openJob(page, 'Job A');
+    await editJob(page);
+    await changeReloadAndSave(page, '45');
+    // the session came back: the name is the opened job's, and the two ways are offered
+    expect(await page.locator('.save-name').inputValue()).toBe('Job A');
+    expect(await page.locator(`${active} .save-button`).inputValue()).toBe('Update');
+    expect(await page.locator(`${active} .save-as-new`).textContent()).toBe('Save as new job');
+    await page.locator('.save-name').fill('Job B');
+    await page.locator(`${active} .save-as-new`).tap();
+    await waitForScreen(page, 'job-summarie-detail');
+    let rows = await jobs(page);
+    expect(rows).toHaveLength(2);
+    expect(rows[0]).toEqual(jobA);
+    expect(rows[1]).toMatchObject({ job_name: 'Job B', haul_time: 45 });
+    expect(rows[1].job_date).not.toBe(jobA.job_date);
+    expect(await page.locator(`${active} .detail-name, ${active} [name="job_name"]`).first().textContent()).toContain('Job B');
+
+    // the detail now holds Job B: edit it, reload, Update
+    await page.locator(`${active} .detail-edit`).tap();
+    await waitForScreen(page, 'main');
+    await changeReloadAndSave(page, '50');
+    expect(await page.locator('.save-name').inputValue()).toBe('Job B');
+    await page.locator(`${active} .save-button`).tap();
+    await waitForScreen(page, 'job-summarie-detail');
+    rows = await jobs(page);
+    expect(rows).toEqual([jobA, { ...rows[1], job_name: 'Job B', haul_time: 50 }]);
+    expect(rows[1].id).not.toBe(jobA.id);
+  });
+});
+
+describe('the dirty dialog\'s answers in Chromium', () => {
+  const profile = withProfile();
+
+  const MESSAGE =
+    'This job has unsaved changes. Discard changes: the job stays as it was saved and the job list opens. ' +
+    'Keep editing: you stay on this screen. Save: the changes are saved to this job and the job list opens.';
+
+  /** Ways to ask for the dialog: the device back button on the main menu, Cancel on a calculator. */
+  const WAYS: Array<[string, (page: Page) => Promise<void>, string]> = [
+    [
+      'the device back button on the main menu',
+      async (p) => {
+        await p.goBack();
+      },
+      'main',
+    ],
+    [
+      'Cancel on Trucking',
+      async (p) => {
+        await openTrucking(p);
+        await p.locator(`${active} .ftr-cancel`).tap();
+      },
+      'trucking-calculator',
+    ],
+  ];
+
+  it.each(WAYS)('by %s: Keep editing stays, Discard changes keeps the saved job, Save writes it in place and opens the list', async (_way, ask, screen) => {
+    const page = profile.page();
+    await sql(page, 'DELETE FROM jobs');
+    await sql(page, "INSERT INTO jobs (job_name, job_date, comp_type, haul_time) VALUES ('Dialog job', 1, 'us', 20)");
+    const [saved] = await jobs(page);
+    await page.reload();
+    await waitForScreen(page, 'main');
+
+    const change = async (haul: string) => {
+      await openTrucking(page);
+      await typeAndBlur(page, '#trk-g', haul);
+      await page.locator(`${active} .hdr-back`).tap();
+      await waitForScreen(page, 'main');
+    };
+    const answer = async (label: string) => {
+      await ask(page);
+      await page.locator('.dlg').waitFor();
+      expect(await page.locator('.dlg-msg').textContent()).toBe(MESSAGE);
+      expect(await page.locator('.dlg-btn').allTextContents()).toEqual(['Discard changes', 'Keep editing', 'Save']);
+      // Enter keeps the work
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Keep editing');
+      await page.locator('.dlg .dlg-btn', { hasText: new RegExp(`^${label}$`) }).tap();
+      await expect.poll(() => page.locator('.dlg').count()).toBe(0);
+    };
+
+    await openJob(page, 'Dialog job');
+    await editJob(page);
+    await change('33');
+    await answer('Keep editing');
+    await waitForScreen(page, screen);
+    expect(await editMode(page)).toBe(true);
+    if (screen === 'trucking-calculator') {
+      expect(await page.locator(`${active} #trk-g`).inputValue()).toBe('33');
+      await page.locator(`${active} .hdr-back`).tap();
+      await waitForScreen(page, 'main');
+    }
+
+    await answer('Discard changes');
+    await waitForScreen(page, 'job-summaries');
+    expect(await editMode(page)).toBe(false);
+    expect(await jobs(page)).toEqual([saved]);
+
+    await page.goBack();
+    await waitForScreen(page, 'main');
+    await openJob(page, 'Dialog job');
+    await editJob(page);
+    await change('41');
+    await answer('Save');
+    await waitForScreen(page, 'job-summaries');
+    expect(await editMode(page)).toBe(false);
+    expect(await jobs(page)).toEqual([{ ...saved, haul_time: 41 }]);
   });
 });

@@ -137,7 +137,7 @@ describe.each([
     expect(await blurredToBody).toBe(false);
   });
 
-  it(`offers ${ios ? '"Yes" before "No"' : '"No" before "Yes"'} in the dirty dialog`, async () => {
+  it('names the dirty dialog\'s answers by what they do, in one order on every platform', async () => {
     await home(page);
     const makeDirty = () =>
       page.evaluate(() => {
@@ -148,13 +148,13 @@ describe.each([
     await makeDirty();
     await page.goBack(); // the back button on the main menu in edit mode
     const buttons = page.locator('.dlg-btn');
-    await expect.poll(() => buttons.allTextContents()).toEqual(ios ? ['Yes', 'No'] : ['No', 'Yes']);
-    await page.getByRole('button', { name: 'No' }).tap();
+    await expect.poll(() => buttons.allTextContents()).toEqual(['Discard changes', 'Keep editing', 'Save']);
+    await page.locator('.dlg-btn', { hasText: 'Keep editing' }).tap();
     await expect.poll(() => buttons.count()).toBe(0);
     expect(await page.evaluate(() => (window as any).pavrixDiagnostics.app.editmode)).toBe(true);
 
     await page.goBack();
-    await page.getByRole('button', { name: 'Yes' }).tap();
+    await page.locator('.dlg-btn', { hasText: 'Discard changes' }).tap();
     await waitForScreen(page, 'job-summaries');
     expect(await page.evaluate(() => (window as any).pavrixDiagnostics.app.editmode)).toBe(false);
     await home(page);

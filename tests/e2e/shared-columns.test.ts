@@ -8,6 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { serveBuild, launch, waitForScreen, type Served } from './harness';
 import { pdfText } from '../support/pdf';
 import { replaceShareTarget, sendReport } from './share-support';
+import { tapTypeAndBlur } from './steps';
 import { TO_METRIC, shownAs, type Units } from '../support/unit-oracle';
 
 let served: Served;
@@ -148,13 +149,7 @@ async function open(page: Page, where: { menu: string; screen: string }): Promis
 }
 
 /** Taps the field, empties it, types the text key by key and leaves the field by blurring. */
-async function typeAndBlur(page: Page, selector: string, text: string): Promise<void> {
-  const field = page.locator(`${active} ${selector}`);
-  await field.tap();
-  await field.fill('');
-  await field.pressSequentially(text);
-  await field.blur();
-}
+const typeAndBlur = (page: Page, selector: string, text: string) => tapTypeAndBlur(page.locator(`${active} ${selector}`), text);
 
 const squash = (s: string) => s.replace(/\s+/g, '');
 

@@ -2,8 +2,8 @@
  * Steps of a user's way through the app that several browser tests take.
  */
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
-import { waitForScreen } from './harness';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { launch, waitForScreen } from './harness';
 
 /** Controlled by the service worker of the build it was opened on, its store filled. */
 export async function controlled(page: Page): Promise<void> {
@@ -37,4 +37,28 @@ export async function typePlantRate(page: Page, text: string): Promise<void> {
   await field.fill('');
   await field.pressSequentially(text);
   await field.blur();
+}
+
+/** Taps a field, empties it, types the text key by key and leaves the field by blurring, as a finger does. */
+export async function tapTypeAndBlur(field: Locator, text: string): Promise<void> {
+  await field.tap();
+  await field.fill('');
+  await field.pressSequentially(text);
+  await field.blur();
+}
+
+/** A fresh profile whose preference record is in place before the app starts, on the main menu. */
+export async function startWith(
+  url: string,
+  pref: Record<string, string>,
+  locale = 'en-US',
+): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
+  const ctx = await launch(undefined, { locale });
+  await ctx.addInitScript((text) => localStorage.setItem('pref', text), JSON.stringify(pref));
+  const page = ctx.pages()[0] ?? (await ctx.newPage());
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(url);
+  await waitForScreen(page, 'main');
+  return { ctx, page, errors };
 }

@@ -6,7 +6,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { serveBuild, newProfileDir, type Served } from './harness';
-import { launchBare, ready, go, freshRecord, sql, fillLocalStorage } from './hardening-support';
+import { launchBare, ready, go, sql, fillLocalStorage, tapSave } from './hardening-support';
 
 let served: Served;
 beforeAll(async () => {
@@ -34,16 +34,6 @@ async function openApp(ctx: BrowserContext): Promise<Page> {
   return page;
 }
 
-/** Types a name into the save screen of a new job, leaves the field and taps Save. */
-async function tapSave(page: Page, name: string): Promise<void> {
-  await freshRecord(page);
-  await go(page, 'job-save?module=save');
-  const field = page.locator('.screen-job-save .save-name');
-  await field.click();
-  await field.fill(name);
-  await field.blur();
-  await page.locator('.screen-job-save .save-button').click();
-}
 
 const jobList = async (page: Page) => {
   await go(page, 'job-summaries?module=summary');

@@ -1,5 +1,6 @@
 import { plainText } from '../../prefs/lang';
 import { dockOf } from '../screen-dock';
+import { showAdvice } from './advice-box';
 
 /**
  * The error bar of the rolling-speed calculator: a full-width bar in the screen's dock,
@@ -9,8 +10,11 @@ import { dockOf } from '../screen-dock';
  */
 export interface ErrorBar {
   readonly el: HTMLAnchorElement;
-  /** shows the bar leading to `target`; `effrate` is the ratio in whole percent, NaN when there is none */
-  show(target: string, effrate: number): void;
+  /**
+   * shows the bar leading to `target`; `effrate` is the ratio in whole percent, NaN when
+   * there is none; `advice` the lines that say what to change
+   */
+  show(target: string, effrate: number, advice?: readonly string[]): void;
   hide(): void;
 }
 
@@ -25,17 +29,24 @@ export function errorBar(scope: HTMLElement): ErrorBar {
   if (!el) throw new Error('screen lacks its error bar');
   dockOf(scope).append(el);
   const message = el.querySelector<HTMLElement>('.cmp-error-message');
+  const adviceBox = el.querySelector<HTMLElement>('.cmp-error-advice');
   let said = '';
+  let advised = '';
 
   return {
     el,
-    show(target, effrate) {
+    show(target, effrate, advice = []) {
       if (el.dataset.target !== target) {
         el.dataset.target = target;
         el.href = `#${target}`;
       }
       const text = errorMessage(effrate);
       if (message && text !== said) message.textContent = said = text;
+      const lines = advice.join('\n');
+      if (adviceBox && lines !== advised) {
+        advised = lines;
+        showAdvice(adviceBox, advice, 'span');
+      }
       if (el.hidden) el.hidden = false;
     },
     hide() {

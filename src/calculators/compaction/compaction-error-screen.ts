@@ -4,6 +4,8 @@ import { setText } from '../../engine/field';
 import { numericValue } from '../../engine/numbers';
 import { DASH } from '../../engine/unavailable';
 import { part } from './compaction-screen';
+import { adviceOfQuery, rollingAdviceLines } from './speed-advice-text';
+import { showAdvice } from './advice-box';
 
 /** The ratio the speed check hands on when it could not work one out. */
 const NO_RATIO = 'NaN';
@@ -47,4 +49,6 @@ export function fillErrorScreen(scope: HTMLElement, query: Readonly<Record<strin
   const why = part<HTMLElement>(scope, '.cmp-error-why');
   why.hidden = query.effrate !== NO_RATIO;
   why.textContent = why.hidden ? '' : plainText('messages', 'calc_error_no_ratio');
+  const advice = adviceOfQuery(query);
+  showAdvice(part<HTMLElement>(scope, '.cmp-advice'), advice ? rollingAdviceLines(advice) : []);
 }

@@ -11,13 +11,29 @@ import { isUnsupported, setWarning, unsupportedText } from './compaction-course-
 import { openCourseTypeScreen } from './compaction-coursetype';
 import { drawScreen, isCurrent, part, setCompactionPage } from './compaction-screen';
 import { bindToRecord } from '../screen-binding';
+import { rollersAdvice } from './speed-advice';
+import { rollersAdviceText } from './speed-advice-text';
+import { showAdvice } from './advice-box';
 
 const CALCULATOR = compactionTarget('eu');
 
 /** Binds the screen to the record (one format-all cycle) and draws it; numbers only, as on every calculator. */
-function bindAndDraw(): void {
-  bindToRecord();
+function bindAndDraw(afterCycle?: () => void): void {
+  bindToRecord({ afterCycle });
   drawScreen();
+}
+
+/**
+ * After every calculation of the calculator: when the rollers by speed outnumber those by
+ * width, says at what roller speed the count by width would do.
+ */
+function adviseRollers(scope: HTMLElement): () => void {
+  const box = part<HTMLElement>(scope, '.cmp-advice');
+  const shownText = (id: string) => part<HTMLElement>(scope, id).textContent ?? '';
+  return () => {
+    const advice = rollersAdvice(shownText('#ceu-d35'), shownText('#ceu-d30'));
+    showAdvice(box, advice ? [rollersAdviceText(advice)] : []);
+  };
 }
 
 /**
@@ -30,7 +46,7 @@ function calculator(scope: HTMLElement): void {
     if (row) takeRollersModel(row, { course: isUnset(job.data.course_type) });
   };
   withModel(scope, 'EU', take, () => {
-    bindAndDraw();
+    bindAndDraw(adviseRollers(scope));
     markCourse(scope);
   });
 }

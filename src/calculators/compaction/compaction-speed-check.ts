@@ -19,7 +19,12 @@ export interface SpeedCheck {
   effrate: number;
 }
 
-const RATIO_BAND = { low: 100, high: 115 } as const;
+export const RATIO_BAND = { low: 100, high: 115 } as const;
+
+/** The ratio a text shows: its whole-number part; a text such as "Infinity" gives NaN. */
+export function ratioOfText(text: string): number {
+  return parseInt(text, 10);
+}
 
 const ERROR_SCREEN = 'select-compaction-model-error';
 
@@ -32,8 +37,7 @@ export function readSpeedCheck(fields: ReadonlyMap<string, FieldEntry>): SpeedCh
   return {
     comeff: toNumber(job.fromLocale(text(fields, 'z'))),
     paveff: toNumber(job.fromLocale(text(fields, 'p'))),
-    // the whole-number part of the text; a text such as "Infinity" gives NaN
-    effrate: parseInt(text(fields, 'AA'), 10),
+    effrate: ratioOfText(text(fields, 'AA')),
   };
 }
 
@@ -45,8 +49,11 @@ export function outOfBand(effrate: number): boolean {
   return !(effrate >= RATIO_BAND.low && effrate <= RATIO_BAND.high);
 }
 
-/** The error screen's target with the three values as plain numbers, URL-encoded. */
-export function errorTarget(check: SpeedCheck): string {
+/**
+ * The error screen's target with the three values as plain numbers, URL-encoded, followed
+ * by the advice's figures when there are any (`extra`).
+ */
+export function errorTarget(check: SpeedCheck, extra: Readonly<Record<string, string>> = {}): string {
   const value = (key: keyof SpeedCheck) => encodeURIComponent(String(check[key]));
   return target(ERROR_SCREEN, {
     module: 'compaction-us',
@@ -54,5 +61,6 @@ export function errorTarget(check: SpeedCheck): string {
     comeff: value('comeff'),
     paveff: value('paveff'),
     effrate: value('effrate'),
+    ...extra,
   });
 }

@@ -12,17 +12,28 @@ import { errorBar, type ErrorBar } from './compaction-error-bar';
 import { pavingCaption, setUpPavingEfficiency } from './compaction-paving-efficiency';
 import { DEFAULT_PAVING_EFFICIENCY } from '../../engine/cycle';
 import { errorTarget, outOfBand, readSpeedCheck } from './compaction-speed-check';
+import { rollingAdvice } from './speed-advice';
+import { adviceQuery, rollingAdviceLines } from './speed-advice-text';
 import { drawScreen, part, setCompactionPage } from './compaction-screen';
 import { bindToRecord } from '../screen-binding';
 
 const CALCULATOR = compactionTarget('us');
 
-/** After every calculation: keep the error values and show the bar when the ratio is out of band. */
+/** Lines of advice the error bar shows. */
+const BAR_LINES = 2;
+
+/**
+ * After every calculation: keep the error values, and when the ratio is out of band show the
+ * bar with what to change, carried on to the error screen.
+ */
 function speedCheck(bar: ErrorBar): void {
   const check = readSpeedCheck(page.fields ?? new Map());
   page.output = { ...check };
-  if (outOfBand(check.effrate)) bar.show(errorTarget(check), check.effrate);
-  else bar.hide();
+  if (!outOfBand(check.effrate)) return bar.hide();
+  const advice = rollingAdvice();
+  // the bar stays short over the content: the speed to reach and the first way to reach it; the error screen says all
+  const lines = advice ? rollingAdviceLines(advice).slice(0, BAR_LINES) : [];
+  bar.show(errorTarget(check, adviceQuery(advice)), check.effrate, lines);
 }
 
 /**

@@ -177,8 +177,9 @@ describe.each([
     const { comeff, paveff, effrate } = page.output as { comeff: number; paveff: number; effrate: number };
     expect(comeff).toBe(Number(value(scope, 'cus-z')));
     expect(paveff).toBe(Number(value(scope, 'cus-pave')));
-    expect(link.dataset.target).toBe(
-      `select-compaction-model-error?module=compaction-us&action=error&comeff=${comeff}&paveff=${paveff}&effrate=${effrate}`,
+    // the three values in their order, then the advice's figures
+    expect(link.dataset.target).toMatch(
+      new RegExp(`^select-compaction-model-error\\?module=compaction-us&action=error&comeff=${comeff}&paveff=${paveff}&effrate=${effrate}&zlo=[\\d.]+&zhi=`),
     );
     const error = await tapLink(scope, '.cmp-error-bar');
     expect(error.dataset.screen).toBe('select-compaction-model-error');

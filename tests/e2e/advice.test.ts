@@ -1,0 +1,143 @@
+/**
+ * The compaction screens say what to change, in Chromium: the advised figures, typed as a
+ * user types them, put the rolling-speed ratio in its band and bring the rollers by speed
+ * down to those by width; in US and metric units, in English and German.
+ */
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Page } from 'playwright-core';
+import { serveBuild, waitForScreen, type Served } from './harness';
+import { startWith as startAt, tapTypeAndBlur } from './steps';
+
+let served: Served;
+beforeAll(async () => {
+  served = await serveBuild();
+});
+afterAll(async () => {
+  await served.close();
+});
+
+const startWith = (pref: Record<string, string>, locale?: string) => startAt(served.url, pref, locale);
+
+const active = (page: Page, selector: string) => page.locator(`.screen:not(.screen-hidden):not(.screen-leaving) ${selector}`);
+
+const typeAndBlur = (page: Page, selector: string, text: string) => tapTypeAndBlur(active(page, selector), text);
+
+/** The figures of a line of advice, as shown (the device's decimal mark). */
+const figuresOf = (line: string) => line.match(/\d+(?:[.,]\d+)?/g) ?? [];
+const plain = (figure: string) => Number(figure.replace(',', '.'));
+
+const adviceLines = (page: Page) => active(page, '.cmp-error-bar .cmp-error-advice > span').allTextContents();
+const ratio = async (page: Page) => parseInt(await active(page, 'input[data-calc-var="AA"]').inputValue(), 10);
+
+describe.each([
+  // units, language, device locale, decimal mark, the speed line's opening, its unit
+  ['us', 'en', 'en-US', '.', 'To keep pace', 'ft/min'],
+  ['eu', 'en', 'en-US', '.', 'To keep pace', 'm/min'],
+  ['eu', 'de', 'de-DE', ',', 'Damit die Walze', 'm/min'],
+])('rolling speed advice, %s units, %s', (units, language, locale, decimal, opening, speedUnit) => {
+  it('the defaults (135 %) show the advice; each advised impacts and frequency, typed, brings the ratio into 100 to 115 %', async () => {
+    const { ctx, page, errors } = await startWith({ units, calculation: 'us', language, dateFormat: 'dd/MM/YYYY' }, locale);
+    await page.locator('.menu-compaction').click();
+    await waitForScreen(page, 'compaction-us');
+    const bar = active(page, '.cmp-error-bar');
+    await expect.poll(() => bar.isVisible()).toBe(true);
+    expect(await ratio(page)).toBe(135);
+    const inBar = await adviceLines(page);
+    // the error screen says the whole advice; the bar, over the content, its first two lines
+    await bar.click();
+    await waitForScreen(page, 'select-compaction-model-error');
+    const lines = await active(page, '.cmp-advice > p').allTextContents();
+    expect(lines).toHaveLength(3);
+    expect(inBar).toEqual(lines.slice(0, 2));
+    await active(page, '.hdr-back').click();
+    await waitForScreen(page, 'compaction-us');
+    expect(lines[0].startsWith(opening)).toBe(true);
+    expect(lines[0]).toContain(speedUnit);
+    const [speedLow = '', speedHigh = ''] = figuresOf(lines[0]);
+    const impacts = figuresOf(lines[1]);
+    const frequency = figuresOf(lines[2]);
+    expect(impacts).toHaveLength(2);
+    expect(frequency).toHaveLength(2);
+    // figures in the device's number style
+    if (units === 'eu') expect(speedLow).toContain(decimal);
+
+    const originals = { t: await active(page, '#cus-t').inputValue(), s: await active(page, '#cus-s').inputValue() };
+    for (const [id, range] of [['#cus-t', impacts], ['#cus-s', frequency]] as const) {
+      for (const figure of range) {
+        await typeAndBlur(page, id, figure);
+        const r = await ratio(page);
+        expect(r, `${id} ${figure}`).toBeGreaterThanOrEqual(100);
+        expect(r, `${id} ${figure}`).toBeLessThanOrEqual(115);
+        await expect.poll(() => bar.isVisible()).toBe(false);
+        // the roller speed it gives lies in the advised range
+        const z = plain((await active(page, '#cus-z').textContent()) ?? '');
+        expect(z).toBeGreaterThanOrEqual(plain(speedLow));
+        expect(z).toBeLessThanOrEqual(plain(speedHigh));
+      }
+      await typeAndBlur(page, id, id === '#cus-t' ? originals.t : originals.s);
+      await expect.poll(() => bar.isVisible()).toBe(true);
+    }
+    // one impact more than advised is too slow again
+    await typeAndBlur(page, '#cus-t', String(plain(impacts[1]) + 1));
+    expect(await ratio(page)).toBeLessThan(100);
+    await expect.poll(() => bar.isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
+
+describe('number of rollers advice', () => {
+  it.each([
+    ['us', 'en', 'en-US', '1.5', 'mph'],
+    ['eu', 'de', 'de-DE', '2,5', 'km/h'],
+  ])('%s units, %s: the advised roller speed, typed, brings the rollers by speed down to those by width', async (units, language, locale, slow, unit) => {
+    const { ctx, page, errors } = await startWith({ units, calculation: 'eu', language, dateFormat: 'dd/MM/YYYY' }, locale);
+    await page.locator('.menu-compaction').click();
+    await waitForScreen(page, 'compaction-eu');
+    const advice = active(page, '.cmp-advice');
+    expect(await advice.isVisible()).toBe(false);
+    // 5 passes: 2 rollers by width; rolling slowly needs more by speed
+    await typeAndBlur(page, '#ceu-d12', '5');
+    await typeAndBlur(page, '#ceu-d13', slow);
+    expect(Number(await active(page, '#ceu-d35').textContent())).toBeGreaterThan(2);
+    await expect.poll(() => advice.isVisible()).toBe(true);
+    const text = (await advice.textContent()) ?? '';
+    expect(text).toContain(unit);
+    const [speed = '', rollers] = figuresOf(text);
+    expect(rollers).toBe('2');
+    await typeAndBlur(page, '#ceu-d13', speed);
+    expect(await active(page, '#ceu-d35').textContent()).toBe('2');
+    expect(await active(page, '#ceu-d40').textContent()).toBe('2');
+    await expect.poll(() => advice.isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
+
+describe('advice at a slowed CPU', () => {
+  it('a key release with the advice to work out stays quick with the main thread slowed four times', async () => {
+    const { ctx, page, errors } = await startWith({ units: 'us', calculation: 'us', language: 'en', dateFormat: 'dd/MM/YYYY' });
+    await page.locator('.menu-compaction').click();
+    await waitForScreen(page, 'compaction-us');
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // each release changes the record, so the advice is worked out anew every time
+    const times = await page.evaluate(() => {
+      const field = document.querySelector<HTMLInputElement>('.screen-compaction-us #cus-x')!;
+      const spent: number[] = [];
+      for (const text of ['7', '79', '78', '77', '76']) {
+        field.value = text;
+        const start = performance.now();
+        field.dispatchEvent(new KeyboardEvent('keyup', { key: text.slice(-1), bubbles: true }));
+        spent.push(performance.now() - start);
+      }
+      return spent;
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    console.log(`key release with advice, CPU slowed 4x: ${times.map((t) => t.toFixed(1)).join(', ')} ms`);
+    expect(Math.max(...times)).toBeLessThan(150);
+    expect(await active(page, '.cmp-error-advice > span').count()).toBe(2);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
