@@ -1,68 +1,104 @@
 import { app, type PlainRecord } from '../shell/app';
+import { core } from '../shell/core';
+import { job } from '../engine/job';
 import { plainText } from '../prefs/lang';
+import { JOB_ORDERS, type JobOrder } from '../prefs/pref-values';
 import { addDeleteButton, attachSwipeList, slideIn } from '../platform/swipe-list';
 import { windowedList, type WindowedList } from '../platform/virtual-list';
 import { actionToast } from '../platform/toast';
 import { detailTarget } from '../platform/targets';
+import { clockText } from '../calculators/day-plan';
 import { endEditMode } from './edit-mode';
 import { jobDateText } from './job-date';
 import { deleteJob, restoreJob } from './job-delete';
+import { keyFigures, type KeyFigures } from './key-figure';
 import { markUnkeptStorage } from './storage-care';
-
-const SELECT_JOBS = 'Select id, job_date, job_name From jobs';
 
 /** Beyond this many jobs the list offers a filter field. */
 export const FILTER_ABOVE = 10;
 
+/** The order the user chose, kept in the preferences; newest first unless another is chosen. */
+export function jobOrder(): JobOrder {
+  const chosen = core.pref?.jobOrder;
+  return (JOB_ORDERS as readonly string[]).includes(chosen ?? '') ? (chosen as JobOrder) : JOB_ORDERS[0];
+}
+
+/** The language whose rules names are sorted by: the app's, as a bare code only. */
+function nameLanguage(): string {
+  const code = String(core.pref?.language ?? '');
+  return /^[a-z]{2,3}$/.test(code) ? code : 'en';
+}
+
+/** ORDER BY of each order; ties (same date, same name) go by id, so an order is always the same. */
+function orderBy(order: JobOrder): string {
+  if (order === 'oldest') return '`job_date`, `id`';
+  if (order === 'name') return `\`job_name\` COLLATE lang_${nameLanguage()}, \`id\``;
+  return '`job_date` DESC, `id` DESC';
+}
+
 interface ListedJob {
   id: number | string;
   name: string;
-  /** as stored; shown and searched through `dateOf` */
-  stored: PlainRecord['job_date'];
-  date?: string;
+  /** as stored: the date, and the columns the key figure is worked out from */
+  row: PlainRecord;
+  /** date and time, made when the row is first drawn or filtered */
+  when?: string;
+  /** the key figure's caption and text; null when it can't be worked out */
+  figure?: { label: string; text: string } | null;
   /** name and date as the filter compares them, made at the first filtering */
   haystack?: string;
 }
 
-// Dates are formatted when a row is drawn or filtered, not for every job at showing
-function dateOf(job: ListedJob): string {
-  return (job.date ??= jobDateText(job.stored));
+/** A job's date and time: the date in the user's date format, the time in the device's clock format. */
+function whenOf(job: ListedJob): string {
+  if (job.when !== undefined) return job.when;
+  const stored = job.row.job_date;
+  const date = jobDateText(stored);
+  if (typeof stored !== 'number' || !date) return (job.when = date);
+  const d = new Date(stored);
+  return (job.when = `${date} ${clockText(d.getHours() * 60 + d.getMinutes())}`);
 }
 
 function haystackOf(job: ListedJob): string {
-  return (job.haystack ??= `${job.name}\n${dateOf(job)}`.toLocaleLowerCase());
+  return (job.haystack ??= `${job.name}\n${whenOf(job)}`.toLocaleLowerCase());
 }
 
 function listedJob(row: PlainRecord): ListedJob {
-  return { id: row.id as number | string, name: String(row.job_name ?? ''), stored: row.job_date };
+  return { id: row.id as number | string, name: String(row.job_name ?? ''), row };
 }
 
-function jobRow(job: ListedJob, caption: string): HTMLLIElement {
+/** Sorts a job in among the others as the list's SQL does. */
+function comparer(order: JobOrder): (a: ListedJob, b: ListedJob) => number {
+  const byId = (a: ListedJob, b: ListedJob) => Number(a.id) - Number(b.id);
+  const date = (j: ListedJob) => (typeof j.row.job_date === 'number' ? j.row.job_date : -Infinity);
+  if (order === 'name') {
+    const names = new Intl.Collator(nameLanguage(), { numeric: true });
+    return (a, b) => names.compare(a.name, b.name) || byId(a, b);
+  }
+  if (order === 'oldest') return (a, b) => date(a) - date(b) || byId(a, b);
+  return (a, b) => date(b) - date(a) || byId(b, a);
+}
+
+/** Builds a row's elements once; `fillRow` puts a job in it, and again when the row is reused for another. */
+function emptyRow(caption: string): HTMLLIElement {
   const li = document.createElement('li');
   li.className = 'job-row';
-  li.dataset.id = String(job.id);
   const a = document.createElement('a');
   a.className = 'job-link';
-  const target = detailTarget(String(job.id));
-  a.dataset.target = target;
-  a.href = `#${target}`;
-  // isolated, so direction controls in a name cannot reorder the date beside it
+  // isolated, so direction controls in a name cannot reorder the texts beside it
   const name = document.createElement('bdi');
   name.className = 'job-name';
-  name.textContent = job.name;
+  const meta = document.createElement('span');
+  meta.className = 'job-meta';
   const date = document.createElement('span');
   date.className = 'job-date';
-  date.textContent = dateOf(job);
-  a.append(name, date);
+  const figure = document.createElement('span');
+  figure.className = 'job-figure';
+  meta.append(date, figure);
+  a.append(name, meta);
   li.appendChild(a);
-  addDeleteButton(li, caption, job.name);
+  addDeleteButton(li, caption, '');
   return li;
-}
-
-/** Where a job goes back among the others: the list runs by ascending id. */
-function placeOf(jobs: readonly ListedJob[], id: ListedJob['id']): number {
-  const i = jobs.findIndex((j) => Number(j.id) > Number(id));
-  return i < 0 ? jobs.length : i;
 }
 
 class JobList {
@@ -73,13 +109,17 @@ class JobList {
   constructor(
     private readonly list: HTMLElement,
     private readonly empty: HTMLElement,
-    filter: HTMLInputElement | null,
-    private readonly noMatch: HTMLElement | null,
+    private readonly scope: HTMLElement,
     rows: PlainRecord[],
+    private readonly figures: KeyFigures | undefined,
   ) {
     this.all = rows.map(listedJob);
     const caption = plainText('global', 'delete');
-    this.view = windowedList(list, { render: (job) => jobRow(job, caption) });
+    this.view = windowedList(list, {
+      render: (item) => this.fill(emptyRow(caption), item),
+      recycle: (row, item) => this.fill(row, item),
+      held: (row) => !!row.dataset.deleting,
+    });
     attachSwipeList(list, {
       caption,
       emptyRow: empty,
@@ -87,8 +127,40 @@ class JobList {
       onRemoved: (row) => this.removed(row),
       remaining: () => this.all.length,
     });
+    const filter = scope.querySelector<HTMLInputElement>('.job-filter');
     if (filter && this.all.length > FILTER_ABOVE) this.offerFilter(filter);
+    this.offerOrder();
     this.show();
+  }
+
+  private get noMatch(): HTMLElement | null {
+    return this.scope.querySelector('.job-filter-none');
+  }
+
+  /** Puts a job in a row; only what differs from the job it showed is written. */
+  private fill(row: HTMLElement, item: ListedJob): HTMLElement {
+    const id = String(item.id);
+    if (row.dataset.id === id) return row;
+    row.dataset.id = id;
+    // a row that scrolled away with its Delete button shown comes back closed
+    if (row.classList.contains('swipe-open') || row.classList.contains('swipe-closing')) row.classList.remove('swipe-open', 'swipe-closing');
+    const a = row.querySelector<HTMLAnchorElement>('.job-link')!;
+    const target = detailTarget(id);
+    a.dataset.target = target;
+    a.href = `#${target}`;
+    row.querySelector('.job-name')!.textContent = item.name;
+    row.querySelector('.job-date')!.textContent = whenOf(item);
+    const figure = this.figureOf(item);
+    const shown = row.querySelector('.job-figure')!;
+    shown.textContent = figure ? `${figure.label} ${figure.text}` : '';
+    const which = row.querySelector('.swipe-delete .sr-only');
+    if (which) which.textContent = ` ${item.name}`;
+    return row;
+  }
+
+  private figureOf(item: ListedJob): ListedJob['figure'] {
+    if (item.figure === undefined) item.figure = this.figures?.figureOf(item.row, job.context()) ?? null;
+    return item.figure;
   }
 
   private matches = (job: ListedJob) => haystackOf(job).includes(this.query);
@@ -96,7 +168,12 @@ class JobList {
   private show(): void {
     this.view.setItems(this.query ? this.all.filter(this.matches) : this.all);
     this.empty.hidden = this.all.length > 0;
-    if (this.noMatch) this.noMatch.hidden = !(this.all.length > 0 && this.view.items().length === 0);
+    this.showNoMatch();
+  }
+
+  private showNoMatch(): void {
+    const none = this.noMatch;
+    if (none) none.hidden = !(this.all.length > 0 && this.view.items().length === 0);
   }
 
   private offerFilter(filter: HTMLInputElement): void {
@@ -107,6 +184,28 @@ class JobList {
     filter.addEventListener('input', () => {
       this.query = filter.value.trim().toLocaleLowerCase();
       this.show();
+    });
+  }
+
+  /** The order choice, shown once there is something to order; a new choice is kept and the list read again in it. */
+  private offerOrder(): void {
+    const box = this.scope.querySelector<HTMLElement>('.job-order');
+    const select = box?.querySelector<HTMLSelectElement>('.job-order-select');
+    if (!box || !select) return;
+    box.hidden = this.all.length < 2;
+    select.value = jobOrder();
+    select.addEventListener('change', () => {
+      const order = (JOB_ORDERS as readonly string[]).includes(select.value) ? (select.value as JobOrder) : JOB_ORDERS[0];
+      if (core.pref) core.pref.jobOrder = order;
+      this.list.setAttribute('aria-busy', 'true');
+      readJobs(order, (rows) => {
+        this.list.removeAttribute('aria-busy');
+        if (!this.list.isConnected) return;
+        const byId = new Map(this.all.map((j) => [String(j.id), j]));
+        // jobs keep what was worked out for them; the new order is the database's
+        this.all = rows.map((r) => byId.get(String(r.id)) ?? listedJob(r));
+        this.show();
+      });
     });
   }
 
@@ -134,17 +233,22 @@ class JobList {
     const i = this.all.indexOf(job);
     if (i >= 0) this.all.splice(i, 1);
     this.view.remove(job);
-    if (this.noMatch) this.noMatch.hidden = !(this.all.length > 0 && this.view.items().length === 0);
+    this.showNoMatch();
   }
 
   private restored(job: ListedJob): void {
     if (!this.list.isConnected) return;
     const wasFocused = document.activeElement === document.body || document.activeElement === null;
-    this.all.splice(placeOf(this.all, job.id), 0, job);
-    const shown = this.view.items();
-    const row = this.matches(job) ? this.view.insert(placeOf(shown, job.id), job) : undefined;
+    const before = comparer(jobOrder());
+    const placeIn = (jobs: readonly ListedJob[]) => {
+      const i = jobs.findIndex((j) => before(job, j) < 0);
+      return i < 0 ? jobs.length : i;
+    };
+    this.all.splice(placeIn(this.all), 0, job);
+    // hidden first, so the rows stand where they belong once the job is back
     this.empty.hidden = true;
-    if (this.noMatch) this.noMatch.hidden = this.view.items().length > 0;
+    const row = this.matches(job) ? this.view.insert(placeIn(this.view.items()), job) : undefined;
+    this.showNoMatch();
     if (!row) return;
     slideIn(row);
     // keyboard users who used the toast's button land on the job they brought back
@@ -152,17 +256,35 @@ class JobList {
   }
 }
 
-/** The job list: one row per saved job, oldest first, each with swipe-to-delete. */
+/** The figure columns, known once the detail template has been read; the list asks for them too. */
+let figuresLoading: Promise<KeyFigures | undefined> | undefined;
+
+function loadFigures(): Promise<KeyFigures | undefined> {
+  figuresLoading ??= keyFigures().catch(() => {
+    figuresLoading = undefined; // a template that could not be read is tried again next time
+    return undefined;
+  });
+  return figuresLoading;
+}
+
+/** The saved jobs in an order: their ids, names and dates, and what their key figures are worked out from. */
+function readJobs(order: JobOrder, done: (rows: PlainRecord[], figures: KeyFigures | undefined) => void): void {
+  void loadFigures().then((figures) => {
+    const listed = ['id', 'job_date', 'job_name'];
+    const columns = [...listed, ...(figures?.columns ?? []).filter((c) => !listed.includes(c))];
+    app.query(`SELECT ${columns.map((c) => `\`${c}\``).join(', ')} FROM jobs ORDER BY ${orderBy(order)}`, (rows) => done(rows, figures));
+  });
+}
+
+/** The job list: one row per saved job, newest first unless the user chose another order, each with swipe-to-delete. */
 export function showJobList(scope: HTMLElement): void {
   endEditMode();
   const list = scope.querySelector<HTMLElement>('.job-list');
   const empty = scope.querySelector<HTMLElement>('.no-job');
   markUnkeptStorage(scope, empty);
-  app.query(SELECT_JOBS, (rows) => {
+  readJobs(jobOrder(), (rows, figures) => {
     // a screen left before the answer came gets no list, which would hang on the window
-    if (list?.isConnected && empty && rows.length > 0) {
-      new JobList(list, empty, scope.querySelector('.job-filter'), scope.querySelector('.job-filter-none'), rows);
-    }
+    if (list?.isConnected && empty && rows.length > 0) new JobList(list, empty, scope, rows, figures);
     app.render();
   });
 }
