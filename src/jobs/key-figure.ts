@@ -20,11 +20,16 @@ const TRUCKS = 'l';
 const MIX = 'DPM';
 const PLAN_LENGTH = 'plan_length';
 
+export interface KeyFigure {
+  label: string;
+  text: string;
+}
+
 export interface KeyFigures {
   /** the stored columns a job's figure is worked out from */
   readonly columns: readonly string[];
   /** the figure's caption and text ("Trucks", "17"), or undefined when it can't be worked out */
-  figureOf(row: PlainRecord, ctx: EngineContext): { label: string; text: string } | undefined;
+  figureOf(row: PlainRecord, ctx: EngineContext): KeyFigure | undefined;
 }
 
 const ATTRS_READ = ['data-calc-equasion', 'data-calc-equasion-nan'];
@@ -73,8 +78,6 @@ export async function keyFigures(): Promise<KeyFigures> {
   for (const el of closure([TRUCKS, MIX], byVar, [...detail, ...planOwn])) sheet.append(document.importNode(el, false));
   const columns = [...new Set([...sheet.querySelectorAll('[name]')].map((el) => el.getAttribute('name')!))];
 
-  const trucksLabel = plainText('messages', 'jobs_key_trucks');
-  const mixLabel = plainText('messages', 'jobs_key_mix');
   return {
     columns,
     figureOf(row, ctx) {
@@ -89,9 +92,10 @@ export async function keyFigures(): Promise<KeyFigures> {
       };
       const hasPlan = fromStored(PLAN_LENGTH, (row[PLAN_LENGTH] ?? null) as StoredValue) !== false;
       const mix = hasPlan ? text(MIX) : undefined;
-      if (mix !== undefined) return { label: mixLabel, text: `${mix}\u00a0${plainText('units', 'tons', true)}` };
+      // captions in the language of the moment: the sheet is read once a run
+      if (mix !== undefined) return { label: plainText('messages', 'jobs_key_mix'), text: `${mix}\u00a0${plainText('units', 'tons', true)}` };
       const trucks = text(TRUCKS);
-      return trucks === undefined ? undefined : { label: trucksLabel, text: trucks };
+      return trucks === undefined ? undefined : { label: plainText('messages', 'jobs_key_trucks'), text: trucks };
     },
   };
 }

@@ -2,7 +2,9 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { bootApp, openScreen } from '../../tests/support/app-harness';
 import { app } from '../shell/app';
 import { job } from '../engine/job';
-import { listedNames, screenShown, sql, storeJob } from '../../tests/support/jobs';
+import { listedNames, openDetail, screenShown, sql, storeJob } from '../../tests/support/jobs';
+import { core } from '../shell/core';
+import { plainText } from '../prefs/lang';
 import { FILTER_ABOVE } from './job-list';
 
 async function openList(): Promise<HTMLElement> {
@@ -129,6 +131,104 @@ describe('job list', () => {
     expect(await sql('SELECT id FROM jobs')).toEqual([]);
     const again = await openList();
     expect(again.querySelectorAll('.job-row')).toHaveLength(1);
+  });
+});
+
+describe('the order of the job list', () => {
+  afterEach(() => document.querySelectorAll('.toast').forEach((t) => t.remove()));
+
+  const JOBS: Array<[string, number]> = [
+    ['Nube', Date.UTC(2026, 5, 2, 7)],
+    ['Ñandú', Date.UTC(2026, 5, 1, 9)],
+    ['job 10', Date.UTC(2026, 5, 3, 6)],
+    ['Oso', Date.UTC(2026, 5, 1, 9)],
+    ['Job 9', Date.UTC(2026, 4, 30, 16)],
+  ];
+
+  it.each([
+    // stored order, ids 1 to 5; ties on the date go by the id, the later saved first when newest first
+    ['newest', 'en', ['job 10', 'Nube', 'Oso', 'Ñandú', 'Job 9']],
+    ['oldest', 'en', ['Job 9', 'Ñandú', 'Oso', 'Nube', 'job 10']],
+    // numbers by their value, case aside; ñ after n as Spanish has it, not as English
+    ['name', 'en', ['Job 9', 'job 10', 'Ñandú', 'Nube', 'Oso']],
+    ['name', 'es', ['Job 9', 'job 10', 'Nube', 'Ñandú', 'Oso']],
+  ])('%s first (%s) lists %j', async (order, language, names) => {
+    await bootApp({ units: 'us', calculation: 'us', language, jobOrder: order });
+    for (const [name, at] of JOBS) await storeJob({ job_name: name, job_date: at });
+    const scope = await openList();
+    expect(listedNames(scope)).toEqual(names);
+    expect(scope.querySelector<HTMLSelectElement>('.job-order-select')!.value).toBe(order);
+  });
+
+  it('is newest first at first; a choice is kept in the preferences and reorders the list at once', async () => {
+    await bootApp({ units: 'us', calculation: 'us' });
+    for (const [name, at] of JOBS) await storeJob({ job_name: name, job_date: at });
+    const scope = await openList();
+    const box = scope.querySelector<HTMLElement>('.job-order')!;
+    const select = box.querySelector<HTMLSelectElement>('.job-order-select')!;
+    expect(box.hidden).toBe(false);
+    expect(select.value).toBe('newest');
+    // labelled, so a screen reader says what the choice is for
+    expect(box.querySelector(`label[for="${select.id}"]`)?.textContent).toBe('Sort by');
+    expect([...select.options].map((o) => o.textContent)).toEqual(['Newest first', 'Oldest first', 'Name']);
+
+    select.value = 'name';
+    select.dispatchEvent(new Event('change'));
+    expect(core.pref!.jobOrder).toBe('name');
+    await vi.waitFor(() => expect(listedNames(scope)).toEqual(['Job 9', 'job 10', 'Ñandú', 'Nube', 'Oso']), SLOW);
+    expect(drawnRows(scope).map((r) => r.getAttribute('aria-posinset'))).toEqual(['1', '2', '3', '4', '5']);
+    // shown again, the list keeps the chosen order
+    const again = await openList();
+    expect(listedNames(again)).toEqual(['Job 9', 'job 10', 'Ñandú', 'Nube', 'Oso']);
+    expect(again.querySelector<HTMLSelectElement>('.job-order-select')!.value).toBe('name');
+  });
+
+  it('an undone delete comes back to its place in the chosen order', async () => {
+    await bootApp({ units: 'us', calculation: 'us', jobOrder: 'name' });
+    for (const [name, at] of JOBS) await storeJob({ job_name: name, job_date: at });
+    const scope = await openList();
+    rowOf(scope, 'Ñandú')!.querySelector<HTMLElement>('.swipe-delete')!.click();
+    await vi.waitFor(() => expect(rowOf(scope, 'Ñandú')).toBeUndefined(), SLOW);
+    undoButton()!.click();
+    await vi.waitFor(() => expect(listedNames(scope)).toEqual(['Job 9', 'job 10', 'Ñandú', 'Nube', 'Oso']), SLOW);
+  });
+
+  it('offers no choice for a single job', async () => {
+    await bootApp({ units: 'us', calculation: 'us' });
+    await storeJob({ job_name: 'Only', job_date: 1 });
+    expect((await openList()).querySelector<HTMLElement>('.job-order')!.hidden).toBe(true);
+  });
+});
+
+describe("a row's key figure", () => {
+  // a job with no day plan, one with a plan length, one whose trucks can't be worked out
+  const JOBS: Array<Record<string, number | string>> = [
+    { job_name: 'Trucks only', job_date: 1, comp_type: 'us', hotplant_prod: 272.1555, truck_size: 16.3293, haul_time: 35 },
+    { job_name: 'Planned', job_date: 2, comp_type: 'eu', plan_length: 1250, paving_width: 3.7, paving_thickness: 45, mat_density: 2300, waste_pct: 3 },
+    { job_name: 'No trucks', job_date: 3, comp_type: 'us', truck_size: 0 },
+  ];
+
+  it.each([
+    // 300 tons/h over 18-ton trucks, a 1.25 h cycle: 20.8, rounded up; 1250 m × 3.7 m × 45 mm × 2.3 t/m³ + 3 %: 493.05 t
+    ['us', 'en', '.', ['Trucks 21', 'Mix 543.5\u00a0tons', '']],
+    ['eu', 'en', '.', ['Trucks 21', 'Mix 493.0\u00a0tonnes', '']],
+    ['eu', 'de', ',', ['Lkw 21', 'Mischgut 493,0\u00a0t', '']],
+  ])('in units %s, language %s, is the figure the detail screen shows', async (units, language, decimal, expected) => {
+    await bootApp({ units, calculation: 'us', language, decimal, jobOrder: 'oldest' });
+    const ids: number[] = [];
+    for (const values of JOBS) ids.push(await storeJob(values));
+    const scope = await openList();
+    const figures = drawnRows(scope).map((r) => r.querySelector('.job-figure')?.textContent ?? '');
+    expect(figures).toEqual(expected);
+    // read on the detail screen of each job, in the same units
+    for (const [i, id] of ids.entries()) {
+      const detail = await openDetail(id);
+      const trucks = detail.querySelector('.sum-trucking [data-calc-var="l"]')!.textContent!;
+      const mix = detail.querySelector('.sum-dayplan [data-calc-var="DPM"]')!.textContent!;
+      if (figures[i].startsWith(plainText('messages', 'jobs_key_mix'))) expect(figures[i]).toContain(`${mix}\u00a0`);
+      else if (figures[i]) expect(figures[i]).toBe(`${plainText('messages', 'jobs_key_trucks')} ${trucks}`);
+      else expect(trucks).not.toMatch(/\d/);
+    }
   });
 });
 
