@@ -111,7 +111,7 @@ class JobList {
     private readonly empty: HTMLElement,
     private readonly scope: HTMLElement,
     rows: PlainRecord[],
-    private readonly figures: KeyFigures | undefined,
+    private readonly figures: KeyFigures,
   ) {
     this.all = rows.map(listedJob);
     const caption = plainText('global', 'delete');
@@ -159,7 +159,7 @@ class JobList {
   }
 
   private figureOf(item: ListedJob): ListedJob['figure'] {
-    if (item.figure === undefined) item.figure = this.figures?.figureOf(item.row, job.context()) ?? null;
+    if (item.figure === undefined) item.figure = this.figures.figureOf(item.row, job.context()) ?? null;
     return item.figure;
   }
 
@@ -256,24 +256,15 @@ class JobList {
   }
 }
 
-/** The figure columns, known once the detail template has been read; the list asks for them too. */
-let figuresLoading: Promise<KeyFigures | undefined> | undefined;
-
-function loadFigures(): Promise<KeyFigures | undefined> {
-  figuresLoading ??= keyFigures().catch(() => {
-    figuresLoading = undefined; // a template that could not be read is tried again next time
-    return undefined;
-  });
-  return figuresLoading;
-}
+/** Read from the detail template at the first showing of a run. */
+let figures: KeyFigures | undefined;
 
 /** The saved jobs in an order: their ids, names and dates, and what their key figures are worked out from. */
-function readJobs(order: JobOrder, done: (rows: PlainRecord[], figures: KeyFigures | undefined) => void): void {
-  void loadFigures().then((figures) => {
-    const listed = ['id', 'job_date', 'job_name'];
-    const columns = [...listed, ...(figures?.columns ?? []).filter((c) => !listed.includes(c))];
-    app.query(`SELECT ${columns.map((c) => `\`${c}\``).join(', ')} FROM jobs ORDER BY ${orderBy(order)}`, (rows) => done(rows, figures));
-  });
+function readJobs(order: JobOrder, done: (rows: PlainRecord[], figures: KeyFigures) => void): void {
+  const sheet = (figures ??= keyFigures());
+  const listed = ['id', 'job_date', 'job_name'];
+  const columns = [...listed, ...sheet.columns.filter((c) => !listed.includes(c))];
+  app.query(`SELECT ${columns.map((c) => `\`${c}\``).join(', ')} FROM jobs ORDER BY ${orderBy(order)}`, (rows) => done(rows, sheet));
 }
 
 /** The job list: one row per saved job, newest first unless the user chose another order, each with swipe-to-delete. */

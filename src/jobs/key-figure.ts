@@ -4,8 +4,8 @@ import { compile } from '../engine/expression';
 import type { EngineContext } from '../engine/context';
 import { getText } from '../engine/field';
 import type { JobRecord } from '../engine/record';
-import { loadScreenTemplate } from '../platform/screens';
 import { dayPlanTemplate } from '../calculators/day-plan';
+import detailTemplate from './job-summarie-detail.html?raw';
 import { plainText } from '../prefs/lang';
 import { fromStored, type StoredValue } from './stored-values';
 
@@ -64,9 +64,9 @@ function recordOf(row: PlainRecord, columns: readonly string[]): JobRecord {
  * The day plan's fields that the detail shows already (width, thickness, density) are the
  * detail's, as on the detail screen itself.
  */
-export async function keyFigures(): Promise<KeyFigures> {
+export function keyFigures(): KeyFigures {
   const parse = (html: string) => new DOMParser().parseFromString(html, 'text/html');
-  const detail = [...parse(await loadScreenTemplate('job-summarie-detail')).querySelectorAll('[data-calc-var]')];
+  const detail = [...parse(detailTemplate).querySelectorAll('[data-calc-var]')];
   const plan = [...parse(dayPlanTemplate).querySelectorAll('[data-calc-var]')];
   const byVar = new Map<string, Element>();
   // the later of two fields of one name is the one the engine keeps

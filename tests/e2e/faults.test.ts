@@ -221,7 +221,7 @@ describe.concurrent('faults in Chromium: what the user sees, and no saved job lo
       async (page) => {
         await page.goto(served.url);
         await page.waitForSelector(ready('main'));
-        expect(JSON.parse((await page.evaluate(() => localStorage.getItem('pref')))!)).toEqual({ units: 'us', calculation: 'us', language: 'en', dateFormat: 'dd/MM/YYYY' });
+        expect(JSON.parse((await page.evaluate(() => localStorage.getItem('pref')))!)).toEqual({ units: 'us', calculation: 'us', language: 'en', dateFormat: 'dd/MM/YYYY', jobOrder: 'newest' });
       },
     );
     expect(await storedRows(profile)).toEqual(rows);
