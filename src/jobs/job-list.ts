@@ -1,6 +1,5 @@
 import { app, type PlainRecord } from '../shell/app';
 import { core } from '../shell/core';
-import { job } from '../engine/job';
 import { plainText } from '../prefs/lang';
 import { JOB_ORDERS, type JobOrder } from '../prefs/pref-values';
 import { addDeleteButton, attachSwipeList, slideIn } from '../platform/swipe-list';
@@ -11,7 +10,8 @@ import { clockText } from '../calculators/day-plan';
 import { endEditMode } from './edit-mode';
 import { jobDateText } from './job-date';
 import { deleteJob, restoreJob } from './job-delete';
-import { keyFigures, type KeyFigures } from './key-figure';
+import { keyFigures, type KeyFigure, type KeyFigures } from './key-figure';
+import { RowFigures, type FigureJob } from './row-figures';
 import { markUnkeptStorage } from './storage-care';
 
 /** Beyond this many jobs the list offers a filter field. */
@@ -36,15 +36,12 @@ function orderBy(order: JobOrder): string {
   return '`job_date` DESC, `id` DESC';
 }
 
-interface ListedJob {
-  id: number | string;
+interface ListedJob extends FigureJob {
   name: string;
-  /** as stored: the date, and the columns the key figure is worked out from */
-  row: PlainRecord;
+  /** as stored */
+  date: PlainRecord['job_date'];
   /** date and time, made when the row is first drawn or filtered */
   when?: string;
-  /** the key figure's caption and text; null when it can't be worked out */
-  figure?: { label: string; text: string } | null;
   /** name and date as the filter compares them, made at the first filtering */
   haystack?: string;
 }
@@ -52,7 +49,7 @@ interface ListedJob {
 /** A job's date and time: the date in the user's date format, the time in the device's clock format. */
 function whenOf(job: ListedJob): string {
   if (job.when !== undefined) return job.when;
-  const stored = job.row.job_date;
+  const stored = job.date;
   const date = jobDateText(stored);
   if (typeof stored !== 'number' || !date) return (job.when = date);
   const d = new Date(stored);
@@ -64,19 +61,26 @@ function haystackOf(job: ListedJob): string {
 }
 
 function listedJob(row: PlainRecord): ListedJob {
-  return { id: row.id as number | string, name: String(row.job_name ?? ''), row };
+  return { id: row.id as number | string, name: String(row.job_name ?? ''), date: row.job_date };
 }
 
 /** Sorts a job in among the others as the list's SQL does. */
 function comparer(order: JobOrder): (a: ListedJob, b: ListedJob) => number {
   const byId = (a: ListedJob, b: ListedJob) => Number(a.id) - Number(b.id);
-  const date = (j: ListedJob) => (typeof j.row.job_date === 'number' ? j.row.job_date : -Infinity);
+  const date = (j: ListedJob) => (typeof j.date === 'number' ? j.date : -Infinity);
   if (order === 'name') {
     const names = new Intl.Collator(nameLanguage(), { numeric: true });
     return (a, b) => names.compare(a.name, b.name) || byId(a, b);
   }
   if (order === 'oldest') return (a, b) => date(a) - date(b) || byId(a, b);
   return (a, b) => date(b) - date(a) || byId(b, a);
+}
+
+/** A figure not worked out yet leaves its place empty; the row keeps its height. */
+function showFigure(row: HTMLElement, figure: KeyFigure | null | undefined): void {
+  const text = figure ? `${figure.label} ${figure.text}` : '';
+  const el = row.querySelector('.job-figure');
+  if (el && el.textContent !== text) el.textContent = text;
 }
 
 /** Builds a row's elements once; `fillRow` puts a job in it, and again when the row is reused for another. */
@@ -105,15 +109,24 @@ class JobList {
   private all: ListedJob[];
   private query = '';
   private readonly view: WindowedList<ListedJob>;
+  private readonly figures: RowFigures<ListedJob>;
 
   constructor(
     private readonly list: HTMLElement,
     private readonly empty: HTMLElement,
     private readonly scope: HTMLElement,
     rows: PlainRecord[],
-    private readonly figures: KeyFigures,
+    figures: KeyFigures,
   ) {
     this.all = rows.map(listedJob);
+    this.figures = new RowFigures(
+      figures,
+      (item) => this.view.rowOf(item) !== undefined,
+      (item) => {
+        const row = this.view.rowOf(item);
+        if (row) showFigure(row, item.figure);
+      },
+    );
     const caption = plainText('global', 'delete');
     this.view = windowedList(list, {
       render: (item) => this.fill(emptyRow(caption), item),
@@ -150,17 +163,10 @@ class JobList {
     a.href = `#${target}`;
     row.querySelector('.job-name')!.textContent = item.name;
     row.querySelector('.job-date')!.textContent = whenOf(item);
-    const figure = this.figureOf(item);
-    const shown = row.querySelector('.job-figure')!;
-    shown.textContent = figure ? `${figure.label} ${figure.text}` : '';
+    showFigure(row, this.figures.figureOf(item));
     const which = row.querySelector('.swipe-delete .sr-only');
     if (which) which.textContent = ` ${item.name}`;
     return row;
-  }
-
-  private figureOf(item: ListedJob): ListedJob['figure'] {
-    if (item.figure === undefined) item.figure = this.figures.figureOf(item.row, job.context()) ?? null;
-    return item.figure;
   }
 
   private matches = (job: ListedJob) => haystackOf(job).includes(this.query);
@@ -259,12 +265,9 @@ class JobList {
 /** Read from the detail template at the first showing of a run. */
 let figures: KeyFigures | undefined;
 
-/** The saved jobs in an order: their ids, names and dates, and what their key figures are worked out from. */
-function readJobs(order: JobOrder, done: (rows: PlainRecord[], figures: KeyFigures) => void): void {
-  const sheet = (figures ??= keyFigures());
-  const listed = ['id', 'job_date', 'job_name'];
-  const columns = [...listed, ...sheet.columns.filter((c) => !listed.includes(c))];
-  app.query(`SELECT ${columns.map((c) => `\`${c}\``).join(', ')} FROM jobs ORDER BY ${orderBy(order)}`, (rows) => done(rows, sheet));
+/** The saved jobs in an order: ids, names and dates only, so that showing the list stays quick however many there are. */
+function readJobs(order: JobOrder, done: (rows: PlainRecord[]) => void): void {
+  app.query(`SELECT \`id\`, \`job_date\`, \`job_name\` FROM jobs ORDER BY ${orderBy(order)}`, done);
 }
 
 /** The job list: one row per saved job, newest first unless the user chose another order, each with swipe-to-delete. */
@@ -273,9 +276,9 @@ export function showJobList(scope: HTMLElement): void {
   const list = scope.querySelector<HTMLElement>('.job-list');
   const empty = scope.querySelector<HTMLElement>('.no-job');
   markUnkeptStorage(scope, empty);
-  readJobs(jobOrder(), (rows, figures) => {
+  readJobs(jobOrder(), (rows) => {
     // a screen left before the answer came gets no list, which would hang on the window
-    if (list?.isConnected && empty && rows.length > 0) new JobList(list, empty, scope, rows, figures);
+    if (list?.isConnected && empty && rows.length > 0) new JobList(list, empty, scope, rows, (figures ??= keyFigures()));
     app.render();
   });
 }

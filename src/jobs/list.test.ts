@@ -218,8 +218,10 @@ describe("a row's key figure", () => {
     const ids: number[] = [];
     for (const values of JOBS) ids.push(await storeJob(values));
     const scope = await openList();
-    const figures = drawnRows(scope).map((r) => r.querySelector('.job-figure')?.textContent ?? '');
-    expect(figures).toEqual(expected);
+    // worked out when the page is idle, after the list is drawn
+    const figuresShown = () => drawnRows(scope).map((r) => r.querySelector('.job-figure')?.textContent ?? '');
+    await vi.waitFor(() => expect(figuresShown()).toEqual(expected), SLOW);
+    const figures = figuresShown();
     // read on the detail screen of each job, in the same units
     for (const [i, id] of ids.entries()) {
       const detail = await openDetail(id);

@@ -1,0 +1,30 @@
+import { launchFresh, serveDir, tap, waitForScreen } from '../../scripts/bench-kit.mjs';
+const server = await serveDir(process.argv[2]);
+const ctx = await launchFresh('probe');
+const page = ctx.pages()[0] ?? (await ctx.newPage());
+await ctx.addInitScript(() => {
+  const raf = window.requestAnimationFrame.bind(window);
+  window.__cb = [];
+  window.requestAnimationFrame = (fn) => raf((t) => { const t0 = performance.now(); fn(t); const d = performance.now() - t0; if (fn.name !== 'step') window.__cb.push(d); });
+});
+await page.goto(server.url);
+await page.evaluate(() => localStorage.setItem('pavrix-diagnostics', '1'));
+await page.reload();
+await waitForScreen(page, 'main');
+await page.evaluate(() => new Promise((r) => window.pavrixDiagnostics.app.query(`WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < 10000) INSERT INTO jobs (comp_type, job_name, job_date) SELECT 'us', 'Job ' || i, 1780000000000 + i * 60000 FROM c`, r)));
+await tap(page, 'job-summaries?module=summary');
+await waitForScreen(page, 'job-summaries');
+await page.waitForTimeout(500);
+const cdp = await ctx.newCDPSession(page);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+const run = () => page.evaluate(() => new Promise((resolve) => {
+  window.scrollTo(0, 0);
+  const times = [];
+  const step = (t) => { times.push(t); window.scrollBy(0, 40); if (times.length <= 120) requestAnimationFrame(step); else { const iv = times.slice(1).map((x, i) => x - times[i]).sort((a,b)=>a-b); resolve([iv[60], iv[114]].map(Math.round)); } };
+  requestAnimationFrame(() => requestAnimationFrame(step));
+}));
+console.log('list', await run(), await run()); console.log(await page.evaluate(() => { const c = window.__cb.slice(-200).sort((a,b)=>a-b); return [c.length, c[c.length>>1], c[Math.floor(c.length*0.95)], c.at(-1)].map((x) => x.toFixed(2)); }));
+await page.evaluate(process.argv[3]);
+await page.waitForTimeout(300);
+console.log('after', process.argv[3], await run(), await run());
+await ctx.close(); server.close();
