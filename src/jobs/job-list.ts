@@ -172,8 +172,9 @@ class JobList {
   private matches = (job: ListedJob) => haystackOf(job).includes(this.query);
 
   private show(): void {
-    this.view.setItems(this.query ? this.all.filter(this.matches) : this.all);
+    // hidden first: the rows stand below the rows ahead of them
     this.empty.hidden = this.all.length > 0;
+    this.view.setItems(this.query ? this.all.filter(this.matches) : this.all);
     this.showNoMatch();
   }
 
