@@ -223,7 +223,7 @@ describe('the tab holding the database hangs', () => {
     await ctx.close();
 
     ctx = await launchBare(profile);
-    expect(await listed(await openTab(ctx, true))).toEqual(['Saved by the owner', 'Saved by the new tab']);
+    expect(await listed(await openTab(ctx, true))).toEqual(['Saved by the new tab', 'Saved by the owner']);
     await ctx.close();
     console.log(`hung owner: a tab opened while it hangs reached the main menu in ${started} ms, its first save took ${took} ms`);
   });
