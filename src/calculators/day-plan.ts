@@ -60,14 +60,24 @@ function clockLocale(): string {
 
 const MINUTES_A_DAY = 24 * 60;
 
+/** Formats by locale: making one takes a millisecond or more, and a list shows a time on every row. */
+const clockFormats = new Map<string, Intl.DateTimeFormat>();
+
+function clockFormat(locale: string): Intl.DateTimeFormat {
+  let format = clockFormats.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', timeZone: 'UTC' });
+    clockFormats.set(locale, format);
+  }
+  return format;
+}
+
 /** A time of day given in minutes after midnight, in the locale's clock format; a later day is said so. */
 export function clockText(minutes: number, locale = clockLocale()): string {
   if (!Number.isFinite(minutes)) return DASH;
   const whole = Math.round(minutes);
   const days = Math.floor(whole / MINUTES_A_DAY);
-  const time = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', timeZone: 'UTC' }).format(
-    new Date((whole - days * MINUTES_A_DAY) * 60000),
-  );
+  const time = clockFormat(locale).format(new Date((whole - days * MINUTES_A_DAY) * 60000));
   if (days === 0) return time;
   return `${time} (${days === 1 ? text('next_day') : text('days_later').replace('@n', () => String(days))})`;
 }

@@ -16,7 +16,11 @@ export class SqlEngine {
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
-  ) {}
+  ) {
+    this.collations = new LanguageCollations(sqlite3, db);
+  }
+
+  private readonly collations: LanguageCollations;
 
   exec(sql: string, params: readonly SqlValue[]): RawResult {
     const { capi } = this.sqlite3;
@@ -29,6 +33,7 @@ export class SqlEngine {
       // SQLite abandoned the transaction on its own (I/O error, out of memory, ...)
       throw new Error('the transaction was rolled back by the database');
     }
+    this.collations.forStatement(sql);
     const stmt = this.db.prepare(sql);
     try {
       if (params.length) stmt.bind(params);
@@ -106,6 +111,53 @@ export function quietStatementWarnings(sqlite3: Sqlite3Static): void {
     if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step()')) return;
     warn(...args);
   };
+}
+
+/** Prefix of the collations that sort texts as a language does: `lang_de` sorts as German. */
+export const LANGUAGE_COLLATION = 'lang_';
+
+/**
+ * Texts sorted by a language's rules (Intl.Collator, digits by their value so "Job 2" comes
+ * before "Job 10"), in SQL: `ORDER BY job_name COLLATE lang_de`. SQLite has no such rules of
+ * its own; a collation is made the first time a statement names it. The sort runs where the
+ * statement runs, in the database's worker, so a long list sorts without holding up the page.
+ */
+class LanguageCollations {
+  private readonly made = new Set<string>();
+  private readonly decoder = new TextDecoder();
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly db: Database,
+  ) {}
+
+  /** Makes the collations a statement names that are not made yet. */
+  forStatement(sql: string): void {
+    if (!sql.includes(LANGUAGE_COLLATION)) return;
+    for (const [, name, code] of sql.matchAll(/\bCOLLATE\s+(lang_([a-z]{2,3}))\b/gi)) {
+      if (!this.made.has(name)) this.make(name, code);
+    }
+  }
+
+  private make(name: string, code: string): void {
+    let collator: Intl.Collator;
+    try {
+      collator = new Intl.Collator(code, { numeric: true });
+    } catch {
+      return; // a code the platform does not know: the statement fails as for any unknown collation
+    }
+    const { capi, wasm } = this.sqlite3;
+    const text = (p: number, n: number) => this.decoder.decode(wasm.heap8u().subarray(p, p + n));
+    capi.sqlite3_create_collation_v2(
+      this.db.pointer!,
+      name,
+      capi.SQLITE_UTF8,
+      0,
+      (_arg, n1, p1, n2, p2) => collator.compare(text(Number(p1), n1), text(Number(p2), n2)),
+      0,
+    );
+    this.made.add(name);
+  }
 }
 
 function toValue(v: unknown): SqlValue {

@@ -1,85 +1,138 @@
 import { app, type PlainRecord } from '../shell/app';
+import { core } from '../shell/core';
 import { plainText } from '../prefs/lang';
+import { JOB_ORDERS, type JobOrder } from '../prefs/pref-values';
 import { addDeleteButton, attachSwipeList, slideIn } from '../platform/swipe-list';
 import { windowedList, type WindowedList } from '../platform/virtual-list';
 import { actionToast } from '../platform/toast';
 import { detailTarget } from '../platform/targets';
+import { clockText } from '../calculators/day-plan';
 import { endEditMode } from './edit-mode';
 import { jobDateText } from './job-date';
 import { deleteJob, restoreJob } from './job-delete';
+import { keyFigures, type KeyFigure, type KeyFigures } from './key-figure';
+import { RowFigures, type FigureJob } from './row-figures';
 import { markUnkeptStorage } from './storage-care';
-
-const SELECT_JOBS = 'Select id, job_date, job_name From jobs';
 
 /** Beyond this many jobs the list offers a filter field. */
 export const FILTER_ABOVE = 10;
 
-interface ListedJob {
-  id: number | string;
+/** The order the user chose, kept in the preferences; newest first unless another is chosen. */
+export function jobOrder(): JobOrder {
+  const chosen = core.pref?.jobOrder;
+  return (JOB_ORDERS as readonly string[]).includes(chosen ?? '') ? (chosen as JobOrder) : JOB_ORDERS[0];
+}
+
+/** The language whose rules names are sorted by: the app's, as a bare code only. */
+function nameLanguage(): string {
+  const code = String(core.pref?.language ?? '');
+  return /^[a-z]{2,3}$/.test(code) ? code : 'en';
+}
+
+/** ORDER BY of each order; ties (same date, same name) go by id, so an order is always the same. */
+function orderBy(order: JobOrder): string {
+  if (order === 'oldest') return '`job_date`, `id`';
+  if (order === 'name') return `\`job_name\` COLLATE lang_${nameLanguage()}, \`id\``;
+  return '`job_date` DESC, `id` DESC';
+}
+
+interface ListedJob extends FigureJob {
   name: string;
-  /** as stored; shown and searched through `dateOf` */
-  stored: PlainRecord['job_date'];
-  date?: string;
+  /** as stored */
+  date: PlainRecord['job_date'];
+  /** date and time, made when the row is first drawn or filtered */
+  when?: string;
   /** name and date as the filter compares them, made at the first filtering */
   haystack?: string;
 }
 
-// Dates are formatted when a row is drawn or filtered, not for every job at showing
-function dateOf(job: ListedJob): string {
-  return (job.date ??= jobDateText(job.stored));
+/** A job's date and time: the date in the user's date format, the time in the device's clock format. */
+function whenOf(job: ListedJob): string {
+  if (job.when !== undefined) return job.when;
+  const stored = job.date;
+  const date = jobDateText(stored);
+  if (typeof stored !== 'number' || !date) return (job.when = date);
+  const d = new Date(stored);
+  return (job.when = `${date} ${clockText(d.getHours() * 60 + d.getMinutes())}`);
 }
 
 function haystackOf(job: ListedJob): string {
-  return (job.haystack ??= `${job.name}\n${dateOf(job)}`.toLocaleLowerCase());
+  return (job.haystack ??= `${job.name}\n${whenOf(job)}`.toLocaleLowerCase());
 }
 
 function listedJob(row: PlainRecord): ListedJob {
-  return { id: row.id as number | string, name: String(row.job_name ?? ''), stored: row.job_date };
+  return { id: row.id as number | string, name: String(row.job_name ?? ''), date: row.job_date };
 }
 
-function jobRow(job: ListedJob, caption: string): HTMLLIElement {
+/** Sorts a job in among the others as the list's SQL does. */
+function comparer(order: JobOrder): (a: ListedJob, b: ListedJob) => number {
+  const byId = (a: ListedJob, b: ListedJob) => Number(a.id) - Number(b.id);
+  const date = (j: ListedJob) => (typeof j.date === 'number' ? j.date : -Infinity);
+  if (order === 'name') {
+    const names = new Intl.Collator(nameLanguage(), { numeric: true });
+    return (a, b) => names.compare(a.name, b.name) || byId(a, b);
+  }
+  if (order === 'oldest') return (a, b) => date(a) - date(b) || byId(a, b);
+  return (a, b) => date(b) - date(a) || byId(b, a);
+}
+
+/** A figure not worked out yet leaves its place empty; the row keeps its height. */
+function showFigure(row: HTMLElement, figure: KeyFigure | null | undefined): void {
+  const text = figure ? `${figure.label} ${figure.text}` : '';
+  const el = row.querySelector('.job-figure');
+  if (el && el.textContent !== text) el.textContent = text;
+}
+
+/** Builds a row's elements once; `fillRow` puts a job in it, and again when the row is reused for another. */
+function emptyRow(caption: string): HTMLLIElement {
   const li = document.createElement('li');
   li.className = 'job-row';
-  li.dataset.id = String(job.id);
   const a = document.createElement('a');
   a.className = 'job-link';
-  const target = detailTarget(String(job.id));
-  a.dataset.target = target;
-  a.href = `#${target}`;
-  // isolated, so direction controls in a name cannot reorder the date beside it
+  // isolated, so direction controls in a name cannot reorder the texts beside it
   const name = document.createElement('bdi');
   name.className = 'job-name';
-  name.textContent = job.name;
+  const meta = document.createElement('span');
+  meta.className = 'job-meta';
   const date = document.createElement('span');
   date.className = 'job-date';
-  date.textContent = dateOf(job);
-  a.append(name, date);
+  const figure = document.createElement('span');
+  figure.className = 'job-figure';
+  meta.append(date, figure);
+  a.append(name, meta);
   li.appendChild(a);
-  addDeleteButton(li, caption, job.name);
+  addDeleteButton(li, caption, '');
   return li;
-}
-
-/** Where a job goes back among the others: the list runs by ascending id. */
-function placeOf(jobs: readonly ListedJob[], id: ListedJob['id']): number {
-  const i = jobs.findIndex((j) => Number(j.id) > Number(id));
-  return i < 0 ? jobs.length : i;
 }
 
 class JobList {
   private all: ListedJob[];
   private query = '';
   private readonly view: WindowedList<ListedJob>;
+  private readonly figures: RowFigures<ListedJob>;
 
   constructor(
     private readonly list: HTMLElement,
     private readonly empty: HTMLElement,
-    filter: HTMLInputElement | null,
-    private readonly noMatch: HTMLElement | null,
+    private readonly scope: HTMLElement,
     rows: PlainRecord[],
+    figures: KeyFigures,
   ) {
     this.all = rows.map(listedJob);
+    this.figures = new RowFigures(
+      figures,
+      (item) => this.view.rowOf(item) !== undefined,
+      (item) => {
+        const row = this.view.rowOf(item);
+        if (row) showFigure(row, item.figure);
+      },
+    );
     const caption = plainText('global', 'delete');
-    this.view = windowedList(list, { render: (job) => jobRow(job, caption) });
+    this.view = windowedList(list, {
+      render: (item) => this.fill(emptyRow(caption), item),
+      recycle: (row, item) => this.fill(row, item),
+      held: (row) => !!row.dataset.deleting,
+    });
     attachSwipeList(list, {
       caption,
       emptyRow: empty,
@@ -87,16 +140,47 @@ class JobList {
       onRemoved: (row) => this.removed(row),
       remaining: () => this.all.length,
     });
+    const filter = scope.querySelector<HTMLInputElement>('.job-filter');
     if (filter && this.all.length > FILTER_ABOVE) this.offerFilter(filter);
+    this.offerOrder();
     this.show();
+  }
+
+  private get noMatch(): HTMLElement | null {
+    return this.scope.querySelector('.job-filter-none');
+  }
+
+  /** Puts a job in a row; only what differs from the job it showed is written. */
+  private fill(row: HTMLElement, item: ListedJob): HTMLElement {
+    const id = String(item.id);
+    if (row.dataset.id === id) return row;
+    row.dataset.id = id;
+    // a row that scrolled away with its Delete button shown comes back closed
+    if (row.classList.contains('swipe-open') || row.classList.contains('swipe-closing')) row.classList.remove('swipe-open', 'swipe-closing');
+    const a = row.querySelector<HTMLAnchorElement>('.job-link')!;
+    const target = detailTarget(id);
+    a.dataset.target = target;
+    a.href = `#${target}`;
+    row.querySelector('.job-name')!.textContent = item.name;
+    row.querySelector('.job-date')!.textContent = whenOf(item);
+    showFigure(row, this.figures.figureOf(item));
+    const which = row.querySelector('.swipe-delete .sr-only');
+    if (which) which.textContent = ` ${item.name}`;
+    return row;
   }
 
   private matches = (job: ListedJob) => haystackOf(job).includes(this.query);
 
   private show(): void {
-    this.view.setItems(this.query ? this.all.filter(this.matches) : this.all);
+    // hidden first: the rows stand below the rows ahead of them
     this.empty.hidden = this.all.length > 0;
-    if (this.noMatch) this.noMatch.hidden = !(this.all.length > 0 && this.view.items().length === 0);
+    this.view.setItems(this.query ? this.all.filter(this.matches) : this.all);
+    this.showNoMatch();
+  }
+
+  private showNoMatch(): void {
+    const none = this.noMatch;
+    if (none) none.hidden = !(this.all.length > 0 && this.view.items().length === 0);
   }
 
   private offerFilter(filter: HTMLInputElement): void {
@@ -107,6 +191,28 @@ class JobList {
     filter.addEventListener('input', () => {
       this.query = filter.value.trim().toLocaleLowerCase();
       this.show();
+    });
+  }
+
+  /** The order choice, shown once there is something to order; a new choice is kept and the list read again in it. */
+  private offerOrder(): void {
+    const box = this.scope.querySelector<HTMLElement>('.job-order');
+    const select = box?.querySelector<HTMLSelectElement>('.job-order-select');
+    if (!box || !select) return;
+    box.hidden = this.all.length < 2;
+    select.value = jobOrder();
+    select.addEventListener('change', () => {
+      const order = (JOB_ORDERS as readonly string[]).includes(select.value) ? (select.value as JobOrder) : JOB_ORDERS[0];
+      if (core.pref) core.pref.jobOrder = order;
+      this.list.setAttribute('aria-busy', 'true');
+      readJobs(order, (rows) => {
+        this.list.removeAttribute('aria-busy');
+        if (!this.list.isConnected) return;
+        const byId = new Map(this.all.map((j) => [String(j.id), j]));
+        // jobs keep what was worked out for them; the new order is the database's
+        this.all = rows.map((r) => byId.get(String(r.id)) ?? listedJob(r));
+        this.show();
+      });
     });
   }
 
@@ -134,17 +240,22 @@ class JobList {
     const i = this.all.indexOf(job);
     if (i >= 0) this.all.splice(i, 1);
     this.view.remove(job);
-    if (this.noMatch) this.noMatch.hidden = !(this.all.length > 0 && this.view.items().length === 0);
+    this.showNoMatch();
   }
 
   private restored(job: ListedJob): void {
     if (!this.list.isConnected) return;
     const wasFocused = document.activeElement === document.body || document.activeElement === null;
-    this.all.splice(placeOf(this.all, job.id), 0, job);
-    const shown = this.view.items();
-    const row = this.matches(job) ? this.view.insert(placeOf(shown, job.id), job) : undefined;
+    const before = comparer(jobOrder());
+    const placeIn = (jobs: readonly ListedJob[]) => {
+      const i = jobs.findIndex((j) => before(job, j) < 0);
+      return i < 0 ? jobs.length : i;
+    };
+    this.all.splice(placeIn(this.all), 0, job);
+    // hidden first, so the rows stand where they belong once the job is back
     this.empty.hidden = true;
-    if (this.noMatch) this.noMatch.hidden = this.view.items().length > 0;
+    const row = this.matches(job) ? this.view.insert(placeIn(this.view.items()), job) : undefined;
+    this.showNoMatch();
     if (!row) return;
     slideIn(row);
     // keyboard users who used the toast's button land on the job they brought back
@@ -152,17 +263,23 @@ class JobList {
   }
 }
 
-/** The job list: one row per saved job, oldest first, each with swipe-to-delete. */
+/** Read from the detail template at the first showing of a run. */
+let figures: KeyFigures | undefined;
+
+/** The saved jobs in an order: ids, names and dates only, so that showing the list stays quick however many there are. */
+function readJobs(order: JobOrder, done: (rows: PlainRecord[]) => void): void {
+  app.query(`SELECT \`id\`, \`job_date\`, \`job_name\` FROM jobs ORDER BY ${orderBy(order)}`, done);
+}
+
+/** The job list: one row per saved job, newest first unless the user chose another order, each with swipe-to-delete. */
 export function showJobList(scope: HTMLElement): void {
   endEditMode();
   const list = scope.querySelector<HTMLElement>('.job-list');
   const empty = scope.querySelector<HTMLElement>('.no-job');
   markUnkeptStorage(scope, empty);
-  app.query(SELECT_JOBS, (rows) => {
+  readJobs(jobOrder(), (rows) => {
     // a screen left before the answer came gets no list, which would hang on the window
-    if (list?.isConnected && empty && rows.length > 0) {
-      new JobList(list, empty, scope.querySelector('.job-filter'), scope.querySelector('.job-filter-none'), rows);
-    }
+    if (list?.isConnected && empty && rows.length > 0) new JobList(list, empty, scope, rows, (figures ??= keyFigures()));
     app.render();
   });
 }

@@ -2,7 +2,9 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { bootApp, openScreen } from '../../tests/support/app-harness';
 import { app } from '../shell/app';
 import { job } from '../engine/job';
-import { listedNames, screenShown, sql, storeJob } from '../../tests/support/jobs';
+import { listedNames, openDetail, screenShown, sql, storeJob } from '../../tests/support/jobs';
+import { core } from '../shell/core';
+import { plainText } from '../prefs/lang';
 import { FILTER_ABOVE } from './job-list';
 
 async function openList(): Promise<HTMLElement> {
@@ -51,7 +53,7 @@ describe('job list', () => {
     await storeJob({ job_name: name, job_date: Date.UTC(2026, 11, 23, 12) });
     const row = rowOf(await openList(), name)!;
     expect(row.querySelector('.job-name')?.tagName).toBe('BDI');
-    expect(row.querySelector('.job-date')?.textContent).toBe('23/12/2026');
+    expect(row.querySelector('.job-date')?.textContent).toBe('23/12/2026 12:00 PM');
   });
 
   it('says how to make a job in the user language', async () => {
@@ -60,12 +62,14 @@ describe('job list', () => {
     expect(scope.querySelector('.no-job-hint')?.textContent).toMatch(/Speichern/);
   });
 
-  it('lists the jobs oldest first, as text, each with its date beside the name, and hides the no-jobs row', async () => {
+  it('lists the jobs newest first, as text, each with its date and time below the name, and hides the no-jobs row', async () => {
     const date = Date.UTC(2021, 2, 7, 12);
-    for (const name of ['First', '<i>Second</i>', 'First']) await storeJob({ job_name: name, job_date: date });
+    // the same moment twice: the later saved comes first
+    for (const [name, at] of [['First', date - 3600_000], ['<i>Second</i>', date], ['First', date]] as const) await storeJob({ job_name: name, job_date: at });
     const scope = await openList();
     expect(listedNames(scope)).toEqual(['First', '<i>Second</i>', 'First']);
-    expect(drawnRows(scope).map((r) => r.querySelector('.job-date')?.textContent)).toEqual(['07/03/2021', '07/03/2021', '07/03/2021']);
+    expect(drawnRows(scope).map((r) => r.querySelector('.job-date')?.textContent)).toEqual(['07/03/2021 12:00 PM', '07/03/2021 12:00 PM', '07/03/2021 11:00 AM']);
+    expect(drawnRows(scope).map((r) => r.dataset.id)).toEqual(['3', '2', '1']);
     expect(scope.querySelector('.job-list i')).toBeNull();
     expect(scope.querySelector<HTMLElement>('.no-job')!.hidden).toBe(true);
     expect(scope.querySelectorAll('.swipe-delete')).toHaveLength(3);
@@ -81,13 +85,13 @@ describe('job list', () => {
     await bootApp({ units: 'us', calculation: 'us', dateFormat: 'MM/dd/YYYY' });
     await storeJob({ job_name: 'US date', job_date: Date.UTC(2021, 2, 7, 12) });
     const scope = await openList();
-    expect(scope.querySelector('.job-date')?.textContent).toBe('3/7/2021');
+    expect(scope.querySelector('.job-date')?.textContent).toBe('3/7/2021 12:00 PM');
   });
 
   it('opens each of two jobs with the same name on its own detail', async () => {
     const a = await storeJob({ job_name: 'Twin', job_date: 1, comp_type: 'us', hotplant_prod: 181.437 });
     const b = await storeJob({ job_name: 'Twin', job_date: 2, comp_type: 'us', hotplant_prod: 272.1555 });
-    for (const [i, id, rate] of [[0, a, '200'], [1, b, '300']] as const) {
+    for (const [i, id, rate] of [[0, b, '300'], [1, a, '200']] as const) {
       const scope = await openList();
       scope.querySelectorAll<HTMLElement>('.job-link')[i].click();
       const detail = await screenShown('job-summarie-detail');
@@ -110,7 +114,7 @@ describe('job list', () => {
     rowOf(scope, 'B')!.querySelector<HTMLElement>('.swipe-delete')!.click();
     await vi.waitFor(async () => expect((await sql('SELECT job_name FROM jobs')).map((r) => r.job_name)).toEqual(['A', 'C']), SLOW);
     await vi.waitFor(() => expect(rowOf(scope, 'B')).toBeUndefined(), SLOW);
-    expect(listedNames(scope)).toEqual(['A', 'C']);
+    expect(listedNames(scope)).toEqual(['C', 'A']);
     expect(drawnRows(scope).map((r) => r.getAttribute('aria-setsize'))).toEqual(['2', '2']);
     expect(scope.querySelector<HTMLElement>('.no-job')!.hidden).toBe(true);
     expect(app.scope).toBe(scope); // the tap did not follow the row's link
@@ -127,6 +131,106 @@ describe('job list', () => {
     expect(await sql('SELECT id FROM jobs')).toEqual([]);
     const again = await openList();
     expect(again.querySelectorAll('.job-row')).toHaveLength(1);
+  });
+});
+
+describe('the order of the job list', () => {
+  afterEach(() => document.querySelectorAll('.toast').forEach((t) => t.remove()));
+
+  const JOBS: Array<[string, number]> = [
+    ['Nube', Date.UTC(2026, 5, 2, 7)],
+    ['Ñandú', Date.UTC(2026, 5, 1, 9)],
+    ['job 10', Date.UTC(2026, 5, 3, 6)],
+    ['Oso', Date.UTC(2026, 5, 1, 9)],
+    ['Job 9', Date.UTC(2026, 4, 30, 16)],
+  ];
+
+  it.each([
+    // stored order, ids 1 to 5; ties on the date go by the id, the later saved first when newest first
+    ['newest', 'en', ['job 10', 'Nube', 'Oso', 'Ñandú', 'Job 9']],
+    ['oldest', 'en', ['Job 9', 'Ñandú', 'Oso', 'Nube', 'job 10']],
+    // numbers by their value, case aside; ñ after n as Spanish has it, not as English
+    ['name', 'en', ['Job 9', 'job 10', 'Ñandú', 'Nube', 'Oso']],
+    ['name', 'es', ['Job 9', 'job 10', 'Nube', 'Ñandú', 'Oso']],
+  ])('%s first (%s) lists %j', async (order, language, names) => {
+    await bootApp({ units: 'us', calculation: 'us', language, jobOrder: order });
+    for (const [name, at] of JOBS) await storeJob({ job_name: name, job_date: at });
+    const scope = await openList();
+    expect(listedNames(scope)).toEqual(names);
+    expect(scope.querySelector<HTMLSelectElement>('.job-order-select')!.value).toBe(order);
+  });
+
+  it('is newest first at first; a choice is kept in the preferences and reorders the list at once', async () => {
+    await bootApp({ units: 'us', calculation: 'us' });
+    for (const [name, at] of JOBS) await storeJob({ job_name: name, job_date: at });
+    const scope = await openList();
+    const box = scope.querySelector<HTMLElement>('.job-order')!;
+    const select = box.querySelector<HTMLSelectElement>('.job-order-select')!;
+    expect(box.hidden).toBe(false);
+    expect(select.value).toBe('newest');
+    // labelled, so a screen reader says what the choice is for
+    expect(box.querySelector(`label[for="${select.id}"]`)?.textContent).toBe('Sort by');
+    expect([...select.options].map((o) => o.textContent)).toEqual(['Newest first', 'Oldest first', 'Name']);
+
+    select.value = 'name';
+    select.dispatchEvent(new Event('change'));
+    expect(core.pref!.jobOrder).toBe('name');
+    await vi.waitFor(() => expect(listedNames(scope)).toEqual(['Job 9', 'job 10', 'Ñandú', 'Nube', 'Oso']), SLOW);
+    expect(drawnRows(scope).map((r) => r.getAttribute('aria-posinset'))).toEqual(['1', '2', '3', '4', '5']);
+    // shown again, the list keeps the chosen order
+    const again = await openList();
+    expect(listedNames(again)).toEqual(['Job 9', 'job 10', 'Ñandú', 'Nube', 'Oso']);
+    expect(again.querySelector<HTMLSelectElement>('.job-order-select')!.value).toBe('name');
+  });
+
+  it('an undone delete comes back to its place in the chosen order', async () => {
+    await bootApp({ units: 'us', calculation: 'us', jobOrder: 'name' });
+    for (const [name, at] of JOBS) await storeJob({ job_name: name, job_date: at });
+    const scope = await openList();
+    rowOf(scope, 'Ñandú')!.querySelector<HTMLElement>('.swipe-delete')!.click();
+    await vi.waitFor(() => expect(rowOf(scope, 'Ñandú')).toBeUndefined(), SLOW);
+    undoButton()!.click();
+    await vi.waitFor(() => expect(listedNames(scope)).toEqual(['Job 9', 'job 10', 'Ñandú', 'Nube', 'Oso']), SLOW);
+  });
+
+  it('offers no choice for a single job', async () => {
+    await bootApp({ units: 'us', calculation: 'us' });
+    await storeJob({ job_name: 'Only', job_date: 1 });
+    expect((await openList()).querySelector<HTMLElement>('.job-order')!.hidden).toBe(true);
+  });
+});
+
+describe("a row's key figure", () => {
+  // a job with no day plan, one with a plan length, one whose trucks can't be worked out
+  const JOBS: Array<Record<string, number | string>> = [
+    { job_name: 'Trucks only', job_date: 1, comp_type: 'us', hotplant_prod: 272.1555, truck_size: 16.3293, haul_time: 35 },
+    { job_name: 'Planned', job_date: 2, comp_type: 'eu', plan_length: 1250, paving_width: 3.7, paving_thickness: 45, mat_density: 2300, waste_pct: 3 },
+    { job_name: 'No trucks', job_date: 3, comp_type: 'us', truck_size: 0 },
+  ];
+
+  it.each([
+    // 300 tons/h over 18-ton trucks, a 1.25 h cycle: 20.8, rounded up; 1250 m × 3.7 m × 45 mm × 2.3 t/m³ + 3 %: 493.05 t
+    ['us', 'en', '.', ['Trucks 21', 'Mix 543.5\u00a0tons', '']],
+    ['eu', 'en', '.', ['Trucks 21', 'Mix 493.0\u00a0tonnes', '']],
+    ['eu', 'de', ',', ['Lkw 21', 'Mischgut 493,0\u00a0t', '']],
+  ])('in units %s, language %s, is the figure the detail screen shows', async (units, language, decimal, expected) => {
+    await bootApp({ units, calculation: 'us', language, decimal, jobOrder: 'oldest' });
+    const ids: number[] = [];
+    for (const values of JOBS) ids.push(await storeJob(values));
+    const scope = await openList();
+    // worked out when the page is idle, after the list is drawn
+    const figuresShown = () => drawnRows(scope).map((r) => r.querySelector('.job-figure')?.textContent ?? '');
+    await vi.waitFor(() => expect(figuresShown()).toEqual(expected), SLOW);
+    const figures = figuresShown();
+    // read on the detail screen of each job, in the same units
+    for (const [i, id] of ids.entries()) {
+      const detail = await openDetail(id);
+      const trucks = detail.querySelector('.sum-trucking [data-calc-var="l"]')!.textContent!;
+      const mix = detail.querySelector('.sum-dayplan [data-calc-var="DPM"]')!.textContent!;
+      if (figures[i].startsWith(plainText('messages', 'jobs_key_mix'))) expect(figures[i]).toContain(`${mix}\u00a0`);
+      else if (figures[i]) expect(figures[i]).toBe(`${plainText('messages', 'jobs_key_trucks')} ${trucks}`);
+      else expect(trucks).not.toMatch(/\d/);
+    }
   });
 });
 
@@ -152,7 +256,7 @@ describe('undoing a delete', () => {
     undoButton()!.click();
     expect(document.querySelector('.toast-action')).toBeNull();
     await vi.waitFor(async () => expect(await sql('SELECT * FROM jobs ORDER BY id')).toEqual(before), SLOW);
-    await vi.waitFor(() => expect(listedNames(scope)).toEqual(['A', 'B', 'C']), SLOW);
+    await vi.waitFor(() => expect(listedNames(scope)).toEqual(['C', 'B', 'A']), SLOW);
     expect(drawnRows(scope).map((r) => r.getAttribute('aria-posinset'))).toEqual(['1', '2', '3']);
     expect(rowOf(scope, 'B')!.dataset.id).toBe(String(before[1].id));
   });
@@ -201,7 +305,7 @@ describe('undoing a delete', () => {
     expect(document.querySelectorAll('.toast-action')).toHaveLength(1);
     await vi.waitFor(() => expect(rowOf(scope, 'C')).toBeUndefined(), SLOW);
     undoButton()!.click();
-    await vi.waitFor(() => expect(listedNames(scope)).toEqual(['B', 'C']), SLOW);
+    await vi.waitFor(() => expect(listedNames(scope)).toEqual(['C', 'B']), SLOW);
     expect((await sql('SELECT job_name FROM jobs ORDER BY id')).map((r) => r.job_name)).toEqual(['B', 'C']);
   });
 });
@@ -222,10 +326,10 @@ describe('a long job list', () => {
 
   it.each([
     // typed, names shown
-    ['job 1', ['Job 1', 'Job 10', 'Job 11', 'Job 12']],
+    ['job 1', ['Job 12', 'Job 11', 'Job 10', 'Job 1']],
     ['  JOB 12 ', ['Job 12']],
     ['10/01/2024', ['Job 9']],
-    ['', Array.from({ length: 12 }, (_, i) => `Job ${i + 1}`)],
+    ['', Array.from({ length: 12 }, (_, i) => `Job ${12 - i}`)],
   ])('filtered by %j shows %j, with their count and places', async (typed, names) => {
     await storeJobs(12);
     const scope = await openList();
@@ -251,7 +355,18 @@ describe('a long job list', () => {
     expect(scope.querySelector<HTMLElement>('.no-job')!.hidden).toBe(true);
   });
 
-  it('puts only the rows near the viewport in the page and follows the scroll', async () => {
+  /** Scrolls the list so that the job at `place` (1-based) sits at the top of the viewport; rows are 64 px before one is measured. */
+  async function scrollTo(scope: HTMLElement, list: HTMLElement, place: number, name: string): Promise<void> {
+    const rect = list.getBoundingClientRect();
+    vi.spyOn(list, 'getBoundingClientRect').mockReturnValue({ ...rect, top: -(place - 1) * 64, y: -(place - 1) * 64 } as DOMRect);
+    window.dispatchEvent(new Event('scroll'));
+    await vi.waitFor(() => expect(listedNames(scope)).toContain(name), SLOW);
+  }
+
+  const yOf = (row: HTMLElement) => Number(/translateY\((-?[\d.]+)px\)/.exec(row.style.transform)?.[1]);
+
+  it('puts only the rows near the viewport in the page, at their places, and follows the scroll', async () => {
+    await bootApp({ units: 'us', calculation: 'us', jobOrder: 'oldest' });
     await storeJobs(1000);
     const scope = await openList();
     const list = scope.querySelector<HTMLElement>('.job-list')!;
@@ -260,25 +375,61 @@ describe('a long job list', () => {
     expect(first.length).toBeLessThan(60);
     expect(first[0].getAttribute('aria-posinset')).toBe('1');
     expect(first.every((r) => r.getAttribute('aria-setsize') === '1000')).toBe(true);
+    // the list is as tall as all its jobs, so the document keeps its height
+    expect(list.style.height).toBe(`${1000 * 64}px`);
 
     first[0].querySelector<HTMLElement>('.job-link')!.focus();
-
-    // scrolled so that job 500 sits at the top of the viewport (rows are 64 px before one is measured)
-    const rect = list.getBoundingClientRect();
-    vi.spyOn(list, 'getBoundingClientRect').mockReturnValue({ ...rect, top: -499 * 64, y: -499 * 64 } as DOMRect);
-    window.dispatchEvent(new Event('scroll'));
-    await vi.waitFor(() => expect(listedNames(scope)).toContain('Job 500'), SLOW);
+    await scrollTo(scope, list, 500, 'Job 500');
     const rows = drawnRows(scope);
     expect(rows.length).toBeLessThan(60);
     expect(listedNames(scope)).not.toContain('Job 1');
     // the focused row has gone with the others; focus stays in the list
     expect(document.activeElement).toBe(list);
+    // in the document in list order, each at its own place, telling screen readers where it stands
     const places = rows.map((r) => Number(r.getAttribute('aria-posinset')));
     expect(places).toEqual(places.map((_, i) => places[0] + i));
     expect(rows.map((r) => r.querySelector('.job-name')?.textContent)).toEqual(places.map((p) => `Job ${p}`));
-    // the padding stands in for the rows not drawn, so the document keeps its height
-    expect(parseFloat(list.style.paddingTop)).toBe((places[0] - 1) * 64);
-    expect(parseFloat(list.style.paddingBottom)).toBe((1000 - places.at(-1)!) * 64);
+    expect(rows.map(yOf)).toEqual(places.map((p) => (p - 1) * 64));
+    expect(rows.every((r) => r.getAttribute('aria-setsize') === '1000')).toBe(true);
+    // each row opens, and deletes, the job it now shows
+    const row500 = rowOf(scope, 'Job 500')!;
+    expect(row500.querySelector('.job-link')?.getAttribute('data-target')).toBe(`job-summarie-detail?module=summary&screen=detail&id=${row500.dataset.id}`);
+    expect(row500.querySelector('.swipe-delete .sr-only')?.textContent).toBe(' Job 500');
+    expect(list.style.height).toBe(`${1000 * 64}px`);
+  });
+
+  it('scrolling reuses its rows: none is built, and only a row that shows another job is written', async () => {
+    await bootApp({ units: 'us', calculation: 'us', jobOrder: 'oldest' });
+    await storeJobs(1000);
+    const scope = await openList();
+    const list = scope.querySelector<HTMLElement>('.job-list')!;
+    await scrollTo(scope, list, 20, 'Job 20');
+    const shown = new Map(drawnRows(scope).map((r) => [r, r.dataset.id]));
+    const made = vi.spyOn(document, 'createElement');
+    const written = new Map<Node, Set<string>>();
+    const observer = new MutationObserver((records) => {
+      for (const r of records) (written.get(r.target) ?? written.set(r.target, new Set()).get(r.target)!).add(r.attributeName!);
+    });
+    observer.observe(list, { attributes: true, attributeFilter: ['aria-setsize', 'aria-posinset', 'style', 'class'], subtree: true });
+    // a few rows on, as one frame of a finger's scroll moves it, then far on
+    for (const [place, name] of [[23, 'Job 23'], [600, 'Job 600']] as const) {
+      await scrollTo(scope, list, place, name);
+      const rows = drawnRows(scope);
+      expect(made).not.toHaveBeenCalled();
+      expect(rows.length).toBe(shown.size);
+      expect(rows.every((r) => shown.has(r))).toBe(true);
+      await Promise.resolve();
+      for (const r of observer.takeRecords()) (written.get(r.target) ?? written.set(r.target, new Set()).get(r.target)!).add(r.attributeName!);
+      for (const row of rows) {
+        const wrote = [...(written.get(row) ?? [])].sort();
+        // the list's size is the same: never written again; a row that kept its job: nothing at all
+        expect(wrote).toEqual(row.dataset.id === shown.get(row) ? [] : ['aria-posinset', 'style']);
+      }
+      expect(written.get(list)).toBeUndefined();
+      written.clear();
+      for (const row of rows) shown.set(row, row.dataset.id);
+    }
+    observer.disconnect();
   });
 });
 
@@ -316,7 +467,7 @@ describe('the job list, visited again and again', () => {
     let menu = await openScreen('main?module=main');
     const visit = async () => {
       const list = await openList(menu);
-      await vi.waitFor(() => expect(listedNames(list)).toContain('Job 1'), SLOW);
+      await vi.waitFor(() => expect(listedNames(list)).toContain('Job 40'), SLOW);
       expect(held.get('scroll')?.size).toBe(1); // the shown list follows the window's scroll
       list.querySelector<HTMLElement>('.hdr-home')!.click();
       menu = await shownAlone('main');
@@ -336,13 +487,13 @@ describe('the job list, visited again and again', () => {
 
     // shown again, the list still follows the scroll and keeps its places
     const list = await openList(menu);
-    await vi.waitFor(() => expect(listedNames(list)).toContain('Job 1'), SLOW);
+    await vi.waitFor(() => expect(listedNames(list)).toContain('Job 40'), SLOW);
     const ul = list.querySelector<HTMLElement>('.job-list')!;
     const rect = ul.getBoundingClientRect();
     vi.spyOn(ul, 'getBoundingClientRect').mockReturnValue({ ...rect, top: -30 * 64, y: -30 * 64 } as DOMRect);
     window.dispatchEvent(new Event('scroll'));
-    await vi.waitFor(() => expect(listedNames(list)).toContain('Job 40'), SLOW);
-    const row = drawnRows(list).find((r) => r.querySelector('.job-name')?.textContent === 'Job 40')!;
+    await vi.waitFor(() => expect(listedNames(list)).toContain('Job 1'), SLOW);
+    const row = drawnRows(list).find((r) => r.querySelector('.job-name')?.textContent === 'Job 1')!;
     expect([row.getAttribute('aria-posinset'), row.getAttribute('aria-setsize')]).toEqual(['40', '40']);
   });
 });

@@ -77,7 +77,7 @@ describe('a database in memory only', () => {
     await screenShown('job-summarie-detail');
     expect((await sql('SELECT job_name FROM jobs ORDER BY id')).map((r) => r.job_name)).toEqual(['Parking lot', 'Second lot']);
     const list = await openScreen('job-summaries?module=summary');
-    expect(listedNames(list)).toEqual(['Parking lot', 'Second lot']);
+    expect(listedNames(list)).toEqual(['Second lot', 'Parking lot']); // newest first
   });
 
   it('with lasting storage, nothing of it shows', async () => {

@@ -123,7 +123,8 @@ export function attachSwipeList(list: HTMLElement, opts: SwipeListOptions): Swip
   }
 
   function show(row: HTMLElement): void {
-    if (open === row) return;
+    // a list that reuses its rows may have closed this one for another item
+    if (open === row && row.classList.contains(OPEN)) return;
     closeAll();
     clearTimeout(closing.get(row));
     closing.delete(row);

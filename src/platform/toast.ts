@@ -70,14 +70,36 @@ export function actionToast(message: string, label: string, onAction: () => void
     dismiss() {
       clearTimeout(timer);
       el.remove();
-      if (shownAction === handle) shownAction = null;
+      if (shownAction === handle) {
+        shownAction = null;
+        makeRoom(null);
+      }
     },
   };
   button.addEventListener('click', () => {
     handle.dismiss();
     onAction();
   });
+  // above a footer bar fixed at the bottom of the screen shown, if there is one
+  const footer = document.querySelector<HTMLElement>('.screen:not(.screen-hidden) .footer-fixed');
+  el.style.setProperty('--toast-above', `${footer?.offsetHeight ?? 0}px`);
   document.body.appendChild(el);
   shownAction = handle;
+  makeRoom(el);
   return handle;
+}
+
+/**
+ * While a toast with a button shows, the page gets room below its content as tall as the
+ * toast, so that the last rows can be scrolled out from under it.
+ */
+function makeRoom(el: HTMLElement | null): void {
+  const root = document.documentElement;
+  if (!el) {
+    root.classList.remove('toast-room');
+    root.style.removeProperty('--toast-room');
+    return;
+  }
+  root.style.setProperty('--toast-room', `${el.offsetHeight}px`);
+  root.classList.add('toast-room');
 }

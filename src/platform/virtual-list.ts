@@ -3,18 +3,26 @@ import { whenScreenLeft } from './toolkit';
 /**
  * A windowed list view: of a long list of items only the rows near the viewport are in the
  * page, so drawing and scrolling cost the same for a hundred items as for ten thousand.
- * Rows have one fixed height (set by the style sheet, measured from the first row drawn);
- * the list's top and bottom padding stand in for the rows that are not drawn, so the
- * document keeps its full height and the scroll bar its meaning. The document scrolls.
+ * Rows have one fixed height (set by the style sheet, measured from the first row drawn).
+ * The list is as tall as all its items; the drawn rows stand at their places in it, moved
+ * there with a transform, so the document keeps its full height and the scroll bar its
+ * meaning without a relayout while it scrolls. The document scrolls.
  *
- * Screen readers hear the list's size and each row's place in it (aria-setsize and
- * aria-posinset), since most rows are not in the page. Rows other than the drawn items
- * (an empty-list row, say) may stay in the list ahead of them; they are left alone.
+ * Given `recycle`, a row that scrolls away is filled with the item that scrolls near, so a
+ * scroll creates no elements; rows keep the items' order in the document, so Tab and screen
+ * readers go through them in list order. Screen readers hear the list's size and each row's
+ * place in it (aria-setsize and aria-posinset), written only when they change. Rows other
+ * than the drawn items (an empty-list row, say) may stay in the list ahead of them; they are
+ * left alone.
  */
 
 export interface WindowedListOptions<T> {
-  /** builds the row of an item; called when the item scrolls near */
+  /** builds the row of an item; called when the item scrolls near and no row is free */
   render(item: T): HTMLElement;
+  /** fills a row that showed another item with this one; without it, rows are built anew */
+  recycle?(row: HTMLElement, item: T): void;
+  /** whether a row must stay as it is, out of reach of recycling (sliding away, say) */
+  held?(row: HTMLElement): boolean;
   /** rows drawn beyond each edge of the viewport */
   overscan?: number;
   /** row height used before one has been measured */
@@ -40,17 +48,33 @@ export interface WindowedList<T> {
 const DEFAULT_OVERSCAN = 8;
 const DEFAULT_ESTIMATE = 64;
 
+/** What was last written on a row, so that a frame writes only what changed. */
+interface Written {
+  y: number;
+  size: string;
+  place: string;
+}
+
 export function windowedList<T>(list: HTMLElement, opts: WindowedListOptions<T>): WindowedList<T> {
   const overscan = opts.overscan ?? DEFAULT_OVERSCAN;
-  const win = list.ownerDocument.defaultView ?? window;
+  const doc = list.ownerDocument;
+  const win = doc.defaultView ?? window;
   let items: T[] = [];
   let rowHeight = 0;
-  /** drawn rows by item, in list order from `first` */
+  /** drawn rows by item */
   const drawn = new Map<T, HTMLElement>();
   const itemByRow = new WeakMap<Element, T>();
+  const written = new WeakMap<HTMLElement, Written>();
+  /** rows out of the document, ready to show another item */
+  const spare: HTMLElement[] = [];
   let first = 0;
   let last = 0; // one past the last drawn index
   let frame = 0;
+  /** height of the rows ahead of the items, and the list height last written */
+  let lead = 0;
+  let listHeight = '';
+
+  list.style.position = 'relative';
 
   const heightOf = () => rowHeight || opts.estimate || DEFAULT_ESTIMATE;
 
@@ -58,27 +82,14 @@ export function windowedList<T>(list: HTMLElement, opts: WindowedListOptions<T>)
     if (rowHeight) return;
     for (const row of drawn.values()) {
       const h = row.offsetHeight;
-      if (h > 0 && !row.dataset.deleting) {
+      if (h > 0 && !opts.held?.(row)) {
         rowHeight = h;
         return;
       }
     }
   }
 
-  /** The index range the viewport needs, from the list's place on screen. */
-  function wanted(): [number, number] {
-    const h = heightOf();
-    const view = win.innerHeight || list.ownerDocument.documentElement.clientHeight || 800;
-    // where item 0 would stand: the padding stands in for the items above the drawn ones,
-    // and rows that are not items (a shown empty-list row) come first
-    const top = list.getBoundingClientRect().top + leadHeight();
-    const from = Math.floor(-top / h) - overscan;
-    const to = Math.ceil((view - top) / h) + overscan;
-    const lo = Math.max(0, Math.min(items.length, from));
-    return [lo, Math.max(lo, Math.min(items.length, to))];
-  }
-
-  /** Height of the rows ahead of the items (shown empty-list rows and the like). */
+  /** Height of the rows ahead of the items (shown empty-list rows and the like); read when the items change, not while scrolling. */
   function leadHeight(): number {
     let h = 0;
     for (const child of list.children) {
@@ -88,57 +99,103 @@ export function windowedList<T>(list: HTMLElement, opts: WindowedListOptions<T>)
     return h;
   }
 
+  /**
+   * The index range the viewport needs, from the list's place on screen. It holds as many
+   * rows wherever the list stands (its ends included), so a scroll only refills rows.
+   */
+  function wanted(): [number, number] {
+    const h = heightOf();
+    const view = win.innerHeight || doc.documentElement.clientHeight || 800;
+    const top = list.getBoundingClientRect().top + lead;
+    const count = Math.ceil(view / h) + 1 + 2 * overscan;
+    const from = Math.max(0, Math.min(items.length - count, Math.floor(-top / h) - overscan));
+    return [from, Math.min(items.length, from + count)];
+  }
+
+  function place(row: HTMLElement, index: number): void {
+    const was = written.get(row) ?? { y: NaN, size: '', place: '' };
+    const y = lead + index * heightOf();
+    if (was.y !== y) row.style.transform = `translateY(${y}px)`;
+    const size = String(items.length);
+    if (was.size !== size) row.setAttribute('aria-setsize', size);
+    const at = String(index + 1);
+    if (was.place !== at) row.setAttribute('aria-posinset', at);
+    written.set(row, { y, size, place: at });
+  }
+
+  function newRow(item: T): HTMLElement {
+    const reused = opts.recycle ? spare.pop() : undefined;
+    const row = reused ?? opts.render(item);
+    if (reused) opts.recycle!(reused, item);
+    else {
+      // in the list's flow no more: every row stands at the top, moved to its place
+      row.style.position = 'absolute';
+      row.style.top = '0';
+      row.style.left = '0';
+      row.style.right = '0';
+    }
+    itemByRow.set(row, item);
+    return row;
+  }
+
+  /** Lets a row go; focus on it passes to the list, so the next Tab goes on from the rows in view. */
+  function release(item: T, row: HTMLElement, reuse = true): void {
+    drawn.delete(item);
+    itemByRow.delete(row);
+    if (row.contains(doc.activeElement)) {
+      list.tabIndex = -1;
+      list.focus({ preventScroll: true });
+    }
+    row.remove();
+    if (reuse && opts.recycle) spare.push(row);
+  }
+
   function draw(): void {
     frame = 0;
     if (!list.isConnected) return;
     const [from, to] = items.length ? wanted() : [0, 0];
-    // rows leaving the window go; focus on one of them passes to the list itself, so the
-    // next Tab goes on from the rows in view rather than from the top of the page
+    const keep = new Set<T>();
+    for (let i = from; i < to; i++) keep.add(items[i]);
     for (const [item, row] of drawn) {
-      const i = indexOf(item);
-      if (i >= from && i < to) continue;
-      drawn.delete(item);
-      if (row.contains(list.ownerDocument.activeElement)) {
-        list.tabIndex = -1;
-        list.focus({ preventScroll: true });
-      }
-      row.remove();
+      if (!keep.has(item) && !opts.held?.(row)) release(item, row);
     }
-    // new rows go in beside their neighbours, so kept rows (and the focus they hold) never move
-    const ordered = new Map<T, HTMLElement>();
-    let cursor: HTMLElement | null = null;
-    let firstKept: HTMLElement | null = null;
-    for (const row of drawn.values()) {
-      firstKept = row;
-      break;
-    }
+    // rows go in beside their neighbours in item order, so kept rows (and the focus they hold) never move
+    let cursor: Element | null = null;
     for (let i = from; i < to; i++) {
       const item = items[i];
       let row = drawn.get(item);
       if (!row) {
-        row = opts.render(item);
-        itemByRow.set(row, item);
-        if (cursor) cursor.after(row);
-        else if (firstKept) firstKept.before(row);
-        else list.append(row);
+        row = newRow(item);
+        drawn.set(item, row);
       }
-      ordered.set(item, row);
+      if (cursor ? cursor.nextElementSibling !== row : row.parentElement !== list) {
+        if (cursor) cursor.after(row);
+        else insertFirst(row);
+      }
       cursor = row;
+      place(row, i);
     }
-    drawn.clear();
-    for (const [item, row] of ordered) drawn.set(item, row);
-
     first = from;
     last = to;
-    measure();
-    const h = heightOf();
-    list.style.paddingTop = `${first * h}px`;
-    list.style.paddingBottom = `${(items.length - last) * h}px`;
-    const size = String(items.length);
-    for (const [item, row] of drawn) {
-      row.setAttribute('aria-setsize', size);
-      row.setAttribute('aria-posinset', String(indexOf(item) + 1));
+    if (!rowHeight && drawn.size) {
+      measure();
+      if (rowHeight) for (const [item, row] of drawn) place(row, indexOf(item));
     }
+    // held rows outside the window keep their places among the others
+    for (const [item, row] of drawn) if (!keep.has(item)) place(row, indexOf(item));
+    const height = items.length ? `${lead + items.length * heightOf()}px` : '';
+    if (height !== listHeight) list.style.height = listHeight = height;
+  }
+
+  /** The first drawn row goes before the drawn rows that come later in the list. */
+  function insertFirst(row: HTMLElement): void {
+    for (const child of list.children) {
+      if (child !== row && itemByRow.has(child)) {
+        child.before(row);
+        return;
+      }
+    }
+    list.append(row);
   }
 
   // index lookups stay cheap: the drawn rows are a few dozen, found near `first`
@@ -152,6 +209,12 @@ export function windowedList<T>(list: HTMLElement, opts: WindowedListOptions<T>)
   function schedule(): void {
     if (frame) return;
     frame = win.requestAnimationFrame(draw);
+  }
+
+  /** The items changed: the rows ahead of them may have shown or gone. */
+  function relayout(): void {
+    lead = leadHeight();
+    draw();
   }
 
   // the window's listeners go when the screen is left; were they kept, the screen would stay
@@ -168,10 +231,11 @@ export function windowedList<T>(list: HTMLElement, opts: WindowedListOptions<T>)
   };
   const onResize = () => {
     rowHeight = 0;
+    lead = leadHeight();
     onScroll();
   };
   win.addEventListener('scroll', onScroll, { passive: true });
-  win.addEventListener('resize', onResize);
+  win.addEventListener('resize', onResize, { passive: true });
   whenScreenLeft(list, detach);
   // focus moved onto a row near the edge (Tab): its neighbours are drawn before the next Tab
   list.addEventListener('focusin', schedule);
@@ -179,13 +243,17 @@ export function windowedList<T>(list: HTMLElement, opts: WindowedListOptions<T>)
   return {
     setItems(next) {
       items = [...next];
-      for (const row of drawn.values()) row.remove();
-      drawn.clear();
+      for (const [item, row] of drawn) release(item, row);
       first = 0;
       last = 0;
-      draw();
+      relayout();
       // laid out only now when the screen was still hidden at the first draw
-      if (!rowHeight && items.length) schedule();
+      if (!rowHeight && items.length) {
+        win.requestAnimationFrame(() => {
+          lead = leadHeight();
+          schedule();
+        });
+      }
     },
     items: () => items,
     remove(item) {
@@ -193,18 +261,18 @@ export function windowedList<T>(list: HTMLElement, opts: WindowedListOptions<T>)
       if (i < 0) return;
       items.splice(i, 1);
       const row = drawn.get(item);
-      drawn.delete(item);
-      row?.remove();
+      // a removed row may have slid away or hidden itself: it is not shown again
+      if (row) release(item, row, false);
       if (i < first) first -= 1;
       if (i < last) last -= 1;
-      draw();
+      relayout();
     },
     insert(index, item) {
       const at = Math.max(0, Math.min(items.length, index));
       items.splice(at, 0, item);
       if (at < first) first += 1;
       if (at < last) last += 1;
-      draw();
+      relayout();
       return drawn.get(item);
     },
     rowOf: (item) => drawn.get(item),

@@ -6,6 +6,8 @@ export interface Prefs {
   calculation: string;
   language: string;
   dateFormat: string;
+  /** order of the job list: "newest", "oldest" or "name" */
+  jobOrder: string;
   [key: string]: string;
 }
 

@@ -246,7 +246,7 @@ describe('preference record', () => {
     const engine = await earlierRun();
     await launch(onBackend(new FaultyBackend(engine)));
     await until(() => document.querySelector(MAIN));
-    expect(JSON.parse(localStorage.getItem('pref')!)).toEqual({ units: 'us', calculation: 'us', language: 'en', dateFormat: 'dd/MM/YYYY' });
+    expect(JSON.parse(localStorage.getItem('pref')!)).toEqual({ units: 'us', calculation: 'us', language: 'en', dateFormat: 'dd/MM/YYYY', jobOrder: 'newest' });
     expect(storedJobs(engine)).toEqual(SAVED_JOBS);
   });
 

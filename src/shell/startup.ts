@@ -21,7 +21,7 @@ import { lang, plainText, LOAD_FAILED_MESSAGE } from '../prefs/lang';
 import { DAY_FIRST } from '../prefs/date';
 import { forgetLaunchTarget, launchTarget } from '../platform/backbutton';
 import { StorageObject } from '../prefs/store';
-import { PREF_VALIDITY } from '../prefs/pref-values';
+import { JOB_ORDERS, PREF_VALIDITY } from '../prefs/pref-values';
 import { schema } from '../db/schema';
 import { cDB, type Connection, type SqlError } from '../db/cdb';
 import { exportReadableJobs } from '../jobs/salvage';
@@ -335,6 +335,7 @@ function afterCheck(): void {
     calculation: 'us',
     language: deviceLanguage(device.languageTag()),
     dateFormat: DAY_FIRST,
+    jobOrder: JOB_ORDERS[0],
   };
   core.pref = StorageObject('pref', defaults, keyValueStore, PREF_VALIDITY, prefsRefused) as unknown as Prefs;
   stage = 'language';

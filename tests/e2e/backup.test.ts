@@ -26,6 +26,9 @@ afterAll(async () => {
 });
 
 const allRows = (page: Page) => sql(page, 'SELECT * FROM jobs ORDER BY id');
+/** The names of stored rows in the list's order: newest first, the later saved first on a tie. */
+const newestFirst = (rows: Array<Record<string, unknown>>) =>
+  [...rows].sort((a, b) => Number(b.job_date) - Number(a.job_date) || Number(b.id) - Number(a.id)).map((r) => r.job_name);
 const en = JSON.parse(readFileSync(join(ROOT, 'lang', 'en.json'), 'utf8'));
 
 /** A digest of every stored value of every job but the local id, in order, types kept. */
@@ -125,7 +128,7 @@ describe('backup of saved jobs in Chromium', () => {
     await importFile(page, backup.name, backup.bytes);
     expect(await message(page)).toBe(de.messages.backup_imported.replace('@n', '4').replace('@m', '0'));
     await waitForScreen(page, 'job-summaries');
-    expect(await listed(page)).toEqual(before.map((r) => r.job_name));
+    expect(await listed(page)).toEqual(newestFirst(before));
     // a fresh database gives the same ids, so the rows are equal in every column
     expect(await allRows(page)).toEqual(before);
 
@@ -160,7 +163,7 @@ describe('backup of saved jobs in Chromium', () => {
     await page.reload();
     await waitForScreen(page, 'main');
     await openList(page, de.menu.jobsum);
-    expect(await listed(page)).toEqual(kept.map((r) => r.job_name));
+    expect(await listed(page)).toEqual(newestFirst(kept));
     await importFile(page, backup.name, backup.bytes);
     expect(await message(page)).toBe(de.messages.backup_imported.replace('@n', '2').replace('@m', '2'));
     expect((await allRows(page)).map(({ id: _id, ...r }) => r)).toEqual(before.map(({ id: _id, ...r }) => r));

@@ -107,7 +107,8 @@ describe.concurrent('faults in Chromium: what the user sees, and no saved job lo
         await page.goto(served.url);
         await page.waitForSelector(ready('main'));
         await go(page, 'job-summaries?module=summary');
-        expect(await page.locator('.screen-job-summaries .job-name').allTextContents()).toEqual(JOBS.map((j) => j[0]));
+        // newest first
+        expect(await page.locator('.screen-job-summaries .job-name').allTextContents()).toEqual(JOBS.map((j) => j[0]).reverse());
       },
     );
     expect(await storedRows(profile)).toEqual(rows);
@@ -221,7 +222,7 @@ describe.concurrent('faults in Chromium: what the user sees, and no saved job lo
       async (page) => {
         await page.goto(served.url);
         await page.waitForSelector(ready('main'));
-        expect(JSON.parse((await page.evaluate(() => localStorage.getItem('pref')))!)).toEqual({ units: 'us', calculation: 'us', language: 'en', dateFormat: 'dd/MM/YYYY' });
+        expect(JSON.parse((await page.evaluate(() => localStorage.getItem('pref')))!)).toEqual({ units: 'us', calculation: 'us', language: 'en', dateFormat: 'dd/MM/YYYY', jobOrder: 'newest' });
       },
     );
     expect(await storedRows(profile)).toEqual(rows);

@@ -94,7 +94,8 @@ describe(`hostile texts in Chromium (${HOSTILE.length} per channel)`, () => {
 
     await freshRecord(page);
     await go(page, 'job-summaries?module=summary');
-    expect(await listedJobNames(page)).toEqual(names);
+    // newest first
+    expect(await listedJobNames(page)).toEqual([...names].reverse());
     await untouched(page, w);
     // and on: open a job from the list, back to the list, home
     await page.locator('.screen-job-summaries .job-link').nth(7).click();
@@ -225,7 +226,10 @@ describe(`hostile texts in Chromium (${HOSTILE.length} per channel)`, () => {
       await importFile(page, 'hostile.json', file);
       expect(await message(page)).toBe(en.messages.backup_imported.replace('@n', String(HOSTILE.length)).replace('@m', '0'));
       await page.waitForSelector(ready('job-summaries'));
-      expect(await listedJobNames(page)).toEqual([...HOSTILE]);
+      // every one listed, in the list's order of their stored dates (here texts), the later saved first on a tie
+      const shown = await listedJobNames(page);
+      expect([...shown].sort()).toEqual([...HOSTILE].sort());
+      expect(shown).toEqual((await sql(page, 'SELECT job_name FROM jobs ORDER BY job_date DESC, id DESC')).map((r) => r.job_name));
       await untouched(page, w);
 
       const ids = (await sql(page, 'SELECT id FROM jobs ORDER BY id')).map((r) => r.id as number);
@@ -299,7 +303,9 @@ describe(`hostile texts in Chromium (${HOSTILE.length} per channel)`, () => {
     await untouched(page, w);
 
     await go(page, 'job-summaries?module=summary');
-    expect(await listedJobNames(page)).toEqual(HOSTILE.map((t) => t));
+    const shown = await listedJobNames(page);
+    expect([...shown].sort()).toEqual([...HOSTILE].sort());
+    expect(shown).toEqual((await sql(page, 'SELECT job_name FROM jobs ORDER BY job_date DESC, id DESC')).map((r) => r.job_name));
     const ids = (await sql(page, 'SELECT id FROM jobs ORDER BY id')).map((r) => r.id as number);
     for (const [i, id] of ids.entries()) {
       await freshRecord(page);

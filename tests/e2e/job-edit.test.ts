@@ -203,7 +203,8 @@ describe('leaving an opened job in Chromium', () => {
 
     await page.goBack();
     await waitForScreen(page, 'job-summaries');
-    expect(await page.locator(`${active} .job-name`).allTextContents()).toEqual(['Job A', 'Job B']);
+    // newest first: the copy saved last leads
+    expect(await page.locator(`${active} .job-name`).allTextContents()).toEqual(['Job B', 'Job A']);
   });
 });
 
@@ -276,14 +277,15 @@ describe('undo after a delete in Chromium', () => {
     await row.locator('.swipe-delete').focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => sql(page, 'SELECT job_name FROM jobs ORDER BY id')).toEqual([{ job_name: '甲' }, { job_name: '丙' }]);
-    await expect.poll(() => page.locator(`${active} .job-name`).allTextContents()).toEqual(['甲', '丙']);
+    // one date for all three: the later saved first
+    await expect.poll(() => page.locator(`${active} .job-name`).allTextContents()).toEqual(['丙', '甲']);
     const undo = page.locator('.toast-action .toast-button');
     expect(await undo.textContent()).toBe('撤销');
     expect(await page.locator('.toast-action .toast-text').textContent()).toBe('工程已删除');
     await undo.tap();
 
     await expect.poll(() => sql(page, 'SELECT * FROM jobs ORDER BY id')).toEqual(before);
-    await expect.poll(() => page.locator(`${active} .job-name`).allTextContents()).toEqual(['甲', '乙', '丙']);
+    await expect.poll(() => page.locator(`${active} .job-name`).allTextContents()).toEqual(['丙', '乙', '甲']);
     expect(await page.locator(`${active} .job-row:not(.no-job)`).evaluateAll((rs) => rs.map((r) => r.getAttribute('aria-posinset')))).toEqual(['1', '2', '3']);
 
     // the restored job opens as before
@@ -309,12 +311,14 @@ describe('a long job list in Chromium', () => {
     const rows = page.locator(`${active} .job-row:not(.no-job)`);
     expect(await rows.count()).toBeLessThan(80);
     expect(await rows.first().getAttribute('aria-setsize')).toBe('10000');
-    expect(await rows.first().locator('.job-date').textContent()).toBe('14/11/2023');
+    // newest first, with the time in the device's clock format
+    expect(await rows.first().locator('.job-name').textContent()).toBe('Auftrag 10000');
+    expect(await rows.first().locator('.job-date').textContent()).toBe('21/11/2023 20:53');
 
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     const last = page.locator(`${active} .job-row[aria-posinset="10000"]`);
     await last.waitFor();
-    expect(await last.locator('.job-name').textContent()).toBe('Auftrag 10000');
+    expect(await last.locator('.job-name').textContent()).toBe('Auftrag 1');
     expect(await last.isVisible()).toBe(true);
     expect(await rows.count()).toBeLessThan(80);
     const box = (await last.boundingBox())!;
@@ -334,8 +338,8 @@ describe('a long job list in Chromium', () => {
     await filter.tap();
     await filter.pressSequentially('auftrag 999');
     await expect.poll(() => page.locator(`${active} .job-name`).allTextContents()).toEqual([
+      ...Array.from({ length: 10 }, (_, i) => `Auftrag ${9999 - i}`),
       'Auftrag 999',
-      ...Array.from({ length: 10 }, (_, i) => `Auftrag ${9990 + i}`),
     ]);
     expect(await rows.first().getAttribute('aria-setsize')).toBe('11');
     await filter.fill('kein solcher');

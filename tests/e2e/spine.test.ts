@@ -54,7 +54,7 @@ describe('start-up to the main menu in Chromium', () => {
     expect(rows[0].n).toBe(33);
     await sql(page, "INSERT INTO jobs (`job_name`) VALUES ('kept')");
     const pref = await page.evaluate(() => localStorage.getItem('pref'));
-    expect(JSON.parse(pref!)).toEqual({ units: 'us', calculation: 'us', language: 'en', dateFormat: 'dd/MM/YYYY' });
+    expect(JSON.parse(pref!)).toEqual({ units: 'us', calculation: 'us', language: 'en', dateFormat: 'dd/MM/YYYY', jobOrder: 'newest' });
     expect(await page.locator('.storage-notice').isHidden()).toBe(true);
 
     await page.reload();

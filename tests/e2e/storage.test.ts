@@ -74,7 +74,7 @@ describe('storage the browser keeps', () => {
     await page.waitForSelector(ready('job-summarie-detail'));
     expect(await page.locator('.dlg').count()).toBe(0);
     list = await jobList(page);
-    expect(await list.locator('.job-row:not(.no-job) .job-name').allTextContents()).toEqual(['Nur für heute', 'Noch einer']);
+    expect(await list.locator('.job-row:not(.no-job) .job-name').allTextContents()).toEqual(['Noch einer', 'Nur für heute']);
     expect(await list.locator('.storage-notice').isVisible()).toBe(true);
     await ctx.close();
 

@@ -47,17 +47,18 @@ describe('one database for every tab', () => {
         took[tab].push(await save(page, name));
         names.push(name);
         await back(page);
-        expect(await listed(page)).toEqual(names);
+        // newest first
+        expect(await listed(page)).toEqual([...names].reverse());
       }
     }
     // the tab that does not hold the database sees the first tab's jobs too
-    expect(await listed(a)).toEqual(names);
+    expect(await listed(a)).toEqual([...names].reverse());
     console.log(`tap to detail, median of 5: tab holding the database ${median(took.A)} ms, other tab ${median(took.B)} ms`);
     await ctx.close();
 
     ctx = await launchBare(profile);
     const again = await openTab(ctx, true);
-    expect(await listed(again)).toEqual(names);
+    expect(await listed(again)).toEqual([...names].reverse());
     await ctx.close();
   });
 
@@ -99,7 +100,7 @@ describe('one database for every tab', () => {
       owner = saver;
       saver = await openTab(ctx);
       const shown = await listed(saver);
-      expect(shown.filter((n) => reported.includes(n))).toEqual(reported);
+      expect(shown.filter((n) => reported.includes(n))).toEqual([...reported].reverse());
       expect(new Set(shown).size).toBe(shown.length);
     }
     await ctx.close();
@@ -184,7 +185,7 @@ describe('the tab holding the database hangs', () => {
     const t0 = Date.now();
     const late = await openTab(ctx);
     const started = Date.now() - t0;
-    expect(await listed(late)).toEqual(['Before the hang', 'While the owner hangs', 'After the hand-over']);
+    expect(await listed(late)).toEqual(['After the hand-over', 'While the owner hangs', 'Before the hang']);
 
     // the hung tab runs again: it is told it can save nothing until reloaded, and saves nothing
     await cdp.send('Debugger.resume');
@@ -197,7 +198,7 @@ describe('the tab holding the database hangs', () => {
     await ctx.close();
 
     ctx = await launchBare(profile);
-    expect(await listed(await openTab(ctx, true))).toEqual(['Before the hang', 'While the owner hangs', 'After the hand-over', 'From the reloaded tab']);
+    expect(await listed(await openTab(ctx, true))).toEqual(['From the reloaded tab', 'After the hand-over', 'While the owner hangs', 'Before the hang']);
     await ctx.close();
     console.log(`hung owner: save before ${before} ms, save during the hand-over ${handover} ms, next save ${after} ms, a tab opened while the owner hangs reached the main menu in ${started} ms`);
   });
@@ -222,7 +223,7 @@ describe('the tab holding the database hangs', () => {
     await ctx.close();
 
     ctx = await launchBare(profile);
-    expect(await listed(await openTab(ctx, true))).toEqual(['Saved by the owner', 'Saved by the new tab']);
+    expect(await listed(await openTab(ctx, true))).toEqual(['Saved by the new tab', 'Saved by the owner']);
     await ctx.close();
     console.log(`hung owner: a tab opened while it hangs reached the main menu in ${started} ms, its first save took ${took} ms`);
   });

@@ -24,6 +24,8 @@ export interface BootOptions {
   calculation?: 'us' | 'eu' | string;
   language?: string;
   dateFormat?: string;
+  /** order of the job list (default newest first, as the app's) */
+  jobOrder?: string;
   /** decimal symbol of the device's number pattern */
   decimal?: string;
   /** open and check an in-memory database (default true) */
@@ -47,6 +49,7 @@ export async function bootApp(opts: BootOptions = {}): Promise<void> {
     calculation: opts.calculation ?? 'us',
     language: opts.language ?? 'en',
     dateFormat: opts.dateFormat ?? 'dd/MM/YYYY',
+    jobOrder: opts.jobOrder ?? 'newest',
   } as Prefs;
   app.local = { ...defaultNumberPattern(), decimal: opts.decimal ?? '.', grouping: opts.decimal === ',' ? '.' : ',' };
   app.initialized = true;

@@ -1,0 +1,141 @@
+// Measures the job list in headless Chromium against a build folder (default dist/):
+// - list open: tap on the list's link to the next frame after the list is drawn, with n jobs;
+// - scrolling: requestAnimationFrame intervals while a script scrolls the list 40 px a frame,
+//   at 4x CPU (CDP Emulation.setCPUThrottlingRate, which slows the page's main thread only),
+//   against an anchor: a plain hand-written page with as many simple rows, sharing no code
+//   with the app. Rounds are interleaved (app, anchor, app, ...) so both see the same machine.
+// Prints p50 and p95 of the frame intervals, the median over the rounds.
+//
+//   node tests/support/list-frames.mjs [build folder] [sizes, e.g. 10000,50000]
+import { median, launchFresh, serveDir, tap, waitForScreen } from '../../scripts/bench-kit.mjs';
+
+const DIST = process.argv[2] ?? 'dist';
+const SIZES = (process.argv[3] ?? '10000,50000').split(',').map(Number);
+const ROUNDS = Number(process.env.ROUNDS ?? 5);
+const OPEN_RUNS = Number(process.env.OPEN_RUNS ?? 5);
+const FRAMES = 120;
+const RATE = 4;
+
+const sql = (page, text, params = []) =>
+  page.evaluate(
+    ([q, p]) => new Promise((resolve, reject) => window.pavrixDiagnostics.app.query(q, (rows) => resolve(rows), p, (_t, e) => reject(new Error(e.message)))),
+    [text, params],
+  );
+
+/** Scrolls 40 px a frame from the top; answers the frame intervals in ms. */
+const scrollFrames = (page, frames) =>
+  page.evaluate(
+    (n) =>
+      new Promise((resolve) => {
+        window.scrollTo(0, 0);
+        const times = [];
+        const step = (t) => {
+          times.push(t);
+          window.scrollBy(0, 40);
+          if (times.length <= n) requestAnimationFrame(step);
+          else resolve(times.slice(1).map((x, i) => x - times[i]));
+        };
+        requestAnimationFrame(() => requestAnimationFrame(step));
+      }),
+    frames,
+  );
+
+const pct = (xs, p) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+};
+
+/** The anchor: n rows of plain text, each 68 px like a job row, no script, no styles of the app. */
+const anchorPage = (n) => {
+  const rows = [];
+  for (let i = 1; i <= n; i++) rows.push(`<div class="r">Job ${i} – Main St resurfacing<br><small>01/07/2026 07:00 · Trucks 12</small></div>`);
+  return (
+    `<!doctype html><meta name="viewport" content="width=device-width"><style>body{margin:0;font:17px sans-serif}` +
+    `.r{height:68px;box-sizing:border-box;padding:8px 16px;border-bottom:1px solid #ccc}</style><body>${rows.join('')}</body>`
+  );
+};
+
+/** Tap on the list's link to the next frame after the list of n jobs is drawn, in ms. */
+async function timeOpen(page, n) {
+  await tap(page, 'main?module=main');
+  await waitForScreen(page, 'main');
+  return page.evaluate(
+    (expect) =>
+      new Promise((resolve) => {
+        const t0 = performance.now();
+        const onReady = (ev) => {
+          if (ev.detail?.dataset?.screen !== 'job-summaries') return;
+          const wait = () => {
+            const row = document.querySelector('.screen-job-summaries .job-row[aria-setsize]');
+            if (!row) return requestAnimationFrame(wait);
+            document.removeEventListener('coreready', onReady);
+            if (row.getAttribute('aria-setsize') !== String(expect)) return resolve(NaN);
+            requestAnimationFrame(() => resolve(performance.now() - t0));
+          };
+          wait();
+        };
+        document.addEventListener('coreready', onReady);
+        const a = document.createElement('a');
+        a.dataset.target = 'job-summaries?module=summary';
+        a.dataset.transition = 'none';
+        document.body.appendChild(a);
+        a.click();
+        a.remove();
+      }),
+    n,
+  );
+}
+
+const server = await serveDir(DIST);
+const ctx = await launchFresh('list-frames');
+const page = ctx.pages()[0] ?? (await ctx.newPage());
+await page.goto(server.url);
+await page.evaluate(() => localStorage.setItem('pavrix-diagnostics', '1'));
+await page.reload();
+await waitForScreen(page, 'main');
+console.log(`job list, build ${DIST}; frame intervals at ${RATE}x CPU over ${FRAMES} frames, medians of ${ROUNDS} rounds`);
+
+for (const n of SIZES) {
+  await sql(page, 'DELETE FROM jobs');
+  await sql(
+    page,
+    `WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < ?)
+     INSERT INTO jobs (comp_type, job_name, job_date, hotplant_prod, truck_size, paving_width, haul_time, model, paving_efficiency)
+     SELECT 'us', 'Job ' || i || ' – Main St resurfacing', 1780000000000 + i * 60000, 181.437, 16.3293, 3.6576, 20 + i % 30, 'KR-25', 75 FROM c`,
+    [n],
+  );
+  await timeOpen(page, n); // warm-up
+  const opens = [];
+  for (let i = 0; i < OPEN_RUNS; i++) opens.push(await timeOpen(page, n));
+
+  const anchor = await ctx.newPage();
+  await anchor.setContent(anchorPage(n));
+  const cdps = [await ctx.newCDPSession(page), await ctx.newCDPSession(anchor)];
+  for (const cdp of cdps) await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+  const app = { p50: [], p95: [] };
+  const plain = { p50: [], p95: [] };
+  for (let r = 0; r < ROUNDS; r++) {
+    await page.bringToFront();
+    const a = await scrollFrames(page, FRAMES);
+    app.p50.push(pct(a, 50));
+    app.p95.push(pct(a, 95));
+    await anchor.bringToFront();
+    const b = await scrollFrames(anchor, FRAMES);
+    plain.p50.push(pct(b, 50));
+    plain.p95.push(pct(b, 95));
+  }
+  for (const cdp of cdps) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+  await anchor.close();
+  await page.bringToFront();
+  const f = (x) => x.toFixed(1);
+  const [a50, a95, p50, p95] = [median(app.p50), median(app.p95), median(plain.p50), median(plain.p95)];
+  console.log(`${String(n).padStart(6)} jobs: list open ${f(median(opens))} ms [${opens.map(f).join(', ')}]`);
+  console.log(`        app    p50 ${f(a50)} ms, p95 ${f(a95)} ms  (p95 rounds ${app.p95.map(f).join(', ')})`);
+  console.log(`        anchor p50 ${f(p50)} ms, p95 ${f(p95)} ms  (p95 rounds ${plain.p95.map(f).join(', ')})`);
+  console.log(`        p95 app / anchor: ${(a95 / p95).toFixed(2)}`);
+}
+await ctx.close();
+server.close();
