@@ -485,6 +485,19 @@ describe('database', () => {
     expect(document.querySelector(MAIN)).not.toBeNull();
   });
 
+  it('the splash goes as soon as the main menu is drawn, not after a fixed wait', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    await launch(onBackend(new FaultyBackend(await earlierRun())));
+    const drawn = new Promise<boolean>((resolve) =>
+      document.addEventListener('coreready', () => resolve(!!document.getElementById('splash')?.classList.contains('splash-out')), { once: true }),
+    );
+    await until(() => document.querySelector(MAIN));
+    expect(await drawn).toBe(true);
+    // its fade of 150 ms, and it is gone
+    await vi.advanceTimersByTimeAsync(150);
+    expect(document.getElementById('splash')).toBeNull();
+  });
+
   it('a failing seed row leaves the compactor table empty, the app runs and the jobs stay', async () => {
     const engine = await earlierRun([
       "CREATE TRIGGER no_kr17 BEFORE INSERT ON compactors WHEN NEW.model = 'KR-17' BEGIN SELECT RAISE(ABORT, 'seed refused'); END",

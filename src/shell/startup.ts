@@ -1,4 +1,4 @@
-import { app, defaultNumberPattern } from './app';
+import { app } from './app';
 import { core, LANGUAGES, type Prefs } from './core';
 import { parseQueryText, setFirstCallBranch, setRestart, START_TARGET } from './router';
 import { installOperations } from './operations';
@@ -30,6 +30,7 @@ import { toast } from '../platform/toast';
 import { offlineBeforeInstall } from '../platform/offline-ready';
 import { setLikelyLanguage, startText } from './start-texts';
 import { unitsNoticeDue } from './units-notice';
+import { learnNumberPattern } from './number-pattern';
 
 /** SQLite's primary result codes for a file that is damaged or no database: SQLITE_CORRUPT, SQLITE_NOTADB. */
 const DAMAGED = new Set([11, 26]);
@@ -185,29 +186,13 @@ function mergeSettings(text: string): boolean {
 
 let localeAnswered: Signal<void>;
 
-/** The device's locale name and number pattern, for the calculators' number formats. */
-function queryLocale(): void {
-  device.getLocaleName(
-    (name) => {
-      device.getNumberPattern(
-        (p) => {
-          app.local = { ...defaultNumberPattern(), locale: name.replace('_', '-'), ...p };
-          localeAnswered.resolve();
-        },
-        () => localeAnswered.resolve(),
-      );
-    },
-    () => localeAnswered.resolve(),
-  );
-}
-
 /** First call of `initialize`: locale queries and the settings file, side by side. */
 function firstCall(): void {
   localeAnswered = new Signal<void>();
   // The number pattern's first Intl call loads the locale data, tens of milliseconds on a
   // cold start. In a task of its own after the settings read, it runs while the database
   // starts rather than ahead of it; only the main menu waits for it.
-  setTimeout(queryLocale, 0);
+  setTimeout(() => learnNumberPattern(localeAnswered, startupEnded), 0);
   readEarly('core.json').then(
     (text) => {
       if (mergeSettings(text)) app.onDeviceReady();
@@ -331,6 +316,8 @@ function onMenuDrawn(): void {
   if (app.module !== 'main' || startupEnded.resolved) return;
   clearTimeout(deadline);
   document.removeEventListener('coreready', onMenuDrawn);
+  // the menu is in the hand as soon as it is drawn
+  splash.hide();
   startupEnded.resolve();
   if (prefsTold === 'due') prefsRefused();
   if (takeOverDue) tellTakeOver();

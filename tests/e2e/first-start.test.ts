@@ -136,3 +136,33 @@ describe('settings stored by an earlier run', () => {
     await ctx.close();
   });
 });
+
+describe('the menu in the hand', () => {
+  it('the splash starts to fade the moment the main menu is drawn, over 150 ms, CPU slowed 4x', async () => {
+    const ctx = await launch(newProfileDir(), { locale: 'de-DE', viewport: SMALL });
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(() => {
+      const seen: { hide?: number; fade?: string } = {};
+      (window as unknown as { __splash: typeof seen }).__splash = seen;
+      new MutationObserver(() => {
+        const s = document.getElementById('splash');
+        if (!s?.classList.contains('splash-out') || seen.hide !== undefined) return;
+        seen.hide = performance.now();
+        seen.fade = getComputedStyle(s).transitionDuration;
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    });
+    await page.goto(served.url);
+    await waitForScreen(page, 'main');
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    const t = await page.evaluate(() => ({
+      ...(window as unknown as { __splash: { hide: number; fade: string } }).__splash,
+      drawn: performance.getEntriesByName('coreready:main')[0].startTime,
+    }));
+    expect(t.hide - t.drawn).toBeGreaterThanOrEqual(0);
+    expect(t.hide - t.drawn).toBeLessThan(50);
+    expect(t.fade).toBe('0.15s');
+    await ctx.close();
+  });
+});
