@@ -5,6 +5,7 @@ import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { resolve, join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { reportFonts } from './scripts/report-fonts.ts';
+import { startTextsModule } from './scripts/start-texts.ts';
 
 const root = import.meta.dirname;
 
@@ -129,6 +130,7 @@ export default defineConfig({
     contentSecurityPolicy(),
     earlyDatabaseStart(),
     reportFonts(root),
+    startTextsModule(root),
     VitePWA({
       // A waiting version is taken when the app next starts, never mid-calculation:
       // the page never asks the new service worker to skip waiting.

@@ -1,5 +1,6 @@
 import { registerSW } from 'virtual:pwa-register';
 import { updateSource } from './updates';
+import { offlineReady } from './offline-ready';
 
 /**
  * The service worker that keeps the app working with no network, and the updates it
@@ -36,4 +37,6 @@ export function installOffline(): void {
       if (registration) watch(registration);
     },
   });
+  // an active worker has stored every file of the app: from now on it starts with no signal
+  navigator.serviceWorker.ready.then(offlineReady.open, () => {});
 }

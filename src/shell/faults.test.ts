@@ -240,25 +240,144 @@ describe('language files', () => {
   });
 });
 
+const languageFile = (code: string) =>
+  JSON.parse(readFileSync(join(ROOT, 'lang', `${code}.json`), 'utf8')) as Record<string, Record<string, string>>;
+
+/** The device's language tag, as the browser tells it. */
+function deviceLocale(tag: string): void {
+  vi.spyOn(navigator, 'language', 'get').mockReturnValue(tag);
+}
+
 describe('preference record', () => {
-  it.each(['{"units":"us",', 'null', '[]', '"eu"', '42'])('damaged (%s): the defaults are stored and the app starts', async (stored) => {
+  it.each([
+    ['{"units":"us",', 'en-US', { units: 'us', calculation: 'us', language: 'en', dateFormat: 'MM/dd/YYYY' }],
+    ['null', 'de-DE', { units: 'eu', calculation: 'us', language: 'de', dateFormat: 'dd/MM/YYYY' }],
+    ['[]', 'zh-CN', { units: 'eu', calculation: 'us', language: 'zh', dateFormat: 'MM/dd/YYYY' }],
+    ['"eu"', 'en-GB', { units: 'eu', calculation: 'us', language: 'en', dateFormat: 'dd/MM/YYYY' }],
+    ['42', 'nb-NO', { units: 'eu', calculation: 'us', language: 'en', dateFormat: 'dd/MM/YYYY' }],
+  ])('damaged (%s) on a %s device: the device\'s defaults are stored and the app starts', async (stored, tag, defaults) => {
+    deviceLocale(tag);
     localStorage.setItem('pref', stored);
     const engine = await earlierRun();
     await launch(onBackend(new FaultyBackend(engine)));
     await until(() => document.querySelector(MAIN));
-    expect(JSON.parse(localStorage.getItem('pref')!)).toEqual({ units: 'us', calculation: 'us', language: 'en', dateFormat: 'dd/MM/YYYY', jobOrder: 'newest' });
+    expect(JSON.parse(localStorage.getItem('pref')!)).toEqual({ ...defaults, jobOrder: 'newest' });
     expect(storedJobs(engine)).toEqual(SAVED_JOBS);
   });
 
-  it('holding markup and values of the wrong kind: the app starts with those preferences taken from the defaults', async () => {
-    localStorage.setItem('pref', JSON.stringify({ units: 5, calculation: 'us', language: '<img src=x onerror=alert(1)>', dateFormat: {} }));
+  it('holding markup and values of the wrong kind: the app starts with those preferences taken from the device', async () => {
+    deviceLocale('de-DE');
+    localStorage.setItem('pref', JSON.stringify({ units: 5, calculation: 'eu', language: '<img src=x onerror=alert(1)>', dateFormat: {} }));
     await launch(onBackend(new FaultyBackend(await earlierRun())));
     await until(() => document.querySelector(MAIN));
-    expect(document.querySelector('.menu-entry')?.textContent).toBe('Trucking');
+    expect(document.querySelector('.menu-entry')?.textContent).toBe(languageFile('de').menu.trucking);
     expect(document.querySelector('#screens img')).toBeNull();
-    const stored = JSON.parse(localStorage.getItem('pref') ?? '{}');
-    expect(stored).toMatchObject({ units: 'us', calculation: 'us', dateFormat: 'dd/MM/YYYY' });
-    expect(['en', 'de', 'es', 'fr', 'pt', 'it', 'ru', 'zh']).toContain(stored.language);
+    // what was stored and usable stays: the method
+    expect(JSON.parse(localStorage.getItem('pref') ?? '{}')).toEqual({ units: 'eu', calculation: 'eu', language: 'de', dateFormat: 'dd/MM/YYYY' });
+    // the user had settings: no notice of chosen units
+    expect(document.querySelector<HTMLElement>(`${MAIN} .units-notice`)?.hidden).toBe(true);
+  });
+});
+
+describe('first start, with no settings stored', () => {
+  const notice = () => document.querySelector<HTMLElement>(`${MAIN} .units-notice`)!;
+  const noticeText = () => notice().querySelector('.units-notice-text')?.textContent;
+  const change = () => notice().querySelector<HTMLButtonElement>('.units-notice-change')!;
+
+  it.each([
+    ['de-DE', 'de', 'eu', 'dd/MM/YYYY', 'us'],
+    ['en-US', 'en', 'us', 'MM/dd/YYYY', 'eu'],
+    ['zh-CN', 'zh', 'eu', 'MM/dd/YYYY', 'us'],
+  ])('on a %s device: its language, units and date order, and the menu says which units with a tap to the others', async (tag, language, units, dateFormat, other) => {
+    deviceLocale(tag);
+    const messages = languageFile(language).messages;
+    const { core } = await launch(onBackend(new FaultyBackend(await earlierRun())));
+    await until(() => document.querySelector(MAIN));
+    expect(JSON.parse(localStorage.getItem('pref')!)).toEqual({ units, calculation: 'us', language, dateFormat });
+    expect(document.documentElement.lang).toBe(language);
+    expect(notice().hidden).toBe(false);
+    expect(noticeText()).toBe(messages[`shell_units_chosen_${units}`]);
+    expect(change().textContent).toBe(messages[`shell_units_use_${other}`]);
+
+    change().click();
+    expect(core.pref!.units).toBe(other);
+    expect(JSON.parse(localStorage.getItem('pref')!).units).toBe(other);
+    expect(noticeText()).toBe(messages[`shell_units_switched_${other}`]);
+    expect(change().textContent).toBe(messages[`shell_units_use_${units}`]);
+    // and back again
+    change().click();
+    expect(JSON.parse(localStorage.getItem('pref')!).units).toBe(units);
+    expect(noticeText()).toBe(messages[`shell_units_switched_${units}`]);
+  });
+
+  it('the notice shows once: the next start, and the next menu of the same run, have none', async () => {
+    deviceLocale('de-DE');
+    const engine = await earlierRun();
+    const { toolkit } = await launch(onBackend(new FaultyBackend(engine)));
+    await until(() => document.querySelector(MAIN));
+    expect(notice().hidden).toBe(false);
+    await toolkit.changePage('trucking-calculator?module=trucking', { transition: 'none' });
+    await toolkit.changePage('main?module=main', { transition: 'none' });
+    await until(() => document.querySelector(MAIN));
+    expect(notice().hidden).toBe(true);
+
+    document.querySelector('#screens')!.replaceChildren(Object.assign(document.createElement('div'), { id: 'start' }));
+    await launch(onBackend(new FaultyBackend(engine)));
+    await until(() => document.querySelector(MAIN));
+    expect(notice().hidden).toBe(true);
+    expect(JSON.parse(localStorage.getItem('pref')!).units).toBe('eu');
+  });
+
+  it('stored settings win over the device, and bring no notice', async () => {
+    deviceLocale('de-DE');
+    const stored = { units: 'us', calculation: 'eu', language: 'fr', dateFormat: 'MM/dd/YYYY' };
+    localStorage.setItem('pref', JSON.stringify(stored));
+    await launch(onBackend(new FaultyBackend(await earlierRun())));
+    await until(() => document.querySelector(MAIN));
+    expect(JSON.parse(localStorage.getItem('pref')!)).toEqual(stored);
+    expect(document.documentElement.lang).toBe('fr');
+    expect(notice().hidden).toBe(true);
+  });
+});
+
+describe('start-up messages in the user\'s language before any language file has come', () => {
+  const LANGUAGES = ['en', 'de', 'es', 'fr', 'pt', 'it', 'ru', 'zh'];
+
+  it.each(LANGUAGES)('%s, as stored: an instant settings-file fault', async (language) => {
+    localStorage.setItem('pref', JSON.stringify({ units: 'eu', calculation: 'us', language, dateFormat: 'dd/MM/YYYY' }));
+    // no language file can come: only the texts of the start-up code can speak
+    files['core.json'] = null;
+    for (const code of LANGUAGES) files[`lang/${code}.json`] = null;
+    await launch(onBackend(new FaultyBackend(await earlierRun())));
+    await until(startMessage);
+    const messages = languageFile(language).messages;
+    expect(startMessage()).toBe(messages.shell_start_settings_unreadable);
+    expect(document.querySelector('#start .startup-retry')?.textContent).toBe(messages.shell_retry);
+    expect(document.documentElement.lang).toBe(language);
+  });
+
+  it.each(LANGUAGES)('%s, as the device\'s language on a first start: a damaged settings file', async (language) => {
+    deviceLocale(`${language}-XY`);
+    files['core.json'] = '{"DEBUG": tru';
+    await launch(onBackend(new FaultyBackend(await earlierRun())));
+    await until(startMessage);
+    expect(startMessage()).toBe(languageFile(language).messages.shell_start_settings_damaged);
+    expect(document.documentElement.lang).toBe(language);
+  });
+
+  it.each([
+    ['de', null],
+    ['zh', { controller: { state: 'activating' } }],
+  ])('%s with no signal before the app is stored on the device (worker %j): "Open the app once with a connection"', async (language, serviceWorker) => {
+    deviceLocale(language);
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    if (serviceWorker) Object.defineProperty(navigator, 'serviceWorker', { value: serviceWorker, configurable: true });
+    const { startup } = await launch(() => Promise.reject(new Error('the engine could not be fetched')));
+    await until(startMessage).finally(() => delete (navigator as { serviceWorker?: unknown }).serviceWorker);
+    const messages = languageFile(language).messages;
+    // a worker behind the page has every file: the failure is the database's own
+    expect(startMessage()).toBe(serviceWorker ? messages.shell_start_db_open : messages.shell_start_offline_first);
+    expect(startup.startupEnded.resolved).toBe(true);
   });
 });
 
@@ -309,8 +428,7 @@ describe('database', () => {
   ])('in %s, as stored: the damaged or unreadable file is named in the user language', async (language, err, message) => {
     localStorage.setItem('pref', JSON.stringify({ units: 'eu', calculation: 'eu', language, dateFormat: 'dd/MM/YYYY' }));
     const backend = new FaultyBackend(await openMemoryEngine(), { fail: () => err });
-    const { startup } = await launch(onBackend(backend));
-    await startup.earlyTextsRead;
+    await launch(onBackend(backend));
     await until(startMessage);
     expect(startMessage()).toBe(message);
   });
@@ -333,9 +451,8 @@ describe('database', () => {
   ])('a database that never opens (a stalled download): one deadline, then the message in %s and Retry', async (_what, language, message, retry) => {
     if (language) localStorage.setItem('pref', JSON.stringify({ units: 'eu', calculation: 'eu', language, dateFormat: 'dd/MM/YYYY' }));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // the texts are part of the start-up code: no language file needs to have arrived
     const { startup } = await launch(() => new Promise<OpenedDatabase>(() => {}));
-    // the language file asked for at once has arrived, however slow the machine
-    await startup.earlyTextsRead;
     await vi.advanceTimersByTimeAsync(startup.START_DEADLINE_MS - 1);
     expect(startMessage()).toBe('');
     await vi.advanceTimersByTimeAsync(1);
@@ -366,6 +483,19 @@ describe('database', () => {
     await vi.advanceTimersByTimeAsync(startup.START_DEADLINE_MS);
     expect(startMessage()).toBe('');
     expect(document.querySelector(MAIN)).not.toBeNull();
+  });
+
+  it('the splash goes as soon as the main menu is drawn, not after a fixed wait', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    await launch(onBackend(new FaultyBackend(await earlierRun())));
+    const drawn = new Promise<boolean>((resolve) =>
+      document.addEventListener('coreready', () => resolve(!!document.getElementById('splash')?.classList.contains('splash-out')), { once: true }),
+    );
+    await until(() => document.querySelector(MAIN));
+    expect(await drawn).toBe(true);
+    // its fade of 150 ms, and it is gone
+    await vi.advanceTimersByTimeAsync(150);
+    expect(document.getElementById('splash')).toBeNull();
   });
 
   it('a failing seed row leaves the compactor table empty, the app runs and the jobs stay', async () => {

@@ -5,6 +5,8 @@ import { plainText } from '../prefs/lang';
 import { updates } from '../platform/updates';
 import { compactionTarget } from '../platform/targets';
 import { whenScreenLeft } from '../platform/toolkit';
+import { showUnitsNotice } from './units-notice';
+import { showOfflineReady } from './offline-notice';
 
 /** Main menu: points the Compaction entry at the calculator of the chosen method. */
 export function mainRoute(): void {
@@ -20,6 +22,8 @@ export function mainRoute(): void {
   if (app.volatileDb) app.scope?.querySelector<HTMLElement>('.storage-notice')?.removeAttribute('hidden');
   app.scope?.querySelector('.menu')?.setAttribute('aria-label', plainText('messages', 'app_calculators'));
   offerUpdate(app.scope);
+  showUnitsNotice(app.scope);
+  showOfflineReady(app.scope);
   app.render();
 }
 

@@ -1,4 +1,6 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 const broken = vi.hoisted(() => ({ screens: new Set<string>() }));
 vi.mock('../platform/screens', async (importOriginal) => {
@@ -127,9 +129,13 @@ describe('a screen whose file is gone', () => {
   });
 });
 
+/** Settles the service worker's `ready`: a worker is active, every file of the app stored. */
+let workerActive: () => void = () => {};
+
 describe('a new version that is ready', () => {
   beforeAll(() => {
-    Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true });
+    const ready = new Promise<void>((resolve) => (workerActive = resolve));
+    Object.defineProperty(navigator, 'serviceWorker', { value: { ready }, configurable: true });
     installOffline();
   });
   const offer = () => toolkit.active?.querySelector<HTMLButtonElement>('.update-offer');
@@ -153,5 +159,34 @@ describe('a new version that is ready', () => {
     await openScreen('main?module=main');
     expect(offer()?.hidden).toBe(true);
     app.editmode = false;
+  });
+});
+
+describe('ready to work offline', () => {
+  const note = () => toolkit.active?.querySelector<HTMLElement>('.offline-notice');
+
+  it('is said once on the main menu, when the worker has stored the app, also while the menu is shown', async () => {
+    localStorage.removeItem('offline-ready-told');
+    await openScreen('main?module=main');
+    expect(note()?.hidden).toBe(true);
+    workerActive();
+    await settle();
+    expect(note()?.hidden).toBe(false);
+    expect(note()?.textContent).toBe('Ready to work offline');
+    await openScreen('about?module=about');
+    await openScreen('main?module=main');
+    expect(note()?.hidden).toBe(true);
+  });
+
+  it('once the app is stored, the first menu since says it, in the user\'s language, and only that one', async () => {
+    localStorage.removeItem('offline-ready-told');
+    await bootApp({ language: 'de' });
+    await openScreen('trucking-calculator?module=trucking');
+    await openScreen('main?module=main');
+    const de = JSON.parse(readFileSync(resolve(__dirname, '../../lang/de.json'), 'utf8'));
+    expect(note()?.hidden).toBe(false);
+    expect(note()?.textContent).toBe(de.messages.shell_offline_ready);
+    await openScreen('main?module=main');
+    expect(note()?.hidden).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { app, defaultNumberPattern } from './app';
+import { app } from './app';
 import { core, LANGUAGES, type Prefs } from './core';
 import { parseQueryText, setFirstCallBranch, setRestart, START_TARGET } from './router';
 import { installOperations } from './operations';
@@ -18,7 +18,7 @@ import { installAnnouncer } from '../platform/announcer';
 import { job } from '../engine/job';
 import { installDebugToggles } from '../engine/toggles';
 import { lang, plainText, LOAD_FAILED_MESSAGE } from '../prefs/lang';
-import { DAY_FIRST } from '../prefs/date';
+import { deviceLanguage, localeDefaults } from '../prefs/locale-defaults';
 import { forgetLaunchTarget, launchTarget } from '../platform/backbutton';
 import { StorageObject } from '../prefs/store';
 import { JOB_ORDERS, PREF_VALIDITY } from '../prefs/pref-values';
@@ -27,6 +27,10 @@ import { cDB, type Connection, type SqlError } from '../db/cdb';
 import { exportReadableJobs } from '../jobs/salvage';
 import { onTakeOver, openDatabase } from '../db/open';
 import { toast } from '../platform/toast';
+import { offlineBeforeInstall } from '../platform/offline-ready';
+import { setLikelyLanguage, startText } from './start-texts';
+import { unitsNoticeDue } from './units-notice';
+import { learnNumberPattern } from './number-pattern';
 
 /** SQLite's primary result codes for a file that is damaged or no database: SQLITE_CORRUPT, SQLITE_NOTADB. */
 const DAMAGED = new Set([11, 26]);
@@ -42,41 +46,6 @@ export const START_DEADLINE_MS = 20_000;
 type Stage = 'settings' | 'database' | 'check' | 'language' | 'menu';
 let stage: Stage = 'settings';
 
-/** Texts of the start-up messages, in English until the language file has come. */
-const EARLY_TEXTS: Record<string, string> = {
-  shell_retry: 'Retry',
-  shell_start_slow_settings: 'The app could not read its settings in time.',
-  shell_start_slow_database: "The app's database did not start in time. On a first start a slow connection is the usual cause.",
-  shell_start_slow_check: 'The database of the app does not answer.',
-  shell_start_slow_language: "The app's texts could not be loaded in time.",
-  shell_start_slow_menu: 'The main menu could not be loaded in time.',
-  shell_start_db_open: 'The database of the app could not be opened.',
-  shell_start_db_unreadable: 'The saved jobs could not be read: the database file of the app is damaged. The app has left it as it is.',
-  shell_start_settings_damaged: 'The settings file of the app is damaged. Please reinstall the app.',
-  shell_start_settings_unreadable: 'The settings file of the app could not be read. Please reload the app.',
-};
-
-/** The messages and storage texts of the language file read early, once it has arrived. */
-let earlyMessages: Record<string, unknown> = {};
-let earlyStorage: Record<string, unknown> = {};
-
-/** Storage texts of the start screen, in English until the language file has come. */
-export const EARLY_STORAGE_TEXTS: Readonly<Record<string, string>> = {
-  cleared:
-    "The browser has deleted this app's saved jobs: the site's data was cleared. What you saved last was not kept. Reload the app to go on with an empty job list.",
-  export_readable: 'Export what can still be read',
-  exported_readable: 'Jobs exported from the damaged file: @n.',
-  none_readable: 'No job could be read from the damaged file.',
-};
-/** Settles once the early language file has been read, or could not be. */
-export let earlyTextsRead: Promise<void> = Promise.resolve();
-
-function earlyText(slug: string, section: 'messages' | 'storage' = 'messages'): string {
-  const text = (section === 'storage' ? earlyStorage : earlyMessages)[slug];
-  if (typeof text === 'string' && text) return text;
-  return section === 'storage' ? EARLY_STORAGE_TEXTS[slug] : EARLY_TEXTS[slug];
-}
-
 /** Files asked for before their reader needs them (the settings, the language files), so they are on their way sooner. */
 const early = new Map<string, Promise<string>>();
 
@@ -88,34 +57,30 @@ function readEarly(path: string): Promise<string> {
   return got;
 }
 
+/** The preference record an earlier run stored, when it is one. */
+function storedPrefs(): Record<string, unknown> | undefined {
+  try {
+    const stored: unknown = JSON.parse(keyValueStore.getItem('pref') || 'null');
+    return stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined; // a damaged record: the store starts from the defaults
+  }
+}
+
 /** The language the preference store will most likely name: the one stored, else the device's. */
 function probableLanguage(): string {
-  try {
-    const stored = JSON.parse(keyValueStore.getItem('pref') ?? 'null') as { language?: unknown } | null;
-    const code = stored && typeof stored === 'object' ? stored.language : undefined;
-    if (typeof code === 'string' && (LANGUAGES as readonly string[]).includes(code)) return code;
-  } catch {
-    /* no record, or a damaged one: the store will start from the defaults */
-  }
+  const code = storedPrefs()?.language;
+  if (typeof code === 'string' && (LANGUAGES as readonly string[]).includes(code)) return code;
   return deviceLanguage(device.languageTag());
 }
 
-function fetchEarly(): void {
-  const code = probableLanguage();
+function fetchEarly(code: string): void {
   for (const c of new Set([code, 'en'])) {
     const path = `lang/${c}.json`;
     const read = readPackageFile(path);
     read.catch(() => {}); // its reader is told; nobody may be listening yet
     early.set(path, read);
   }
-  earlyTextsRead = early
-    .get(`lang/${code}.json`)!
-    .then((text) => {
-      const table = JSON.parse(text) as { messages?: unknown; storage?: unknown };
-      if (table?.messages && typeof table.messages === 'object') earlyMessages = table.messages as Record<string, unknown>;
-      if (table?.storage && typeof table.storage === 'object') earlyStorage = table.storage as Record<string, unknown>;
-    })
-    .catch(() => {});
   loadScreenTemplate('main').catch(() => {});
 }
 
@@ -142,6 +107,8 @@ function startupFailed(message: string, action?: StartupAction): void {
   if (startupEnded.resolved || startupEnded.rejected) return;
   clearTimeout(deadline);
   splash.hide();
+  // with no signal and nothing stored on the device, what failed is only the download
+  if (!action && offlineBeforeInstall()) message = startText('messages', 'shell_start_offline_first');
   const start = document.getElementById('start');
   if (start) {
     const box = document.createElement('div');
@@ -151,7 +118,7 @@ function startupFailed(message: string, action?: StartupAction): void {
     const retry = document.createElement('button');
     retry.type = 'button';
     retry.className = 'startup-retry';
-    retry.textContent = earlyText('shell_retry');
+    retry.textContent = startText('messages', 'shell_retry');
     retry.addEventListener('click', reload);
     start.replaceChildren(box, retry);
     if (action) start.append(...actionButton(action));
@@ -179,34 +146,21 @@ function actionButton(action: StartupAction): [HTMLButtonElement, HTMLElement] {
   return [button, note];
 }
 
-/** How long a message of the start screen waits for the texts in the user's language before it is shown in English. */
-const TEXTS_WAIT_MS = 2_000;
-
 /** The database file is damaged: the start screen says so and offers to export the jobs that can still be read. */
 function damagedFile(connection: Connection): void {
-  // told in the user's language: the file of its texts is on its way already, and not waited for long
-  const shortly = new Promise<void>((resolve) => setTimeout(resolve, TEXTS_WAIT_MS));
-  void Promise.race([earlyTextsRead, shortly]).then(() => {
-    const label = earlyText('export_readable', 'storage');
-    startupFailed(earlyText('shell_start_db_unreadable'), {
-      label,
-      run: async () => {
-        const n = await exportReadableJobs(connection, label);
-        return n ? earlyText('exported_readable', 'storage').replace('@n', () => String(n)) : earlyText('none_readable', 'storage');
-      },
-    });
+  const label = startText('storage', 'export_readable');
+  startupFailed(startText('messages', 'shell_start_db_unreadable'), {
+    label,
+    run: async () => {
+      const n = await exportReadableJobs(connection, label);
+      return n ? startText('storage', 'exported_readable').replace('@n', () => String(n)) : startText('storage', 'none_readable');
+    },
   });
 }
 
 /** The deadline passed: the message names what start-up was still waiting for. */
 function tooSlow(): void {
-  startupFailed(earlyText(`shell_start_slow_${stage}`));
-}
-
-/** Device language: the tag up to its first "-", when it is one of ours (exact case). */
-function deviceLanguage(tag: string): string {
-  const code = tag.split('-')[0];
-  return (LANGUAGES as readonly string[]).includes(code) ? code : 'en';
+  startupFailed(startText('messages', `shell_start_slow_${stage}`));
 }
 
 /**
@@ -232,35 +186,19 @@ function mergeSettings(text: string): boolean {
 
 let localeAnswered: Signal<void>;
 
-/** The device's locale name and number pattern, for the calculators' number formats. */
-function queryLocale(): void {
-  device.getLocaleName(
-    (name) => {
-      device.getNumberPattern(
-        (p) => {
-          app.local = { ...defaultNumberPattern(), locale: name.replace('_', '-'), ...p };
-          localeAnswered.resolve();
-        },
-        () => localeAnswered.resolve(),
-      );
-    },
-    () => localeAnswered.resolve(),
-  );
-}
-
 /** First call of `initialize`: locale queries and the settings file, side by side. */
 function firstCall(): void {
   localeAnswered = new Signal<void>();
   // The number pattern's first Intl call loads the locale data, tens of milliseconds on a
   // cold start. In a task of its own after the settings read, it runs while the database
   // starts rather than ahead of it; only the main menu waits for it.
-  setTimeout(queryLocale, 0);
+  setTimeout(() => learnNumberPattern(localeAnswered, startupEnded), 0);
   readEarly('core.json').then(
     (text) => {
       if (mergeSettings(text)) app.onDeviceReady();
-      else startupFailed(earlyText('shell_start_settings_damaged'));
+      else startupFailed(startText('messages', 'shell_start_settings_damaged'));
     },
-    () => startupFailed(earlyText('shell_start_settings_unreadable')),
+    () => startupFailed(startText('messages', 'shell_start_settings_unreadable')),
   );
 }
 
@@ -271,7 +209,7 @@ function firstCall(): void {
  */
 function databaseLost(err: SqlError): void {
   if (!started) {
-    startupFailed(err?.removed ? earlyText('cleared', 'storage') : earlyText('shell_start_db_open'));
+    startupFailed(err?.removed ? startText('storage', 'cleared') : startText('messages', 'shell_start_db_open'));
     return;
   }
   const cancel = plainText('navbar', 'cancel');
@@ -298,7 +236,7 @@ function runCheck(): void {
   checked.fail((err) => {
     const code = (err as Partial<SqlError> | undefined)?.code ?? 0;
     if (DAMAGED.has(code & 0xff) && app.db?._db) damagedFile(app.db._db);
-    else startupFailed(earlyText('shell_start_db_open'));
+    else startupFailed(startText('messages', 'shell_start_db_open'));
   });
   queued.done(afterCheck);
 }
@@ -317,7 +255,7 @@ function onDeviceReady(): void {
       runCheck();
       job.init();
     },
-    () => startupFailed(earlyText('shell_start_db_open')),
+    () => startupFailed(startText('messages', 'shell_start_db_open')),
   );
 }
 
@@ -330,13 +268,13 @@ function afterCheck(): void {
     (ev) => installDebugToggles(ev.target as HTMLElement),
     { once: true },
   );
-  const defaults: Prefs = {
-    units: 'us',
-    calculation: 'us',
-    language: deviceLanguage(device.languageTag()),
-    dateFormat: DAY_FIRST,
-    jobOrder: JOB_ORDERS[0],
-  };
+  // Stored settings win; where there are none, the device's locale gives units, date order
+  // and language, and the main menu says once which units that chose.
+  const stored = storedPrefs();
+  if (!stored) unitsNoticeDue();
+  // the locale's date order costs a first Intl date format: only asked when a setting is missing
+  const complete = stored && Object.entries(PREF_VALIDITY).every(([key, ok]) => ok?.(stored[key]));
+  const defaults = complete ? (stored as Prefs) : ({ ...localeDefaults(device.languageTag()), jobOrder: JOB_ORDERS[0] } as Prefs);
   core.pref = StorageObject('pref', defaults, keyValueStore, PREF_VALIDITY, prefsRefused) as unknown as Prefs;
   stage = 'language';
   lang
@@ -378,6 +316,8 @@ function onMenuDrawn(): void {
   if (app.module !== 'main' || startupEnded.resolved) return;
   clearTimeout(deadline);
   document.removeEventListener('coreready', onMenuDrawn);
+  // the menu is in the hand as soon as it is drawn
+  splash.hide();
   startupEnded.resolve();
   if (prefsTold === 'due') prefsRefused();
   if (takeOverDue) tellTakeOver();
@@ -386,6 +326,10 @@ function onMenuDrawn(): void {
 /** The component chain, in its fixed order, then the first `initialize`. */
 export function start(): void {
   deadline = setTimeout(tooSlow, START_DEADLINE_MS);
+  // before any text is shown: start-up messages, fonts and voices follow the likely language
+  const likely = probableLanguage();
+  setLikelyLanguage(likely);
+  document.documentElement.lang = likely;
   // a save, a list or the start waits a few seconds meanwhile: say why, over the screens
   onTakeOver(() => {
     if (startupEnded.resolved) tellTakeOver();
@@ -437,7 +381,7 @@ export function start(): void {
       if (launch && parseQueryText(launch).module !== undefined) forgetLaunchTarget();
       app.initialize(startScreen, START_TARGET);
       // after the settings file, which the database waits for, has been asked for
-      fetchEarly();
+      fetchEarly(likely);
     }
   };
   toolkitReady.done(all);

@@ -207,7 +207,7 @@ describe.concurrent('faults in Chromium: what the user sees, and no saved job lo
     );
   });
 
-  it.for(['{"units":"us",', 'null', '[]', '"eu"'])('preference record damaged (%s): the app starts on the defaults', async (stored, { expect }) => {
+  it.for(['{"units":"us",', 'null', '[]', '"eu"'])('preference record damaged (%s): the app starts on the defaults of the device (en-US)', async (stored, { expect }) => {
     const { profile, rows } = await profileWithJobs();
     await faultRun(
       profile,
@@ -222,7 +222,7 @@ describe.concurrent('faults in Chromium: what the user sees, and no saved job lo
       async (page) => {
         await page.goto(served.url);
         await page.waitForSelector(ready('main'));
-        expect(JSON.parse((await page.evaluate(() => localStorage.getItem('pref')))!)).toEqual({ units: 'us', calculation: 'us', language: 'en', dateFormat: 'dd/MM/YYYY', jobOrder: 'newest' });
+        expect(JSON.parse((await page.evaluate(() => localStorage.getItem('pref')))!)).toEqual({ units: 'us', calculation: 'us', language: 'en', dateFormat: 'MM/dd/YYYY', jobOrder: 'newest' });
       },
     );
     expect(await storedRows(profile)).toEqual(rows);

@@ -45,34 +45,44 @@ export const ready = (name: string) => `.screen[data-screen="${name}"]:not(.scre
 
 /**
  * Counts the app's one-time notice that the browser may clear saved jobs as already seen, so
- * that only the tests that leave it out (`noticeSeen` false) meet it.
+ * that only the tests that leave it out (`noticeSeen` false) meet it. Unless the test is about
+ * a first start, the profile also holds what an earlier run left: settings stored (US units,
+ * day-first dates, the device's language) and the offline-ready notice seen; a first start
+ * takes its settings from the device's locale and says so on the main menu.
  */
-export async function storageNoticeSeen(ctx: BrowserContext): Promise<BrowserContext> {
-  await ctx.addInitScript(() => {
+export async function storageNoticeSeen(ctx: BrowserContext, opts: { firstStart?: boolean } = {}): Promise<BrowserContext> {
+  await ctx.addInitScript((firstStart) => {
     try {
       if (localStorage.getItem('storage-may-clear-told') === null) localStorage.setItem('storage-may-clear-told', '1');
+      if (firstStart) return;
+      if (localStorage.getItem('pref') === null) {
+        const code = navigator.language.split('-')[0];
+        const language = ['en', 'de', 'es', 'fr', 'pt', 'it', 'ru', 'zh'].includes(code) ? code : 'en';
+        localStorage.setItem('pref', JSON.stringify({ units: 'us', calculation: 'us', language, dateFormat: 'dd/MM/YYYY' }));
+      }
+      if (localStorage.getItem('offline-ready-told') === null) localStorage.setItem('offline-ready-told', '1');
     } catch {
       // a full or refused store: the test is about that
     }
-  });
+  }, !!opts.firstStart);
   return ctx;
 }
 
 export async function launch(
   profileDir = newProfileDir(),
-  opts: { userAgent?: string; locale?: string; offline?: boolean } = {},
+  opts: { userAgent?: string; locale?: string; offline?: boolean; viewport?: { width: number; height: number }; firstStart?: boolean } = {},
 ): Promise<BrowserContext> {
   const ctx = await chromium.launchPersistentContext(profileDir, {
     executablePath: CHROMIUM_PATH,
     headless: true,
-    viewport: PHONE,
+    viewport: opts.viewport ?? PHONE,
     deviceScaleFactor: 2,
     hasTouch: true,
     userAgent: opts.userAgent,
     locale: opts.locale ?? 'en-US',
     args: CHROMIUM_ARGS,
   });
-  return storageNoticeSeen(ctx);
+  return storageNoticeSeen(ctx, { firstStart: opts.firstStart });
 }
 
 /** Opens the app and waits until the main menu has been drawn. */
