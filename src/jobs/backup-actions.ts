@@ -10,6 +10,7 @@ import { importJobs } from './backup-import';
 import { jobsCsv } from './csv';
 import { LAYDOWN_RESULTS, laydownResults } from './laydown-results';
 import { LIST_TARGET } from '../platform/targets';
+import { newToken } from '../db/proven';
 
 /**
  * The largest backup read. The export writes the file from one string, and a browser holds
@@ -100,7 +101,7 @@ async function importFile(file: File, scope: HTMLElement, done: () => void): Pro
     alertOf('backup_failed', 'backup_import');
     return done();
   }
-  importJobs(db, parsed.jobs, columns, {
+  importJobs(db, parsed.jobs, columns, newToken(), {
     done(added, present) {
       toast(withCounts('backup_imported', added, present));
       done();

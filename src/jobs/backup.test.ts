@@ -264,6 +264,7 @@ describe('export and import on the job list', () => {
         app.db!,
         [{ job_name: 'a', job_date: 10 }, { job_name: 'b', job_date: 11 }, { job_name: 'c', job_date: 12, no_such_column: 1 }],
         [...jobColumns(), 'no_such_column'],
+        'token-1',
         { done: (n) => resolve(`done ${n}`), failed: () => resolve('failed') },
       ),
     );
