@@ -27,6 +27,7 @@ import { cDB, type Connection, type SqlError } from '../db/cdb';
 import { exportReadableJobs } from '../jobs/salvage';
 import { onTakeOver, openDatabase } from '../db/open';
 import { toast } from '../platform/toast';
+import { tellUnfinishedImport } from '../jobs/unfinished-import';
 
 /** SQLite's primary result codes for a file that is damaged or no database: SQLITE_CORRUPT, SQLITE_NOTADB. */
 const DAMAGED = new Set([11, 26]);
@@ -380,6 +381,7 @@ function onMenuDrawn(): void {
   startupEnded.resolve();
   if (prefsTold === 'due') prefsRefused();
   if (takeOverDue) tellTakeOver();
+  tellUnfinishedImport();
 }
 
 /** The component chain, in its fixed order, then the first `initialize`. */
