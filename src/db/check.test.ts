@@ -59,7 +59,8 @@ describe('fresh database', () => {
       /^CREATE TABLE {2}jobs \(`id` INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,`comp_type` varchar\(2\)DEFAULT '',`job_name` varchar\(100\)DEFAULT '',`job_date` int\(10\)DEFAULT 0,/,
     );
     expect(creates[1].sql).toMatch(/,`k3` REAL DEFAULT 0,`desired_thickness` int\(10\)DEFAULT 0,`paving_efficiency` int\(50\)DEFAULT 75,`plan_length` REAL DEFAULT -10000,`waste_pct` REAL DEFAULT 5,`trucks_on_hand` REAL DEFAULT -10000,`rollers_on_hand` REAL DEFAULT -10000,`start_time` REAL DEFAULT 420,`price_per_ton` REAL DEFAULT -10000\);$/);
-    expect(creates).toHaveLength(2);
+    expect(creates[2].sql).toBe('CREATE TABLE  write_tokens (`token` TEXT NOT NULL PRIMARY KEY,`ref` INTEGER);');
+    expect(creates).toHaveLength(3);
     expect(log[0]).toEqual({ sql: 'SELECT name FROM sqlite_master WHERE type=?', params: ['table'] });
   });
 
@@ -74,7 +75,7 @@ describe('fresh database', () => {
     };
     await db.check(schema, readRows).promise();
     expect(asked).toEqual(['SELECT name FROM sqlite_master WHERE type=?']);
-    expect(await tables()).toEqual(['compactors', 'jobs']);
+    expect(await tables()).toEqual(['compactors', 'jobs', 'write_tokens']);
   });
 
   it('leaves 33 compactor rows and an empty jobs table once the signal resolves', async () => {
@@ -207,6 +208,9 @@ describe('database file of the previous version', () => {
     }
     expect(after[0]).toMatchObject({ job_name: 'Main Street overlay', hotplant_prod: 181.437, model: 'KR-25', paving_efficiency: 85 });
     expect(await count('compactors')).toBe(33);
+    // the table the saves' tokens go to is created beside them
+    expect(await tables()).toEqual(['compactors', 'jobs', 'write_tokens']);
+    expect(await count('write_tokens')).toBe(0);
   });
 
   it('adds nothing on the start after, and keeps a value typed in between', async () => {
@@ -250,7 +254,7 @@ describe('failures inside the check', () => {
       [{ name: 'label', value: 'third' }],
     ]);
     await check([bad, ...schema]);
-    expect(await tables()).toEqual(['compactors', 'jobs', 'things']);
+    expect(await tables()).toEqual(['compactors', 'jobs', 'things', 'write_tokens']);
     expect(await count('things')).toBe(0);
     expect(await count('compactors')).toBe(33);
   });
@@ -285,8 +289,8 @@ describe('messages to the database', () => {
   }
 
   it.each([
-    // table list; compactors created and seeded; jobs created
-    ['a fresh database', false, { statements: 4, transactions: 3 }],
+    // table list; compactors created and seeded; jobs created; the write tokens' table created
+    ['a fresh database', false, { statements: 5, transactions: 4 }],
     // table list; compactors emptied and seeded again; jobs' column list
     ['a later start', true, { statements: 4, transactions: 3 }],
   ])('%s takes a few statements, the 33 seed rows in one', async (_what, started, expected) => {

@@ -5,8 +5,9 @@ const columns = (table: string) =>
   schema.find((d) => d.table === table)!.properties.map((p) => `${p.name} ${p.type}`);
 
 describe('schema document', () => {
-  it('names compactors first and jobs second', () => {
-    expect(schema.map((d) => d.table)).toEqual(['compactors', 'jobs']);
+  it('names compactors first, jobs second and the write tokens last', () => {
+    expect(schema.map((d) => d.table)).toEqual(['compactors', 'jobs', 'write_tokens']);
+    expect(columns('write_tokens')).toEqual(['token TEXT NOT NULL PRIMARY KEY', 'ref INTEGER']);
   });
 
   it('declares the jobs columns in record order with their type texts', () => {

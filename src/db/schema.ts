@@ -138,8 +138,20 @@ const jobColumns: ColumnDef[] = [
   { name: 'price_per_ton', type: 'REAL DEFAULT -10000' },
 ];
 
+/**
+ * One row per recent write of saved jobs (a save, an import), written in its transaction:
+ * a tab whose answer was lost when the database changed hands looks its token up to learn
+ * whether the write committed. Kept apart from `jobs`, so no job, backup or CSV carries it.
+ */
+const writeTokenColumns: ColumnDef[] = [
+  { name: 'token', type: 'TEXT NOT NULL PRIMARY KEY' },
+  // what the write made: the saved job's id, or the number of jobs an import added
+  { name: 'ref', type: 'INTEGER' },
+];
+
 /** The program's description of its tables: columns with their SQL type texts, and seed rows. */
 export const schema: TableDef[] = [
   { table: 'compactors', properties: compactorColumns, rows: compactorRows },
   { table: 'jobs', properties: jobColumns, rows: [] },
+  { table: 'write_tokens', properties: writeTokenColumns, rows: [] },
 ];

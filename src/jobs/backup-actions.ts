@@ -10,6 +10,9 @@ import { importJobs } from './backup-import';
 import { jobsCsv } from './csv';
 import { LAYDOWN_RESULTS, laydownResults } from './laydown-results';
 import { LIST_TARGET } from '../platform/targets';
+import { newToken } from '../db/proven';
+import { installMenuButton } from '../platform/menu-button';
+import { importEnded, importProgress, importRunning, importStarted, importTotal, watchImport } from './import-run';
 
 /**
  * The largest backup read. The export writes the file from one string, and a browser holds
@@ -76,14 +79,16 @@ export function exportAs(kind: 'json' | 'csv', done: () => void): void {
   );
 }
 
-async function importFile(file: File, scope: HTMLElement, done: () => void): Promise<void> {
+async function importFile(file: File, scope: HTMLElement): Promise<void> {
+  const token = newToken();
+  importStarted(token);
   const refuse = () => {
     alertOf('backup_refused', 'backup_import');
-    done();
+    importEnded();
   };
   const tooLarge = () => {
     alertOf('backup_too_large', 'backup_import');
-    done();
+    importEnded();
   };
   if (file.size > MAX_BACKUP_BYTES) return tooLarge();
   const columns = jobColumns();
@@ -98,41 +103,109 @@ async function importFile(file: File, scope: HTMLElement, done: () => void): Pro
   const db = app.db;
   if (!db) {
     alertOf('backup_failed', 'backup_import');
-    return done();
+    return importEnded();
   }
-  importJobs(db, parsed.jobs, columns, {
+  importTotal(parsed.jobs.length);
+  importJobs(db, parsed.jobs, columns, token, {
+    progress: importProgress,
     done(added, present) {
+      importEnded();
       toast(withCounts('backup_imported', added, present));
-      done();
-      // the list is read again, in place of the one shown
-      if (added > 0 && app.scope === scope) navigate(LIST_TARGET, { transition: 'none' });
+      // the list is read again, in place of the one shown, also when it was left and come back to
+      const list = app.scope;
+      if (added > 0 && list?.isConnected && (list === scope || list.classList.contains('screen-job-summaries'))) {
+        navigate(LIST_TARGET, { transition: 'none' });
+      }
     },
     failed() {
+      importEnded();
       alertOf('backup_failed', 'backup_import');
-      done();
     },
   });
 }
 
-/** Export, CSV export and import on the job list screen. */
+/** How often the progress shown moves, at most; the database is not kept waiting for it. */
+const PROGRESS_EVERY_MS = 200;
+/** Screen readers hear the progress at every tenth of the jobs written. */
+const SAID_STEPS = 10;
+
+/** The progress line of one showing of the list, kept up to date while an import runs. */
+function showProgress(scope: HTMLElement, line: HTMLElement, setBusy: (on: boolean) => void): void {
+  const bar = line.querySelector('progress');
+  const said = line.querySelector<HTMLElement>('.backup-progress-text');
+  let drawn = 0;
+  let drawnTotal: number | undefined;
+  let step = -1;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const draw = () => {
+    timer = undefined;
+    const run = importRunning();
+    if (!run) return;
+    drawn = Date.now();
+    drawnTotal = run.total;
+    if (bar) {
+      if (run.total) {
+        bar.max = run.total;
+        bar.value = run.written;
+      } else bar.removeAttribute('value');
+    }
+    const now = run.total ? Math.floor((run.written / run.total) * SAID_STEPS) : 0;
+    if (said && run.total !== undefined && now !== step) {
+      step = now;
+      said.textContent = withCounts('backup_importing', run.written, run.total);
+    }
+  };
+  let stop: (() => void) | undefined;
+  stop = watchImport((run) => {
+    if (!scope.isConnected) {
+      stop?.();
+      return;
+    }
+    setBusy(run !== undefined);
+    line.hidden = run === undefined;
+    if (!run) {
+      clearTimeout(timer);
+      timer = undefined;
+      step = -1;
+      drawnTotal = undefined;
+      if (said) said.textContent = '';
+      return;
+    }
+    const wait = PROGRESS_EVERY_MS - (Date.now() - drawn);
+    // the count to write, once known, and the last job written are shown at once
+    if (wait <= 0 || run.written === run.total || run.total !== drawnTotal) draw();
+    else timer ??= setTimeout(draw, wait);
+  });
+}
+
+/** Export, CSV export and import, in the backup menu at the top of the job list screen. */
 export function installBackupActions(scope: HTMLElement): void {
   const box = scope.querySelector<HTMLElement>('.backup-actions');
   const input = scope.querySelector<HTMLInputElement>('.backup-file');
-  if (!box || !input) return;
-  const buttons = [...box.querySelectorAll<HTMLButtonElement>('button')];
+  const toggle = box?.querySelector<HTMLButtonElement>('.backup-menu-button');
+  const menu = box?.querySelector<HTMLElement>('.backup-menu');
+  const line = scope.querySelector<HTMLElement>('.backup-progress');
+  if (!box || !input || !toggle || !menu || !line) return;
+  installMenuButton(toggle, menu);
+  const buttons = [...menu.querySelectorAll<HTMLButtonElement>('button')];
   // one backup action at a time: a second tap while one runs does nothing
+  let exporting = false;
   const busy = (on: boolean) => {
     for (const b of buttons) b.disabled = on;
     box.toggleAttribute('aria-busy', on);
   };
   const start = (run: (done: () => void) => void) => () => {
     if (box.hasAttribute('aria-busy')) return;
+    exporting = true;
     busy(true);
-    run(() => busy(false));
+    run(() => {
+      exporting = false;
+      busy(importRunning() !== undefined);
+    });
   };
-  box.querySelector('.backup-export')?.addEventListener('click', start((done) => exportAs('json', done)));
-  box.querySelector('.backup-csv')?.addEventListener('click', start((done) => exportAs('csv', done)));
-  box.querySelector('.backup-import')?.addEventListener('click', () => {
+  menu.querySelector('.backup-export')?.addEventListener('click', start((done) => exportAs('json', done)));
+  menu.querySelector('.backup-csv')?.addEventListener('click', start((done) => exportAs('csv', done)));
+  menu.querySelector('.backup-import')?.addEventListener('click', () => {
     if (box.hasAttribute('aria-busy')) return;
     // choosing the same file again must still count as a choice
     input.value = '';
@@ -140,7 +213,8 @@ export function installBackupActions(scope: HTMLElement): void {
   });
   input.addEventListener('change', () => {
     const file = input.files?.[0];
-    if (!file) return;
-    start((done) => void importFile(file, scope, done))();
+    if (!file || box.hasAttribute('aria-busy')) return;
+    void importFile(file, scope);
   });
+  showProgress(scope, line, (on) => busy(on || exporting));
 }

@@ -1,4 +1,5 @@
 import type { DbWrapper, SqlValue, TxSteps } from '../db/cdb';
+import { provenTransaction } from '../db/proven';
 import { matchKey, type StoredJob } from './backup';
 
 export interface ImportOutcome {
@@ -6,6 +7,8 @@ export interface ImportOutcome {
   done(added: number, present: number): void;
   /** nothing was written */
   failed(): void;
+  /** the database has written `written` of the `total` jobs to add, not yet committed */
+  progress?(written: number, total: number): void;
 }
 
 /** Distinct keys per statement: three bound values each, well inside SQLite's limit. */
@@ -18,7 +21,13 @@ const KEYS_PER_STATEMENT = 300;
  * a date and name n times adds only as many as the database has fewer than n, so a second
  * import of the same file adds nothing and never duplicates a job.
  */
-export function importJobs(db: DbWrapper, jobs: readonly StoredJob[], columns: readonly string[], outcome: ImportOutcome): void {
+export function importJobs(
+  db: DbWrapper,
+  jobs: readonly StoredJob[],
+  columns: readonly string[],
+  token: string,
+  outcome: ImportOutcome,
+): void {
   const keys: string[] = [];
   const keyIndex = new Map<string, number>();
   const jobKey = jobs.map((j) => {
@@ -38,25 +47,31 @@ export function importJobs(db: DbWrapper, jobs: readonly StoredJob[], columns: r
   const stored = new Array<number>(keys.length).fill(0);
   let added = 0;
 
-  const insertAll = (steps: TxSteps) => {
+  const insertAll = (steps: TxSteps, seal: (ref: SqlValue) => void) => {
     const skip = [...stored];
-    for (const [n, j] of jobs.entries()) {
+    const missing = jobs.filter((_, n) => {
       const k = jobKey[n];
-      if (skip[k] > 0) {
-        skip[k] -= 1;
-        continue;
-      }
+      if (skip[k] === 0) return true;
+      skip[k] -= 1;
+      return false;
+    });
+    // each answer of the database counts one job written
+    const wrote = () => outcome.progress?.(++added, missing.length);
+    for (const j of missing) {
       steps.insert(
         'jobs',
         columns.filter((c) => c in j).map((c) => ({ name: c, value: j[c] })),
+        wrote,
       );
-      added += 1;
     }
+    seal(missing.length);
   };
 
-  const started = db.transaction(
-    (steps) => {
-      if (keys.length === 0) return;
+  const started = provenTransaction(
+    db,
+    token,
+    (steps, seal) => {
+      if (keys.length === 0) return seal(0);
       for (let from = 0; from < keys.length; from += KEYS_PER_STATEMENT) {
         const chunk = keys.slice(from, from + KEYS_PER_STATEMENT).map((_, i) => from + i);
         const params: SqlValue[] = chunk.flatMap((k) => {
@@ -73,12 +88,16 @@ export function importJobs(db: DbWrapper, jobs: readonly StoredJob[], columns: r
               const row = rs.rows.item(i);
               stored[Number(row.k)] = Number(row.c);
             }
-            if (last) insertAll(steps);
+            if (last) insertAll(steps, seal);
           },
         );
       }
     },
-    () => queueMicrotask(() => outcome.done(added, jobs.length - added)),
+    // after a lost answer, the number the committed import stored
+    (ref) => {
+      const n = Number(ref);
+      queueMicrotask(() => outcome.done(n, jobs.length - n));
+    },
     () => queueMicrotask(() => outcome.failed()),
   );
   if (!started) queueMicrotask(() => outcome.failed());

@@ -264,6 +264,7 @@ describe('export and import on the job list', () => {
         app.db!,
         [{ job_name: 'a', job_date: 10 }, { job_name: 'b', job_date: 11 }, { job_name: 'c', job_date: 12, no_such_column: 1 }],
         [...jobColumns(), 'no_such_column'],
+        'token-1',
         { done: (n) => resolve(`done ${n}`), failed: () => resolve('failed') },
       ),
     );
@@ -371,6 +372,65 @@ describe('export and import on the job list', () => {
     expect(shares).toBe(1);
     release!();
     await vi.waitFor(() => expect(scope.querySelector<HTMLButtonElement>('.backup-csv')!.disabled).toBe(false));
+  });
+});
+
+describe('an import as it runs', () => {
+  beforeEach(() => bootApp({ units: 'us', calculation: 'us' }));
+
+  const backupOf = (n: number) =>
+    new File(
+      [JSON.stringify({ format: BACKUP_FORMAT, formatVersion: 1, appVersion: APP_VERSION, jobs: Array.from({ length: n }, (_, i) => ({ job_name: `Job ${i}`, job_date: i })) })],
+      'jobs.json',
+    );
+
+  it('shows the jobs written of the jobs to write, in tenths, keeps the menu busy and notes itself until it ends', async () => {
+    const scope = await openList();
+    const box = scope.querySelector('.backup-actions')!;
+    const said: string[] = [];
+    const busyWhileSaid: boolean[] = [];
+    const notes: string[] = [];
+    const text = scope.querySelector('.backup-progress-text')!;
+    // each text set is a new text node: the records keep every one, however fast they came
+    new MutationObserver((records) => {
+      const added = records.flatMap((r) => [...r.addedNodes].map((n) => n.textContent ?? '')).filter(Boolean);
+      if (!added.length) return;
+      said.push(...added);
+      busyWhileSaid.push(box.hasAttribute('aria-busy') && scope.querySelector<HTMLButtonElement>('.backup-import')!.disabled);
+      notes.push(localStorage.getItem('pavrix-import') ?? '');
+    }).observe(text, { childList: true, characterData: true, subtree: true });
+    choose(scope, backupOf(250));
+    await vi.waitFor(() => expect(toastText()).toBe('Jobs added: 250. Already saved: 0.'), { timeout: 10_000 });
+    expect(said[0]).toBe('Importing jobs: 0 of 250');
+    expect(said[said.length - 1]).toBe('Importing jobs: 250 of 250');
+    const counts = said.map((t) => Number(/: (\d+) of/.exec(t)![1]));
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
+    // at most one message for each tenth, and the figures are the database's own answers
+    expect(said.length).toBeLessThanOrEqual(11);
+    expect(busyWhileSaid.every(Boolean)).toBe(true);
+    expect(notes.every((n) => /^\{"token":"[^"]+"\}$/.test(n))).toBe(true);
+    // ended: the line is gone, the actions work again, the note is cleared
+    expect(scope.querySelector<HTMLElement>('.backup-progress')!.hidden).toBe(true);
+    expect(box.hasAttribute('aria-busy')).toBe(false);
+    expect(localStorage.getItem('pavrix-import')).toBe('');
+    expect(await sql('SELECT count(*) AS n FROM jobs')).toEqual([{ n: 250 }]);
+  });
+
+  it.each([
+    ['an import that never committed', false, 'The last import of jobs did not finish. Nothing was changed.'],
+    ['an import that committed just before the page went', true, undefined],
+  ])('at the next start, %s is told of once, or not at all', async (_what, committed, told) => {
+    await sql("INSERT INTO write_tokens (token, ref) VALUES ('other', 1)");
+    if (committed) await sql("INSERT INTO write_tokens (token, ref) VALUES ('cut-short', 3)");
+    localStorage.setItem('pavrix-import', JSON.stringify({ token: 'cut-short' }));
+    const { tellUnfinishedImport } = await import('./unfinished-import');
+    tellUnfinishedImport();
+    await vi.waitFor(() => expect(localStorage.getItem('pavrix-import')).toBe(''));
+    expect(document.querySelector('.dlg-msg')?.textContent).toBe(told);
+    document.querySelector<HTMLButtonElement>('.dlg-btn')?.click();
+    tellUnfinishedImport();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.querySelector('.dlg-msg')).toBeNull();
   });
 });
 

@@ -4,6 +4,7 @@ import { job } from '../engine/job';
 import type { BoundRow, ResultSet, SqlError } from '../db/cdb';
 import { jobColumns } from './columns';
 import { toStored } from './stored-values';
+import { newToken, provenTransaction } from '../db/proven';
 
 export interface SaveOutcome {
   /** the statement has run; the id of the job's row */
@@ -41,28 +42,34 @@ export function saveJob(name: string, outcome: SaveOutcome): boolean {
   const row: BoundRow = jobColumns()
     .filter((c) => c !== 'id')
     .map((c) => ({ name: c, value: toStored(c in data ? data[c] : false) }));
-  let rowId: number | string | undefined;
   // the outcome is told once the transaction has committed: a save whose commit fails
-  // (a full disk, say) is a failed save, and no detail screen opens for a row that is not there
-  const started = app.db?.transaction(
-    (steps) => {
-      const inserted = (rs: ResultSet) => {
-        rowId = rs.insertId;
-      };
-      if (id === undefined) return steps.insert('jobs', row, inserted);
-      steps.update('jobs', [row], [{ name: 'id', value: id }], (rs) => {
-        if (rs.rowsAffected > 0) rowId = id;
-        // the job's row was deleted meanwhile: save the job as a new one rather than lose it
-        else steps.insert('jobs', row, inserted);
-      });
-    },
-    () => {
-      if (rowId === undefined) return failed();
-      performance.mark?.('save:committed');
-      saved(rowId);
-    },
-    failed,
-  );
+  // (a full disk, say) is a failed save, and no detail screen opens for a row that is not there.
+  // Each save carries a token of its own, so a save whose answer was lost when the database
+  // changed hands is told as it truly ended.
+  const db = app.db;
+  const started =
+    db &&
+    provenTransaction(
+      db,
+      newToken(),
+      (steps, seal) => {
+        const inserted = (rs: ResultSet) => {
+          if (rs.insertId !== undefined) seal(rs.insertId);
+        };
+        if (id === undefined) return steps.insert('jobs', row, inserted);
+        steps.update('jobs', [row], [{ name: 'id', value: id }], (rs) => {
+          if (rs.rowsAffected > 0) seal(id);
+          // the job's row was deleted meanwhile: save the job as a new one rather than lose it
+          else steps.insert('jobs', row, inserted);
+        });
+      },
+      (rowId) => {
+        if (rowId === null) return failed();
+        performance.mark?.('save:committed');
+        saved(rowId);
+      },
+      failed,
+    );
   if (!started) failed();
   return true;
 }

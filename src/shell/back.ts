@@ -5,6 +5,7 @@ import { LIST_TARGET } from '../platform/targets';
 import { closeJob, endEditMode, saveOpenJob } from '../jobs/edit-mode';
 import { plainText } from '../prefs/lang';
 import { dialogs } from '../platform/dialogs';
+import { closeOpenMenu } from '../platform/menu-button';
 import { toast } from '../platform/toast';
 import { exitApp } from '../platform/splash';
 import { navigate, toolkit } from '../platform/toolkit';
@@ -24,7 +25,7 @@ function pressTowardsExit(): boolean {
 /** The back action of the header, the hardware key and the browser. */
 export function back(ev?: Event): boolean | undefined {
   // a modal dialog is answered "dismissed", and nothing else happens for this press
-  if (dialogs.dismissTop()) return false;
+  if (dialogs.dismissTop() || closeOpenMenu()) return false;
   if (app.module === 'main') {
     // with nothing to lose, back leaves the job the way Cancel does
     if (app.editmode) return closeJob(ev);

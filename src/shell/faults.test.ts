@@ -48,21 +48,24 @@ class FaultyBackend implements Backend {
   readonly statements: string[] = [];
   /** fails the commit of a transaction that ran a statement matching this */
   failCommitAfter?: RegExp;
-  private last = '';
+  /** the statements of the open transaction */
+  private open: string[] = [];
   constructor(
     readonly engine: SqlEngine,
     public faults: Faults = {},
   ) {}
   async exec(sql: string, params: readonly SqlValue[]): Promise<RawResult> {
     this.statements.push(sql);
-    this.last = sql;
+    this.open.push(sql);
     if (this.faults.hang?.(sql)) return new Promise(() => {});
     const err = this.faults.fail?.(sql);
     if (err) throw err;
     return this.engine.exec(sql, params);
   }
   async end(commit: boolean): Promise<void> {
-    if (commit && this.failCommitAfter?.test(this.last)) {
+    const ran = this.open;
+    this.open = [];
+    if (commit && ran.some((sql) => this.failCommitAfter?.test(sql))) {
       this.engine.end(false);
       throw { code: 13, message: 'database or disk is full' };
     }

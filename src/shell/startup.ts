@@ -31,6 +31,7 @@ import { offlineBeforeInstall } from '../platform/offline-ready';
 import { setLikelyLanguage, startText } from './start-texts';
 import { unitsNoticeDue } from './units-notice';
 import { learnNumberPattern } from './number-pattern';
+import { tellUnfinishedImport } from '../jobs/unfinished-import';
 
 /** SQLite's primary result codes for a file that is damaged or no database: SQLITE_CORRUPT, SQLITE_NOTADB. */
 const DAMAGED = new Set([11, 26]);
@@ -321,6 +322,7 @@ function onMenuDrawn(): void {
   startupEnded.resolve();
   if (prefsTold === 'due') prefsRefused();
   if (takeOverDue) tellTakeOver();
+  tellUnfinishedImport();
 }
 
 /** The component chain, in its fixed order, then the first `initialize`. */

@@ -1,18 +1,24 @@
 /**
- * Helpers of the backup browser tests: the three backup actions tapped as a person does,
- * with the file that the download or the file chooser carries.
+ * Helpers of the backup browser tests: the three backup actions chosen from the backup menu
+ * as a person does, with the file that the download or the file chooser carries.
  */
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-const LIST = '.screen-job-summaries';
+const LIST = '.screen-job-summaries:not(.screen-hidden)';
+
+/** Opens the backup menu at the top of the job list and taps one of its items. */
+export async function chooseBackupAction(page: Page, action: string): Promise<void> {
+  await page.locator(`${LIST} .backup-menu-button`).click();
+  await page.locator(`${LIST} .backup-menu ${action}`).click();
+}
 
 /** Taps an export action and gives the downloaded file's name and bytes. */
 export async function exportFile(page: Page, action: '.backup-export' | '.backup-csv', timeout = 20_000): Promise<{ name: string; bytes: Buffer }> {
   const download = page.waitForEvent('download', { timeout });
-  await page.locator(`${LIST} ${action}`).click();
+  await chooseBackupAction(page, action);
   const file = await download;
   return { name: file.suggestedFilename(), bytes: readFileSync((await file.path())!) };
 }
@@ -20,7 +26,7 @@ export async function exportFile(page: Page, action: '.backup-export' | '.backup
 /** Taps "Import jobs", picks the file in the chooser and waits until the import has run. */
 export async function importFile(page: Page, name: string, content: string | Buffer, timeout = 20_000): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await page.locator(`${LIST} .backup-import`).click();
+  await chooseBackupAction(page, '.backup-import');
   const buffer = Buffer.isBuffer(content) ? content : Buffer.from(content);
   // the browser takes a large file from the disk only, as a person picks it
   if (buffer.length > 40 * 1024 * 1024) {

@@ -7,6 +7,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { serveBuild, launch, waitForScreen, sql, withDiagnostics, type Served } from './harness';
 import { go, EVERY_SCREEN } from './hardening-support';
+import { chooseBackupAction } from './backup-support';
 
 const POLICY =
   "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self'; img-src 'self' data: blob:; " +
@@ -83,12 +84,12 @@ describe('Content Security Policy in Chromium', () => {
     // the three backup actions and the report
     await go(page, 'job-summaries?module=summary');
     for (const action of ['.backup-export', '.backup-csv']) {
-      await page.locator(`.screen-job-summaries ${action}`).click();
+      await chooseBackupAction(page, action);
       await page.waitForSelector('.toast');
       await page.evaluate(() => document.querySelectorAll('.toast').forEach((t) => t.remove()));
     }
     const chooser = page.waitForEvent('filechooser');
-    await page.locator('.screen-job-summaries .backup-import').click();
+    await chooseBackupAction(page, '.backup-import');
     await (await chooser).setFiles({ name: 'x.json', mimeType: 'application/json', buffer: Buffer.from('{}') });
     await page.waitForSelector('.dlg');
     await page.locator('.dlg button').last().click();

@@ -48,3 +48,66 @@ export async function listed(page: Page): Promise<string[]> {
   else expect(await list.locator('.no-job').isVisible()).toBe(false);
   return names;
 }
+
+export type HoldAt = 'before-commit' | 'after-commit';
+
+/**
+ * Test hook, in every tab of the profile from its first script on: the tab holding the
+ * database, once armed by `holdNextCommit`, stops at the commit of the next write that
+ * carries a token (a save or an import sent by another tab). Before the commit it swallows
+ * the request, so nothing commits; after it, it runs the commit and swallows the answer. The
+ * test then ends the tab, as a crash or a close would at that moment.
+ */
+export async function installCommitHold(ctx: BrowserContext): Promise<void> {
+  await ctx.addInitScript(() => {
+    const proto = BroadcastChannel.prototype;
+    const post = proto.postMessage;
+    const listen = proto.addEventListener;
+    const w = window as unknown as { __holdAt?: string; __commitHeld?: (at: string) => void };
+    const sealing = new Set<string>();
+    const answers = new Set<string>();
+    proto.addEventListener = function (this: BroadcastChannel, type: string, listener: any, opts?: any) {
+      if (type !== 'message') return listen.call(this, type, listener, opts);
+      return listen.call(
+        this,
+        type,
+        (ev: Event) => {
+          const m = (ev as MessageEvent).data;
+          const at = w.__holdAt;
+          if (at && m?.kind === 'req') {
+            if (m.req.op === 'exec' && /INSERT INTO write_tokens/.test(m.req.sql)) sealing.add(m.from);
+            if (m.req.op === 'end' && m.req.commit && sealing.delete(m.from)) {
+              w.__holdAt = undefined;
+              if (at === 'before-commit') return w.__commitHeld?.(at);
+              answers.add(`${m.from}:${m.id}`);
+            }
+          }
+          listener.call(this, ev);
+        },
+        opts,
+      );
+    } as typeof proto.addEventListener;
+    proto.postMessage = function (this: BroadcastChannel, m: any) {
+      if (m?.kind === 'rep' && answers.delete(`${m.to}:${m.id}`)) return w.__commitHeld?.('after-commit');
+      return post.call(this, m);
+    };
+  });
+}
+
+/** Arms the hook in the tab holding the database; `stopped` resolves once it has stopped a write there. */
+export async function holdNextCommit(owner: Page, at: HoldAt): Promise<{ stopped: Promise<void> }> {
+  let held!: () => void;
+  const stopped = new Promise<void>((resolve) => (held = resolve));
+  await owner.exposeFunction('__commitHeld', () => held());
+  await owner.evaluate((a) => ((window as any).__holdAt = a), at);
+  return { stopped };
+}
+
+/** Ends a tab at once: its renderer crashes, workers and all. */
+export async function crash(ctx: BrowserContext, page: Page): Promise<void> {
+  const cdp = await ctx.newCDPSession(page);
+  const crashed = page.waitForEvent('crash');
+  // the command itself is never answered: the page that would answer has gone
+  cdp.send('Page.crash').catch(() => {});
+  await crashed;
+}
