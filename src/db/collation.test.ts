@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { openMemoryEngine } from './memory';
+import { openMemoryEngine } from '../../tests/support/memory-db';
 
 const NAMES = ['Zebra', 'Äpfel', 'apfel', 'Job 10', 'Job 2', 'Ñandú', 'Nube', 'Oso', '北京', '阿城'];
 

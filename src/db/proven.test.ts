@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { cDB, type DbWrapper, type SqlError, type SqlValue } from './cdb';
 import { QueuedConnection, type Backend } from './connection';
-import { openMemoryEngine } from './memory';
+import { openMemoryEngine } from '../../tests/support/memory-db';
 import type { SqlEngine } from './engine';
 import { TX_LOST } from './gate';
 import { schema } from './schema';
