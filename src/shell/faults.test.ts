@@ -276,7 +276,7 @@ describe('preference record', () => {
     expect(document.querySelector('.menu-entry')?.textContent).toBe(languageFile('de').menu.trucking);
     expect(document.querySelector('#screens img')).toBeNull();
     // what was stored and usable stays: the method
-    expect(JSON.parse(localStorage.getItem('pref') ?? '{}')).toEqual({ units: 'eu', calculation: 'eu', language: 'de', dateFormat: 'dd/MM/YYYY' });
+    expect(JSON.parse(localStorage.getItem('pref') ?? '{}')).toEqual({ units: 'eu', calculation: 'eu', language: 'de', dateFormat: 'dd/MM/YYYY', jobOrder: 'newest' });
     // the user had settings: no notice of chosen units
     expect(document.querySelector<HTMLElement>(`${MAIN} .units-notice`)?.hidden).toBe(true);
   });
@@ -296,7 +296,7 @@ describe('first start, with no settings stored', () => {
     const messages = languageFile(language).messages;
     const { core } = await launch(onBackend(new FaultyBackend(await earlierRun())));
     await until(() => document.querySelector(MAIN));
-    expect(JSON.parse(localStorage.getItem('pref')!)).toEqual({ units, calculation: 'us', language, dateFormat });
+    expect(JSON.parse(localStorage.getItem('pref')!)).toEqual({ units, calculation: 'us', language, dateFormat, jobOrder: 'newest' });
     expect(document.documentElement.lang).toBe(language);
     expect(notice().hidden).toBe(false);
     expect(noticeText()).toBe(messages[`shell_units_chosen_${units}`]);
@@ -337,7 +337,7 @@ describe('first start, with no settings stored', () => {
     localStorage.setItem('pref', JSON.stringify(stored));
     await launch(onBackend(new FaultyBackend(await earlierRun())));
     await until(() => document.querySelector(MAIN));
-    expect(JSON.parse(localStorage.getItem('pref')!)).toEqual(stored);
+    expect(JSON.parse(localStorage.getItem('pref')!)).toEqual({ ...stored, jobOrder: 'newest' });
     expect(document.documentElement.lang).toBe('fr');
     expect(notice().hidden).toBe(true);
   });
