@@ -37,8 +37,9 @@ function graphemes(text: string, max: number): string[] {
   return all.slice(0, max);
 }
 
+/** The report's title in the user's language; break hints (soft hyphens) have no place in a title. */
 function reportTitle(): string {
-  return plainText('messages', 'report_title');
+  return plainText('messages', 'report_title').replace(/\u00ad/gu, '');
 }
 
 /** The job name as a title or subject shows it: on one line, without controls. */

@@ -210,3 +210,22 @@ describe('actual text', { timeout: 30_000 }, () => {
     expect(parts[1][0]).toMatch(/^ w\d+\u202b/);
   });
 });
+
+describe('the running head', { timeout: 30_000 }, () => {
+  beforeEach(() => {
+    useDiskFonts();
+  });
+
+  it('prints the name and the page label on the pages after the first, without soft hyphens, the name copied as typed', async () => {
+    const lines = Array.from({ length: 60 }, (_, i) => `line ${i}`).join('<br>');
+    const { base64, missing } = await renderPdf(lines, {
+      runningHead: { text: 'Stra\u00adßen\u00adbau שלום', pageLabel: (n, m) => `Sei\u00adte ${n} von ${m}` },
+    });
+    expect(missing).toEqual(['ש', 'ל', 'ו', 'ם']);
+    const pages = pdfText(base64).split('\f');
+    expect(pages[0].split('\n')[0]).toBe('line 0');
+    expect(pages[1].split('\n')[0]).toMatch(/^Straßenbau \u202b?םולש\u202c? Seite 2 von 2$/u);
+    const actual = pageContents(readPdf(base64)).map((c) => [...c.matchAll(/\/ActualText (<[0-9A-F]*>)/g)].map((m) => decodePdfString(m[1])));
+    expect(actual).toEqual([[], ['Straßenbau שלום']]);
+  });
+});

@@ -297,10 +297,11 @@ function infoEntries(opts: RenderOptions): string[] {
 export async function renderPdf(markup: string, opts: RenderOptions = {}): Promise<RenderedPdf> {
   const box: PageBox = A4;
   const lines = cleanLines(parseMarkup(markup));
-  const head = opts.runningHead && {
-    ...opts.runningHead,
-    text: opts.runningHead.text.replace(INVISIBLE, ''),
-    actual: (opts.runningHead.actual ?? opts.runningHead.text).replace(/\u00ad/gu, ''),
+  const given = opts.runningHead;
+  const head: RunningHead | undefined = given && {
+    text: given.text.replace(INVISIBLE, ''),
+    actual: (given.actual ?? given.text).replace(/\u00ad/gu, ''),
+    pageLabel: (page, pages) => given.pageLabel(page, pages).replace(INVISIBLE, ''),
   };
   const used = new Map<Weight, Set<number>>();
   const use = (text: string, weight: Weight) => {
