@@ -268,15 +268,15 @@ describe('preference record', () => {
     expect(storedJobs(engine)).toEqual(SAVED_JOBS);
   });
 
-  it('holding markup and values of the wrong kind: the app starts with those preferences taken from the device', async () => {
+  it('holding markup and values of the wrong kind: the app starts with those preferences taken from the fixed defaults', async () => {
     deviceLocale('de-DE');
     localStorage.setItem('pref', JSON.stringify({ units: 5, calculation: 'eu', language: '<img src=x onerror=alert(1)>', dateFormat: {} }));
     await launch(onBackend(new FaultyBackend(await earlierRun())));
     await until(() => document.querySelector(MAIN));
     expect(document.querySelector('.menu-entry')?.textContent).toBe(languageFile('de').menu.trucking);
     expect(document.querySelector('#screens img')).toBeNull();
-    // what was stored and usable stays: the method
-    expect(JSON.parse(localStorage.getItem('pref') ?? '{}')).toEqual({ units: 'eu', calculation: 'eu', language: 'de', dateFormat: 'dd/MM/YYYY', jobOrder: 'newest' });
+    // what was stored and usable stays (the method); the language is the device's
+    expect(JSON.parse(localStorage.getItem('pref') ?? '{}')).toEqual({ units: 'us', calculation: 'eu', language: 'de', dateFormat: 'dd/MM/YYYY', jobOrder: 'newest' });
     // the user had settings: no notice of chosen units
     expect(document.querySelector<HTMLElement>(`${MAIN} .units-notice`)?.hidden).toBe(true);
   });

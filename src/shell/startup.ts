@@ -19,6 +19,7 @@ import { job } from '../engine/job';
 import { installDebugToggles } from '../engine/toggles';
 import { lang, plainText, LOAD_FAILED_MESSAGE } from '../prefs/lang';
 import { deviceLanguage, localeDefaults } from '../prefs/locale-defaults';
+import { DAY_FIRST } from '../prefs/date';
 import { forgetLaunchTarget, launchTarget } from '../platform/backbutton';
 import { StorageObject } from '../prefs/store';
 import { JOB_ORDERS, PREF_VALIDITY } from '../prefs/pref-values';
@@ -269,13 +270,16 @@ function afterCheck(): void {
     (ev) => installDebugToggles(ev.target as HTMLElement),
     { once: true },
   );
-  // Stored settings win; where there are none, the device's locale gives units, date order
-  // and language, and the main menu says once which units that chose.
+  // Stored settings win. Where there are none, the device's locale gives units, date order
+  // and language, and the main menu says once which units that chose; a stored record that
+  // lacks a setting, or holds one the app can't use, has it from the fixed defaults.
   const stored = storedPrefs();
   if (!stored) unitsNoticeDue();
-  // the locale's date order costs a first Intl date format: only asked when a setting is missing
-  const complete = stored && Object.entries(PREF_VALIDITY).every(([key, ok]) => ok?.(stored[key]));
-  const defaults = complete ? (stored as Prefs) : ({ ...localeDefaults(device.languageTag()), jobOrder: JOB_ORDERS[0] } as Prefs);
+  const tag = device.languageTag();
+  const defaults: Prefs = {
+    ...(stored ? { units: 'us', calculation: 'us', language: deviceLanguage(tag), dateFormat: DAY_FIRST } : (localeDefaults(tag) as Prefs)),
+    jobOrder: JOB_ORDERS[0],
+  };
   core.pref = StorageObject('pref', defaults, keyValueStore, PREF_VALIDITY, prefsRefused) as unknown as Prefs;
   stage = 'language';
   lang

@@ -47,7 +47,7 @@ async function back(page: Page, screen: string): Promise<void> {
 
 describe('figures that can\'t be worked out, de-DE', () => {
   it('say why under the field, stay dashes downstream and reach the error screen with a decimal comma', async () => {
-    const ctx = await launch(undefined, { locale: 'de-DE' });
+    const ctx = await launch(undefined, { locale: 'de-DE', ownSettings: true });
     try {
       await ctx.addInitScript(() => {
         if (localStorage.getItem('pref') === null) {

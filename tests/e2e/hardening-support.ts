@@ -9,7 +9,10 @@ import { CHROMIUM_ARGS, CHROMIUM_PATH, newProfileDir, PHONE, ready, sql, storage
 export { ready, sql };
 
 /** `bypassCSP` runs the page as if it had no Content Security Policy. */
-export async function launchBare(profileDir = newProfileDir(), opts: { bypassCSP?: boolean; noticeSeen?: boolean } = {}): Promise<BrowserContext> {
+export async function launchBare(
+  profileDir = newProfileDir(),
+  opts: { bypassCSP?: boolean; noticeSeen?: boolean; ownSettings?: boolean } = {},
+): Promise<BrowserContext> {
   const ctx = await chromium.launchPersistentContext(profileDir, {
     bypassCSP: opts.bypassCSP ?? false,
     executablePath: CHROMIUM_PATH,
@@ -20,7 +23,7 @@ export async function launchBare(profileDir = newProfileDir(), opts: { bypassCSP
     args: CHROMIUM_ARGS,
   });
   await ctx.addInitScript(() => localStorage.setItem('pavrix-diagnostics', '1'));
-  return opts.noticeSeen === false ? ctx : storageNoticeSeen(ctx);
+  return opts.noticeSeen === false ? ctx : storageNoticeSeen(ctx, { ownSettings: opts.ownSettings });
 }
 
 /** What ran that should not have: the payloads' flag, dialogs and uncaught page errors. */
@@ -117,8 +120,9 @@ export function fillLocalStorage(page: Page): Promise<boolean> {
         }
       }
     }
+    // a probe longer than the last key that no longer fitted: what is left holds less than it
     try {
-      localStorage.setItem('p', 'x');
+      localStorage.setItem('probe', 'x');
       return false;
     } catch {
       return true;

@@ -48,14 +48,18 @@ export const ready = (name: string) => `.screen[data-screen="${name}"]:not(.scre
  * that only the tests that leave it out (`noticeSeen` false) meet it. Unless the test is about
  * a first start, the profile also holds what an earlier run left: settings stored (US units,
  * day-first dates, the device's language) and the offline-ready notice seen; a first start
- * takes its settings from the device's locale and says so on the main menu.
+ * takes its settings from the device's locale and says so on the main menu. A test that
+ * stores settings of its own only where none are (`ownSettings`) gets no others.
  */
-export async function storageNoticeSeen(ctx: BrowserContext, opts: { firstStart?: boolean } = {}): Promise<BrowserContext> {
-  await ctx.addInitScript((firstStart) => {
+export async function storageNoticeSeen(
+  ctx: BrowserContext,
+  opts: { firstStart?: boolean; ownSettings?: boolean } = {},
+): Promise<BrowserContext> {
+  await ctx.addInitScript(({ firstStart, ownSettings }) => {
     try {
       if (localStorage.getItem('storage-may-clear-told') === null) localStorage.setItem('storage-may-clear-told', '1');
       if (firstStart) return;
-      if (localStorage.getItem('pref') === null) {
+      if (!ownSettings && localStorage.getItem('pref') === null) {
         const code = navigator.language.split('-')[0];
         const language = ['en', 'de', 'es', 'fr', 'pt', 'it', 'ru', 'zh'].includes(code) ? code : 'en';
         localStorage.setItem('pref', JSON.stringify({ units: 'us', calculation: 'us', language, dateFormat: 'dd/MM/YYYY' }));
@@ -64,13 +68,20 @@ export async function storageNoticeSeen(ctx: BrowserContext, opts: { firstStart?
     } catch {
       // a full or refused store: the test is about that
     }
-  }, !!opts.firstStart);
+  }, { firstStart: !!opts.firstStart, ownSettings: !!opts.ownSettings });
   return ctx;
 }
 
 export async function launch(
   profileDir = newProfileDir(),
-  opts: { userAgent?: string; locale?: string; offline?: boolean; viewport?: { width: number; height: number }; firstStart?: boolean } = {},
+  opts: {
+    userAgent?: string;
+    locale?: string;
+    offline?: boolean;
+    viewport?: { width: number; height: number };
+    firstStart?: boolean;
+    ownSettings?: boolean;
+  } = {},
 ): Promise<BrowserContext> {
   const ctx = await chromium.launchPersistentContext(profileDir, {
     executablePath: CHROMIUM_PATH,
@@ -82,7 +93,7 @@ export async function launch(
     locale: opts.locale ?? 'en-US',
     args: CHROMIUM_ARGS,
   });
-  return storageNoticeSeen(ctx, { firstStart: opts.firstStart });
+  return storageNoticeSeen(ctx, { firstStart: opts.firstStart, ownSettings: opts.ownSettings });
 }
 
 /** Opens the app and waits until the main menu has been drawn. */

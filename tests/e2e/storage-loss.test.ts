@@ -41,7 +41,7 @@ async function outcome(page: Page): Promise<string> {
 describe('storage that vanishes under the app', () => {
   it('site data cleared while two tabs are open: no later save is reported done, both tabs say why, and the reload starts afresh', async () => {
     const profile = newProfileDir();
-    let ctx = await launchBare(profile);
+    let ctx = await launchBare(profile, { ownSettings: true });
     await ctx.addInitScript((pref) => {
       if (!localStorage.getItem('pref')) localStorage.setItem('pref', pref);
     }, PREF_DE);

@@ -61,6 +61,25 @@ async function coldStart(profile: string, url: string, opts: { locale?: string; 
   return { page, ms: Date.now() - t0 };
 }
 
+/**
+ * Waits until the worker of the version the host serves now has stored it: a crew that closes
+ * the app before then meets the old version, or none, with no signal.
+ */
+async function newVersionStored(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    await registration?.update().catch(() => {});
+    const installing = registration?.installing;
+    if (installing) {
+      await new Promise<void>((resolve) => {
+        const settled = () => installing.state !== 'installing' && resolve();
+        installing.addEventListener('statechange', settled);
+        settled();
+      });
+    }
+  });
+}
+
 /** Closes the browser, as a crew closes the app. */
 async function close(page: Page): Promise<void> {
   const ctx = page.context();
@@ -244,6 +263,7 @@ describe('a new version on the host while the stored page lacks a file it starts
       times.push(`${start} start after a deploy, the old main chunk dropped: ${ms} ms`);
       expect(await buildShown(next)).toBe('second');
       expect(await savedJobs(next)).toEqual({ names: ['Ramp 3'], rate: '320' });
+      await newVersionStored(next);
       await close(next);
     }
     await withNoConnection(site, profile, async (offline) => {
