@@ -132,11 +132,11 @@ describe('backup of saved jobs in Chromium', () => {
     // a fresh database gives the same ids, so the rows are equal in every column
     expect(await allRows(page)).toEqual(before);
 
-    // the imported job opens with its figures, and back leads to the list
+    // the imported job opens with its figures, and back leads to the list; the first listed is the one saved last
     await page.locator('.screen-job-summaries .job-link').first().click();
     await waitForScreen(page, 'job-summarie-detail');
-    expect(await page.locator('.detail-name').textContent()).toBe(before[0].job_name);
-    expect(await page.locator('.screen-job-summarie-detail [data-calc-var="a"]').textContent()).toBe(String(180 + String(before[0].job_name).length));
+    expect(await page.locator('.detail-name').textContent()).toBe(before[1].job_name);
+    expect(await page.locator('.screen-job-summarie-detail [data-calc-var="a"]').textContent()).toBe(String(180 + String(before[1].job_name).length));
     await page.goBack();
     await waitForScreen(page, 'job-summaries');
 

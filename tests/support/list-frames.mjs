@@ -16,29 +16,35 @@ const OPEN_RUNS = Number(process.env.OPEN_RUNS ?? 5);
 const FRAMES = 120;
 const RATE = 4;
 
-const sql = (page, text, params = []) =>
-  page.evaluate(
-    ([q, p]) => new Promise((resolve, reject) => window.pavrixDiagnostics.app.query(q, (rows) => resolve(rows), p, (_t, e) => reject(new Error(e.message)))),
-    [text, params],
-  );
+/** Replaces the saved jobs by n jobs through the app's own connection, in one statement. */
+const seed = (page, n) =>
+  page.evaluate(async (count) => {
+    const run = (q, p = []) => new Promise((ok, fail) => window.pavrixDiagnostics.app.query(q, ok, p, (_t, e) => fail(new Error(e.message))));
+    await run('DELETE FROM jobs');
+    await run(
+      `WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < ?)
+       INSERT INTO jobs (comp_type, job_name, job_date, hotplant_prod, truck_size, paving_width, haul_time, model, paving_efficiency)
+       SELECT 'us', 'Job ' || i || ' – Main St resurfacing', 1780000000000 + i * 60000, 181.437, 16.3293, 3.6576, 20 + i % 30, 'KR-25', 75 FROM c`,
+      [count],
+    );
+  }, n);
 
-/** Scrolls 40 px a frame from the top; answers the frame intervals in ms. */
+/** Scrolls to 40 px further in each of `frames` frames; answers the intervals between the frames, in ms. */
 const scrollFrames = (page, frames) =>
-  page.evaluate(
-    (n) =>
-      new Promise((resolve) => {
-        window.scrollTo(0, 0);
-        const times = [];
-        const step = (t) => {
-          times.push(t);
-          window.scrollBy(0, 40);
-          if (times.length <= n) requestAnimationFrame(step);
-          else resolve(times.slice(1).map((x, i) => x - times[i]));
-        };
-        requestAnimationFrame(() => requestAnimationFrame(step));
-      }),
-    frames,
-  );
+  page.evaluate(async (n) => {
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    window.scrollTo(0, 0);
+    await frame();
+    let prev = await frame();
+    const gaps = [];
+    for (let i = 1; i <= n; i++) {
+      window.scrollTo(0, i * 40);
+      const t = await frame();
+      gaps.push(t - prev);
+      prev = t;
+    }
+    return gaps;
+  }, frames);
 
 const pct = (xs, p) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -59,31 +65,18 @@ const anchorPage = (n) => {
 async function timeOpen(page, n) {
   await tap(page, 'main?module=main');
   await waitForScreen(page, 'main');
-  return page.evaluate(
-    (expect) =>
-      new Promise((resolve) => {
-        const t0 = performance.now();
-        const onReady = (ev) => {
-          if (ev.detail?.dataset?.screen !== 'job-summaries') return;
-          const wait = () => {
-            const row = document.querySelector('.screen-job-summaries .job-row[aria-setsize]');
-            if (!row) return requestAnimationFrame(wait);
-            document.removeEventListener('coreready', onReady);
-            if (row.getAttribute('aria-setsize') !== String(expect)) return resolve(NaN);
-            requestAnimationFrame(() => resolve(performance.now() - t0));
-          };
-          wait();
-        };
-        document.addEventListener('coreready', onReady);
-        const a = document.createElement('a');
-        a.dataset.target = 'job-summaries?module=summary';
-        a.dataset.transition = 'none';
-        document.body.appendChild(a);
-        a.click();
-        a.remove();
-      }),
-    n,
-  );
+  const t0 = await page.evaluate(() => {
+    const at = performance.now();
+    const a = Object.assign(document.createElement('a'), { href: '#job-summaries?module=summary' });
+    Object.assign(a.dataset, { target: 'job-summaries?module=summary', transition: 'none' });
+    document.body.append(a);
+    a.click();
+    a.remove();
+    return at;
+  });
+  // every job is in the list, though only the rows near the viewport are drawn
+  await page.waitForSelector(`.screen-job-summaries .job-row[aria-setsize="${n}"]`, { timeout: 60_000 });
+  return page.evaluate((start) => new Promise((r) => requestAnimationFrame(() => r(performance.now() - start))), t0);
 }
 
 const server = await serveDir(DIST);
@@ -96,14 +89,7 @@ await waitForScreen(page, 'main');
 console.log(`job list, build ${DIST}; frame intervals at ${RATE}x CPU over ${FRAMES} frames, medians of ${ROUNDS} rounds`);
 
 for (const n of SIZES) {
-  await sql(page, 'DELETE FROM jobs');
-  await sql(
-    page,
-    `WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < ?)
-     INSERT INTO jobs (comp_type, job_name, job_date, hotplant_prod, truck_size, paving_width, haul_time, model, paving_efficiency)
-     SELECT 'us', 'Job ' || i || ' – Main St resurfacing', 1780000000000 + i * 60000, 181.437, 16.3293, 3.6576, 20 + i % 30, 'KR-25', 75 FROM c`,
-    [n],
-  );
+  await seed(page, n);
   await timeOpen(page, n); // warm-up
   const opens = [];
   for (let i = 0; i < OPEN_RUNS; i++) opens.push(await timeOpen(page, n));
