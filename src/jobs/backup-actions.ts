@@ -2,7 +2,7 @@ import { app, type PlainRecord } from '../shell/app';
 import { plainText } from '../prefs/lang';
 import { dialogs } from '../platform/dialogs';
 import { toast } from '../platform/toast';
-import { navigate } from '../platform/toolkit';
+import { navigate, whenScreenLeft } from '../platform/toolkit';
 import { shareOrDownload } from '../platform/share-file';
 import { jobColumns } from './columns';
 import { backupText, parseBackup } from './backup';
@@ -155,12 +155,7 @@ function showProgress(scope: HTMLElement, line: HTMLElement, setBusy: (on: boole
       said.textContent = withCounts('backup_importing', run.written, run.total);
     }
   };
-  let stop: (() => void) | undefined;
-  stop = watchImport((run) => {
-    if (!scope.isConnected) {
-      stop?.();
-      return;
-    }
+  const stop = watchImport((run) => {
     setBusy(run !== undefined);
     line.hidden = run === undefined;
     if (!run) {
@@ -175,6 +170,11 @@ function showProgress(scope: HTMLElement, line: HTMLElement, setBusy: (on: boole
     // the count to write, once known, and the last job written are shown at once
     if (wait <= 0 || run.written === run.total || run.total !== drawnTotal) draw();
     else timer ??= setTimeout(draw, wait);
+  });
+  // the import outlives the screen; the screen's watcher must not keep it alive
+  whenScreenLeft(scope, () => {
+    stop();
+    clearTimeout(timer);
   });
 }
 

@@ -46,7 +46,9 @@ export function importRunning(): ImportProgress | undefined {
 export function watchImport(w: Watcher): () => void {
   watchers.add(w);
   w(running);
-  return () => watchers.delete(w);
+  return () => {
+    watchers.delete(w);
+  };
 }
 
 /** An import starts, with the token its transaction will carry. */

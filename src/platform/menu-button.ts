@@ -1,3 +1,5 @@
+import { whenScreenLeft } from './toolkit';
+
 /**
  * A button that opens a small menu of actions below it, as a phone's overflow menu does.
  * The menu opens on a tap or Enter and puts the focus on its first item; arrow keys, Home
@@ -74,6 +76,8 @@ export function installMenuButton(button: HTMLButtonElement, menu: HTMLElement):
   menu.addEventListener('click', (ev) => {
     if ((ev.target as Element | null)?.closest('[role="menuitem"]')) close(true);
   }, true);
+  // a menu left open on a screen that goes must not keep its listener on the document
+  whenScreenLeft(button, () => close(false));
   menu.addEventListener('focusout', (ev) => {
     const to = ev.relatedTarget as Node | null;
     if (to && !menu.contains(to) && to !== button) close(false);

@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { serveBuild, launch, newProfileDir, waitForScreen, sql, withDiagnostics, type Served } from './harness';
-import { importFile, message } from './backup-support';
+import { backupOf, chooseBackupAction, importFile, message } from './backup-support';
 
 const ROOT = join(__dirname, '..', '..');
 const de = JSON.parse(readFileSync(join(ROOT, 'lang', 'de.json'), 'utf8'));
@@ -24,22 +24,6 @@ afterAll(async () => {
 });
 
 const LIST = '.screen-job-summaries:not(.screen-hidden)';
-
-/** A backup of n jobs as the app writes it, names and dates all different. */
-export function backupOf(n: number): Buffer {
-  const jobs = Array.from({ length: n }, (_, i) => ({
-    comp_type: 'eu',
-    job_name: `Strecke ${i} – Nord`,
-    job_date: 1_700_000_000_000 + i * 60_000,
-    hotplant_prod: 180 + (i % 50),
-    truck_size: 16.3,
-    paving_width: 3.658,
-    paving_thickness: 50.8,
-    mat_density: 2243,
-    model: 'KR-25',
-  }));
-  return Buffer.from(JSON.stringify({ format: 'pavrix-jobs', formatVersion: 1, appVersion: '2.4.0', exported: '2026-07-14T06:30:00.000Z', jobs }));
-}
 
 async function openList(page: Page): Promise<void> {
   await page.locator('.screen-main .menu-entry[data-target^="job-summaries"], .screen-main a[href*="job-summaries"]').first().click();
@@ -129,8 +113,7 @@ describe('an import of ten thousand jobs', () => {
     const progress = await recordProgress(page);
     const t0 = Date.now();
     const chooser = page.waitForEvent('filechooser');
-    await page.locator(`${LIST} .backup-menu-button`).click();
-    await page.locator(`${LIST} .backup-import`).click();
+    await chooseBackupAction(page, '.backup-import');
     await (await chooser).setFiles({ name: 'jobs.json', mimeType: 'application/json', buffer: file });
     // some jobs written: the line says how many of how many, and the actions are off
     await page.waitForFunction(() => /[1-9]/.test(document.querySelector('.screen-job-summaries:not(.screen-hidden) .backup-progress-text')?.textContent?.split('/')[0] ?? ''), undefined, { timeout: 60_000 });
@@ -175,8 +158,7 @@ describe('an import of ten thousand jobs', () => {
     await sql(page, 'INSERT INTO jobs (job_name, job_date) VALUES (?, ?)', ['Vorher', 1]);
     await openList(page);
     const chooser = page.waitForEvent('filechooser');
-    await page.locator(`${LIST} .backup-menu-button`).click();
-    await page.locator(`${LIST} .backup-import`).click();
+    await chooseBackupAction(page, '.backup-import');
     await (await chooser).setFiles({ name: 'jobs.json', mimeType: 'application/json', buffer: backupOf(n) });
     await page.waitForFunction(() => /[1-9]/.test(document.querySelector('.screen-job-summaries:not(.screen-hidden) .backup-progress-text')?.textContent?.split(' von ')[0] ?? ''), undefined, { timeout: 60_000 });
     await page.reload();

@@ -65,3 +65,19 @@ export async function message(page: Page): Promise<string> {
 export function csvShown(text: string): string {
   return /^[=+\-@\t\r\n]/.test(text) ? `'${text}` : text;
 }
+
+/** A backup of n jobs as the app writes it, names and dates all different. */
+export function backupOf(n: number): Buffer {
+  const jobs = Array.from({ length: n }, (_, i) => ({
+    comp_type: 'eu',
+    job_name: `Strecke ${i} – Nord`,
+    job_date: 1_700_000_000_000 + i * 60_000,
+    hotplant_prod: 180 + (i % 50),
+    truck_size: 16.3,
+    paving_width: 3.658,
+    paving_thickness: 50.8,
+    mat_density: 2243,
+    model: 'KR-25',
+  }));
+  return Buffer.from(JSON.stringify({ format: 'pavrix-jobs', formatVersion: 1, appVersion: '2.4.0', exported: '2026-07-14T06:30:00.000Z', jobs }));
+}

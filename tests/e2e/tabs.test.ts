@@ -62,7 +62,7 @@ describe('one database for every tab', () => {
     await ctx.close();
   });
 
-  it('the tab holding the database closes while another saves: every job reported saved is kept, none twice', async () => {
+  it('the tab holding the database closes while another saves: every job reported saved is kept, none twice, none reported failed', async () => {
     const profile = newProfileDir();
     let ctx = await launchBare(profile);
     let owner = await openTab(ctx, true);
@@ -101,6 +101,7 @@ describe('one database for every tab', () => {
       saver = await openTab(ctx);
       const shown = await listed(saver);
       expect(shown.filter((n) => reported.includes(n))).toEqual([...reported].reverse());
+      expect(shown.filter((n) => failed.includes(n))).toEqual([]);
       expect(new Set(shown).size).toBe(shown.length);
     }
     await ctx.close();
@@ -110,8 +111,9 @@ describe('one database for every tab', () => {
     await ctx.close();
     for (const name of reported) expect(shown).toContain(name);
     expect(new Set(shown).size).toBe(shown.length);
-    // a name not reported saved may or may not have been committed, but is never there twice
+    // told truly: a job reported not saved is not there, and none is there twice
     expect(shown.every((n) => reported.includes(n) || failed.includes(n))).toBe(true);
+    for (const name of failed) expect(shown).not.toContain(name);
     console.log(`hand-over rounds: ${reported.length} reported saved, ${failed.length} reported failed, ${shown.length} stored; tap to outcome median ${median(took)} ms (${took.join(', ')})`);
   });
 
