@@ -1,5 +1,4 @@
 import { core } from '../shell/core';
-import { allLanguageFontUrls, languageFontUrls } from '../platform/pdf/font-files';
 import { keepFonts } from '../platform/pdf/font-store';
 import { whenIdle } from '../platform/when-idle';
 
@@ -18,10 +17,13 @@ export function keepReportFonts(): Promise<void> {
   const language = String(core.pref?.language ?? 'en');
   if (kept === language) return Promise.resolve();
   if (running) return running.then(keepReportFonts);
-  running = keepFonts(languageFontUrls(['en', language]), allLanguageFontUrls()).then(
-    () => void (kept = language),
-    () => {},
-  );
+  // the table of the fonts' addresses is loaded when first wanted, not with the start
+  running = import('../platform/pdf/font-files')
+    .then(({ allLanguageFontUrls, languageFontUrls }) => keepFonts(languageFontUrls(['en', language]), allLanguageFontUrls()))
+    .then(
+      () => void (kept = language),
+      () => {},
+    );
   return running.finally(() => (running = undefined));
 }
 
