@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { copyFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { serveBuild, launch, waitForScreen, type Served } from './harness';
 import { replaceShareTarget, sendReport, sharedCount } from './share-support';
 import { drawnGlyphs, pdfPng, pdfText } from '../support/pdf';
@@ -63,14 +63,20 @@ async function controlledByServiceWorker(page: Page): Promise<void> {
   expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 }
 
+/** A fresh phone that opened the app once with a connection, its service worker in charge; files it shares are kept. */
+async function openedOnce(): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await launch();
+  await replaceShareTarget(ctx);
+  const page = ctx.pages()[0] ?? (await ctx.newPage());
+  await page.goto(served.url);
+  await waitForScreen(page, 'main');
+  await controlledByServiceWorker(page);
+  return { ctx, page };
+}
+
 describe('Send with no signal', () => {
   it('the languages chosen online keep their fonts; offline, a Chinese, a Polish and a Ukrainian name print glyph for glyph; a name with emoji asks before the file is handed on', async () => {
-    const ctx = await launch();
-    await replaceShareTarget(ctx);
-    const page = ctx.pages()[0] ?? (await ctx.newPage());
-    await page.goto(served.url);
-    await waitForScreen(page, 'main');
-    await controlledByServiceWorker(page);
+    const { ctx, page } = await openedOnce();
     // the worker's store holds no report font: the first visit keeps those of English alone
     expect(await precachedReportFonts(page)).toEqual([]);
     await expect.poll(() => keptFonts(page), { timeout: 20_000 }).toHaveLength(2);
@@ -129,12 +135,7 @@ describe('Send with no signal', () => {
   });
 
   it('a language chosen with no signal, its fonts never fetched: the report is set in the English font, and the characters it lacks are named before the file goes', async () => {
-    const ctx = await launch();
-    await replaceShareTarget(ctx);
-    const page = ctx.pages()[0] ?? (await ctx.newPage());
-    await page.goto(served.url);
-    await waitForScreen(page, 'main');
-    await controlledByServiceWorker(page);
+    const { ctx, page } = await openedOnce();
     await expect.poll(() => keptFonts(page), { timeout: 20_000 }).toHaveLength(2);
     await ctx.setOffline(true);
     await useLanguage(page, 'ru');
@@ -161,12 +162,7 @@ describe('Send with no signal', () => {
   });
 
   it('a font piece answered once with a login page (HTML, status 200) is not kept, and Send works with the real font', async () => {
-    const ctx = await launch();
-    await replaceShareTarget(ctx);
-    const page = ctx.pages()[0] ?? (await ctx.newPage());
-    await page.goto(served.url);
-    await waitForScreen(page, 'main');
-    await controlledByServiceWorker(page);
+    const { ctx, page } = await openedOnce();
     const portalled = new Set<string>();
     const seen: string[] = [];
     await ctx.route(/noto-sans-latin-ext-[^/]*\.woff$/, async (route) => {
@@ -219,12 +215,7 @@ describe('Send with no signal', () => {
   });
 
   it('with no signal and no report font kept, Send says a connection is needed once, in the user\'s language', async () => {
-    const ctx = await launch();
-    await replaceShareTarget(ctx);
-    const page = ctx.pages()[0] ?? (await ctx.newPage());
-    await page.goto(served.url);
-    await waitForScreen(page, 'main');
-    await controlledByServiceWorker(page);
+    const { ctx, page } = await openedOnce();
     await useLanguage(page, 'de');
     await saveJob(page, 'Baustelle');
     await ctx.setOffline(true);

@@ -162,6 +162,12 @@ const englishFonts = () =>
     return { path, length: size(path) };
   });
 
+/** Waits until the page has kept English's two report fonts, whole, and no others. */
+async function englishFontsKept(page: Page): Promise<void> {
+  const byPath = (a: { path: string }, b: { path: string }) => a.path.localeCompare(b.path);
+  await expect.poll(() => keptReportFonts(page).then((k) => k.sort(byPath)), { timeout: 20_000 }).toEqual(englishFonts().sort(byPath));
+}
+
 /** Drops the stored copies of the paths from Cache Storage, as the browser does under storage pressure. */
 function drop(page: Page, paths: string[]): Promise<void> {
   return page.evaluate(async (ps) => {
@@ -334,9 +340,7 @@ describe('a page where a file belongs', () => {
 
     site.answerWithPage([]);
     const { page: next } = await coldStart(profile, site.url);
-    await expect.poll(() => keptReportFonts(next).then((k) => k.sort((a, b) => a.path.localeCompare(b.path))), { timeout: 20_000 }).toEqual(
-      englishFonts().sort((a, b) => a.path.localeCompare(b.path)),
-    );
+    await englishFontsKept(next);
     await close(next);
     await withNoConnection(site, profile, async (offline) => {
       expect(await buildShown(offline)).toBe('first');
@@ -363,9 +367,7 @@ describe('a page where a file belongs', () => {
     const { page: next } = await coldStart(profile, site.url);
     await expect.poll(() => stored(next, built.aboutChunk).then((c) => c.map((x) => x.length)), { timeout: 20_000 }).toEqual([size(built.aboutChunk)]);
     // the worker keeps no report font; the page fetches back those of its language
-    await expect.poll(() => keptReportFonts(next).then((k) => k.sort((a, b) => a.path.localeCompare(b.path))), { timeout: 20_000 }).toEqual(
-      englishFonts().sort((a, b) => a.path.localeCompare(b.path)),
-    );
+    await englishFontsKept(next);
     await close(next);
     await withNoConnection(site, profile, async (offline) => {
       expect(await buildShown(offline)).toBe('first');
