@@ -122,6 +122,19 @@ describe('the CSV an office opens', () => {
     for (const r of CSV_RESULTS.filter((x) => x.method && x.method !== method)) expect(at(r.header), r.header).toBe('');
   });
 
+  it('works out every job on its own: the second of two jobs laid out alike shows its own figures, none of the first', async () => {
+    await bootApp({ units: 'eu', calculation: 'eu', decimal: ',', language: 'de' });
+    await storeJob({ ...JOB, comp_type: 'eu', drum_width: 2.13 });
+    const second = { ...JOB, hotplant_prod: 300, truck_size: 25, paving_width: 4.2, mat_length: 55, num_passes: 3, price_per_ton: 61 };
+    const id = await storeJob({ ...second, comp_type: 'eu', drum_width: 1.7 });
+    const [header, , first, row] = readCsv(await exportCsv(), ';');
+    const at = (line: string[], h: string) => line[header.indexOf(h)];
+    const scope = await openDetail(id);
+    for (const r of CSV_RESULTS.filter((x) => !x.selector && x.method !== 'us')) expect(at(row, r.header), r.header).toBe(detailShows(scope, undefined, r.variable));
+    expect(at(row, 'hotplant_prod')).toBe('300');
+    expect(at(row, 'trucks_needed')).not.toBe(at(first, 'trucks_needed'));
+  });
+
   it('leaves a column the job left unset empty, and a result empty when the job lacks a column it is worked out from', async () => {
     await bootApp({ units: 'us', calculation: 'eu' });
     const { mat_length: _length, init_density: _density, ...lacking } = JOB;

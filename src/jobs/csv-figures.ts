@@ -138,10 +138,13 @@ function resultElement(tree: ParentNode, fields: FieldTable, result: ResultColum
   return tree.querySelector(`[data-calc-copy="${result.variable}"]`) ?? fields.get(result.variable)?.el;
 }
 
+const numberPatterns = new Map<string, RegExp>();
+
 /** A figure the screen shows; a dash or a reason (a figure that can't be worked out) is no figure. */
 function figure(text: string, decimal: string): string | undefined {
+  let number = numberPatterns.get(decimal);
+  if (!number) numberPatterns.set(decimal, (number = new RegExp(`^-?\\d+(\\${decimal}\\d+)?$`)));
   const t = text.trim();
-  const number = new RegExp(`^-?\\d+(\\${decimal}\\d+)?$`);
   return number.test(t) ? t : undefined;
 }
 
