@@ -161,11 +161,12 @@ export default defineConfig({
       filename: 'sw.ts',
       injectManifest: {
         rollupFormat: 'iife',
-        // Each language's report font is precached, so a report can be made with no signal.
         globPatterns: ['**/*.{html,js,css,json,wasm,svg,png,woff,woff2,ttf,otf}'],
-        // The pieces of the full web fonts (several megabytes in all) are fetched when a job
-        // name needs a character outside its language's font, and kept from then on.
-        globIgnores: ['**/noto-sans-*.woff', 'sw.js'],
+        // The languages' report fonts are kept by the page, those of the user's language
+        // only (the Chinese one alone is some 1.5 MB). The pieces of the full web fonts
+        // (several megabytes in all) are fetched when a job name needs a character outside
+        // its language's font, and kept from then on.
+        globIgnores: ['report-fonts/**', '**/noto-sans-*.woff', 'sw.js'],
         maximumFileSizeToCacheInBytes: 30 * 1024 * 1024,
         manifestTransforms: [withIntegrity],
       },

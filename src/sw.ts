@@ -13,6 +13,7 @@ import type { WorkboxPlugin } from 'workbox-core/types';
 import { acceptableResponse } from './platform/answer-check';
 import { activeAlone, repairPrecache, type RepairWorld } from './platform/precache-repair';
 import { repairPage, repairTexts, startFiles } from './platform/offline-start';
+import { LANGUAGE_FONT_CACHE } from './platform/pdf/font-store';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
 
@@ -111,4 +112,10 @@ registerRoute(
   // its language's font, and kept from then on.
   /\/noto-sans-[^/]*\.woff$/,
   new CacheFirst({ cacheName: 'report-fonts', plugins: [new ExpirationPlugin({ maxEntries: 400 }), onlyTheFile] }),
+);
+registerRoute(
+  // The languages' report fonts are not in the precache: the page keeps those of the user's
+  // language, and this answers the report from that store, or else from the network.
+  /\/report-fonts\/[^/]+\.woff$/,
+  new CacheFirst({ cacheName: LANGUAGE_FONT_CACHE, plugins: [onlyTheFile] }),
 );

@@ -8,7 +8,8 @@ import { jobColumns } from './columns';
 import { backupText, parseBackup } from './backup';
 import { importJobs } from './backup-import';
 import { jobsCsv } from './csv';
-import { LAYDOWN_RESULTS, laydownResults } from './laydown-results';
+import { csvFigures } from './csv-figures';
+import { job } from '../engine/job';
 import { LIST_TARGET } from '../platform/targets';
 import { newToken } from '../db/proven';
 import { installMenuButton } from '../platform/menu-button';
@@ -42,12 +43,11 @@ function readJobs(columns: readonly string[], then: (rows: PlainRecord[]) => voi
   app.query(`SELECT ${columns.map(quote).join(',')} FROM jobs ORDER BY id`, then, [], failed);
 }
 
-/** The backup holds the stored columns only; the CSV adds the lay-down results the calculators work out. */
+/** The backup holds the stored columns as stored; the CSV shows them, and the results, as the detail screen does. */
 async function fileOf(kind: 'json' | 'csv', rows: PlainRecord[], columns: readonly string[]): Promise<File> {
   if (kind === 'json') return new File([backupText(rows, columns)], `pavrix-jobs-${stamp()}.json`, { type: 'application/json' });
-  const cells = await laydownResults();
-  const results = { headers: LAYDOWN_RESULTS.map((r) => r.header), cells };
-  return new File([jobsCsv(rows, columns, results)], `pavrix-jobs-${stamp()}.csv`, { type: 'text/csv' });
+  const figures = await csvFigures(job.context({ speedFactor: true }));
+  return new File([jobsCsv(rows, columns, figures)], `pavrix-jobs-${stamp()}.csv`, { type: 'text/csv' });
 }
 
 export function exportAs(kind: 'json' | 'csv', done: () => void): void {

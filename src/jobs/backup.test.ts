@@ -10,6 +10,9 @@ import { job } from '../engine/job';
 import { APP_VERSION, BACKUP_FORMAT, backupText, parseBackup } from './backup';
 import { importJobs } from './backup-import';
 import { MAX_BACKUP_BYTES } from './backup-actions';
+import { CSV_RESULTS } from './csv-figures';
+
+const LAYDOWN = ['mat_length_100', 'yield_pct', 'fall', 'loose_thickness'];
 
 /** Catches what the screen hands over: every file downloads, none is shared. */
 function recorder() {
@@ -288,28 +291,32 @@ describe('export and import on the job list', () => {
     const bytes = new Uint8Array(await file.arrayBuffer());
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const lines = (await file.text()).replace(/^\uFEFF/, '').split('\r\n');
-    // the job's columns as stored, then the lay-down results worked out from them
-    const results = ['mat_length_100_m', 'yield_pct', 'fall_mm', 'loose_thickness_mm'];
+    // the job's columns, then the results worked out from them; a row of units below
+    const results = CSV_RESULTS.map((r) => r.header);
     expect(lines[0]).toBe([...jobColumns(), ...results].map((c) => `"${c}"`).join(','));
-    expect(lines[1]).toContain(`"'=HYPERLINK(""http://x"")"`);
-    expect(lines[1].endsWith(',,,,')).toBe(true); // a job without lay-down figures has none of these results
-    expect(lines.slice(2)).toEqual(['']);
+    expect(lines[1].split(',')).toHaveLength(jobColumns().length + results.length);
+    expect(lines[2]).toContain(`"'=HYPERLINK(""http://x"")"`);
+    // a job with no figures of its own has none of the results
+    expect(lines[2].endsWith(','.repeat(results.length))).toBe(true);
+    expect(lines.slice(3)).toEqual(['']);
   });
 
   it.each([
     // stored lay-down columns, the four results as the metric calculators show them
-    [{ truck_size: 16.3, paving_thickness: 50.8, paving_width: 3.658, mat_density: 2243, mat_length: 40, slope_pct: 2, paving_hours: 8, init_density: 75, desired_thickness: 50.8, final_density: 96 }, ['39', '103', '73', '65']],
-    [{ truck_size: 20, paving_thickness: 40, paving_width: 4, mat_density: 2300, mat_length: 50, slope_pct: 2.5, init_density: 80, desired_thickness: 40, final_density: 98 }, ['54', '93', '100', '49']],
-    [{ truck_size: 20, paving_thickness: 40, paving_width: 4, mat_density: 2300, slope_pct: 2.5 }, ['54', '', '100', '']],
-    [{ truck_size: 20, paving_thickness: 40, paving_width: 4, mat_density: 2300, mat_length: 50, slope_pct: 0, init_density: 0, desired_thickness: 40, final_density: 98 }, ['54', '93', '0', '']],
-  ])('the CSV gives the lay-down results of %o after the columns: %o', async (figures, results) => {
+    [{ truck_size: 16.3, paving_thickness: 50.8, paving_width: 3.658, mat_density: 2243, mat_length: 40, slope_pct: 2, paving_hours: 8, init_density: 75, desired_thickness: 50.8, final_density: 96 }, ['39', '103', '73', '65'], '3.658'],
+    [{ truck_size: 20, paving_thickness: 40, paving_width: 4, mat_density: 2300, mat_length: 50, slope_pct: 2.5, init_density: 80, desired_thickness: 40, final_density: 98 }, ['54', '93', '100', '49'], '4.000'],
+    [{ truck_size: 20, paving_thickness: 40, paving_width: 4, mat_density: 2300, slope_pct: 2.5 }, ['54', '', '100', ''], '4.000'],
+    [{ truck_size: 20, paving_thickness: 40, paving_width: 4, mat_density: 2300, mat_length: 50, slope_pct: 0, init_density: 0, desired_thickness: 40, final_density: 98 }, ['54', '93', '0', ''], '4.000'],
+  ])('the metric CSV gives the lay-down results of %o: %o, and the width as shown', async (figures, results, width) => {
+    await bootApp({ units: 'eu', calculation: 'eu' });
     await storeJob({ job_name: 'Lay-down', job_date: 1, comp_type: 'eu', ...figures });
     const file = await exported(await openList(), '.backup-csv');
-    const [header, row] = (await file.text()).replace(/^\uFEFF/, '').split('\r\n').map((l) => l.split(','));
-    expect(header.slice(-4)).toEqual(['"mat_length_100_m"', '"yield_pct"', '"fall_mm"', '"loose_thickness_mm"']);
-    expect(row.slice(-4)).toEqual(results);
-    // the stored columns stay as they are
-    expect(row[header.indexOf('"paving_width"')]).toBe(String(figures.paving_width));
+    const [header, units, row] = (await file.text()).replace(/^\uFEFF/, '').split('\r\n').map((l) => l.split(','));
+    const at = (line: string[], h: string) => line[header.indexOf(`"${h}"`)];
+    expect(LAYDOWN.map((h) => at(row, h))).toEqual(results);
+    expect(LAYDOWN.map((h) => at(units, h))).toEqual(['"m"', '"%"', '"mm"', '"mm"']);
+    // a figure is shown in display units, rounded as the detail screen rounds it
+    expect(at(row, 'paving_width')).toBe(width);
     expect(row).toHaveLength(header.length);
   });
 
@@ -324,8 +331,8 @@ describe('export and import on the job list', () => {
       for (const id of ids) onScreens.push(calc.querySelector(`#${id}`)!.textContent!);
     }
     const file = await exported(await openList(), '.backup-csv');
-    const row = (await file.text()).split('\r\n')[1].split(',');
-    expect(row.slice(-4)).toEqual(onScreens);
+    const [header, , row] = (await file.text()).split('\r\n').map((l) => l.split(','));
+    expect(LAYDOWN.map((h) => row[header.indexOf(`"${h}"`)])).toEqual(onScreens);
   });
 
   it('carries the day plan in the backup and the CSV, and a backup of version 2.4.0 imports with the defaults', async () => {
@@ -335,9 +342,10 @@ describe('export and import on the job list', () => {
     expect(backup.jobs[0]).toMatchObject({ plan_length: 457.2, waste_pct: 3, trucks_on_hand: 9, rollers_on_hand: 2, start_time: 390, price_per_ton: 49.6 });
     const csv = (await (await exported(scope, '.backup-csv')).text()).replace(/^\uFEFF/, '').split('\r\n');
     const header = csv[0].split(',');
-    const row = csv[1].split(',');
+    const row = csv[2].split(',');
     const at = (c: string) => row[header.indexOf(`"${c}"`)];
-    expect([at('plan_length'), at('waste_pct'), at('trucks_on_hand'), at('start_time'), at('price_per_ton')]).toEqual(['457.2', '3', '9', '390', '49.6']);
+    // as a US user's day plan shows them: 1500 ft, 45.00 per ton
+    expect([at('plan_length'), at('waste_pct'), at('trucks_on_hand'), at('start_time'), at('price_per_ton')]).toEqual(['1500', '3.0', '9', '390', '45.00']);
 
     // the file an earlier version wrote: its jobs have none of the day plan columns
     const old = {

@@ -38,13 +38,27 @@ describe('jobs as CSV', () => {
     expect(dateCell(ms)).toBe('2026-07-14 06:30:05');
   });
 
-  it('writes given results after the columns: numbers as they are, none as an empty cell', () => {
-    const results = { headers: ['fall_mm', 'yield_pct'], cells: (row: Record<string, unknown>) => (row.id === 1 ? [73, null] : [Infinity, 101.5]) };
-    const text = jobsCsv([{ id: 1, k1: -10000 }, { id: 2, k1: 0.5 }], ['id', 'k1'], results);
-    expect(readCsv(text.slice(1))).toEqual([
-      ['id', 'k1', 'fall_mm', 'yield_pct'],
-      ['1', '', '73', ''],
-      ['2', '0.5', '', '101.5'],
+  it.each([
+    ['.', ','],
+    [',', ';'],
+  ])('with figures (decimal %s): cells separated by %s, a units row, figures as shown, stored numbers with the same decimal mark, results after', (decimal, sep) => {
+    const figures = {
+      decimal,
+      results: ['trucks_needed', 'bottleneck'],
+      unitOf: (h: string) => ({ hotplant_prod: 't/h', trucks_needed: '' })[h] ?? '',
+      shown: (row: Record<string, unknown>) => ({
+        columns: new Map(row.id === 1 ? [['hotplant_prod', `226${decimal}8`]] : []),
+        results: row.id === 1 ? [`12${decimal}5`, 'Plant'] : [undefined, undefined],
+      }),
+    };
+    const text = jobsCsv([{ id: 1, hotplant_prod: 226.79625000000001, k1: 0.85 }, { id: 2, hotplant_prod: -10000, k1: -10000 }], ['id', 'hotplant_prod', 'k1'], figures);
+    const lines = text.slice(1).split('\r\n');
+    expect(lines).toEqual([
+      ['"id"', '"hotplant_prod"', '"k1"', '"trucks_needed"', '"bottleneck"'].join(sep),
+      ['', '"t/h"', '', '', ''].join(sep),
+      ['1', `226${decimal}8`, `0${decimal}85`, `12${decimal}5`, '"Plant"'].join(sep),
+      ['2', '', '', '', ''].join(sep),
+      '',
     ]);
   });
 });

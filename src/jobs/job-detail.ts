@@ -4,7 +4,8 @@ import { page } from '../shell/page';
 import { job } from '../engine/job';
 import { snapshot, unsetRecord } from '../engine/record';
 import { bindToRecord } from '../calculators/screen-binding';
-import { dayPlanSection, showDayPlan } from '../calculators/day-plan';
+import { showDayPlan } from '../calculators/day-plan';
+import { addDayPlan, keepCompactionSection } from './detail-sections';
 import { pavingSpeedLabel } from '../calculators/compaction/compaction-paving-efficiency';
 import { outOfBand, readSpeedCheck } from '../calculators/compaction/compaction-speed-check';
 import { jobColumns } from './columns';
@@ -24,16 +25,6 @@ function loadRow(row: PlainRecord, columns: readonly string[]): void {
   }
 }
 
-/** Takes the compaction section of the other method out, so its fields take no part. */
-function keepCompactionSection(scope: HTMLElement, method: string): void {
-  if (method === 'us') {
-    scope.querySelectorAll('.compaction-eu').forEach((el) => el.remove());
-    return;
-  }
-  scope.querySelectorAll('.compaction-us').forEach((el) => el.remove());
-  scope.querySelectorAll<HTMLElement>('.compaction-us-note').forEach((el) => (el.hidden = true));
-}
-
 /** Marks the roller-to-paver ratio when it lies outside its band, as the calculator's error bar does. */
 function markSpeedRatio(scope: HTMLElement): void {
   const note = scope.querySelector<HTMLElement>('.compaction-us .sum-band-row');
@@ -41,12 +32,6 @@ function markSpeedRatio(scope: HTMLElement): void {
   const out = outOfBand(readSpeedCheck(page.fields ?? new Map()).effrate);
   note.hidden = !out;
   note.previousElementSibling?.classList.toggle('sum-out-of-band', out);
-}
-
-/** The day plan follows the calculators' tables, before the notes under them. */
-function addDayPlan(scope: HTMLElement, method: string): void {
-  const tables = scope.querySelectorAll('.sum-table');
-  tables[tables.length - 1]?.after(dayPlanSection(scope, 'table', method, job.data));
 }
 
 function show(scope: HTMLElement, selector: string, text: string): void {
@@ -78,7 +63,7 @@ export function showJobDetail(scope: HTMLElement): void {
       loadRow(rows[0], columns);
 
       const method = job.data.comp_type;
-      addDayPlan(scope, method === 'us' ? 'us' : 'eu');
+      addDayPlan(scope, method === 'us' ? 'us' : 'eu', job.data);
       keepCompactionSection(scope, method === 'us' ? 'us' : 'eu');
       // a row without a method of its own leaves the preference as it is
       if (core.pref && typeof method === 'string' && METHODS.includes(method) && core.pref.calculation !== method) {

@@ -13,8 +13,19 @@ export function reportFailure(err: unknown): void {
   dialogs.alert(plainText('messages', offline ? 'report_needs_connection' : 'report_failed'), undefined, plainText('global', 'error'), plainText('messages', 'app_ok'));
 }
 
-/** Tells the user which characters of the report are printed as boxes. */
-export function reportMissingCharacters(missing: readonly string[]): void {
-  if (missing.length === 0) return;
-  dialogs.alert(`${plainText('messages', 'report_missing_chars')} ${missing.join(' ')}`, undefined, plainText('global', 'warning'), plainText('messages', 'app_ok'));
+/**
+ * Before a report with characters printed as boxes is handed on, names them and asks
+ * whether to send it as it is; answers true for "Send anyway". Dismissing the dialog (the
+ * back button, Escape) is a Cancel.
+ */
+export function confirmMissingCharacters(missing: readonly string[]): Promise<boolean> {
+  if (missing.length === 0) return Promise.resolve(true);
+  return new Promise((resolve) =>
+    dialogs.confirm(
+      `${plainText('messages', 'report_missing_chars')} ${missing.join(' ')}`,
+      (button) => resolve(button === 2),
+      plainText('global', 'warning'),
+      [plainText('navbar', 'cancel'), plainText('messages', 'report_send_anyway')],
+    ),
+  );
 }

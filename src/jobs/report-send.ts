@@ -4,15 +4,9 @@ import { emailComposer } from '../platform/email-composer';
 import { prepareFonts, renderPdf, type RenderedPdf } from '../platform/pdf/render';
 import { job } from '../engine/job';
 import { fillReport } from './report';
-import { reportFailure, reportMissingCharacters } from './report-failure';
+import { confirmMissingCharacters, reportFailure } from './report-failure';
 import { reportDocument, reportFileName, reportSubject } from './report-naming';
 
-/**
- * Send: fills the report, starts its PDF, hands the markup to the HTML-body composer at
- * once and, when the PDF is ready, opens the attachment composer with it and names any
- * characters printed as boxes. A report that cannot be made is reported to the user; no
- * message with an attachment opens then.
- */
 const reportLanguage = () => String(core.pref?.language ?? 'en');
 
 /** Reads the fonts of the user's language ahead of a report. */
@@ -20,6 +14,13 @@ export function prepareReport(): void {
   prepareFonts(reportLanguage());
 }
 
+/**
+ * Send: fills the report, starts its PDF and hands the markup to the HTML-body composer at
+ * once. When the PDF is ready and some of its characters print as boxes, the user is told
+ * which before the file is handed on, and may cancel; else, or on "Send anyway", the
+ * attachment composer opens with it. A report that cannot be made is reported to the user;
+ * no message with an attachment opens then.
+ */
 export async function sendReport(): Promise<void> {
   prepareReport();
   let markup: string;
@@ -42,6 +43,7 @@ export async function sendReport(): Promise<void> {
     reportFailure(err);
     return;
   }
+  // the PDF is the check: only once it is made is it known which characters no font drew
+  if (!(await confirmMissingCharacters(done.missing))) return;
   emailComposer.attachments.open({ to: [''], subject, attachments: [`base64:${reportFileName(name, job.data.job_date)}//${done.base64}`] });
-  reportMissingCharacters(done.missing);
 }

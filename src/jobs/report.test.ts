@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach, vi } from 'vitest';
+import { describe, it, expect, beforeEach, onTestFinished, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bootApp, enter, openScreen, shown } from '../../tests/support/app-harness';
@@ -6,7 +6,8 @@ import { app } from '../shell/app';
 import { core } from '../shell/core';
 import { page } from '../shell/page';
 import { job } from '../engine/job';
-import { emailComposer, type AttachmentMessage } from '../platform/email-composer';
+import { browserShareTarget, emailComposer, shareTarget, webAttachmentComposer, type AttachmentMessage } from '../platform/email-composer';
+import { dialogs } from '../platform/dialogs';
 import { fontFiles } from '../platform/pdf/fonts';
 import { lineText, parseMarkup } from '../platform/pdf/markup';
 import { pdfPageCount, pdfText } from '../../tests/support/pdf';
@@ -16,6 +17,7 @@ import { A4 } from '../platform/pdf/layout';
 import { useDiskFonts } from '../../tests/support/disk-fonts';
 import { richTextToPlain } from '../prefs/richtext';
 import { send } from './send';
+import { reportFileName } from './report-naming';
 import { openDetail, saveAs, screenShown, sql, storeJob } from '../../tests/support/jobs';
 
 interface HtmlCall {
@@ -276,18 +278,60 @@ describe('the job report', () => {
     expect(button.querySelector('[role="status"]')).toBeNull();
   });
 
-  it('names the characters it printed as boxes, in the user\'s language, after the file was handed on', async () => {
-    await bootApp({ units: 'us', calculation: 'us', language: 'es' });
+  it.each([
+    ['es', 2, 'Enviar de todos modos', ['shared']],
+    ['de', 2, 'Trotzdem senden', ['shared']],
+    ['zh', 2, '仍然发送', ['shared']],
+    ['de', 1, 'Abbrechen', []],
+    ['zh', 1, '取消', []],
+    ['es', 0, 'the back button', []],
+  ] as const)('%s: names the characters printed as boxes before the file is handed on; answer %i (%s) hands on %j', async (language, button, _label, handed) => {
+    await bootApp({ units: 'us', calculation: 'us', language });
+    // the real attachment composer, down to the share layer, which records when it is reached
+    emailComposer.attachments = webAttachmentComposer;
+    const events: string[] = [];
+    const files: File[] = [];
+    onTestFinished(() => void (shareTarget.current = browserShareTarget));
+    shareTarget.current = {
+      canShare: () => true,
+      share: async (data) => {
+        events.push(`shared with ${document.querySelectorAll('.dlg').length} dialog open`);
+        files.push(...(data.files ?? []));
+      },
+      download: () => events.push('downloaded'),
+      compose: () => events.push('composed'),
+    };
     const scope = await openDetail(await storeJob({ job_name: 'Rampa 😀 שלום', job_date: 1, comp_type: 'us' }));
+    scope.querySelector<HTMLElement>('.ftr-send')!.click();
+    await expect.poll(() => document.querySelector('.dlg'), { timeout: 10_000 }).not.toBeNull();
+    expect(events).toEqual([]);
+    const text = langFile(language);
+    expect(document.querySelector('.dlg .dlg-msg')?.textContent).toBe(`${text.messages.report_missing_chars} 😀 ש ל ו ם`);
+    expect(document.querySelector('.dlg .dlg-title')?.textContent).toBe(text.global.warning);
+    const buttons = [...document.querySelectorAll<HTMLElement>('.dlg .dlg-btn')];
+    expect(buttons.map((b) => b.textContent)).toEqual([text.navbar.cancel, text.messages.report_send_anyway]);
+    if (button === 0) expect(dialogs.dismissTop()).toBe(true);
+    else buttons[button - 1].click();
+    await send.last;
+    expect(events).toEqual(handed.map(() => 'shared with 0 dialog open'));
+    expect(document.querySelector('.dlg')).toBeNull();
+    if (handed.length) {
+      expect(files.map((f) => f.name)).toEqual([reportFileName('Rampa 😀 שלום', 1)]);
+      const pdf = btoa(String.fromCharCode(...new Uint8Array(await files[0].arrayBuffer())));
+      // drawn as boxes, the name is still copied and found as typed
+      expect(new Set(actualTexts(pdf))).toEqual(new Set(['Rampa 😀 שלום']));
+      expect(textLines(pdf)[0]).toMatch(/[:：] ?Rampa 😀 \u202b?םולש\u202c?$/u);
+    }
+    // the Send button is free again either way
+    expect(scope.querySelector('.ftr-send')!.classList.contains('is-busy')).toBe(false);
+  });
+
+  it('asks nothing when every character of the report prints', async () => {
+    await bootApp({ units: 'us', calculation: 'us', language: 'zh' });
+    const scope = await openDetail(await storeJob({ job_name: '上海浦东 Łódź', job_date: 1, comp_type: 'us' }));
     await tapSend(scope);
     expect(sent.order).toEqual(['html', 'attachments']);
-    // drawn as boxes, the name is still copied and found as typed
-    const pdf = pdfOf(sent.attachments[0]);
-    expect(new Set(actualTexts(pdf))).toEqual(new Set(['Rampa 😀 שלום']));
-    expect(textLines(pdf)[0]).toMatch(/^Nombre de la obra: Rampa 😀 \u202b?םולש\u202c?$/u);
-    expect(document.querySelector('.dlg .dlg-msg')?.textContent).toBe(`${langFile('es').messages.report_missing_chars} 😀 ש ל ו ם`);
-    expect(document.querySelector('.dlg .dlg-title')?.textContent).toBe('Advertencia');
-    expect([...document.querySelectorAll('.dlg .dlg-btn')].map((b) => b.textContent)).toEqual(['Aceptar']);
+    expect(document.querySelector('.dlg')).toBeNull();
   });
 
   it('prints a name of 500 characters whole, and cuts a stored name of 100,000 to 500 and an ellipsis: it costs no more pages', async () => {

@@ -1,6 +1,8 @@
 import type { FolderScreens } from '../platform/screens';
 import { saveRoute } from './save-route';
 import { summaryRoute } from './summary-route';
+// the report's fonts are kept for use with no signal from the first screen on
+import './keep-report-fonts';
 
 /** Screens of the saved jobs: the save screen, the list and one job's detail. */
 export const jobScreens: FolderScreens = {

@@ -1,6 +1,7 @@
 import type { Callback } from '../shell/page';
 import { plainText } from '../prefs/lang';
 import { reportFailure } from './report-failure';
+import { whenIdle } from '../platform/when-idle';
 
 const DETAIL_SCREEN = 'job-summarie-detail';
 
@@ -69,9 +70,6 @@ export const send: { onSend: Callback; last: Promise<void> } = {
 if (typeof document !== 'undefined') {
   document.addEventListener('screenshow', (ev) => {
     if ((ev.target as HTMLElement | null)?.dataset?.screen !== DETAIL_SCREEN) return;
-    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
-    const load = () => void loadReportCode().then((m) => m.prepareReport(), () => {});
-    if (idle) idle(load, { timeout: 2000 });
-    else setTimeout(load, 500);
+    whenIdle(() => void loadReportCode().then((m) => m.prepareReport(), () => {}), 2000);
   });
 }

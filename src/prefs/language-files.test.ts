@@ -23,6 +23,7 @@ const MAY_MATCH_ENGLISH: ReadonlySet<string> = new Set([
   'compaction.us.vpm', // "VPM", vibrations per minute, abbreviated alike in the Romance languages
   'messages.app_ok', // "OK" on a button in German, French, Portuguese and Italian
   'messages.app_home', // "Home" is the usual Italian caption
+  'messages.unit_minutes', // "min", the symbol of minutes in the Latin-script languages
   // unit symbols written the same way everywhere
   'units.us.incm',
   'units.us.inmm',

@@ -171,7 +171,7 @@ describe('backup of saved jobs in Chromium', () => {
     await ctx.close();
   });
 
-  it('in Chinese, offline: the CSV has a header of the job columns and one row per job, and reads back as stored', async () => {
+  it('in Chinese, offline: the CSV has a header of the job columns and the results, a row of units and one row per job as shown', async () => {
     const ctx = await launch(newProfileDir(), { locale: 'zh-CN' });
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     await withDiagnostics(page, served.url);
@@ -191,19 +191,26 @@ describe('backup of saved jobs in Chromium', () => {
     expect(csv.name).toMatch(/^pavrix-jobs-\d{4}-\d\d-\d\d\.csv$/);
     expect([...csv.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const table = readCsv(csv.bytes.toString('utf8').slice(1));
-    expect(table[0]).toEqual([...columns, 'mat_length_100_m', 'yield_pct', 'fall_mm', 'loose_thickness_mm']);
-    expect(table).toHaveLength(rows.length + 1);
+    const results = table[0].slice(columns.length);
+    expect(table[0].slice(0, columns.length)).toEqual(columns);
+    expect(results).toEqual(expect.arrayContaining(['trucks_needed', 'paving_speed_100', 'yield_pct', 'mix_needed', 'finish_time']));
+    // a row of units, in Chinese and in the user's units
+    const system = await page.evaluate(() => (JSON.parse(localStorage.getItem('pref') ?? '{}') as { units?: string }).units ?? 'us');
+    const units = table[1];
+    expect(units[columns.indexOf('hotplant_prod')]).toBe(zh.units[system].tons_h);
+    expect(table).toHaveLength(rows.length + 2);
     for (const [i, row] of rows.entries()) {
-      const cells = Object.fromEntries(columns.map((c, j) => [c, table[i + 1][j]]));
+      const cells = Object.fromEntries(columns.map((c, j) => [c, table[i + 2][j]]));
       expect(cells.id).toBe(String(row.id));
       expect(cells.job_name).toBe(csvShown(String(row.job_name)));
       expect(cells.comp_type).toBe(String(row.comp_type));
       expect(cells.job_date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-      // an unset value is an empty cell, a number its digits
-      expect(cells.init_storage).toBe(row.init_storage === -10000 ? '' : String(row.init_storage));
+      // an unset value is an empty cell
+      if (row.init_storage === -10000) expect(cells.init_storage).toBe('');
       expect(cells.paving_efficiency).toBe(String(row.paving_efficiency));
     }
-    expect(table[2][columns.indexOf('hotplant_prod')]).toBe('181.437');
+    // 181.437 t/h as the detail screen shows it: whole tonnes (or tons) an hour, no float noise
+    expect(table[3][columns.indexOf('hotplant_prod')]).toBe(system === 'eu' ? '181' : '200');
     expect(await message(page)).toBe(zh.messages.backup_exported.replace('@n', '2'));
     await ctx.close();
   });

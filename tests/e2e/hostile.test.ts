@@ -269,20 +269,21 @@ describe(`hostile texts in Chromium (${HOSTILE.length} per channel)`, () => {
       const csv = await exportFile(page, '.backup-csv');
       await message(page);
       const table = readCsv(csv.bytes.toString('utf8').replace(/^\uFEFF/, ''));
-      // the record's columns, then the lay-down results worked out from them
-      expect(table[0]).toEqual([...columns, 'mat_length_100_m', 'yield_pct', 'fall_mm', 'loose_thickness_mm']);
+      // the record's columns, then the results worked out from them, then a row of units
+      expect(table[0].slice(0, columns.length)).toEqual(columns);
       const rows = await sql(page, 'SELECT * FROM jobs ORDER BY id');
-      expect(table).toHaveLength(rows.length + 1);
+      expect(table).toHaveLength(rows.length + 2);
       for (const [i, row] of rows.entries()) {
+        const cells = table[i + 2];
+        expect(cells).toHaveLength(table[0].length);
         for (const [j, c] of columns.entries()) {
           const v = row[c];
-          const cell = table[i + 1][j];
+          const cell = cells[j];
           if (typeof v === 'string') expect(cell, `${c} of row ${i}`).toBe(csvShown(v));
           else if (v === null || v === -10000) expect(cell).toBe('');
-          else if (c !== 'job_date') expect(cell).toBe(String(v));
         }
         // no text cell a spreadsheet would run
-        expect(table[i + 1].filter((cell) => /^[=+\-@]/.test(cell) && Number.isNaN(Number(cell)))).toEqual([]);
+        expect(cells.filter((cell) => /^[=+\-@]/.test(cell) && Number.isNaN(Number(cell)))).toEqual([]);
       }
       await untouched(page, w);
       await close();

@@ -1,10 +1,10 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { copyFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { serveBuild, launch, waitForScreen, type Served } from './harness';
 import { replaceShareTarget, sendReport, sharedCount } from './share-support';
-import { pdfPng, pdfText } from '../support/pdf';
+import { drawnGlyphs, pdfPng, pdfText } from '../support/pdf';
 import { saveShownJob } from './steps';
 
 let served: Served;
@@ -45,6 +45,17 @@ async function reopenJob(page: Page): Promise<void> {
   await waitForScreen(page, 'job-summarie-detail');
 }
 
+/** The report fonts the page has kept for use with no signal. */
+const keptFonts = (page: Page) =>
+  page.evaluate(async () => (await (await caches.open('language-fonts')).keys()).map((r) => new URL(r.url).pathname));
+
+/** The report fonts in the service worker's own store. */
+const precachedReportFonts = (page: Page) =>
+  page.evaluate(async () => {
+    const name = (await caches.keys()).find((n) => n.includes('precache'))!;
+    return (await (await caches.open(name)).keys()).map((r) => r.url).filter((u) => /\/report-fonts\//.test(u));
+  });
+
 async function controlledByServiceWorker(page: Page): Promise<void> {
   await page.evaluate(async () => void (await navigator.serviceWorker.ready));
   await page.reload();
@@ -52,14 +63,28 @@ async function controlledByServiceWorker(page: Page): Promise<void> {
   expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 }
 
+/** A fresh phone that opened the app once with a connection, its service worker in charge; files it shares are kept. */
+async function openedOnce(): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await launch();
+  await replaceShareTarget(ctx);
+  const page = ctx.pages()[0] ?? (await ctx.newPage());
+  await page.goto(served.url);
+  await waitForScreen(page, 'main');
+  await controlledByServiceWorker(page);
+  return { ctx, page };
+}
+
 describe('Send with no signal', () => {
-  it('opened online once, then offline: reports in English, Russian and Chinese are handed on; uncached name characters are boxes the user is told of', async () => {
-    const ctx = await launch();
-    await replaceShareTarget(ctx);
-    const page = ctx.pages()[0] ?? (await ctx.newPage());
-    await page.goto(served.url);
-    await waitForScreen(page, 'main');
-    await controlledByServiceWorker(page);
+  it('the languages chosen online keep their fonts; offline, a Chinese, a Polish and a Ukrainian name print glyph for glyph; a name with emoji asks before the file is handed on', async () => {
+    const { ctx, page } = await openedOnce();
+    // the worker's store holds no report font: the first visit keeps those of English alone
+    expect(await precachedReportFonts(page)).toEqual([]);
+    await expect.poll(() => keptFonts(page), { timeout: 20_000 }).toHaveLength(2);
+    await useLanguage(page, 'ru');
+    await expect.poll(() => keptFonts(page), { timeout: 20_000 }).toHaveLength(4);
+    await useLanguage(page, 'zh');
+    await expect.poll(() => keptFonts(page), { timeout: 20_000 }).toHaveLength(6);
+
     await ctx.setOffline(true);
     // a phone of middling speed; a second CDP session takes the page's network conditions
     // from the one Playwright keeps, so it says offline too
@@ -68,49 +93,76 @@ describe('Send with no signal', () => {
     await cpu.send('Network.enable');
     await cpu.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
 
-    const zh = langFile('zh');
-    const known = new Set([...JSON.stringify(zh), ...JSON.stringify(langFile('en'))]);
-    const zhName = '沥青 人民路 12 号';
-    const notPrinted = [...new Set([...zhName].filter((ch) => ch !== ' ' && !known.has(ch)))];
-    expect(notPrinted.length).toBeGreaterThan(0);
-
     for (const [language, name] of [
-      ['en', 'Main Street – Ramp 4'],
-      ['ru', 'Проспект Мира, участок 7'],
-      ['zh', zhName],
+      ['zh', '上海浦东新区世纪大道维修'],
+      ['de', 'Łódź – Świętokrzyska 12, Gdańsk'],
+      ['ru', 'Ґанок, Київ – Їжак Єдність, Қарағанды'],
     ] as const) {
       await useLanguage(page, language);
       expect(await page.evaluate(() => navigator.onLine)).toBe(false);
       await saveJob(page, name);
       const pdf = await sendReport(page);
-      expect(Buffer.from(pdf, 'base64').subarray(0, 5).toString('latin1')).toBe('%PDF-');
-      const text = squash(pdfText(pdf));
-      const label = squash(langFile(language).global.jobName);
-      if (language === 'zh') {
-        // printed as boxes, the characters are still copied and found as typed
-        expect(text).toContain(`${label}${squash(zhName)}`);
-        const dialog = page.locator('.dlg .dlg-msg');
-        await expect.poll(() => dialog.textContent()).toBe(`${zh.messages.report_missing_chars} ${notPrinted.join(' ')}`);
-        copyFileSync(pdfPng(pdf, 1, 'offline-zh'), join(process.env.REPORT_PNG_DIR ?? '/tmp', 'offline-zh.png'));
-        await page.locator('.dlg .dlg-btn').click();
-      } else {
-        expect(text).toContain(`${label}${squash(name)}`);
-        expect(await page.locator('.dlg').count()).toBe(0);
-      }
+      expect(await page.locator('.dlg').count()).toBe(0);
+      expect(squash(pdfText(pdf))).toContain(`${squash(langFile(language).global.jobName)}${squash(name)}`);
+      const drawn = drawnGlyphs(pdf);
+      const letters = new Set([...name].filter((ch) => !/\s/.test(ch)));
+      expect(new Set(drawn.filter((g) => letters.has(g.char)).map((g) => g.char))).toEqual(letters);
+      // every glyph of the page is a letter of its font, composite glyphs' parts included
+      expect(drawn.filter((g) => g.problem !== undefined && !/\s/.test(g.char))).toEqual([]);
+      if (language === 'zh') copyFileSync(pdfPng(pdf, 1, 'offline-zh'), join(process.env.REPORT_PNG_DIR ?? '/tmp', 'offline-zh.png'));
       // the device's back button leads from the report's job to the job list
       await page.goBack();
       await waitForScreen(page, 'job-summaries');
     }
+
+    // a character no kept font has: the user is asked before anything is handed on
+    await useLanguage(page, 'zh');
+    await saveJob(page, '二号 😀');
+    const zh = langFile('zh');
+    const send = page.locator('.screen-job-summarie-detail .ftr-send');
+    const before = await sharedCount(page);
+    await send.click();
+    await expect.poll(() => page.locator('.dlg .dlg-msg').textContent(), { timeout: 30_000 }).toBe(`${zh.messages.report_missing_chars} 😀`);
+    expect(await page.locator('.dlg .dlg-btn').allTextContents()).toEqual([zh.navbar.cancel, zh.messages.report_send_anyway]);
+    expect(await sharedCount(page)).toBe(before);
+    await page.locator('.dlg .dlg-btn').first().click();
+    await expect.poll(() => send.getAttribute('aria-busy')).toBeNull();
+    expect(await sharedCount(page)).toBe(before);
+    await send.click();
+    await page.locator('.dlg .dlg-btn').last().click({ timeout: 30_000 });
+    await expect.poll(() => sharedCount(page), { timeout: 30_000 }).toBe(before + 1);
+    await ctx.close();
+  });
+
+  it('a language chosen with no signal, its fonts never fetched: the report is set in the English font, and the characters it lacks are named before the file goes', async () => {
+    const { ctx, page } = await openedOnce();
+    await expect.poll(() => keptFonts(page), { timeout: 20_000 }).toHaveLength(2);
+    await ctx.setOffline(true);
+    await useLanguage(page, 'ru');
+    const name = 'Łódź Київ';
+    await saveJob(page, name);
+    const send = page.locator('.screen-job-summarie-detail .ftr-send');
+    await send.click();
+    const message = page.locator('.dlg .dlg-msg');
+    await message.waitFor({ timeout: 30_000 });
+    const ru = langFile('ru');
+    const text = (await message.textContent()) ?? '';
+    expect(text.startsWith(`${ru.messages.report_missing_chars} `)).toBe(true);
+    const named = text.slice(ru.messages.report_missing_chars.length + 1).split(' ');
+    expect(named).toEqual(expect.arrayContaining(['К', 'и', 'ї', 'в']));
+    expect(named).not.toEqual(expect.arrayContaining(['Ł']));
+    expect(await sharedCount(page)).toBe(0);
+    await page.locator('.dlg .dlg-btn').last().click();
+    await expect.poll(() => sharedCount(page), { timeout: 30_000 }).toBe(1);
+    const pdf = await page.evaluate(() => (window as unknown as { __shared: Array<{ base64: string }> }).__shared[0].base64);
+    const drawn = drawnGlyphs(pdf);
+    for (const ch of 'Łódź') expect(drawn.find((g) => g.char === ch)?.problem).toBeUndefined();
+    expect(drawn.filter((g) => 'Київ'.includes(g.char))).toEqual([]);
     await ctx.close();
   });
 
   it('a font piece answered once with a login page (HTML, status 200) is not kept, and Send works with the real font', async () => {
-    const ctx = await launch();
-    await replaceShareTarget(ctx);
-    const page = ctx.pages()[0] ?? (await ctx.newPage());
-    await page.goto(served.url);
-    await waitForScreen(page, 'main');
-    await controlledByServiceWorker(page);
+    const { ctx, page } = await openedOnce();
     const portalled = new Set<string>();
     const seen: string[] = [];
     await ctx.route(/noto-sans-latin-ext-[^/]*\.woff$/, async (route) => {
@@ -120,8 +172,8 @@ describe('Send with no signal', () => {
         await route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>Sign in to site Wi-Fi</title><form></form>' });
       } else await route.continue();
     });
-    // Ğ and ő are outside the English report font: they come from the Latin Extended piece
-    const name = 'Ğebze – Győr';
+    // Ɓ (Hausa) is outside the English report font: it comes from the Latin Extended piece
+    const name = 'Ɓauchi – Ramp 2';
     await saveJob(page, name);
     const pdf = await sendReport(page);
     // the name is set in the regular weight: one piece, asked for twice, the first answer thrown away
@@ -163,12 +215,7 @@ describe('Send with no signal', () => {
   });
 
   it('with no signal and no report font kept, Send says a connection is needed once, in the user\'s language', async () => {
-    const ctx = await launch();
-    await replaceShareTarget(ctx);
-    const page = ctx.pages()[0] ?? (await ctx.newPage());
-    await page.goto(served.url);
-    await waitForScreen(page, 'main');
-    await controlledByServiceWorker(page);
+    const { ctx, page } = await openedOnce();
     await useLanguage(page, 'de');
     await saveJob(page, 'Baustelle');
     await ctx.setOffline(true);

@@ -97,7 +97,7 @@ describe('Send on a saved job in Chromium', () => {
     await ctx.close();
   });
 
-  it('in Chinese, without file sharing, downloads the PDF, drawn from the precached language font alone', async () => {
+  it('in Chinese, without file sharing, downloads the PDF, drawn from the kept language font alone', async () => {
     const ctx = await launch();
     const page = await start('zh', ctx);
     // once the service worker is installed, a reload puts the page under its control
@@ -127,8 +127,10 @@ describe('Send on a saved job in Chromium', () => {
       const name = (await caches.keys()).find((n) => n.includes('precache'))!;
       return (await (await caches.open(name)).keys()).map((r) => r.url.replace(/\?.*$/, '')).filter((u) => u.endsWith('.woff'));
     });
-    expect(precached.filter((u) => /\/report-fonts\/noto-(400|700)\.[0-9a-f]+\.woff/.test(u)).length).toBeGreaterThanOrEqual(8);
-    expect(precached.some((u) => /noto-sans-/.test(u))).toBe(false);
+    // no font is in the worker's store: the page keeps the Chinese and the English pair
+    expect(precached).toEqual([]);
+    const kept = await page.evaluate(async () => (await (await caches.open('language-fonts')).keys()).map((r) => r.url));
+    expect(kept.filter((u) => /\/report-fonts\/noto-(400|700)\.[0-9a-f]+\.woff$/.test(u))).toHaveLength(4);
     // the name's characters are all in the Chinese report font: no piece of the full fonts was fetched
     expect(pieces).toEqual([]);
     await ctx.close();

@@ -159,6 +159,34 @@ function stored(page: Page, path: string): Promise<Array<{ type: string | null; 
   }, path);
 }
 
+/**
+ * The report fonts kept on the device, each once with its length: those of the app's
+ * language and English (the Latin languages share one pair), fetched by the page, not the worker.
+ */
+async function keptReportFonts(page: Page): Promise<Array<{ path: string; length: number }>> {
+  const out: Array<{ path: string; length: number }> = [];
+  for (const path of built.reportFonts) {
+    for (const copy of await stored(page, path)) {
+      expect(copy.type).not.toMatch(/html/);
+      out.push({ path, length: copy.length });
+    }
+  }
+  return out;
+}
+
+/** The two report fonts of English in the first build, as kept: the smallest pair, one of each weight. */
+const englishFonts = () =>
+  [400, 700].map((w) => {
+    const path = built.reportFonts.filter((f) => f.includes(`-${w}.`)).sort((a, b) => size(a) - size(b))[0];
+    return { path, length: size(path) };
+  });
+
+/** Waits until the page has kept English's two report fonts, whole, and no others. */
+async function englishFontsKept(page: Page): Promise<void> {
+  const byPath = (a: { path: string }, b: { path: string }) => a.path.localeCompare(b.path);
+  await expect.poll(() => keptReportFonts(page).then((k) => k.sort(byPath)), { timeout: 20_000 }).toEqual(englishFonts().sort(byPath));
+}
+
 /** Drops the stored copies of the paths from Cache Storage, as the browser does under storage pressure. */
 function drop(page: Page, paths: string[]): Promise<void> {
   return page.evaluate(async (ps) => {
@@ -277,7 +305,6 @@ describe('a page where a file belongs', () => {
     ['the main chunk', [built.mainChunk]],
     ['the English language file', ['lang/en.json']],
     ['a screen chunk', [built.aboutChunk]],
-    ['the report fonts', built.reportFonts],
   ])('for %s while the app is first stored is refused; the next online start stores the app whole, and with no connection it opens and makes a report', async (what, paths) => {
     const site = await newSite();
     const profile = newProfileDir();
@@ -320,6 +347,27 @@ describe('a page where a file belongs', () => {
     });
   }, 120_000);
 
+  it('for the report fonts while the app is first stored is not kept, the app is stored without them; the next online start keeps those of its language, and with no connection it makes a report', async () => {
+    const site = await newSite();
+    const profile = newProfileDir();
+    site.answerWithPage(built.reportFonts);
+    const { page } = await coldStart(profile, site.url);
+    await controlled(page);
+    const asked: string[] = [];
+    await expect.poll(() => (asked.push(...site.takeRequests()), built.reportFonts.filter((p) => asked.includes(`/${p}`)).length), { timeout: 30_000 }).toBe(2);
+    expect(await keptReportFonts(page)).toEqual([]);
+    await close(page);
+
+    site.answerWithPage([]);
+    const { page: next } = await coldStart(profile, site.url);
+    await englishFontsKept(next);
+    await close(next);
+    await withNoConnection(site, profile, async (offline) => {
+      expect(await buildShown(offline)).toBe('first');
+      await reportMade(offline, 'Ramp 10');
+    });
+  }, 120_000);
+
   it('for dropped files while the app mends its store is refused and keeps nothing; the next start with a good host mends it', async () => {
     const site = await newSite();
     const profile = newProfileDir();
@@ -337,7 +385,9 @@ describe('a page where a file belongs', () => {
 
     site.answerWithPage([]);
     const { page: next } = await coldStart(profile, site.url);
-    for (const p of paths) await expect.poll(() => stored(next, p).then((c) => c.map((x) => x.length)), { timeout: 20_000 }).toEqual([size(p)]);
+    await expect.poll(() => stored(next, built.aboutChunk).then((c) => c.map((x) => x.length)), { timeout: 20_000 }).toEqual([size(built.aboutChunk)]);
+    // the worker keeps no report font; the page fetches back those of its language
+    await englishFontsKept(next);
     await close(next);
     await withNoConnection(site, profile, async (offline) => {
       expect(await buildShown(offline)).toBe('first');

@@ -1,7 +1,7 @@
 /** Reading back the CSV export in tests. */
 
-/** A small RFC 4180 reader: rows of cells, CRLF between rows. */
-export function readCsv(text: string): string[][] {
+/** A small RFC 4180 reader: rows of cells, CRLF between rows; cells separated by `sep` (a comma, or a semicolon as with a decimal comma). */
+export function readCsv(text: string, sep = ','): string[][] {
   const rows: string[][] = [];
   let row: string[] = [];
   let cell = '';
@@ -15,7 +15,7 @@ export function readCsv(text: string): string[][] {
       } else if (ch === '"') quoted = false;
       else cell += ch;
     } else if (ch === '"') quoted = true;
-    else if (ch === ',') {
+    else if (ch === sep) {
       row.push(cell);
       cell = '';
     } else if (ch === '\r' && text[i + 1] === '\n') {

@@ -6,6 +6,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
+import { Outlines } from './glyphs';
 
 export function writePdf(base64: string, name = 'report.pdf'): string {
   const file = join(mkdtempSync(join(tmpdir(), 'pavrix-pdf-')), name);
@@ -32,4 +34,66 @@ export function pdfPng(base64: string, page = 1, name = 'report'): string {
   const dir = mkdtempSync(join(tmpdir(), 'pavrix-png-'));
   execFileSync('pdftoppm', ['-png', '-r', '80', '-f', String(page), '-l', String(page), '-singlefile', writePdf(base64), join(dir, name)]);
   return join(dir, `${name}.png`);
+}
+
+/** A glyph drawn on a page: the character the PDF says it is, and whether its font draws it. */
+export interface DrawnGlyph {
+  char: string;
+  glyph: number;
+  /** why the viewer would not draw it as a letter; undefined when it does */
+  problem: string | undefined;
+}
+
+/**
+ * Every glyph the report's pages draw, read out of the file itself: the content streams'
+ * glyph numbers, each checked in the font embedded for it and named through the font's
+ * character mapping.
+ */
+export function drawnGlyphs(base64: string): DrawnGlyph[] {
+  const file = Buffer.from(base64, 'base64');
+  const text = file.toString('latin1');
+  const objects = new Map<number, { dict: string; data?: Buffer }>();
+  for (const m of text.matchAll(/(\d+) 0 obj\s*/g)) {
+    const start = m.index + m[0].length;
+    const end = text.indexOf('endobj', start);
+    const body = text.slice(start, end);
+    const s = /stream\r?\n/.exec(body);
+    if (!s) {
+      objects.set(Number(m[1]), { dict: body });
+      continue;
+    }
+    const dict = body.slice(0, s.index);
+    const length = Number(/\/Length (\d+)/.exec(dict)?.[1]);
+    const at = start + s.index + s[0].length;
+    const raw = file.subarray(at, at + length);
+    objects.set(Number(m[1]), { dict, data: /FlateDecode/.test(dict) ? inflateSync(raw) : raw });
+  }
+  const ref = (dict: string, key: string) => Number(new RegExp(`/${key} \\[?(\\d+) 0 R`).exec(dict)?.[1]);
+  const fonts = new Map<string, { outlines: Outlines; chars: Map<number, string> }>();
+  const fontOf = (name: string, obj: number) => {
+    const type0 = objects.get(obj)!.dict;
+    const descriptor = objects.get(ref(objects.get(ref(type0, 'DescendantFonts'))!.dict, 'FontDescriptor'))!.dict;
+    const outlines = new Outlines(new Uint8Array(objects.get(ref(descriptor, 'FontFile2'))!.data!));
+    const chars = new Map<number, string>();
+    const cmap = objects.get(ref(type0, 'ToUnicode'))!.data!.toString('latin1');
+    for (const [, g, u] of cmap.matchAll(/<([0-9A-F]{4})> <([0-9A-F]+)>/g)) {
+      chars.set(parseInt(g, 16), String.fromCharCode(...(u.match(/.{4}/g) ?? []).map((h) => parseInt(h, 16))));
+    }
+    fonts.set(name, { outlines, chars });
+  };
+  const drawn: DrawnGlyph[] = [];
+  for (const { dict } of objects.values()) {
+    if (!/\/Type \/Page\b/.test(dict)) continue;
+    const resources = objects.get(ref(dict, 'Resources'))!.dict;
+    for (const [, name, obj] of resources.matchAll(/\/(F\w+) (\d+) 0 R/g)) if (!fonts.has(name)) fontOf(name, Number(obj));
+    const content = objects.get(ref(dict, 'Contents'))!.data!.toString('latin1');
+    for (const [, name, hex] of content.matchAll(/\/(F\w+) [\d.]+ Tf[^<]*<([0-9A-F]*)> Tj/g)) {
+      const font = fonts.get(name)!;
+      for (const h of hex.match(/.{4}/g) ?? []) {
+        const glyph = parseInt(h, 16);
+        drawn.push({ char: font.chars.get(glyph) ?? '\ufffd', glyph, problem: font.outlines.problem(glyph) });
+      }
+    }
+  }
+  return drawn;
 }

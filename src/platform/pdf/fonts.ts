@@ -1,4 +1,4 @@
-import reportFontFiles from 'virtual:report-fonts';
+import { languageFontUrl } from './font-files';
 import { ChunkFinder, familyFromFiles, type FontChunk, type FontFamily, type Weight } from './font-family';
 import { FontDecodeError, GlyphFont } from './sfnt';
 import { unwrapWoff } from './woff';
@@ -98,9 +98,21 @@ export function clearLoadedFonts(): void {
   loaded.clear();
 }
 
-/** The address of a language's own report font; English for a language without one. */
-export function languageFontUrl(language: string, weight: Weight): string {
-  return (reportFontFiles[language] ?? reportFontFiles.en)[weight];
+/**
+ * The report font of a language. When it can't be had (the language was chosen with no
+ * signal, so its font was never fetched) the English one is taken, which is kept from the
+ * first visit on: a Latin job name still prints, and what it lacks is drawn as boxes, which
+ * the user is told of before the report is handed on.
+ */
+export async function loadLanguageFont(language: string, weight: Weight): Promise<GlyphFont> {
+  const own = languageFontUrl(language, weight);
+  const english = languageFontUrl('en', weight);
+  try {
+    return await loadFont(own);
+  } catch (err) {
+    if (own === english || !(err instanceof FontUnavailableError)) throw err;
+    return loadFont(english);
+  }
 }
 
 const families: FontFamily[] = [notoSans];
@@ -117,3 +129,4 @@ export async function chunkFinder(needsChinese: boolean): Promise<ChunkFinder> {
 }
 
 export type { FontChunk };
+export { languageFontUrl };

@@ -2,7 +2,8 @@ import { describe, it, expect } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { reportFont } from '../../../scripts/report-fonts';
-import { REPORT_LANGUAGES } from './language-subset';
+import { commonHanzi, REPORT_LANGUAGES } from './language-subset';
+import { Outlines } from '../../../tests/support/glyphs';
 import { GlyphFont } from './sfnt';
 import { unwrapWoff } from './woff';
 
@@ -31,6 +32,45 @@ describe('report font of a language', () => {
     const en = new GlyphFont(await unwrapWoff(await reportFont(ROOT, 'en', 400)));
     expect(en.glyphOf('路'.codePointAt(0)!)).toBe(0);
     expect(en.glyphOf('Щ'.codePointAt(0)!)).toBe(0);
-    expect(en.numGlyphs).toBeLessThan(300);
+    expect(en.numGlyphs).toBeLessThan(500);
+  });
+
+  it('knows the 3,755 level-1 characters of GB2312 from the platform\'s decoder, in their order', () => {
+    const chars = commonHanzi().map(([lo, hi]) => {
+      expect(hi).toBe(lo);
+      return String.fromCodePoint(lo);
+    });
+    expect(chars).toHaveLength(3755);
+    expect(new Set(chars).size).toBe(3755);
+    expect([chars[0], chars[1], chars[93], chars[94], chars.at(-1)]).toEqual(['啊', '阿', '剥', '薄', '座']);
+    expect(chars.every((ch) => /\p{Script=Han}/u.test(ch))).toBe(true);
+  });
+
+  const NAMES: Array<[string, string]> = [
+    ['zh', '上海浦东新区世纪大道维修'],
+    ['zh', '鄂尔多斯 纬三路 扩建 Łódź'],
+    ['en', 'Łódź – Świętokrzyska, Gdańsk'],
+    ['de', 'Šumperk Čáslav Ústí nad Labem Žďár'],
+    ['fr', 'Œuvre İzmir Brașov Țara ơư ǎǚ Ə'],
+    ['it', 'Bielsko-Biała, żółć'], ['pt', 'Ñuñoa São Tomé Şişli'],
+    ['ru', 'Ґанок Київ Їжак Єдність Қарағанды Өскемен Ђурђевак'],
+    ['ru', 'Łódź Šumperk'],
+  ];
+
+  it.each(NAMES)('%s: draws the name %s glyph by glyph, every part of a composite glyph inside the font, in both weights', async (code, name) => {
+    for (const weight of [400, 700]) {
+      const sfnt = await unwrapWoff(await reportFont(ROOT, code, weight));
+      const font = new GlyphFont(sfnt);
+      const outlines = new Outlines(sfnt);
+      const problems = [...new Set(name)].filter((ch) => ch !== ' ').map((ch) => [ch, outlines.problem(font.glyphOf(ch.codePointAt(0)!))]);
+      expect(problems.filter(([, p]) => p !== undefined)).toEqual([]);
+    }
+  });
+
+  it('the Chinese font holds every level-1 character of GB2312 in both weights', async () => {
+    for (const weight of [400, 700]) {
+      const font = new GlyphFont(await unwrapWoff(await reportFont(ROOT, 'zh', weight)));
+      expect(commonHanzi().filter(([cp]) => font.glyphOf(cp) === 0)).toEqual([]);
+    }
   });
 });

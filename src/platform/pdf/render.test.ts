@@ -62,14 +62,14 @@ describe('renderPdf', { timeout: 30_000 }, () => {
   it('prints emoji, Hebrew, Arabic and characters whose font cannot be had as boxes and names them; direction controls print nothing', async () => {
     const read = fontFiles.fetch;
     fontFiles.fetch = (url, fresh) => (/latin-ext/.test(url) ? Promise.reject(new TypeError('Failed to fetch')) : read(url, fresh));
-    const { base64, missing } = await renderPdf('Ramp 4 😀 שלום مرحبا Əx \u202b(east)\u202c end', { language: 'en' });
-    expect(missing).toEqual(['😀', 'ש', 'ל', 'ו', 'ם', 'م', 'ر', 'ح', 'ب', 'ا', 'Ə']);
+    const { base64, missing } = await renderPdf('Ramp 4 😀 שלום مرحبا Ɓx \u202b(east)\u202c end', { language: 'en' });
+    expect(missing).toEqual(['😀', 'ש', 'ל', 'ו', 'ם', 'م', 'ر', 'ح', 'ب', 'ا', 'Ɓ']);
     const text = pdfText(base64);
     expect(text).not.toMatch(/[\u202a-\u202e]/);
     expect(squash(text)).toBe(squash(`Ramp 4 \ufffd ${'\ufffd'.repeat(4)} ${'\ufffd'.repeat(5)} \ufffdx (east) end`));
     // with the piece at hand, the same text prints
     fontFiles.fetch = read;
-    expect((await renderPdf('Əx')).missing).toEqual([]);
+    expect((await renderPdf('Ɓx')).missing).toEqual([]);
   });
 
   it('fails with FontUnavailableError when the language font cannot be had, and succeeds once it can', async () => {
@@ -78,6 +78,15 @@ describe('renderPdf', { timeout: 30_000 }, () => {
     await expect(renderPdf('Hallo', { language: 'de' })).rejects.toBeInstanceOf(FontUnavailableError);
     fontFiles.fetch = read;
     await expect(renderPdf('Hallo', { language: 'de' })).resolves.toMatchObject({ base64: expect.stringMatching(/^JVBER/) });
+  });
+
+  it('takes the English font when the language\'s own was never fetched: a Latin name prints, the rest is named as boxes', async () => {
+    const read = fontFiles.fetch;
+    // no signal: only the English font (kept from the first visit) can be had
+    fontFiles.fetch = (url, fresh) => (/\/en-\d+\.woff$/.test(url) ? read(url, fresh) : Promise.reject(new TypeError('Failed to fetch')));
+    const { base64, missing } = await renderPdf('<strong>工程名称：</strong> Łódź 7', { language: 'zh' });
+    expect(squash(pdfText(base64))).toBe(squash('\ufffd\ufffd\ufffd\ufffd\ufffd Łódź 7'));
+    expect(missing).toEqual(['工', '程', '名', '称', '：']);
   });
 
   it('drops a stored answer that is no font and fetches the file again from the network', async () => {

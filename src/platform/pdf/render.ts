@@ -1,5 +1,5 @@
 import type { FontChunk, Weight } from './font-family';
-import { chunkFinder, languageFontUrl, loadFont, notoSans } from './fonts';
+import { chunkFinder, languageFontUrl, loadFont, loadLanguageFont, notoSans } from './fonts';
 import { inRanges } from './unicode-range';
 import { A4, layout, SUP_RISE, SUP_SCALE, type Graphic, type PageBox, type Piece, type RunningHead } from './layout';
 import { parseMarkup, type ActualText, type Line, type Run, type Style } from './markup';
@@ -316,7 +316,7 @@ export async function renderPdf(markup: string, opts: RenderOptions = {}): Promi
   const fonts = new Map<Weight, DocumentFont>();
   await Promise.all(
     WEIGHTS.filter((w) => used.has(w)).map(async (w) => {
-      const base = await loadFont(languageFontUrl(language, w));
+      const base = await loadLanguageFont(language, w);
       fonts.set(w, new DocumentFont(base, await extraSources(base, used.get(w)!, w)));
     }),
   );
