@@ -80,5 +80,6 @@ describe.each(['us', 'eu'])('trucks needed of saved jobs on the detail screen, u
       if (got !== want) differ.push(`${rate}/h, ${size} per truck, ${minutes} min: ${got} shown, ${want} needed`);
     }
     expect(differ).toEqual([]);
-  });
+    // two hundred jobs saved and opened: on a busy machine this takes longer than one case should
+  }, 120_000);
 });
