@@ -27,6 +27,7 @@ const MAY_MATCH_ENGLISH: ReadonlySet<string> = new Set([
   'units.us.incm',
   'units.us.inmm',
   'units.us.inm',
+  'units.us.ftm',
   'units.us.ft_min',
   'units.us.lbs_f_cubed',
   'units.us.mph',
