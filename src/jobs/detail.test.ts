@@ -188,7 +188,7 @@ describe('job detail of a stored job', () => {
     expect(shown(scope, '.pave-label')).toBe('Berechnete Einbaugeschwindigkeit bei 75\u00a0% Wirkungsgrad');
     // the vibration row is named as such, its unit where every row has it; the impacts read as one label
     const rowOf = (v: string) => scope.querySelector(`[data-calc-var="${v}"]`)!.closest('tr')!;
-    expect([...rowOf('s').children].map((c) => c.textContent)).toEqual(['Vibrationsfrequenz', '42', 'Hz']);
+    expect([...rowOf('s').children].map((c) => c.textContent)).toEqual(['Vibrations\u00adfrequenz', '42', 'Hz']);
     expect(rowOf('t1').querySelector('th')?.textContent).toBe('Schläge pro m');
   });
 });

@@ -156,7 +156,8 @@ describe('the job report', () => {
     const markup = sent.html[0].body;
     const expected = parseMarkup(markup).map(lineText).join('');
     const text = pdfText(pdfOf(sent.attachments[0]));
-    expect(squash(text)).toBe(squash(expected));
+    // soft hyphens only mark where a word may break on a screen; the report prints none
+    expect(squash(text)).toBe(squash(expected.replace(/\u00ad/g, '')));
     expect(text).not.toContain('\ufffd');
     // and the report is in the language: its labels are the language file's
     const texts = langFile(language);

@@ -58,7 +58,9 @@ describe('yield, slope and thickness on the detail screen and in the report', ()
     const label = (v: string) => detail.querySelector(`[data-calc-var="${v}"]`)!.closest('tr')!.querySelector('th')!.textContent;
     expect(['HH', 'JJ', 'LL', 'PP'].map(label)).toEqual([texts.yield.len_mat_100, texts.yield.title, texts.slope.fall_amt, texts.summary.loose_thickness]);
     const lines = await sentReportLines(detail);
-    expect(lineOf(lines, `${texts.slope.fall_amt}:`)).toBe(`${texts.slope.fall_amt}: 73 ${texts.units.eu.inmm}`);
+    // the report prints a label without the soft hyphens that let it break on a screen
+    const fall = texts.slope.fall_amt.replace(/\u00ad/g, '');
+    expect(lineOf(lines, `${fall}:`)).toBe(`${fall}: 73 ${texts.units.eu.inmm}`);
   });
 });
 

@@ -23,6 +23,7 @@ const MAY_MATCH_ENGLISH: ReadonlySet<string> = new Set([
   'compaction.us.vpm', // "VPM", vibrations per minute, abbreviated alike in the Romance languages
   'messages.app_ok', // "OK" on a button in German, French, Portuguese and Italian
   'messages.app_home', // "Home" is the usual Italian caption
+  'messages.backup_title', // "Backup" in Brazilian Portuguese
   // unit symbols written the same way everywhere
   'units.us.incm',
   'units.us.inmm',
@@ -46,6 +47,8 @@ const MAY_MATCH_ENGLISH: ReadonlySet<string> = new Set([
   'dayplan.eu.area',
   'dayplan.eu.spread',
   // "per" is the Italian word too
+  'units.us.per_ft',
+  'units.eu.per_ft',
   'dayplan.us.per_area',
   'dayplan.eu.per_area',
 ]);
@@ -100,6 +103,11 @@ function placeholders(text: string): string {
   return (text.match(/@[a-z]\b/g) ?? []).sort().join(' ');
 }
 
+/** Chinese has no italics: it sets a term in quotation marks where English italicises it. */
+function ownMarks(code: string, english: string[]): string[] {
+  return code === 'zh' ? english.filter((m) => m !== '<i>' && m !== '</i>') : english;
+}
+
 const english = readLanguage('en');
 const englishTexts = texts(english);
 
@@ -134,7 +142,7 @@ describe.each(TRANSLATIONS)('lang/%s.json', (code) => {
     for (const [key, en] of englishTexts) {
       const text = translated.get(key);
       if (text === undefined) continue; // reported by the shape check
-      if (JSON.stringify(marks(text)) !== JSON.stringify(marks(en))) {
+      if (JSON.stringify(marks(text)) !== JSON.stringify(ownMarks(code, marks(en)))) {
         faults.push(`${key}: marks ${JSON.stringify(marks(text))}, English ${JSON.stringify(marks(en))}`);
       }
       if (placeholders(text) !== placeholders(en)) {
