@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bootApp, openScreen, rendered } from '../../tests/support/app-harness';
 import { withColon } from './colon';
+import { openDetail, storeJob } from '../../tests/support/jobs';
 
 const langFile = (code: string) => JSON.parse(readFileSync(join(__dirname, '..', '..', 'lang', `${code}.json`), 'utf8'));
 const line = (el: Element | null | undefined) => (el?.textContent ?? '').replace(/[ \n]+/g, ' ').trim();
@@ -57,5 +58,16 @@ describe('labels before their values on the screens', () => {
     expect(line(scope.querySelector('.version-line'))).toBe(
       `${texts.global.version}${colon}${colon === '：' ? '' : ' '}2.4.0 ${texts.messages.app_updated}`.replace(/ +/g, ' '),
     );
+  });
+
+  it.each([
+    ['en', 'Job Name: Ramp 7', 'Date: 07/03/2021', 'Disclaimer: '],
+    ['fr', 'Nom du chantier\u00a0: Ramp 7', 'Date\u00a0: 07/03/2021', 'Avertissement\u00a0: '],
+    ['zh', '工程名称：Ramp 7', '日期：07/03/2021', '免责声明：'],
+  ])('the job detail in %s', async (language, name, date, disclaimer) => {
+    await bootApp({ language, units: 'eu', calculation: 'eu' });
+    const scope = await openDetail(await storeJob({ job_name: 'Ramp 7', job_date: new Date(2021, 2, 7, 12).getTime(), comp_type: 'eu' }));
+    expect([...scope.querySelectorAll('.detail-line')].slice(0, 2).map(line)).toEqual([name, date]);
+    expect(scope.querySelector('.sum-note strong')?.textContent).toBe(disclaimer);
   });
 });

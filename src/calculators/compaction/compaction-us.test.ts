@@ -278,3 +278,16 @@ describe('rolling speed without compactor rows', () => {
     expect(JSON.stringify(job.data)).toBe(before);
   });
 });
+
+describe.each([
+  ['de', 'Wirkungsgrad des Fertigers', 'Berechnete Einbaugeschwindigkeit bei 75\u00a0% Wirkungsgrad', 'Schläge pro m'],
+  ['zh', '摊铺机效率', '效率75%时的计算摊铺速度', '冲击次数（每米）'],
+])('rolling speed in %s', (language, heading, pave, impacts) => {
+  it('heads the efficiency list, words the paving speed and names the impacts in the language', async () => {
+    await bootApp({ units: 'eu', calculation: 'us', language });
+    const scope = await openDrawn(CALC);
+    expect(select(scope, '.cmp-pave-select').querySelector('optgroup')?.label).toBe(heading);
+    expect(caption(select(scope, '.cmp-pave-select'))).toBe(pave);
+    expect(scope.querySelector('label[for="cus-t"]')?.textContent?.trim()).toBe(impacts);
+  });
+});
