@@ -77,7 +77,8 @@ export function attachResultStrip(scope: HTMLElement): ResultStrip | undefined {
   /** The name of the result a copy stands for: the label of its row, or the strip's short one. */
   const nameOf = (source: HTMLElement, label: HTMLElement): string => {
     const own = source.id ? scope.querySelector(`label[for="${source.id}"]`) : null;
-    return (own?.textContent ?? '').replace(/\s+/g, ' ').trim() || (label.textContent ?? '');
+    // a name, not a line on screen: no soft hyphens
+    return ((own?.textContent ?? '').replace(/\s+/g, ' ').trim() || (label.textContent ?? '')).replace(/\u00ad/g, '');
   };
 
   dockOf(scope).prepend(strip);

@@ -165,7 +165,7 @@ describe('numbers inside texts take the mark the fields show', () => {
     ['de', '.', 'Dünne Deckschicht (Wc1) 1.18–1.96 in'],
     ['ru', '.', 'Тонкий верхний слой покрытия (Wc1) 1.18–1.96 дюйма'],
     ['en', ',', 'Wearing course Thin Lift (Wc1) 1,18–1,96 in'],
-    ['es', ',', 'Capa de rodadura delgada (Wc1) 1,18-1,96 in'],
+    ['es', ',', 'Capa de rodadura delgada (Wc1) 1,18–1,96 in'],
   ])('course types in %s, US units, with the mark %j read %s', async (language, decimal, caption) => {
     await bootApp({ units: 'us', calculation: 'eu', language, decimal });
     job.data.model = 'KR-25';

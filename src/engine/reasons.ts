@@ -34,7 +34,8 @@ let ids = 0;
 
 const isHidden = (el: Element) => el.tagName === 'INPUT' && (el as HTMLInputElement).type === 'hidden';
 
-const collapse = (text: string) => text.replace(/\s+/g, ' ').trim();
+// a label read off the screen goes into a sentence: the soft hyphens of its long words stay behind
+const collapse = (text: string) => text.replace(/\u00ad/g, '').replace(/\s+/g, ' ').trim();
 
 /** The input's label as the screen shows it, translated with the screen; empty when it has none. */
 function labelOf(el: Element, target: ParentNode): string {

@@ -72,7 +72,7 @@ describe('job detail of a job saved with untouched calculators', () => {
     // 23.8 ft/min at 100 % times 1.25 for 75 %: 29.75, rounded to 29.8 and floored
     expect(copyOf(scope, 'p')).toBe('29.8');
     expect(copyOf(scope, 'AA')).toBe('135'); // 40.3 / 29.8
-    expect(shown(scope, '.pave-label')).toBe('Calculated Paving Speed-75%');
+    expect(shown(scope, '.pave-label')).toBe('Calculated Paving Speed at 75 % Efficiency');
   });
 
   it('compaction-eu with the metric defaults: rate, passes and rollers', async () => {
@@ -100,7 +100,7 @@ describe('job detail of a stored job', () => {
 
   it('a job of method us at 85 % paving efficiency: the pave label and the speed times 1.15', async () => {
     const scope = await openDetail(await storeJob({ job_name: 'P85', job_date: 1, comp_type: 'us', paving_efficiency: 85 }));
-    expect(shown(scope, '.pave-label')).toBe('Calculated Paving Speed-85%');
+    expect(shown(scope, '.pave-label')).toBe('Calculated Paving Speed at 85 % Efficiency');
     expect(copyOf(scope, 'p')).toBe('27.4'); // 23.8 ft/min * 1.15 = 27.37 ft/min
     expect(copyOf(scope, 'AA')).toBe('147'); // 40.3 / 27.4
     expect(copyOf(scope, 'p1')).toBe('23.8');
@@ -140,7 +140,7 @@ describe('job detail of a stored job', () => {
     await app.db.check(schema, app.query).promise();
     const scope = await openDetail(1);
     expect(job.data.paving_efficiency).toBe(75);
-    expect(shown(scope, '.pave-label')).toBe('Calculated Paving Speed-75%');
+    expect(shown(scope, '.pave-label')).toBe('Calculated Paving Speed at 75 % Efficiency');
   });
 
   it('switches the compaction method preference to the job of method eu, and the main menu follows', async () => {
@@ -185,8 +185,11 @@ describe('job detail of a stored job', () => {
     const unitOf = (v: string) => scope.querySelector(`[data-calc-var="${v}"]`)!.closest('tr')!.querySelector('.sum-unit')!.textContent;
     expect(unitOf('m')).toBe('mm');
     expect(scope.querySelector('.detail-edit')?.textContent).not.toBe('Edit');
-    expect(shown(scope, '.pave-label')).toMatch(/-75%$/);
-    expect(shown(scope, '.pave-label')).not.toMatch(/^Calculated/);
+    expect(shown(scope, '.pave-label')).toBe('Berechnete Einbaugeschwindigkeit bei 75\u00a0% Wirkungsgrad');
+    // the vibration row is named as such, its unit where every row has it; the impacts read as one label
+    const rowOf = (v: string) => scope.querySelector(`[data-calc-var="${v}"]`)!.closest('tr')!;
+    expect([...rowOf('s').children].map((c) => c.textContent)).toEqual(['Vibrations\u00adfrequenz', '42', 'Hz']);
+    expect(rowOf('t1').querySelector('th')?.textContent).toBe('Schläge pro m');
   });
 });
 

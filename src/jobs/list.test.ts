@@ -1,9 +1,9 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { bootApp, openScreen } from '../../tests/support/app-harness';
 import { app } from '../shell/app';
+import { core } from '../shell/core';
 import { job } from '../engine/job';
 import { listedNames, openDetail, screenShown, sql, storeJob } from '../../tests/support/jobs';
-import { core } from '../shell/core';
 import { plainText } from '../prefs/lang';
 import { FILTER_ABOVE } from './job-list';
 
@@ -86,6 +86,23 @@ describe('job list', () => {
     await storeJob({ job_name: 'US date', job_date: Date.UTC(2021, 2, 7, 12) });
     const scope = await openList();
     expect(scope.querySelector('.job-date')?.textContent).toBe('3/7/2021 12:00 PM');
+  });
+
+  it.each([
+    ['de', 'dd.MM.YYYY', '07.03.2021'],
+    ['zh', 'YYYY/MM/dd', '2021/03/07'],
+  ])('in %s the date format chosen on the preferences screen shows in the list and on the detail', async (code, format, text) => {
+    await bootApp({ units: 'eu', calculation: 'eu', language: code });
+    await storeJob({ job_name: 'Datum', job_date: new Date(2021, 2, 7, 12).getTime(), comp_type: 'eu' });
+    const prefs = await openScreen('preferences?module=pref');
+    // the language's own pattern follows the two every language has
+    prefs.querySelectorAll<HTMLButtonElement>('.pref-dates button')[2].click();
+    expect(core.pref?.dateFormat).toBe(format);
+    const scope = await openList();
+    expect(scope.querySelector('.job-date')?.textContent).toBe(text);
+    scope.querySelector<HTMLElement>('.job-link')!.click();
+    const detail = await screenShown('job-summarie-detail');
+    expect(detail.querySelector('.detail-date')?.textContent).toBe(text);
   });
 
   it('opens each of two jobs with the same name on its own detail', async () => {

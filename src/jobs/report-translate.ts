@@ -1,9 +1,6 @@
-import { core } from '../shell/core';
 import { lang } from '../prefs/lang';
 import { richTextToPlain, setRichText } from '../prefs/richtext';
-import { withColon } from '../prefs/colon';
-
-const language = () => String(core.pref?.language ?? 'en');
+import { endWithColon } from '../prefs/colon';
 
 /**
  * The translation pass for report templates: the lookups of the screens' pass, except that
@@ -19,12 +16,12 @@ export function translateReport(scope: ParentNode): void {
       el.hasAttribute('data-lang-units'),
       type === 'placeholder' || type === 'label' ? (el.getAttribute(type) ?? '') : (el.textContent ?? ''),
     );
-    const labelled = withColon(richTextToPlain(text), language());
+    const labelled = endWithColon(richTextToPlain(text));
     if (type === 'placeholder' || type === 'label') el.setAttribute(type, labelled);
     else if (type === 'value') (el as HTMLInputElement).value = labelled;
     else setRichText(el, text);
   }
-  punctuateLabels(scope, language());
+  punctuateLabels(scope);
 }
 
 const ENDS_WITH_COLON = /[:\uff1a][\s\u00a0]*$/u;
@@ -42,12 +39,12 @@ function lastText(el: Element): Text | undefined {
  * holds it, end in the language's colon; after a full-width colon the blank before the
  * value goes, as that colon carries its own space.
  */
-function punctuateLabels(scope: ParentNode, code: string): void {
+function punctuateLabels(scope: ParentNode): void {
   for (const strong of scope.querySelectorAll('strong')) {
     if (strong.parentElement?.closest('strong')) continue;
     if (!ENDS_WITH_COLON.test(strong.textContent ?? '')) continue;
     const text = lastText(strong);
-    if (text) text.nodeValue = withColon(text.nodeValue ?? '', code);
+    if (text) text.nodeValue = endWithColon(text.nodeValue ?? '');
   }
   const root = scope instanceof Document ? scope.body : (scope as Element);
   const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);

@@ -12,7 +12,7 @@ import { fontFiles } from '../platform/pdf/fonts';
 import { lineText, parseMarkup } from '../platform/pdf/markup';
 import { pdfPageCount, pdfText } from '../../tests/support/pdf';
 import { decodePdfString, pageContents, readPdf, stringEntry } from '../../tests/support/pdf-objects';
-import { withColon } from '../prefs/colon';
+import { endWithColon } from '../prefs/colon';
 import { A4 } from '../platform/pdf/layout';
 import { useDiskFonts } from '../../tests/support/disk-fonts';
 import { richTextToPlain } from '../prefs/richtext';
@@ -152,12 +152,12 @@ describe('the job report', () => {
     expect(lines).toContain(`Paving Thickness: ${metric ? '63.5 mm' : '2.50 in'}`);
     expect(lines).toContain(`Uncompacted (loose) Mix Density: ${metric ? '2243.00 kg/m3' : '140 lb/ft3'}`);
     if (method === 'us') {
-      expect(lines).toContain(`Calculated Paving Speed-85% ${norm(scope.querySelector('[data-calc-copy="p"]')?.textContent)} ${metric ? 'm/min' : 'ft/min'}`);
+      expect(lines).toContain(`Calculated Paving Speed at 85 % Efficiency ${norm(scope.querySelector('[data-calc-copy="p"]')?.textContent)} ${metric ? 'm/min' : 'ft/min'}`);
       expect(lines).toContain(`---------------------------------------- = ${norm(scope.querySelector('[data-calc-copy="AA"]')?.textContent)}%`);
       expect(lines).toContain('** Effective Paver Speed');
       expect(lines.join(' ')).toContain('at least 100% but no more than 115%.');
     } else {
-      expect(lines.join('\n')).not.toMatch(/Calculated Paving Speed-|Effective Paver Speed|no more than 115%/);
+      expect(lines.join('\n')).not.toMatch(/Calculated Paving Speed at \d|Effective Paver Speed|no more than 115%/);
     }
     expect(lines.at(-1)).toMatch(/^Disclaimer: Calculations may vary slightly/);
     expect(sent.order).toEqual(['html', 'attachments']);
@@ -170,14 +170,15 @@ describe('the job report', () => {
     const markup = sent.html[0].body;
     const expected = parseMarkup(markup).map(lineText).join('');
     const text = bodyText(pdfOf(sent.attachments[0]));
-    expect(squash(text)).toBe(squash(expected));
+    // soft hyphens only mark where a word may break on a screen; the report prints none
+    expect(squash(text)).toBe(squash(expected.replace(/\u00ad/g, '')));
     expect(text).not.toContain('\ufffd');
     // and the report is in the language: its labels are the language file's
     const texts = langFile(language);
-    for (const label of [texts.global.jobName, withColon(texts.summary.plant_rate, language), texts.summary.disc_2, texts.units.eu.ft_min]) {
+    for (const label of [texts.global.jobName, endWithColon(texts.summary.plant_rate, texts.messages.calc_colon), texts.summary.disc_2, texts.units.eu.ft_min]) {
       expect(squash(text)).toContain(squash(richTextToPlain(label)));
     }
-    expect(squash(text)).toContain(squash(`${richTextToPlain(texts.compaction.pave_calc)}-75%`));
+    expect(squash(text)).toContain(squash(texts.messages.calc_pave_at.replace('@a', richTextToPlain(texts.compaction.pave_calc)).replace('@n', '75')));
   });
 
   it('shows a job name with markup characters as those characters, in the PDF and in the e-mail body', async () => {
@@ -402,7 +403,7 @@ describe('one job, the same figures on the calculator, the detail screen and the
     expect(lines).toContain(`Number of Drum Widths to Cover Mat Width Once ${drums}`);
     expect(lines).toContain(`Total Number of Passes ${passes}`);
     expect(lines).toContain(`Effective Roller Speed ${onCalculator[2]} ${speed}`);
-    expect(lines).toContain(`Calculated Paving Speed-75% ${pave} ${speed}`);
+    expect(lines).toContain(`Calculated Paving Speed at 75 % Efficiency ${pave} ${speed}`);
     expect(lines).toContain(`---------------------------------------- = ${ratio}%`);
   });
 });

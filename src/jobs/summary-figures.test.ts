@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { bootApp, enter, openScreen, shown } from '../../tests/support/app-harness';
 import { openDetail, saveAs, screenShown, storeJob } from '../../tests/support/jobs';
 import { sentReportLines } from '../../tests/support/report';
-import { withColon } from '../prefs/colon';
+import { endWithColon } from '../prefs/colon';
 
 const ROOT = join(__dirname, '..', '..');
 const langFile = (code: string) => JSON.parse(readFileSync(join(ROOT, 'lang', `${code}.json`), 'utf8'));
@@ -59,8 +59,9 @@ describe('yield, slope and thickness on the detail screen and in the report', ()
     const label = (v: string) => detail.querySelector(`[data-calc-var="${v}"]`)!.closest('tr')!.querySelector('th')!.textContent;
     expect(['HH', 'JJ', 'LL', 'PP'].map(label)).toEqual([texts.yield.len_mat_100, texts.yield.title, texts.slope.fall_amt, texts.summary.loose_thickness]);
     const lines = await sentReportLines(detail);
-    // the language's colon: after a no-break space in French (extracted as a blank), full-width with no blank in Chinese
-    const labelled = withColon(texts.slope.fall_amt, language).replace(/\s/gu, ' ');
+    // the language's colon: after a no-break space in French (extracted as a blank), full-width with no blank in Chinese;
+    // the report prints a label without the soft hyphens that let it break on a screen
+    const labelled = endWithColon(texts.slope.fall_amt.replace(/\u00ad/g, ''), texts.messages.calc_colon).replace(/\s/gu, ' ');
     expect(lineOf(lines, labelled)).toBe(`${labelled}${language === 'zh' ? '' : ' '}73 ${texts.units.eu.inmm}`);
   });
 });

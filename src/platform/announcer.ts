@@ -28,8 +28,10 @@ function describe(out: HTMLOutputElement): string {
   const unit = out.parentElement?.querySelector('.calc-unit');
   // a figure that can't be worked out is said in words, as its label has it, without a unit
   const said = out.getAttribute('aria-label');
-  if (said) return [label?.textContent?.trim(), said].filter(Boolean).join(': ');
-  return [label?.textContent?.trim(), `${out.textContent?.trim() ?? ''}${unit ? ` ${unit.textContent?.trim()}` : ''}`]
+  // said aloud: the soft hyphens that break a long label on screen are left out
+  const name = label?.textContent?.replace(/\u00ad/g, '').trim();
+  if (said) return [name, said].filter(Boolean).join(': ');
+  return [name, `${out.textContent?.trim() ?? ''}${unit ? ` ${unit.textContent?.trim()}` : ''}`]
     .filter(Boolean)
     .join(': ');
 }

@@ -1,18 +1,23 @@
-/**
- * The colon after a label, as each language writes it: French puts a no-break space before
- * it, Chinese uses the full-width colon, which carries its own space, so no blank follows.
- */
-const COLONS: Readonly<Record<string, string>> = { fr: '\u00a0:', zh: '\uff1a' };
+import { plainText } from './lang';
 
-/** A colon already at the end of a label, with the blanks around it. */
-const TRAILING_COLON = /[\s\u00a0\u202f]*[:\uff1a][\s\u00a0\u202f]*$/u;
-
-/** The colon of a language code ("fr", "fr-CA"). */
-function colonOf(lang: string): string {
-  return COLONS[lang.toLowerCase().split(/[-_]/)[0]] ?? ':';
+/** The language's colon: ":" in most, after a no-break space in French, full-width in Chinese. */
+export function languageColon(): string {
+  return plainText('messages', 'calc_colon');
 }
 
-/** The label followed by the language's colon; a colon it already ends with is replaced, never doubled. */
-export function withColon(label: string, lang: string): string {
-  return `${label.replace(TRAILING_COLON, '').trimEnd()}${colonOf(lang)}`;
+/** A colon (with the blanks around it) that a label already ends in. */
+const TRAILING_COLON = /[\s\u00a0\u202f]*[:\uff1a][\s\u00a0\u202f]*$/u;
+
+/** The label ending in the language's colon, in place of any colon it already ends in: never doubled. */
+export function endWithColon(label: string, colon = languageColon()): string {
+  return `${label.replace(TRAILING_COLON, '').trimEnd()}${colon}`;
+}
+
+/**
+ * A label as it stands before what it labels: ending in the language's colon, and one blank,
+ * which a full-width colon holds itself.
+ */
+export function withColon(label: string): string {
+  const colon = languageColon();
+  return `${endWithColon(label, colon)}${colon.endsWith('\uff1a') ? '' : ' '}`;
 }

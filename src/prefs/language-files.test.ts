@@ -24,10 +24,12 @@ const MAY_MATCH_ENGLISH: ReadonlySet<string> = new Set([
   'messages.app_ok', // "OK" on a button in German, French, Portuguese and Italian
   'messages.app_home', // "Home" is the usual Italian caption
   'messages.unit_minutes', // "min", the symbol of minutes in the Latin-script languages
+  'messages.backup_title', // "Backup" in Brazilian Portuguese
   // unit symbols written the same way everywhere
   'units.us.incm',
   'units.us.inmm',
   'units.us.inm',
+  'units.us.ftm',
   'units.us.ft_min',
   'units.us.lbs_f_cubed',
   'units.us.mph',
@@ -46,6 +48,8 @@ const MAY_MATCH_ENGLISH: ReadonlySet<string> = new Set([
   'dayplan.eu.area',
   'dayplan.eu.spread',
   // "per" is the Italian word too
+  'units.us.per_ft',
+  'units.eu.per_ft',
   'dayplan.us.per_area',
   'dayplan.eu.per_area',
 ]);
@@ -100,6 +104,11 @@ function placeholders(text: string): string {
   return (text.match(/@[a-z]\b/g) ?? []).sort().join(' ');
 }
 
+/** Chinese has no italics: it sets a term in quotation marks where English italicises it. */
+function ownMarks(code: string, english: string[]): string[] {
+  return code === 'zh' ? english.filter((m) => m !== '<i>' && m !== '</i>') : english;
+}
+
 const english = readLanguage('en');
 const englishTexts = texts(english);
 
@@ -134,7 +143,7 @@ describe.each(TRANSLATIONS)('lang/%s.json', (code) => {
     for (const [key, en] of englishTexts) {
       const text = translated.get(key);
       if (text === undefined) continue; // reported by the shape check
-      if (JSON.stringify(marks(text)) !== JSON.stringify(marks(en))) {
+      if (JSON.stringify(marks(text)) !== JSON.stringify(ownMarks(code, marks(en)))) {
         faults.push(`${key}: marks ${JSON.stringify(marks(text))}, English ${JSON.stringify(marks(en))}`);
       }
       if (placeholders(text) !== placeholders(en)) {

@@ -6,7 +6,7 @@ import { MAIN_TARGET } from '../platform/targets';
 import { job } from '../engine/job';
 import { isLanguageCode, lang } from './lang';
 import { choiceGroup } from '../platform/choice-group';
-import { DAY_FIRST } from './date';
+import { MONTH_FIRST, dateFormatsFor, formatDate } from './date';
 import { buildScreen, loadScreenTemplate } from '../platform/screens';
 
 /** Record entries of the compaction calculators; a change of method starts them afresh. */
@@ -24,6 +24,7 @@ function groupIn(scope: HTMLElement, selector: string, onChoose: (value: string)
  * choices of the job survive a showing; they are reset when the method changes.
  */
 function showPreferences(scope: HTMLElement, pref: Prefs): void {
+  const formats = dateButtons(scope, pref);
   const units = groupIn(scope, '.pref-units', (value) => {
     pref.units = value;
   });
@@ -39,12 +40,36 @@ function showPreferences(scope: HTMLElement, pref: Prefs): void {
 
   units.choose(pref.units === 'us' ? 1 : 0);
   compaction.choose(pref.calculation === 'us' ? 1 : 0);
-  dates.choose(pref.dateFormat === DAY_FIRST ? 0 : 1);
+  // a value the screen does not offer is taken as month first, as the dates show it
+  const format = formats.indexOf(pref.dateFormat);
+  dates.choose(format >= 0 ? format : formats.indexOf(MONTH_FIRST));
   showLanguage(scope, pref.language);
 
   const actions = setActions({ apply: true });
   actions.apply.cb = (ev?: Event) => app.back(ev);
   app.render();
+}
+
+/** A day above 12 shows at once whether the day or the month comes first. */
+const EXAMPLE_DATE = new Date(2026, 11, 25).getTime();
+
+/**
+ * One button per date format offered in the user's language, each showing the example date
+ * as that format writes it; hands back the formats in button order.
+ */
+function dateButtons(scope: HTMLElement, pref: Prefs): string[] {
+  const formats = dateFormatsFor(pref.language, pref.dateFormat);
+  const row = scope.querySelector<HTMLElement>('.pref-dates');
+  row?.replaceChildren(
+    ...formats.map((format) => {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.value = format;
+      b.textContent = formatDate(EXAMPLE_DATE, format);
+      return b;
+    }),
+  );
+  return formats;
 }
 
 /**

@@ -58,7 +58,7 @@ describe('preferences screen', () => {
     const text = scope.querySelector('.pref-panel')?.textContent?.replace(/\s+/g, ' ') ?? '';
     for (const part of [
       'Preferences', 'Language', 'Choose a Language', 'Unit Preference', 'Metric', 'US Units',
-      'Date Format Preference', 'dd/MM/YYYY', 'MM/dd/YYYY', 'Compaction Preference',
+      'Date Format Preference', '25/12/2026', '12/25/2026', 'Compaction Preference',
       'Determine Optimum Number of Rollers', 'Determine Optimum Rolling Speed',
       'You are primarily interested in how many rollers you need.',
       'The option you select will become your default.',
@@ -157,6 +157,27 @@ describe('preferences screen', () => {
     expect(read().dateFormat).toBe('MM/dd/YYYY');
     button(scope, '.pref-dates', 0).click();
     expect(read().dateFormat).toBe('dd/MM/YYYY');
+  });
+
+  it.each([
+    ['de', 'dd.MM.YYYY', ['25/12/2026', '12/25/2026', '25.12.2026']],
+    ['ru', 'dd.MM.YYYY', ['25/12/2026', '12/25/2026', '25.12.2026']],
+    ['zh', 'YYYY/MM/dd', ['25/12/2026', '12/25/2026', '2026/12/25']],
+  ])('in %s the date buttons show an example date in each pattern, the language\'s own among them', async (code, own, examples) => {
+    const read = storedPrefs({ units: 'us', calculation: 'us', language: code, dateFormat: 'dd/MM/YYYY' });
+    await lang.init(code).promise();
+    let scope = await openScreen('preferences?module=pref');
+    expect([...scope.querySelectorAll('.pref-dates button')].map((b) => b.textContent)).toEqual(examples);
+    button(scope, '.pref-dates', 2).click();
+    expect(read().dateFormat).toBe(own);
+
+    // back in English the chosen format is still offered and shown as chosen, and stays stored
+    core.pref!.language = 'en';
+    await lang.init('en').promise();
+    scope = await openScreen('preferences?module=pref');
+    expect([...scope.querySelectorAll('.pref-dates button')].map((b) => b.textContent)).toEqual(examples);
+    expect(chosen(scope)[2]).toBe(2);
+    expect(read().dateFormat).toBe(own);
   });
 
   it('the header Back button and the back button lead to the main menu, whatever screen it was entered from', async () => {

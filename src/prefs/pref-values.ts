@@ -1,6 +1,6 @@
 import { LANGUAGES, type Prefs } from '../shell/core';
 import type { Validity } from './store';
-import { DAY_FIRST } from './date';
+import { DATE_FORMATS } from './date';
 
 const oneOf =
   (...values: readonly string[]) =>
@@ -16,6 +16,6 @@ export const PREF_VALIDITY: Validity<Prefs> = {
   units: oneOf('us', 'eu'),
   calculation: oneOf('us', 'eu'),
   language: oneOf(...LANGUAGES),
-  dateFormat: oneOf(DAY_FIRST, 'MM/dd/YYYY'),
+  dateFormat: oneOf(...DATE_FORMATS),
   jobOrder: oneOf(...JOB_ORDERS),
 };

@@ -179,8 +179,15 @@ function build(doc: Document, node: RichNode): Node {
 
 /** The text as the reader sees it, marks dropped and entities decoded. */
 export function richTextToPlain(text: string): string {
-  return flatten(parseRichText(text));
+  return flatten(parseRichText(text)).replace(SOFT_HYPHENS, '');
 }
+
+/**
+ * Soft hyphens mark where a long word may break on a screen. A plain text is used as data
+ * (a dialog, a caption, an accessible name, a text compared or searched), where they would
+ * only stand between letters, so it drops them.
+ */
+const SOFT_HYPHENS = /\u00ad/g;
 
 function flatten(nodes: RichNode[]): string {
   return nodes.map((n) => (typeof n === 'string' ? n : flatten(n.children))).join('');

@@ -8,6 +8,7 @@ import { closeJob, endEditMode } from '../jobs/edit-mode';
 import { lang, plainText } from '../prefs/lang';
 import { setRichText, richTextToPlain } from '../prefs/richtext';
 import { formatDate } from '../prefs/date';
+import { withColon } from '../prefs/colon';
 
 /** Link of the chrome: carries its navigation target; taps are routed by the click handler `installLoader` sets on the document. */
 function link(target: string, cls: string, opts: { reverse?: boolean } = {}): HTMLAnchorElement {
@@ -197,6 +198,17 @@ const CONTENT_SLOT: TextSlot = {
   write: setRichText,
 };
 
+/**
+ * A text completed by its marks: "@u" takes the unit label of the current unit system that
+ * `data-lang-unit` names, so each language orders label and unit its own way; a label before
+ * its value takes the language's colon and gap, so templates write none.
+ */
+function composed(el: HTMLElement, text: string): string {
+  const unit = el.dataset.langUnit;
+  const filled = unit === undefined ? text : text.replace('@u', () => lang.get('units', unit, true));
+  return el.hasAttribute('data-lang-colon') ? withColon(filled) : filled;
+}
+
 /** Puts every marked text of the scope into the user's language. */
 export function translate(scope: ParentNode): void {
   scope.querySelectorAll<HTMLElement>('[data-translate="true"]').forEach((el) => {
@@ -204,7 +216,7 @@ export function translate(scope: ParentNode): void {
     const slot = Object.prototype.hasOwnProperty.call(TEXT_SLOTS, type) ? TEXT_SLOTS[type] : CONTENT_SLOT;
     const units = el.hasAttribute('data-lang-units');
     const text = lang.get(el.dataset.langSection ?? '', el.dataset.langSlug ?? '', units, slot.read(el));
-    slot.write(el, text);
+    slot.write(el, composed(el, text));
   });
 }
 

@@ -22,7 +22,7 @@ describe('main menu', () => {
     const scope = await openScreen('main?module=main');
     expect(entries(scope)).toEqual([
       'Trucking', 'Paver Speed', 'Compaction', 'Yield', 'Slope', 'Thickness', 'Day Plan',
-      'Job Summaries', 'Preferences', 'About', 'Info',
+      'Job Summaries', 'Preferences', 'About', 'Licences',
     ]);
     expect(scope.querySelector('.version-line')?.textContent).toBe('Version: 2.4.0 Updated on 11/2020');
     expect(scope.querySelector('[data-role="header"]')?.textContent).toBe('Calculator');

@@ -248,7 +248,7 @@ describe('in German on a slowed phone without network', () => {
       expect(labels).toEqual(['Eff. Walzgeschw.', 'Verhältnis']);
       expect(await active(page, '.result-strip-unit').allTextContents()).toEqual(['m/min', '%']);
       const message = active(page, '.cmp-error-message');
-      await expect.poll(() => message.textContent()).toMatch(/^Walzgeschwindigkeit ist \d+ % der Fertigergeschwindigkeit: Ziel 100 bis 115 %$/);
+      await expect.poll(() => message.textContent()).toMatch(/^Walzgeschwindigkeit ist \d+\u00a0% der Fertigergeschwindigkeit: Ziel 100 bis 115\u00a0%$/);
 
       // roller efficiency 0: no roller speed, so no ratio; the bar must not pass it
       const efficiency = active(page, '#cus-x');
@@ -261,7 +261,7 @@ describe('in German on a slowed phone without network', () => {
       if (/effrate=NaN/.test(bar ?? '')) {
         expect(await message.textContent()).toBe('Das Geschwindigkeitsverhältnis lässt sich nicht berechnen: Eingaben prüfen');
       } else {
-        expect(await message.textContent()).toMatch(/^Walzgeschwindigkeit ist 0 %/);
+        expect(await message.textContent()).toMatch(/^Walzgeschwindigkeit ist 0\u00a0%/);
       }
 
       // a ratio inside the band hides the bar
@@ -355,7 +355,7 @@ describe('calculator screens, one phone', () => {
     }
     await page.waitForTimeout(100);
     expect(await page.evaluate(() => (window as unknown as { layoutReads: number }).layoutReads)).toBe(0);
-    expect(await active(page, '.cmp-error-message').textContent()).toMatch(/^压路机速度为摊铺机速度的 \d+ %：应为 100 至 115 %$/);
+    expect(await active(page, '.cmp-error-message').textContent()).toMatch(/^压路机速度为摊铺机速度的\d+%：应为100～115%$/);
     await active(page, '#cus-x').blur();
   });
 

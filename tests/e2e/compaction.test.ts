@@ -54,7 +54,7 @@ describe('compaction in Chromium', () => {
     const { ctx, page, errors } = await startWith({ units: 'us', calculation: 'us', language: 'en', dateFormat: 'dd/MM/YYYY' });
     await page.locator('.menu-compaction').click();
     await waitForScreen(page, 'compaction-us');
-    expect(await active(page, '.cmp-pave .select-menu-caption').textContent()).toBe('Calculated Paving Speed-75%');
+    expect(await active(page, '.cmp-pave .select-menu-caption').textContent()).toBe('Calculated Paving Speed at 75 % Efficiency');
     const bar = active(page, '.cmp-error-bar');
     const efficiency = active(page, '#cus-x');
 

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { serveBuild, launch, waitForScreen, type Served } from './harness';
 import { firstShared, replaceShareTarget } from './share-support';
 import { pdfText } from '../support/pdf';
-import { withColon } from '../../src/prefs/colon';
+import { endWithColon } from '../../src/prefs/colon';
 
 let served: Served;
 beforeAll(async () => {
@@ -131,7 +131,7 @@ describe.each([
     const squash = (s: string) => s.replace(/\s+/g, '');
     const printed = squash(plan.join(''));
     // each label with the language's colon
-    const c = (label: string) => withColon(label, code);
+    const c = (label: string) => endWithColon(label, t.messages.calc_colon);
     for (const row of [`${c(d.mix_needed)} ${mix} ${t.units.eu.tons}`, `${c(d.truck_loads)} 11`, `${c(d.bottleneck)} ${d.rate_compaction}`, d.add_rollers_one, `${c(d.finish)} ${finish}`]) {
       expect(printed).toContain(squash(row));
     }

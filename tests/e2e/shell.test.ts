@@ -95,7 +95,7 @@ describe('a new version deployed while a tab is open', () => {
     await menu(page, 'about').click();
     const dialog = page.locator('.dlg');
     await dialog.waitFor();
-    expect(await dialog.locator('.dlg-title').textContent()).toBe('Bildschirm nicht geladen');
+    expect(await dialog.locator('.dlg-title').textContent()).toBe('Seite nicht geladen');
     expect(await dialog.locator('.dlg-btn').allTextContents()).toEqual(['Abbrechen', 'Neu laden']);
     expect(await active(page)).toBe('main');
 

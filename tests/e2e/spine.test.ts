@@ -26,7 +26,7 @@ describe('start-up to the main menu in Chromium', () => {
     const entries = await page.locator('.menu-entry:visible').allTextContents();
     expect(entries.map((t) => t.trim())).toEqual([
       'Trucking', 'Paver Speed', 'Compaction', 'Yield', 'Slope', 'Thickness', 'Day Plan',
-      'Job Summaries', 'Preferences', 'About', 'Info',
+      'Job Summaries', 'Preferences', 'About', 'Licences',
     ]);
     await expect.poll(() => page.locator('#splash').count()).toBe(0);
     expect(await page.locator('.version-line').textContent()).toBe('Version: 2.4.0 Updated on 11/2020');
@@ -38,7 +38,7 @@ describe('start-up to the main menu in Chromium', () => {
     await page.locator('.screen-about .hdr-back').click();
     await waitForScreen(page, 'main');
 
-    await page.getByText('Info', { exact: true }).click();
+    await page.getByText('Licences', { exact: true }).click();
     await waitForScreen(page, 'info');
     expect(await page.locator('.screen-info').textContent()).toContain('SQLite');
     await page.goBack(); // the browser's back button runs the app's back

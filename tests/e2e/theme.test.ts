@@ -254,7 +254,7 @@ describe('the contrast check', () => {
 
 /**
  * Runs in the page: words of the current screen that are cut across lines. Unit labels
- * and figures are never cut. Other words may break after a hyphen or slash of their own,
+ * and figures are never cut. Other words may break after a hyphen, slash or soft hyphen of their own,
  * or where the browser hyphenates by the page's language (`hyphens: auto`); Chinese and
  * Japanese break between any characters.
  */
@@ -281,7 +281,8 @@ function cutWords(selector: string): string[] {
         const line = lineOf(r);
         if (line === null) continue;
         if (previous !== null && line > previous + 2) {
-          const own = /[-/‐–]/.test(m[0][i - 1]);
+          // a soft hyphen is a break the language file marks at a joint of the word
+          const own = /[-/‐–\u00ad]/.test(m[0][i - 1]);
           if (whole || (!own && !hyphenated)) out.push(`${el.className || el.tagName}: ${m[0].slice(0, i)}|${m[0].slice(i)}`);
         }
         previous = line;

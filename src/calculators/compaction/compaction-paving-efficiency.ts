@@ -7,9 +7,11 @@ import { entryGroup, selectWhere, selectedEntry, setEntries, type CaptionFormat 
 /** Paving efficiencies in percent, as the select lists them. */
 const PAVING_EFFICIENCIES = [100, 95, 90, 85, 80, 75] as const;
 
-/** "Calculated Paving Speed-75%": the paving speed's label at a paving efficiency. */
+/** "Calculated Paving Speed at 75 % Efficiency": the paving speed's label at a paving efficiency, worded by the language. */
 export function pavingSpeedLabel(efficiency: unknown): string {
-  return `${plainText('compaction', 'pave_calc')}-${String(efficiency)}%`;
+  return plainText('messages', 'calc_pave_at')
+    .replace('@a', () => plainText('compaction', 'pave_calc'))
+    .replace('@n', () => String(efficiency));
 }
 
 /** The caption of the paving efficiency select. */

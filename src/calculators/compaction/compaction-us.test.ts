@@ -26,7 +26,7 @@ describe.each([
     expect(value(scope, 'cus-q')).toBe(width);
     expect(value(scope, 'cus-s')).toBe(vibe);
     expect(scope.querySelector('label[for="cus-s"]')?.parentElement?.textContent).toContain(vibeUnit);
-    expect(caption(select(scope, '.cmp-pave-select'))).toBe('Calculated Paving Speed-75%');
+    expect(caption(select(scope, '.cmp-pave-select'))).toBe('Calculated Paving Speed at 75 % Efficiency');
     expect(select(scope, '.cmp-pave-select').querySelector('optgroup')?.label).toBe('Paver Efficiency');
     expect(texts(select(scope, '.cmp-pave-select'))).toEqual(['100', '95', '90', '85', '80', '75']);
     expect(job.data).toMatchObject({ model: 'KR-25', vibe_speed: 2520, paving_efficiency: 75 });
@@ -63,7 +63,7 @@ describe.each([
     const scope = await openDrawn(CALC);
     expect(value(scope, 'cus-model')).toBe('KR-17');
     expect(value(scope, 'cus-s')).toBe(units === 'us' ? '3198' : '53');
-    expect(caption(select(scope, '.cmp-pave-select'))).toBe('Calculated Paving Speed-90%');
+    expect(caption(select(scope, '.cmp-pave-select'))).toBe('Calculated Paving Speed at 90 % Efficiency');
   });
 
   it.each([
@@ -162,7 +162,7 @@ describe.each([
     const before = Number(ratio(scope));
     choose(select(scope, '.cmp-pave-select'), '100');
     expect(job.data.paving_efficiency).toBe(100);
-    expect(caption(select(scope, '.cmp-pave-select'))).toBe('Calculated Paving Speed-100%');
+    expect(caption(select(scope, '.cmp-pave-select'))).toBe('Calculated Paving Speed at 100 % Efficiency');
     const at100 = Number(scope.querySelector<HTMLInputElement>('[data-calc-var="p"]')!.value);
     expect(at100).toBeLessThan(at75);
     // the ratio reads the paving speed before it is floored for display
@@ -277,5 +277,18 @@ describe('rolling speed without compactor rows', () => {
     expect(['.cmp-model-select', '.cmp-width-select', '.cmp-vpm-select'].map((s) => texts(select(scope, s)))).toEqual([[], [], []]);
     expect(caption(select(scope, '.cmp-vpm-select'))).toBe('Hz:');
     expect(JSON.stringify(job.data)).toBe(before);
+  });
+});
+
+describe.each([
+  ['de', 'Wirkungsgrad des Fertigers', 'Berechnete Einbaugeschwindigkeit bei 75\u00a0% Wirkungsgrad', 'Schläge pro m'],
+  ['zh', '摊铺机效率', '效率75%时的计算摊铺速度', '冲击次数（每米）'],
+])('rolling speed in %s', (language, heading, pave, impacts) => {
+  it('heads the efficiency list, words the paving speed and names the impacts in the language', async () => {
+    await bootApp({ units: 'eu', calculation: 'us', language });
+    const scope = await openDrawn(CALC);
+    expect(select(scope, '.cmp-pave-select').querySelector('optgroup')?.label).toBe(heading);
+    expect(caption(select(scope, '.cmp-pave-select'))).toBe(pave);
+    expect(scope.querySelector('label[for="cus-t"]')?.textContent?.trim()).toBe(impacts);
   });
 });
