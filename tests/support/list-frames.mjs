@@ -7,6 +7,7 @@
 // Prints p50 and p95 of the frame intervals, the median over the rounds.
 //
 //   node tests/support/list-frames.mjs [build folder] [sizes, e.g. 10000,50000]
+// ORDER=name (or oldest) measures the list in that order; ROUNDS and OPEN_RUNS set the repeats.
 import { median, launchFresh, serveDir, tap, waitForScreen } from '../../scripts/bench-kit.mjs';
 
 const DIST = process.argv[2] ?? 'dist';
@@ -86,7 +87,8 @@ await page.goto(server.url);
 await page.evaluate(() => localStorage.setItem('pavrix-diagnostics', '1'));
 await page.reload();
 await waitForScreen(page, 'main');
-console.log(`job list, build ${DIST}; frame intervals at ${RATE}x CPU over ${FRAMES} frames, medians of ${ROUNDS} rounds`);
+if (process.env.ORDER) await page.evaluate((o) => (window.pavrixDiagnostics.core.pref.jobOrder = o), process.env.ORDER);
+console.log(`job list, build ${DIST}, order ${process.env.ORDER ?? 'as stored'}; frame intervals at ${RATE}x CPU over ${FRAMES} frames, medians of ${ROUNDS} rounds`);
 
 for (const n of SIZES) {
   await seed(page, n);
