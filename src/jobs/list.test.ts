@@ -99,7 +99,8 @@ describe('job list', () => {
     prefs.querySelectorAll<HTMLButtonElement>('.pref-dates button')[2].click();
     expect(core.pref?.dateFormat).toBe(format);
     const scope = await openList();
-    expect(scope.querySelector('.job-date')?.textContent).toBe(text);
+    // the list's row adds the time of day
+    expect(scope.querySelector('.job-date')?.textContent).toBe(`${text} 12:00`);
     scope.querySelector<HTMLElement>('.job-link')!.click();
     const detail = await screenShown('job-summarie-detail');
     expect(detail.querySelector('.detail-date')?.textContent).toBe(text);

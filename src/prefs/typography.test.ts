@@ -52,12 +52,9 @@ export const RULES: Readonly<Record<string, readonly Rule[]>> = {
   ],
 };
 
-/** Texts whose wording is about to change; each is held to the rules again once it has. */
-const REWORDED_SOON: ReadonlySet<string> = new Set(['fr:messages.storage_not_kept', 'fr:messages.calc_course_not_recommended']);
-
 /** Every text of the file that breaks one of the language's rules, with the rule it breaks. */
 export function typographyFaults(code: string, all: Array<[string, string]>): string[] {
-  return all.filter(([key]) => !REWORDED_SOON.has(`${code}:${key}`)).flatMap(([key, text]) =>
+  return all.flatMap(([key, text]) =>
     RULES[code].filter((rule) => rule.fault.test(text)).map((rule) => `${key}: ${rule.what}: ${JSON.stringify(text)}`),
   );
 }
