@@ -25,12 +25,12 @@ describe('preferences a device starts with', () => {
   it.each([
     ['en-US', 'MM/dd/YYYY'],
     ['en-GB', 'dd/MM/YYYY'],
-    ['de-DE', 'dd/MM/YYYY'],
+    ['de-DE', 'dd.MM.YYYY'],
     ['fr-FR', 'dd/MM/YYYY'],
-    ['ru-RU', 'dd/MM/YYYY'],
+    ['ru-RU', 'dd.MM.YYYY'],
     ['pt-BR', 'dd/MM/YYYY'],
-    // year, month, day: the month comes before the day
-    ['zh-CN', 'MM/dd/YYYY'],
+    ['zh-CN', 'YYYY/MM/dd'],
+    ['ja-JP', 'YYYY/MM/dd'],
     ['not a tag', 'dd/MM/YYYY'],
   ])('%s writes dates as %s', (tag, format) => {
     expect(localeDateFormat(tag)).toBe(format);
@@ -51,7 +51,7 @@ describe('preferences a device starts with', () => {
       ['units', 'eu'],
       ['calculation', 'us'],
       ['language', 'de'],
-      ['dateFormat', 'dd/MM/YYYY'],
+      ['dateFormat', 'dd.MM.YYYY'],
     ]);
     expect(localeDefaults('en-US')).toEqual({ units: 'us', calculation: 'us', language: 'en', dateFormat: 'MM/dd/YYYY' });
   });

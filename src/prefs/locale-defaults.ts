@@ -1,8 +1,6 @@
 import { LANGUAGES } from '../shell/core';
-import { DAY_FIRST } from './date';
+import { DAY_FIRST, DAY_FIRST_DOTS, MONTH_FIRST, YEAR_FIRST } from './date';
 
-/** The two date formats the app offers; every other stored value shows month first. */
-export const MONTH_FIRST = 'MM/dd/YYYY';
 
 /** Regions that measure in US customary units; everywhere else is metric. */
 const US_UNIT_REGIONS = new Set(['US', 'LR', 'MM']);
@@ -34,8 +32,8 @@ export function localeUnits(tag: string): 'us' | 'eu' {
 }
 
 /**
- * The locale's own order of day and month in a short date. A locale that writes the year
- * first (Chinese, Japanese, Korean) puts the month before the day, and so takes month first.
+ * The locale's own short date among the app's formats: year first (Chinese, Japanese, Korean),
+ * day first with dots (German, Russian), day first with slashes, or month first.
  */
 export function localeDateFormat(tag: string): string {
   try {
@@ -43,7 +41,9 @@ export function localeDateFormat(tag: string): string {
       new Date(2026, 11, 25),
     );
     const at = (type: string) => parts.findIndex((p) => p.type === type);
-    return at('month') < at('day') ? MONTH_FIRST : DAY_FIRST;
+    if (at('year') < at('month')) return YEAR_FIRST;
+    if (at('month') < at('day')) return MONTH_FIRST;
+    return parts.some((p) => p.type === 'literal' && p.value.trim() === '.') ? DAY_FIRST_DOTS : DAY_FIRST;
   } catch {
     return DAY_FIRST;
   }

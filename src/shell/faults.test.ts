@@ -254,10 +254,10 @@ function deviceLocale(tag: string): void {
 describe('preference record', () => {
   it.each([
     ['{"units":"us",', 'en-US', { units: 'us', calculation: 'us', language: 'en', dateFormat: 'MM/dd/YYYY' }],
-    ['null', 'de-DE', { units: 'eu', calculation: 'us', language: 'de', dateFormat: 'dd/MM/YYYY' }],
-    ['[]', 'zh-CN', { units: 'eu', calculation: 'us', language: 'zh', dateFormat: 'MM/dd/YYYY' }],
+    ['null', 'de-DE', { units: 'eu', calculation: 'us', language: 'de', dateFormat: 'dd.MM.YYYY' }],
+    ['[]', 'zh-CN', { units: 'eu', calculation: 'us', language: 'zh', dateFormat: 'YYYY/MM/dd' }],
     ['"eu"', 'en-GB', { units: 'eu', calculation: 'us', language: 'en', dateFormat: 'dd/MM/YYYY' }],
-    ['42', 'nb-NO', { units: 'eu', calculation: 'us', language: 'en', dateFormat: 'dd/MM/YYYY' }],
+    ['42', 'nb-NO', { units: 'eu', calculation: 'us', language: 'en', dateFormat: 'dd.MM.YYYY' }],
   ])('damaged (%s) on a %s device: the device\'s defaults are stored and the app starts', async (stored, tag, defaults) => {
     deviceLocale(tag);
     localStorage.setItem('pref', stored);
@@ -288,9 +288,9 @@ describe('first start, with no settings stored', () => {
   const change = () => notice().querySelector<HTMLButtonElement>('.units-notice-change')!;
 
   it.each([
-    ['de-DE', 'de', 'eu', 'dd/MM/YYYY', 'us'],
+    ['de-DE', 'de', 'eu', 'dd.MM.YYYY', 'us'],
     ['en-US', 'en', 'us', 'MM/dd/YYYY', 'eu'],
-    ['zh-CN', 'zh', 'eu', 'MM/dd/YYYY', 'us'],
+    ['zh-CN', 'zh', 'eu', 'YYYY/MM/dd', 'us'],
   ])('on a %s device: its language, units and date order, and the menu says which units with a tap to the others', async (tag, language, units, dateFormat, other) => {
     deviceLocale(tag);
     const messages = languageFile(language).messages;

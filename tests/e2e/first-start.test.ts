@@ -39,22 +39,26 @@ async function home(page: Page, screen: string): Promise<void> {
   await waitForScreen(page, 'main');
 }
 
-/** Today in the browser's time zone, in the given order. */
-function today(page: Page, dayFirst: boolean): Promise<string> {
-  return page.evaluate((df) => {
+/** Today in the browser's time zone, in the given date format. */
+function today(page: Page, format: string): Promise<string> {
+  return page.evaluate((f) => {
     const d = new Date();
     const pad = (n: number) => String(n).padStart(2, '0');
-    return df ? `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}` : `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
-  }, dayFirst);
+    const [day, month, year] = [pad(d.getDate()), pad(d.getMonth() + 1), d.getFullYear()];
+    if (f === 'dd/MM/YYYY') return `${day}/${month}/${year}`;
+    if (f === 'dd.MM.YYYY') return `${day}.${month}.${year}`;
+    if (f === 'YYYY/MM/dd') return `${year}/${month}/${day}`;
+    return `${d.getMonth() + 1}/${d.getDate()}/${year}`;
+  }, format);
 }
 
 describe.each([
-  { locale: 'de-DE', language: 'de', units: 'eu', other: 'us', dayFirst: true, viewport: SMALL },
-  { locale: 'de-DE', language: 'de', units: 'eu', other: 'us', dayFirst: true, viewport: LARGE },
-  { locale: 'en-US', language: 'en', units: 'us', other: 'eu', dayFirst: false, viewport: SMALL },
-  { locale: 'en-US', language: 'en', units: 'us', other: 'eu', dayFirst: false, viewport: LARGE },
-  { locale: 'zh-CN', language: 'zh', units: 'eu', other: 'us', dayFirst: false, viewport: SMALL },
-  { locale: 'zh-CN', language: 'zh', units: 'eu', other: 'us', dayFirst: false, viewport: LARGE },
+  { locale: 'de-DE', language: 'de', units: 'eu', other: 'us', dateFormat: 'dd.MM.YYYY', viewport: SMALL },
+  { locale: 'de-DE', language: 'de', units: 'eu', other: 'us', dateFormat: 'dd.MM.YYYY', viewport: LARGE },
+  { locale: 'en-US', language: 'en', units: 'us', other: 'eu', dateFormat: 'MM/dd/YYYY', viewport: SMALL },
+  { locale: 'en-US', language: 'en', units: 'us', other: 'eu', dateFormat: 'MM/dd/YYYY', viewport: LARGE },
+  { locale: 'zh-CN', language: 'zh', units: 'eu', other: 'us', dateFormat: 'YYYY/MM/dd', viewport: SMALL },
+  { locale: 'zh-CN', language: 'zh', units: 'eu', other: 'us', dateFormat: 'YYYY/MM/dd', viewport: LARGE },
 ])('first start on a $locale phone, $viewport.width×$viewport.height', (c) => {
   const texts = languageFile(c.language);
   const m = texts.messages;
@@ -77,7 +81,7 @@ describe.each([
     expect(await page.locator('.screen-trucking-calculator .calc-unit').first().textContent()).toBe(plain(texts.units[c.units].tons_h));
     await page.locator('.screen-trucking-calculator .ftr-save').click();
     await waitForScreen(page, 'job-save');
-    expect(await page.locator('.save-date-value').textContent()).toBe(await today(page, c.dayFirst));
+    expect(await page.locator('.save-date-value').textContent()).toBe(await today(page, c.dateFormat));
     await page.locator('.screen-job-save .hdr-home').click();
     await waitForScreen(page, 'main');
     // the next menu of the run has no notice
@@ -95,7 +99,7 @@ describe.each([
       units: c.units,
       calculation: 'us',
       language: c.language,
-      dateFormat: c.dayFirst ? 'dd/MM/YYYY' : 'MM/dd/YYYY',
+      dateFormat: c.dateFormat,
     });
     await ctx.close();
   });
