@@ -319,6 +319,11 @@ function layoutFaults(selector: string): string[] {
         }
       }
     }
+    // a shown value is never squeezed: its box keeps room for every digit
+    for (const input of scope.querySelectorAll<HTMLInputElement>('input:not([type="hidden"])')) {
+      if (!input.getClientRects().length || input.closest('[hidden]') || !input.value) continue;
+      if (input.scrollWidth > input.clientWidth + 1) out.push(`squeezed ${input.id || input.className}: "${input.value}" ${input.clientWidth}/${input.scrollWidth} px`);
+    }
   }
   if (document.documentElement.scrollWidth > innerWidth) out.push(`page ${document.documentElement.scrollWidth} px wide`);
   return out;
@@ -342,7 +347,7 @@ describe('every screen, dialog and toast at 360 px', () => {
     expect(faults).toEqual({});
   }, 300_000);
 
-  it('the check sees a word broken between letters, a unit broken at its slash and text off the display, and lets a soft hyphen break', async () => {
+  it('the check sees a word broken between letters, a unit broken at its slash, text off the display and a squeezed value, and lets a soft hyphen break', async () => {
     const ctx = await browser.newContext({ viewport: { width: 360, height: 640 } });
     const page = await ctx.newPage();
     const faultsOf = async (html: string) => {
@@ -360,6 +365,7 @@ describe('every screen, dialog and toast at 360 px', () => {
     ]);
     expect(await faultsOf(`<span style="${narrow};hyphens:manual">Walz\u00adgeschwindig\u00adkeit</span>`)).toEqual([]);
     expect(await faultsOf(`<span style="${narrow}">Lkw-Transport Schicht</span>`)).toEqual([]);
+    expect(await faultsOf('<input id="v" style="width:30px;font-size:19px" value="61,25">')).toEqual([expect.stringMatching(/^squeezed v: "61,25"/)]);
     await ctx.close();
   });
 });
