@@ -269,7 +269,8 @@ describe('the contrast check', () => {
  * Runs in the page: words of the shown text that are broken across lines, and text that
  * sticks out of the display. A line may end at a space, after a hyphen, dash or slash of the
  * word itself, or at a soft hyphen the language files placed; never elsewhere inside a word
- * (the browser's own hyphenation included). Unit labels and figures never break at all.
+ * (the browser's own hyphenation included). Figures never break, unit labels only at a
+ * space or a hyphen of their own.
  * Chinese and Japanese break between any characters. Text clipped on purpose (an ellipsis,
  * a line clamp) is left out of the overflow check.
  */
@@ -279,8 +280,9 @@ function layoutFaults(selector: string): string[] {
     const rects = [...r.getClientRects()].filter((x) => x.width > 0);
     return rects.length ? Math.round(rects[rects.length - 1].top) : null;
   };
-  const clipped = (el: Element) => {
-    for (let e: Element | null = el; e && !e.matches('body, html'); e = e.parentElement) {
+  // clipped on purpose inside what is looked at; the page's own clip of the screens doesn't count
+  const clipped = (el: Element, scope: Element) => {
+    for (let e: Element | null = el; e && e !== scope; e = e.parentElement) {
       const o = getComputedStyle(e);
       if (o.overflowX !== 'visible' || o.overflowY !== 'visible') return true;
     }
@@ -292,7 +294,9 @@ function layoutFaults(selector: string): string[] {
       const el = n.parentElement;
       if (!el || el.closest('[hidden], .sr-only, .sr-announcer, .rate-table') || !el.getClientRects().length) continue;
       if (!n.data.trim()) continue;
-      const whole = !!el.closest('.calc-unit, .sum-unit, .calc-value, .sum-val, .result-strip-figure');
+      // a figure never breaks; a unit only at a hyphen of its own ("US-|Tonnen/h"), never at its slash
+      const figure = !!el.closest('.calc-value, .sum-val, .result-strip-value');
+      const unit = !figure && !!el.closest('.calc-unit, .sum-unit, .result-strip-unit');
       const words = /[^ \t\n\r\f\u2000-\u200a\u3000-\u9fff\uff00-\uffef]+/g;
       for (let m = words.exec(n.data); m; m = words.exec(n.data)) {
         const r = document.createRange();
@@ -303,13 +307,13 @@ function layoutFaults(selector: string): string[] {
           const line = lineOf(r);
           if (line === null) continue;
           if (previous !== null && line > previous + 2) {
-            const own = /[-/‐–—\u00ad]/.test(m[0][i - 1]);
-            if (whole || !own) out.push(`cut ${el.className || el.tagName}: ${m[0].slice(0, i)}|${m[0].slice(i)}`);
+            const own = (unit ? /[-‐]/ : /[-/‐–—\u00ad]/).test(m[0][i - 1]);
+            if (figure || !own) out.push(`cut ${el.className || el.tagName}: ${m[0].slice(0, i)}|${m[0].slice(i)}`);
           }
           previous = line;
         }
       }
-      if (clipped(el)) continue;
+      if (clipped(el, scope)) continue;
       const all = document.createRange();
       all.selectNodeContents(n);
       for (const rect of all.getClientRects()) {
@@ -337,6 +341,8 @@ describe('every screen, dialog and toast at 360 px', () => {
       const page = await open({ language, units, calculation: units, colorScheme: 'light' });
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(language);
       await walk(page, units, async (name, selector) => {
+        // measured where the screen comes to rest, not on its way in
+        await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
         const found = await page.evaluate(layoutFaults, selector);
         if (found.length) faults[`${language} ${name}`] = found;
       });
@@ -351,7 +357,8 @@ describe('every screen, dialog and toast at 360 px', () => {
     const ctx = await browser.newContext({ viewport: { width: 360, height: 640 } });
     const page = await ctx.newPage();
     const faultsOf = async (html: string) => {
-      await page.setContent(`<main id="s" style="font: 16px sans-serif">${html}</main>`);
+      // inside a clipping box, as the screens are
+      await page.setContent(`<div style="overflow-x:clip"><main id="s" style="font: 16px sans-serif">${html}</main></div>`);
       return page.evaluate(layoutFaults, '#s');
     };
     const narrow = 'display:inline-block;width:90px';
