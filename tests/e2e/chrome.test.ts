@@ -7,13 +7,8 @@
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { serveBuild, launch, waitForScreen, type Served } from './harness';
+import { serveBuild, launch, waitForScreen, IPHONE_UA, ANDROID_UA, type Served } from './harness';
 import { saveShownJob, menu } from './steps';
-
-const IPHONE_UA =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
 
 const DISPLAY = { width: 360, height: 640 };
 const KEYBOARD_PX = 300;
@@ -157,7 +152,6 @@ describe.each([
 
       await keyboardUp(page, '#cus-n');
       const up = await chrome(page);
-      if (process.env.SHOTS) await page.screenshot({ path: `/tmp/fold-${language}-${ios}.png` });
       // one line of chrome at the top: the action bar beside the header, no taller than a target
       expect(up.footer).not.toBeNull();
       expect(Math.round(up.footer!.top)).toBe(Math.round(up.header.top));
@@ -195,10 +189,12 @@ describe.each([
   });
 });
 
-describe('in edit mode, in German', () => {
+describe('in edit mode, in German, on a slowed phone', () => {
   it('Save and Cancel beside Back, title and Home, the error bar below, each a 48 px target; Cancel answers from the folded bar', async () => {
     const page = await start(ANDROID_UA, 'de', 'de-DE');
     try {
+      // the page's own thread four times slower, as on a cheap phone
+      await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await menu(page, 'trucking-calculator').tap();
       await waitForScreen(page, 'trucking-calculator');
       await saveShownJob(page, 'trucking-calculator', 'Ringstraße');
