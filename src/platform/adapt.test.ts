@@ -121,6 +121,7 @@ describe('keyboard rule', () => {
     const scope = makeScreen('trucking-calculator');
     fire(scope, 'screencreate');
     toolkit.active = scope;
+    scope.querySelector<HTMLInputElement>('#a')!.focus();
     window.dispatchEvent(new CustomEvent(KEYBOARD_WILL_SHOW));
     expect([folded(), footerHidden(scope)]).toEqual([true, false]);
     window.dispatchEvent(new CustomEvent(KEYBOARD_WILL_HIDE));
@@ -129,12 +130,21 @@ describe('keyboard rule', () => {
 
   it('follows the visual viewport shrinking and growing, and leaves nothing folded once uninstalled', () => {
     install(IOS);
+    makeScreen('trucking-calculator').querySelector<HTMLInputElement>('#a')!.focus();
     viewport.set({ height: 440 });
     expect(folded()).toBe(true);
     viewport.set({ height: 780 });
     expect(folded()).toBe(false);
     viewport.set({ height: 440 });
     uninstall();
+    expect(folded()).toBe(false);
+  });
+
+  it('leaves the chrome unfolded when the window gets shorter with no field focused', () => {
+    install(ANDROID);
+    makeScreen('trucking-calculator');
+    viewport.set({ height: 1600 });
+    viewport.set({ height: 780 });
     expect(folded()).toBe(false);
   });
 });

@@ -135,12 +135,15 @@ export function installAdaptation(opts: AdaptationOptions = {}): () => void {
 
   // Keyboard rule: on every platform the footer folds into the header rather than being
   // hidden, so that Save and the other actions stay reachable while typing.
+  // Only a focused field brings a keyboard up: a window merely made shorter (a desktop
+  // browser, a screenshot) leaves the chrome as it is.
   const keyboard = (up: boolean) => () => {
-    doc.documentElement.classList.toggle(KEYBOARD_UP_CLASS, up);
+    const focused = doc.activeElement;
+    const typing = up && focused instanceof HTMLElement && focused.matches(FIELD_SELECTOR);
+    doc.documentElement.classList.toggle(KEYBOARD_UP_CLASS, typing);
     // the fold moves the rows: the field being typed into goes to the top of what is left,
     // under the bars (the page's scroll padding), with the fields after it below
-    const focused = doc.activeElement;
-    if (up && focused instanceof HTMLElement && focused.matches(FIELD_SELECTOR)) focused.scrollIntoView?.({ block: 'start' });
+    if (typing) focused.scrollIntoView?.({ block: 'start' });
   };
   on(win, KEYBOARD_WILL_SHOW, keyboard(true));
   on(win, KEYBOARD_WILL_HIDE, keyboard(false));
