@@ -149,10 +149,11 @@ describe('day plan chart', () => {
     expect(widths[2]).toBe(210);
     expect(widths[1]).toBeCloseTo((100 / 184) * 210, 1);
     expect([...svg.querySelectorAll('text')].map((t) => t.textContent)).toEqual([
-      'Plant', '180 tonnes/h', 'Trucks on Hand – bottleneck', '100 tonnes/h', 'Compaction', '184 tonnes/h',
+      // each figure held to its unit by a no-break space
+      'Plant', '180\u00a0tonnes/h', 'Trucks on Hand – bottleneck', '100\u00a0tonnes/h', 'Compaction', '184\u00a0tonnes/h',
     ]);
     const rows = [...scope.querySelectorAll('.dp-chart table tbody tr')].map((tr) => tr.textContent);
-    expect(rows).toEqual(['Plant180 tonnes/h', 'Trucks on Hand100 tonnes/h (bottleneck)', 'Compaction184 tonnes/h']);
+    expect(rows).toEqual(['Plant180\u00a0tonnes/h', 'Trucks on Hand100\u00a0tonnes/h (bottleneck)', 'Compaction184\u00a0tonnes/h']);
     // typing more trucks redraws it: 9 trucks carry 225 t/h and the plant becomes the limit
     enter(scope, 'dp-t', '9');
     expect([...scope.querySelectorAll('.dp-chart rect')].map((r) => r.getAttribute('class'))).toEqual(['rate-bar rate-limit', 'rate-bar', 'rate-bar']);

@@ -4,6 +4,7 @@ import { core } from '../shell/core';
 import { page, setActions, type FieldEntry } from '../shell/page';
 import { getText, setText } from '../engine/field';
 import { job } from '../engine/job';
+import { figureWithUnit } from '../engine/format';
 import { noteFill, type JobRecord } from '../engine/record';
 import { DASH } from '../engine/unavailable';
 import { device } from '../platform/device';
@@ -115,7 +116,7 @@ function rateBars(scope: ParentNode, fields: Fields, limit: Limit | undefined): 
     return {
       label: text(`rate_${name}`),
       value: typeof read === 'number' ? read : NaN,
-      text: figure === DASH || figure === '' ? DASH : `${figure} ${unit}`,
+      text: figure === DASH || figure === '' ? DASH : figureWithUnit(figure, unit),
       limit: limit === name,
     };
   });

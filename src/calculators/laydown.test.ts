@@ -119,3 +119,23 @@ describe.each([
     expect(shown(scope, '#slp-n')).toBe(firstShown);
   });
 });
+
+describe('recap lines', () => {
+  it.each([
+    ['us', YIELD],
+    ['eu', YIELD],
+    ['eu', SLOPE],
+  ])('%s %s: every figure is held to its unit by a no-break space', async (units, target) => {
+    await bootApp({ units, db: false });
+    const scope = await openScreen(target);
+    const joins = [...scope.querySelectorAll('.calc-recap-value')]
+      .filter((v) => v.nextElementSibling?.getAttribute('data-lang-section') === 'units')
+      .map((v) => [v.textContent, v.nextSibling?.textContent, v.nextElementSibling?.textContent]);
+    expect(joins.length).toBeGreaterThan(0);
+    for (const [figure, between, unit] of joins) {
+      expect(figure).toMatch(/\d/);
+      expect(unit).not.toBe('');
+      expect(between).toBe('\u00a0');
+    }
+  });
+});

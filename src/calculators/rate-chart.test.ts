@@ -25,6 +25,16 @@ describe('rate chart geometry', () => {
     expect(g.width).toBe(CHART_WIDTH);
   });
 
+  it('leaves a long figure room inside the chart: the bars give way', () => {
+    const long = bars(180, 150, 339, 2).map((b) => ({ ...b, text: `${b.value}\u00a0tonnes courtes/h` }));
+    const g = chartGeometry(long, 'bottleneck');
+    const longest = Math.max(...rects(g).map((r) => r.w));
+    // 20 characters at 8 units each and the gap of 6: the bar of the top rate ends 166 short of the edge
+    expect(longest).toBe(CHART_WIDTH - 166);
+    const figure = g.shapes.find((s) => s.kind === 'text' && s.text.startsWith('339'));
+    expect(figure && figure.kind === 'text' && figure.x + 20 * 8).toBeLessThanOrEqual(CHART_WIDTH);
+  });
+
   it('draws no bar for a rate that cannot be worked out, and its dash stays', () => {
     const g = chartGeometry(bars(180, NaN, 0, -1), 'bottleneck');
     expect(rects(g)).toHaveLength(1);

@@ -32,6 +32,10 @@ const BAR_TOP = 20;
 const BAR_HEIGHT = 16;
 /** room left of the bars' end for the figure */
 const FIGURE_ROOM = 110;
+/** width of one character of a figure's text, bold at the chart's 14 px, with some to spare */
+const FIGURE_CHAR = 8;
+/** between a bar's end and its figure */
+const FIGURE_GAP = 6;
 
 /**
  * Horizontal bars, one row each: the label (bold for the bottleneck, with its mark) above a
@@ -41,7 +45,9 @@ const FIGURE_ROOM = 110;
 export function chartGeometry(bars: readonly RateBar[], limitMark: string): ChartGeometry {
   const finite = bars.map((b) => b.value).filter((v) => Number.isFinite(v) && v > 0);
   const top = finite.length ? Math.max(...finite) : 0;
-  const span = CHART_WIDTH - FIGURE_ROOM;
+  // a long unit ("tonnes courtes/h") takes room from the bars rather than running off the chart
+  const room = Math.max(FIGURE_ROOM, ...bars.map((b) => FIGURE_GAP + b.text.length * FIGURE_CHAR));
+  const span = CHART_WIDTH - room;
   const shapes: ChartShape[] = [];
   bars.forEach((bar, i) => {
     const y = i * ROW;
@@ -49,7 +55,7 @@ export function chartGeometry(bars: readonly RateBar[], limitMark: string): Char
     shapes.push({ kind: 'text', x: 0, y: y + LABEL_BASELINE, text: label, bold: bar.limit });
     const w = top > 0 && Number.isFinite(bar.value) && bar.value > 0 ? Math.max(2, (bar.value / top) * span) : 0;
     if (w > 0) shapes.push({ kind: 'rect', x: 0, y: y + BAR_TOP, w, h: BAR_HEIGHT, limit: bar.limit });
-    shapes.push({ kind: 'text', x: w + 6, y: y + BAR_TOP + BAR_HEIGHT - 3, text: bar.text, bold: bar.limit });
+    shapes.push({ kind: 'text', x: w + FIGURE_GAP, y: y + BAR_TOP + BAR_HEIGHT - 3, text: bar.text, bold: bar.limit });
   });
   const height = bars.length * ROW;
   // the axis the bars stand on

@@ -139,3 +139,8 @@ export function formatScreen(target: ParentNode | null | undefined, formatAll: b
     if (state.origin && state.origin.text === current) state.origin.text = text;
   }
 }
+
+/** A figure and its unit as shown in a line of text: a no-break space keeps them on one line ("73\u00a0mm"). */
+export function figureWithUnit(figure: string, unit: string): string {
+  return `${figure}\u00a0${unit}`;
+}

@@ -5,6 +5,7 @@ import {
   KEYBOARD_WILL_SHOW,
   KEYBOARD_WILL_HIDE,
   PREF_HEIGHT_ALLOWANCE_PX,
+  KEYBOARD_UP_CLASS,
 } from './adapt';
 import { flags } from './device';
 import { toolkit } from './toolkit';
@@ -109,57 +110,42 @@ describe('footer place', () => {
 
 describe('keyboard rule', () => {
   const footerHidden = (scope: HTMLElement) => (scope.querySelector('[data-role="footer"]') as HTMLElement).hidden;
-
-  it('on iOS hides the current footer while the keyboard is up and shows it again', () => {
-    install(IOS);
-    const scope = makeScreen('trucking-calculator');
-    fire(scope, 'screencreate');
-    toolkit.active = scope;
-    window.dispatchEvent(new CustomEvent(KEYBOARD_WILL_SHOW));
-    expect(footerHidden(scope)).toBe(true);
-    window.dispatchEvent(new CustomEvent(KEYBOARD_WILL_HIDE));
-    expect(footerHidden(scope)).toBe(false);
-  });
-
-  it('follows the visual viewport shrinking and growing', () => {
-    install(IOS);
-    const scope = makeScreen('trucking-calculator');
-    fire(scope, 'screencreate');
-    toolkit.active = scope;
-    viewport.set({ height: 440 });
-    expect(footerHidden(scope)).toBe(true);
-    viewport.set({ height: 780 });
-    expect(footerHidden(scope)).toBe(false);
-  });
-
-  it('acts on the screen shown now, not the one that switched the rule on', () => {
-    install(IOS);
-    const first = makeScreen('trucking-calculator');
-    fire(first, 'screencreate');
-    const second = makeScreen('paving-calculator');
-    fire(second, 'screencreate');
-    toolkit.active = second;
-    window.dispatchEvent(new CustomEvent(KEYBOARD_WILL_SHOW));
-    expect([footerHidden(first), footerHidden(second)]).toEqual([false, true]);
-  });
+  const folded = () => document.documentElement.classList.contains(KEYBOARD_UP_CLASS);
 
   it.each([
-    ['Android, after a screen with a footer', ANDROID, true],
-    ['iOS, before any screen with a footer', IOS, false],
-  ])('does nothing on %s', (_n, platform, footerAtCreation) => {
+    ['iOS', IOS],
+    ['Android', ANDROID],
+    ['another device', OTHER],
+  ])('on %s folds the chrome while the keyboard is up, never hiding the footer, and unfolds it after', (_n, platform) => {
     install(platform);
-    const scope = makeScreen('x', footerAtCreation);
+    const scope = makeScreen('trucking-calculator');
     fire(scope, 'screencreate');
-    // a footer that turns up later does not switch the rule on either
-    let footer = scope.querySelector<HTMLElement>('[data-role="footer"]');
-    if (!footer) {
-      footer = document.createElement('div');
-      footer.setAttribute('data-role', 'footer');
-      scope.prepend(footer);
-    }
     toolkit.active = scope;
+    scope.querySelector<HTMLInputElement>('#a')!.focus();
     window.dispatchEvent(new CustomEvent(KEYBOARD_WILL_SHOW));
-    expect(footerHidden(scope)).toBe(false);
+    expect([folded(), footerHidden(scope)]).toEqual([true, false]);
+    window.dispatchEvent(new CustomEvent(KEYBOARD_WILL_HIDE));
+    expect([folded(), footerHidden(scope)]).toEqual([false, false]);
+  });
+
+  it('follows the visual viewport shrinking and growing, and leaves nothing folded once uninstalled', () => {
+    install(IOS);
+    makeScreen('trucking-calculator').querySelector<HTMLInputElement>('#a')!.focus();
+    viewport.set({ height: 440 });
+    expect(folded()).toBe(true);
+    viewport.set({ height: 780 });
+    expect(folded()).toBe(false);
+    viewport.set({ height: 440 });
+    uninstall();
+    expect(folded()).toBe(false);
+  });
+
+  it('leaves the chrome unfolded when the window gets shorter with no field focused', () => {
+    install(ANDROID);
+    makeScreen('trucking-calculator');
+    viewport.set({ height: 1600 });
+    viewport.set({ height: 780 });
+    expect(folded()).toBe(false);
   });
 });
 

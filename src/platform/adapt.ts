@@ -6,7 +6,7 @@ import { trackKeyboardInset, type VisualViewportLike } from './keyboard-inset';
 
 /**
  * Fits every screen to the phone it runs on: the default transition, where the footer bar
- * stands, hiding the footer while the on-screen keyboard is up (iOS), lifting the bottom
+ * stands, folding the chrome while the on-screen keyboard is up, lifting the bottom
  * bars above the keyboard, number entry by tap and action key, dropping the focus on a tap
  * outside the input fields, and the height of the preferences panel.
  */
@@ -23,6 +23,13 @@ const TAP_SLOP_PX = 10;
 /** Names of the keyboard notifications the iOS keyboard rule listens to, on `window`. */
 export const KEYBOARD_WILL_SHOW = 'keyboardWillShow';
 export const KEYBOARD_WILL_HIDE = 'keyboardWillHide';
+
+/**
+ * On the root element while the keyboard is up. The chrome folds under it (styles): the
+ * action bar joins the header on one line and the dock keeps to one line, so the few rows
+ * left above the keyboard go to the fields.
+ */
+export const KEYBOARD_UP_CLASS = 'keyboard-up';
 
 const FIELD_SELECTOR = 'input, textarea, select';
 
@@ -118,24 +125,29 @@ export function installAdaptation(opts: AdaptationOptions = {}): () => void {
   on(doc, 'screenshow', platformHidesSplash);
 
   // Footer place. Elsewhere the layout already puts the bar under the header.
-  let keyboardRule = false;
   on(doc, 'screencreate', (ev) => {
     const scope = ev.target as HTMLElement;
     const footer = footerOf(scope);
     if (!flags.ios || !footer) return;
     footer.classList.add('footer-fixed');
     scope.style.setProperty('padding-bottom', `calc(${FOOTER_RESERVE_PX}px + env(safe-area-inset-bottom, 0px))`);
-    keyboardRule = true;
   });
 
-  // Keyboard rule.
-  const keyboard = (hide: boolean) => () => {
-    if (!flags.ios || !keyboardRule) return;
-    const footer = footerOf(toolkit.active);
-    if (footer) footer.hidden = hide;
+  // Keyboard rule: on every platform the footer folds into the header rather than being
+  // hidden, so that Save and the other actions stay reachable while typing.
+  // Only a focused field brings a keyboard up: a window merely made shorter (a desktop
+  // browser, a screenshot) leaves the chrome as it is.
+  const keyboard = (up: boolean) => () => {
+    const focused = doc.activeElement;
+    const typing = up && focused instanceof HTMLElement && focused.matches(FIELD_SELECTOR);
+    doc.documentElement.classList.toggle(KEYBOARD_UP_CLASS, typing);
+    // the fold moves the rows: the field being typed into goes to the top of what is left,
+    // under the bars (the page's scroll padding), with the fields after it below
+    if (typing) focused.scrollIntoView?.({ block: 'start' });
   };
   on(win, KEYBOARD_WILL_SHOW, keyboard(true));
   on(win, KEYBOARD_WILL_HIDE, keyboard(false));
+  cleanups.push(() => doc.documentElement.classList.remove(KEYBOARD_UP_CLASS));
   const vv = opts.viewport === undefined ? (win.visualViewport ?? null) : opts.viewport;
   if (vv) cleanups.push(watchKeyboard(vv, win), trackKeyboardInset(vv, win));
 

@@ -18,7 +18,8 @@ describe('result announcements', () => {
     cap.value = '';
     typeKeys(cap, '9');
     const region = () => document.querySelector('.sr-announcer')?.textContent ?? '';
-    expect(region()).toBe('');
+    // still the screen's title, said when it was shown: nothing is said while typing
+    expect(region()).toBe('Trucking');
     leave(cap);
     cap.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
     expect(region()).toBe('Number of Trucks Needed: 23');

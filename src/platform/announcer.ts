@@ -18,6 +18,11 @@ function liveRegion(): HTMLElement {
   return region;
 }
 
+/** Says a text once, politely (a screen's title when it is shown). */
+export function announce(text: string): void {
+  liveRegion().textContent = text;
+}
+
 function outputsOf(screen: Element | null): HTMLOutputElement[] {
   // copies in the result strip are left out: the results they repeat are announced
   return screen ? [...screen.querySelectorAll<HTMLOutputElement>('output:not([data-strip-echo])')] : [];

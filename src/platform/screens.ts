@@ -9,11 +9,21 @@ export type TemplateLoader = () => Promise<string>;
 /** Template files as `import.meta.glob` gives them: path to loader. */
 export type TemplateFiles = Record<string, TemplateLoader>;
 
-/** One screen of a folder: its template (none for a module without a screen of its own), its module and the module's route. */
+/** Where the title of a screen is found in the language files. */
+export interface ScreenTitle {
+  section: string;
+  slug: string;
+}
+
+/**
+ * One screen of a folder: its template (none for a module without a screen of its own), its
+ * module, the module's route, and the title its header shows (the app's name when none).
+ */
 export interface ScreenDef {
   template?: string;
   module: string;
   route: () => void;
+  title?: ScreenTitle;
 }
 
 /** What a folder declares: its template files and its screens. */
@@ -28,9 +38,19 @@ export function templateName(path: string): string {
 }
 
 let lookup: (name: string) => TemplateLoader | undefined = () => undefined;
+let titleLookup: (name: string) => ScreenTitle | undefined = () => undefined;
 
-export function provideScreenTemplates(find: (name: string) => TemplateLoader | undefined): void {
+export function provideScreenTemplates(
+  find: (name: string) => TemplateLoader | undefined,
+  findTitle: (name: string) => ScreenTitle | undefined = () => undefined,
+): void {
   lookup = find;
+  titleLookup = findTitle;
+}
+
+/** The title key a screen declares, or undefined. */
+export function screenTitle(name: string): ScreenTitle | undefined {
+  return titleLookup(name);
 }
 
 export async function loadScreenTemplate(name: string): Promise<string> {

@@ -212,7 +212,7 @@ describe('choosing a language', () => {
     const de = langFile('de');
     expect(read().language).toBe('de');
     expect(scope.querySelector('.page-title')?.textContent).toBe(de.pref.preference);
-    expect(scope.querySelector('.hdr-title')?.textContent).toBe(de.global.title);
+    expect(scope.querySelector('.hdr-title')?.textContent).toBe(de.pref.preference);
     expect(button(scope, '.pref-units', 0).textContent).toBe(de.global.metric);
     expect(scope.querySelector('.ftr-apply')?.textContent?.trim()).toBe(de.navbar.apply);
     expect(scope.textContent).not.toMatch(/_de\b|pref - /);

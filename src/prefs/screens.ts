@@ -6,7 +6,7 @@ import { prefRoute } from './pref-route';
 export const prefScreens: FolderScreens = {
   templates: import.meta.glob<string>('./*.html', { query: '?raw', import: 'default' }),
   screens: [
-    { template: 'preferences', module: 'pref', route: prefRoute },
-    { template: 'languages', module: 'lang', route: langRoute },
+    { template: 'preferences', module: 'pref', route: prefRoute, title: { section: 'pref', slug: 'preference' } },
+    { template: 'languages', module: 'lang', route: langRoute, title: { section: 'pref', slug: 'language' } },
   ],
 };

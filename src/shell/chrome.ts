@@ -9,6 +9,11 @@ import { lang, plainText } from '../prefs/lang';
 import { setRichText, richTextToPlain } from '../prefs/richtext';
 import { formatDate } from '../prefs/date';
 import { withColon } from '../prefs/colon';
+import { screenTitle } from '../platform/screens';
+import { announce } from '../platform/announcer';
+
+/** The app's name, after the screen's title in the document title (the task switcher, the history). */
+export const APP_NAME = 'Pavrix';
 
 /** Link of the chrome: carries its navigation target; taps are routed by the click handler `installLoader` sets on the document. */
 function link(target: string, cls: string, opts: { reverse?: boolean } = {}): HTMLAnchorElement {
@@ -71,7 +76,21 @@ function leaveEditOnSummary(): void {
   if (app.editmode && app.module === 'summary') endEditMode();
 }
 
+/** The title of a screen in the user's language, rich-text marks kept: the one it declares, else the app's. */
+function titleOf(scope: HTMLElement): string {
+  const key = screenTitle(scope.dataset.screen ?? '') ?? { section: 'global', slug: 'title' };
+  return lang.get(key.section, key.slug, false, '');
+}
+
+/**
+ * Header bar: Back, the screen's title, Home. The document title and the screen reader's
+ * word on the change say the same title, so the tab's name and what is heard match the header.
+ */
 function drawHeader(scope: HTMLElement): void {
+  const text = titleOf(scope);
+  const plain = richTextToPlain(text).replace(/\s+/g, ' ').trim();
+  document.title = `${plain} – ${APP_NAME}`;
+  announce(plain);
   const header = scope.querySelector<HTMLElement>('[data-role="header"]');
   if (!header) return;
   header.replaceChildren();
@@ -89,7 +108,7 @@ function drawHeader(scope: HTMLElement): void {
   }
   const title = document.createElement('h1');
   title.className = 'hdr-title';
-  setRichText(title, lang.get('global', 'title', false, 'Calculator'));
+  setRichText(title, text);
   header.appendChild(title);
   if (!main) {
     const home = link(MAIN_TARGET, 'hdr-btn hdr-home edit-off', { reverse: true });

@@ -8,6 +8,7 @@ import {
   templateName,
   type FolderScreens,
   type ScreenDef,
+  type ScreenTitle,
   type TemplateLoader,
 } from '../platform/screens';
 
@@ -26,6 +27,7 @@ export const SCREENS: readonly ScreenDef[] = FOLDERS.flatMap((folder) => folder.
 
 const routes = new Map<string, Route>();
 const templates = new Map<string, TemplateLoader>();
+const titles = new Map<string, ScreenTitle>();
 
 /** Everything that doesn't fit together: a template without a file or a file without a screen, a module with two routes or outside the module list. */
 export function registryProblems(folders: readonly FolderScreens[] = FOLDERS): string[] {
@@ -40,6 +42,7 @@ export function registryProblems(folders: readonly FolderScreens[] = FOLDERS): s
       if (known && known !== screen.route) problems.push(`module ${screen.module} has two routes`);
       routeOf.set(screen.module, screen.route);
       if (screen.template === undefined) continue;
+      if (!screen.title) problems.push(`screen ${screen.template} has no title`);
       if (!files.has(screen.template)) problems.push(`screen ${screen.template} has no template file`);
       if (seen.has(screen.template)) problems.push(`screen ${screen.template} is declared twice`);
       seen.add(screen.template);
@@ -56,9 +59,15 @@ export function registryProblems(folders: readonly FolderScreens[] = FOLDERS): s
 
 for (const folder of FOLDERS) {
   for (const [path, load] of Object.entries(folder.templates)) templates.set(templateName(path), load);
-  for (const screen of folder.screens) routes.set(screen.module, screen.route);
+  for (const screen of folder.screens) {
+    routes.set(screen.module, screen.route);
+    if (screen.template && screen.title) titles.set(screen.template, screen.title);
+  }
 }
-provideScreenTemplates((name) => templates.get(name));
+provideScreenTemplates(
+  (name) => templates.get(name),
+  (name) => titles.get(name),
+);
 
 const problems = registryProblems();
 if (problems.length) {

@@ -4,6 +4,9 @@ import { app } from './app';
 import { core } from './core';
 import { page } from './page';
 import { job } from '../engine/job';
+import { FOLDERS, registryProblems } from './registry';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 const entries = (scope: HTMLElement) =>
   [...scope.querySelectorAll<HTMLAnchorElement>('.menu-entry')]
@@ -116,5 +119,41 @@ describe('chrome', () => {
     expect(scope.querySelector('#g')?.getAttribute('label')).toBe('Yes');
     expect((scope.querySelector('#v') as HTMLInputElement).value).toBe('No');
     expect(page.actions.save.display).toBe(false);
+  });
+});
+
+describe('screen titles', () => {
+  const file = (code: string) => JSON.parse(readFileSync(join(process.cwd(), 'lang', `${code}.json`), 'utf8'));
+
+  it.each([
+    ['main?module=main', 'global', 'title'],
+    ['trucking-calculator?module=trucking', 'trucking', 'title'],
+    ['paving-calculator?module=speed', 'paving', 'title'],
+    ['yield-calculator?module=yield', 'yield', 'title'],
+    ['slope-calculator?module=slope', 'slope', 'title'],
+    ['thickness-calculator?module=thickness', 'thickness', 'title'],
+    ['day-plan?module=dayplan', 'dayplan', 'title'],
+    ['compaction-eu?module=compaction-eu', 'compaction', 'title'],
+    ['job-summaries?module=summary', 'menu', 'jobsum'],
+    ['preferences?module=pref', 'pref', 'preference'],
+    ['languages?module=lang', 'pref', 'language'],
+    ['about?module=about', 'navbar', 'about'],
+    ['info?module=info', 'navbar', 'info'],
+  ])('%s: header, document title and the spoken change name the screen, in German and Chinese', async (target, section, slug) => {
+    for (const language of ['de', 'zh']) {
+      await bootApp({ language });
+      const title = file(language)[section][slug] as string;
+      const scope = await openScreen(target);
+      expect(scope.querySelector('.hdr-title')?.textContent).toBe(title);
+      expect(document.title).toBe(`${title} – Pavrix`);
+      expect(document.querySelector('.sr-announcer')?.textContent).toBe(title);
+    }
+  });
+
+  it('every screen with a template declares its title', () => {
+    const missing = FOLDERS.flatMap((f) => f.screens).filter((s) => s.template && !s.title);
+    expect(missing).toEqual([]);
+    const untitled = { templates: { './x.html': async () => '' }, screens: [{ template: 'x', module: 'main', route: () => {} }] };
+    expect(registryProblems([untitled])).toContain('screen x has no title');
   });
 });

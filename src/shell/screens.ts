@@ -10,9 +10,9 @@ export const shellScreens: FolderScreens = {
   screens: [
     // the start screen is the page itself (index.html), not a template
     { module: 'loader', route: splashRoute },
-    { template: 'main', module: 'main', route: mainRoute },
-    { template: 'about', module: 'about', route: aboutRoute },
-    { template: 'info', module: 'info', route: aboutRoute },
+    { template: 'main', module: 'main', route: mainRoute, title: { section: 'global', slug: 'title' } },
+    { template: 'about', module: 'about', route: aboutRoute, title: { section: 'navbar', slug: 'about' } },
+    { template: 'info', module: 'info', route: aboutRoute, title: { section: 'navbar', slug: 'info' } },
     { module: 'compaction', route: passThrough },
     { module: 'other', route: passThrough },
   ],

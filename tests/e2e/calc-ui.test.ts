@@ -164,6 +164,8 @@ describe.each([
 
       await field.blur();
       await page.setViewportSize(size);
+      // the chrome unfolds once the keyboard has gone
+      await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('keyboard-up'))).toBe(false);
       await expect.poll(() => missedFooterButtons(page)).toEqual([]);
 
       // at the bottom of the screen too: the footer stays reachable and the last row is clear of the dock

@@ -36,6 +36,12 @@ export function newProfileDir(): string {
 
 export const PHONE = { width: 390, height: 780 };
 
+/** User agents of the two phone platforms the app adapts to. */
+export const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+
 export const CHROMIUM_PATH = findChromium() || '/usr/bin/chromium';
 
 export { CHROMIUM_ARGS };

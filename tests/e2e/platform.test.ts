@@ -89,14 +89,22 @@ describe.each([
     await scrollBy(0);
   });
 
-  it(`${ios ? 'hides' : 'keeps'} the footer bar while the keyboard is up`, async () => {
+  it('folds the footer bar into the header while the keyboard is up, and puts it back after', async () => {
     await page.locator('#trk-c').tap();
     expect(await activeId(page)).toBe('trk-c');
+    const tops = () =>
+      page.evaluate(() => {
+        const scope = document.querySelector('.screen-trucking-calculator') as HTMLElement;
+        const top = (sel: string) => Math.round(scope.querySelector(sel)!.getBoundingClientRect().top);
+        const bottom = (sel: string) => Math.round(scope.querySelector(sel)!.getBoundingClientRect().bottom);
+        return { header: top('[data-role="header"]'), footer: top('[data-role="footer"]'), headerBottom: bottom('[data-role="header"]'), footerBottom: bottom('[data-role="footer"]') };
+      });
     // the keyboard takes the lower part of the display: the visual viewport shrinks
     await page.setViewportSize({ width: PHONE.width, height: 420 });
-    await expect.poll(() => footer().isVisible()).toBe(!ios);
+    await expect.poll(async () => { const t = await tops(); return t.footer === t.header; }).toBe(true);
+    expect(await footer().isVisible()).toBe(true);
     await page.setViewportSize(PHONE);
-    await expect.poll(() => footer().isVisible()).toBe(true);
+    await expect.poll(async () => { const t = await tops(); return ios ? t.footerBottom === PHONE.height : t.footer === t.headerBottom; }).toBe(true);
   });
 
   it('takes the focus away on a tap outside the fields, before the browser would', async () => {

@@ -1,8 +1,8 @@
 /**
  * Readable day and night: every shown text reaches AA contrast against what lies behind
  * it and every focus ring reaches 3:1, in the light and the dark theme; the drawn pictures
- * keep a light ground in dark; and at 360 px no unit label or figure is cut inside a word,
- * in any of the eight languages.
+ * keep a light ground in dark; and at 360 px, in all eight languages, no text of a screen,
+ * dialog or toast sticks out of the display or is broken inside a word.
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -61,21 +61,26 @@ async function backTo(page: Page, screen: string): Promise<void> {
 }
 
 /**
- * Walks the app as a user does: every calculator and selection screen, the error screen,
- * the preferences, languages, About and Info, then a saved job's detail, the job list and edit mode.
- * `visit` runs on each screen once it is shown.
+ * Walks the app as a user does: the exit toast, every calculator and selection screen, the
+ * error screen, the preferences, languages, About and Info, then a saved job's detail, the
+ * job list, edit mode and its dirty dialog. `visit` runs on each screen, toast and dialog
+ * once it is shown, with the selector of what to look at.
  */
-async function walk(page: Page, calculation: 'us' | 'eu', visit: (name: string) => Promise<void>): Promise<void> {
+async function walk(page: Page, calculation: 'us' | 'eu', visit: (name: string, selector: string) => Promise<void>): Promise<void> {
   const menu = (n: number) => `.menu-list > li:nth-child(${n}) .menu-entry`;
-  await visit('main');
+  await visit('main', CURRENT);
+  // the device's back button on the main menu: the toast that a second press exits
+  await page.goBack();
+  await page.locator('.toast').waitFor();
+  await visit('exit toast', '.toast');
   for (const [n, screen] of [[1, 'trucking-calculator'], [2, 'paving-calculator'], [4, 'yield-calculator'], [5, 'slope-calculator'], [6, 'thickness-calculator'], [7, 'day-plan']] as const) {
     await tapTo(page, menu(n), screen);
-    await visit(screen);
+    await visit(screen, CURRENT);
     await backTo(page, 'main');
   }
   const compaction = `compaction-${calculation}`;
   await tapTo(page, menu(3), compaction);
-  await visit(compaction);
+  await visit(compaction, CURRENT);
   const selections =
     calculation === 'us'
       ? [['.cmp-btn', 'select-compaction-model-us'], ['.cmp-error-bar', 'select-compaction-model-error']]
@@ -86,36 +91,44 @@ async function walk(page: Page, calculation: 'us' | 'eu', visit: (name: string) 
         ];
   for (const [selector, screen] of selections) {
     await tapTo(page, selector, screen);
-    await visit(screen);
+    await visit(screen, CURRENT);
     await backTo(page, compaction);
   }
   await backTo(page, 'main');
   await tapTo(page, menu(9), 'preferences');
-  await visit('preferences');
+  await visit('preferences', CURRENT);
   await tapTo(page, '.pref-language-btn', 'languages');
-  await visit('languages');
+  await visit('languages', CURRENT);
   await backTo(page, 'preferences');
   await backTo(page, 'main');
   await tapTo(page, menu(10), 'about');
-  await visit('about');
+  await visit('about', CURRENT);
   await backTo(page, 'main');
   await tapTo(page, menu(11), 'info');
-  await visit('info');
+  await visit('info', CURRENT);
   await backTo(page, 'main');
   await tapTo(page, menu(2), 'paving-calculator');
   await tapTo(page, '.ftr-save', 'job-save');
-  await visit('job-save');
+  await visit('job-save', CURRENT);
   await page.locator(`${CURRENT} .save-name`).fill('Hauptstraße 12 – Ost');
   await page.locator(`${CURRENT} .save-button`).tap();
   await waitForScreen(page, 'job-summarie-detail');
-  await visit('job-summarie-detail');
+  await visit('job-summarie-detail', CURRENT);
   await tapTo(page, '.hdr-back', 'job-summaries');
-  await visit('job-summaries');
+  await visit('job-summaries', CURRENT);
   await tapTo(page, '.job-link', 'job-summarie-detail');
   await tapTo(page, '.detail-edit', 'main');
-  await visit('main in edit mode');
+  await visit('main in edit mode', CURRENT);
   await tapTo(page, menu(1), 'trucking-calculator');
-  await visit('trucking-calculator in edit mode');
+  await visit('trucking-calculator in edit mode', CURRENT);
+  // a change, then Cancel: the dialog asks before the change is dropped; No keeps it
+  await page.locator(`${CURRENT} #trk-a`).fill('301');
+  await page.locator(`${CURRENT} #trk-a`).blur();
+  await page.locator(`${CURRENT} .ftr-cancel`).tap();
+  await page.locator('.dlg').waitFor();
+  await visit('dirty dialog', '.dlg-backdrop');
+  await page.locator('.dlg-btn').first().tap();
+  await page.locator('.dlg').waitFor({ state: 'detached' });
 }
 
 /** Runs in the page: contrast of every shown text and every focus ring on the current screen. */
@@ -218,14 +231,14 @@ describe.each(['light', 'dark'] as const)('%s theme', (colorScheme) => {
     expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(colorScheme === 'dark');
     const faults: Record<string, { text: string[]; rings: string[]; pictures: string[] }> = {};
     const seen: string[] = [];
-    await walk(page, calculation, async (name) => {
+    await walk(page, calculation, async (name, selector) => {
       seen.push(name);
       // a key press after the taps: focus moved by script then shows its ring, as after Tab
       await page.keyboard.press('Shift');
-      const found = await page.evaluate(contrastFaults, CURRENT);
+      const found = await page.evaluate(contrastFaults, selector);
       if (found.text.length || found.rings.length || found.pictures.length) faults[name] = found;
     });
-    expect(seen).toHaveLength(calculation === 'us' ? 19 : 20);
+    expect(seen).toHaveLength(calculation === 'us' ? 21 : 22);
     expect(faults).toEqual({});
     await page.context().close();
   });
@@ -253,69 +266,150 @@ describe('the contrast check', () => {
 });
 
 /**
- * Runs in the page: words of the current screen that are cut across lines. Unit labels
- * and figures are never cut. Other words may break after a hyphen, slash or soft hyphen of their own,
- * or where the browser hyphenates by the page's language (`hyphens: auto`); Chinese and
- * Japanese break between any characters.
+ * Runs in the page: words of the shown text that are broken across lines, and text that
+ * sticks out of the display. A line may end at a space, after a hyphen, dash or slash of the
+ * word itself, or at a soft hyphen the language files placed; never elsewhere inside a word
+ * (the browser's own hyphenation included). Figures never break, unit labels only at a
+ * space or a hyphen of their own.
+ * Chinese and Japanese break between any characters. Text clipped on purpose (an ellipsis,
+ * a line clamp) is left out of the overflow check.
  */
-function cutWords(selector: string): string[] {
-  const scope = document.querySelector(selector)!;
+function layoutFaults(selector: string): string[] {
   const out: string[] = [];
   const lineOf = (r: Range) => {
     const rects = [...r.getClientRects()].filter((x) => x.width > 0);
     return rects.length ? Math.round(rects[rects.length - 1].top) : null;
   };
-  const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
-  for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
-    const el = n.parentElement;
-    if (!el || el.closest('[hidden], .sr-only, .sr-announcer') || !el.getClientRects().length) continue;
-    const whole = !!el.closest('.calc-unit, .sum-unit, .calc-value, .sum-val');
-    const hyphenated = getComputedStyle(el).hyphens === 'auto';
-    const words = /[^\s\u3000-\u9fff\uff00-\uffef]+/g;
-    for (let m = words.exec(n.data); m; m = words.exec(n.data)) {
-      const r = document.createRange();
-      let previous: number | null = null;
-      for (let i = 0; i < m[0].length; i++) {
-        r.setStart(n, m.index + i);
-        r.setEnd(n, m.index + i + 1);
-        const line = lineOf(r);
-        if (line === null) continue;
-        if (previous !== null && line > previous + 2) {
-          // a soft hyphen is a break the language file marks at a joint of the word
-          const own = /[-/‐–\u00ad]/.test(m[0][i - 1]);
-          if (whole || (!own && !hyphenated)) out.push(`${el.className || el.tagName}: ${m[0].slice(0, i)}|${m[0].slice(i)}`);
+  // clipped on purpose inside what is looked at; the page's own clip of the screens doesn't count
+  const clipped = (el: Element, scope: Element) => {
+    for (let e: Element | null = el; e && e !== scope; e = e.parentElement) {
+      const o = getComputedStyle(e);
+      if (o.overflowX !== 'visible' || o.overflowY !== 'visible') return true;
+    }
+    return false;
+  };
+  for (const scope of document.querySelectorAll(selector)) {
+    const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+      const el = n.parentElement;
+      if (!el || el.closest('[hidden], .sr-only, .sr-announcer, .rate-table') || !el.getClientRects().length) continue;
+      if (!n.data.trim()) continue;
+      // a figure never breaks; a unit only at a hyphen of its own ("US-|Tonnen/h"), never at its slash
+      const figure = !!el.closest('.calc-value, .sum-val, .result-strip-value');
+      const unit = !figure && !!el.closest('.calc-unit, .sum-unit, .result-strip-unit');
+      const words = /[^ \t\n\r\f\u2000-\u200a\u3000-\u9fff\uff00-\uffef]+/g;
+      for (let m = words.exec(n.data); m; m = words.exec(n.data)) {
+        const r = document.createRange();
+        let previous: number | null = null;
+        for (let i = 0; i < m[0].length; i++) {
+          r.setStart(n, m.index + i);
+          r.setEnd(n, m.index + i + 1);
+          const line = lineOf(r);
+          if (line === null) continue;
+          if (previous !== null && line > previous + 2) {
+            const own = (unit ? /[-‐]/ : /[-/‐–—\u00ad]/).test(m[0][i - 1]);
+            if (figure || !own) out.push(`cut ${el.className || el.tagName}: ${m[0].slice(0, i)}|${m[0].slice(i)}`);
+          }
+          previous = line;
         }
-        previous = line;
+      }
+      if (clipped(el, scope)) continue;
+      const all = document.createRange();
+      all.selectNodeContents(n);
+      for (const rect of all.getClientRects()) {
+        if (rect.width > 0 && (rect.left < -0.5 || rect.right > innerWidth + 0.5)) {
+          out.push(`out ${el.className || el.tagName}: "${n.data.trim().slice(0, 30)}" ${Math.round(rect.left)}..${Math.round(rect.right)}`);
+          break;
+        }
       }
     }
+    // a shown value is never squeezed: its box keeps room for every digit
+    for (const input of scope.querySelectorAll<HTMLInputElement>('input:not([type="hidden"])')) {
+      if (!input.getClientRects().length || input.closest('[hidden]') || !input.value) continue;
+      if (input.scrollWidth > input.clientWidth + 1) out.push(`squeezed ${input.id || input.className}: "${input.value}" ${input.clientWidth}/${input.scrollWidth} px`);
+    }
   }
+  if (document.documentElement.scrollWidth > innerWidth) out.push(`page ${document.documentElement.scrollWidth} px wide`);
   return out;
 }
 
-describe('unit labels and figures at 360 px', () => {
+describe('every screen, dialog and toast at 360 px', () => {
   const LANGUAGES = ['en', 'de', 'es', 'fr', 'pt', 'it', 'ru', 'zh'];
-  it.each(['us', 'eu'] as const)('%s units: no unit or figure is cut inside a word, in all eight languages', async (units) => {
-    const cut: Record<string, string[]> = {};
+  it.each(['us', 'eu'] as const)('%s units: no text sticks out or is broken inside a word, in all eight languages', async (units) => {
+    const faults: Record<string, string[]> = {};
     const one = async (language: string) => {
       const page = await open({ language, units, calculation: units, colorScheme: 'light' });
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(language);
-      await walk(page, units, async (name) => {
-        const found = await page.evaluate(cutWords, CURRENT);
-        if (found.length) cut[`${language} ${name}`] = found;
+      await walk(page, units, async (name, selector) => {
+        // measured where the screen comes to rest, not on its way in
+        await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+        const found = await page.evaluate(layoutFaults, selector);
+        if (found.length) faults[`${language} ${name}`] = found;
       });
       await page.context().close();
     };
     // four languages at a time keep the run short on a shared machine
     for (let i = 0; i < LANGUAGES.length; i += 4) await Promise.all(LANGUAGES.slice(i, i + 4).map(one));
-    expect(cut).toEqual({});
-  }, 240_000);
+    expect(faults).toEqual({});
+  }, 300_000);
 
-  it('the check sees a unit cut inside its word', async () => {
-    const ctx = await browser.newContext();
+  it('the check sees a word broken between letters, a unit broken at its slash, text off the display and a squeezed value, and lets a soft hyphen break', async () => {
+    const ctx = await browser.newContext({ viewport: { width: 360, height: 640 } });
     const page = await ctx.newPage();
-    await page.setContent('<main id="s"><span class="calc-unit" style="display:inline-block;width:40px;overflow-wrap:anywhere">Schw./min</span></main>');
-    expect(await page.evaluate(cutWords, '#s')).toHaveLength(1);
+    const faultsOf = async (html: string) => {
+      // inside a clipping box, as the screens are
+      await page.setContent(`<div style="overflow-x:clip"><main id="s" style="font: 16px sans-serif">${html}</main></div>`);
+      return page.evaluate(layoutFaults, '#s');
+    };
+    const narrow = 'display:inline-block;width:90px';
+    expect(await faultsOf(`<span style="${narrow};overflow-wrap:anywhere">Walzgeschwindigkeit</span>`)).toEqual([
+      expect.stringMatching(/^cut SPAN: Walz\S*\|\S*t$/),
+    ]);
+    expect(await faultsOf('<span class="calc-unit" style="display:inline-block;width:40px;overflow-wrap:anywhere">Schw./min</span>')).toEqual(['cut calc-unit: Schw|./min']);
+    expect(await faultsOf('<p style="margin-left:300px;white-space:nowrap">Mischanlagenleistung</p>')).toEqual([
+      expect.stringMatching(/^out P: "Mischanlagenleistung"/),
+      expect.stringMatching(/^page \d+ px wide$/),
+    ]);
+    expect(await faultsOf(`<span style="${narrow};hyphens:manual">Walz\u00adgeschwindig\u00adkeit</span>`)).toEqual([]);
+    expect(await faultsOf(`<span style="${narrow}">Lkw-Transport Schicht</span>`)).toEqual([]);
+    expect(await faultsOf('<input id="v" style="width:30px;font-size:19px" value="61,25">')).toEqual([expect.stringMatching(/^squeezed v: "61,25"/)]);
     await ctx.close();
+  });
+});
+
+/** Runs in the page: the lines of each choice button's text, and what its tick is joined to the text by. */
+function choiceLines(selector: string): Array<{ text: string; tick: string; lines: string[] }> {
+  return [...document.querySelectorAll<HTMLElement>(selector)].map((btn) => {
+    const text = btn.firstChild as Text;
+    const r = document.createRange();
+    const lines = new Map<number, string>();
+    for (let i = 0; i < text.data.length; i++) {
+      r.setStart(text, i);
+      r.setEnd(text, i + 1);
+      const rect = [...r.getClientRects()].find((x) => x.width > 0);
+      if (!rect) continue;
+      const top = Math.round(rect.top);
+      lines.set(top, (lines.get(top) ?? '') + text.data[i]);
+    }
+    return { text: text.data, tick: getComputedStyle(btn, '::before').content, lines: [...lines.values()].map((l) => l.trim()) };
+  });
+}
+
+describe('the unit choice in Spanish at 360 px', () => {
+  it('keeps "EE. UU." together and the tick with the first word, chosen or not', async () => {
+    const page = await open({ language: 'es', units: 'us', calculation: 'us', colorScheme: 'light' });
+    await tapTo(page, '.menu-list > li:nth-child(9) .menu-entry', 'preferences');
+    for (const chosen of ['us', 'eu']) {
+      await page.locator(`${CURRENT} .pref-units button[value="${chosen}"]`).tap();
+      const buttons = await page.evaluate(choiceLines, `${CURRENT} .pref-units button`);
+      const us = buttons.find((b) => b.text.includes('EE.'))!;
+      expect(us.lines.some((l) => l.includes('EE. UU.')), us.lines.join(' / ')).toBe(true);
+      // the tick of the chosen one, drawn before its text, is glued to the first word
+      const on = buttons.find((b) => b.tick !== 'none')!;
+      expect(on.text).toBe(chosen === 'us' ? us.text : buttons.find((b) => b !== us)!.text);
+      expect(on.tick.startsWith('"✓\u00a0"')).toBe(true);
+    }
+    await page.context().close();
   });
 });
 
