@@ -367,8 +367,8 @@ describe('every screen, dialog and toast at 360 px', () => {
     ]);
     expect(await faultsOf('<span class="calc-unit" style="display:inline-block;width:40px;overflow-wrap:anywhere">Schw./min</span>')).toEqual(['cut calc-unit: Schw|./min']);
     expect(await faultsOf('<p style="margin-left:300px;white-space:nowrap">Mischanlagenleistung</p>')).toEqual([
+      // the clip keeps the page itself no wider: only the text's own place tells
       expect.stringMatching(/^out P: "Mischanlagenleistung"/),
-      expect.stringMatching(/^page \d+ px wide$/),
     ]);
     expect(await faultsOf(`<span style="${narrow};hyphens:manual">Walz\u00adgeschwindig\u00adkeit</span>`)).toEqual([]);
     expect(await faultsOf(`<span style="${narrow}">Lkw-Transport Schicht</span>`)).toEqual([]);
