@@ -58,9 +58,10 @@ describe('labels before their values on the screens', () => {
   });
 
   it.each([
-    ['en', 'Width: 12.00 ft', 'Amount to Fall: 2.88 in', '% Slope: 2.00'],
-    ['fr', 'Largeur\u00a0: 12.00 ft', 'Dénivelé à obtenir\u00a0: 2.88 in', 'Dévers (%)\u00a0: 2.00'],
-    ['zh', '宽度：12.00 英尺', '应降高差：2.88 英寸', '坡度（%）：2.00'],
+    // a figure and its unit are held together by a no-break space
+    ['en', 'Width: 12.00\u00a0ft', 'Amount to Fall: 2.88\u00a0in', '% Slope: 2.00'],
+    ['fr', 'Largeur\u00a0: 12.00\u00a0ft', 'Dénivelé à obtenir\u00a0: 2.88\u00a0in', 'Dévers (%)\u00a0: 2.00'],
+    ['zh', '宽度：12.00\u00a0英尺', '应降高差：2.88\u00a0英寸', '坡度（%）：2.00'],
   ])('the slope recap in %s', async (language, width, fall, slope) => {
     await bootApp({ language, db: false });
     await openScreen('slope-calculator?module=slope');

@@ -145,8 +145,10 @@ describe('screen titles', () => {
       const title = file(language)[section][slug] as string;
       const scope = await openScreen(target);
       expect(scope.querySelector('.hdr-title')?.textContent).toBe(title);
-      expect(document.title).toBe(`${title} – Pavrix`);
-      expect(document.querySelector('.sr-announcer')?.textContent).toBe(title);
+      // soft hyphens only mark where the header may break the word; the spoken and tab titles go without
+      const plain = title.replace(/\u00ad/g, '');
+      expect(document.title).toBe(`${plain} – Pavrix`);
+      expect(document.querySelector('.sr-announcer')?.textContent).toBe(plain);
     }
   });
 
