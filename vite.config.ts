@@ -166,7 +166,9 @@ export default defineConfig({
         // only (the Chinese one alone is some 1.5 MB). The pieces of the full web fonts
         // (several megabytes in all) are fetched when a job name needs a character outside
         // its language's font, and kept from then on.
-        globIgnores: ['report-fonts/**', '**/noto-sans-*.woff', 'sw.js'],
+        // The SQLite build's helper worker for its "opfs" file system is emitted with it, but the
+        // database runs on "opfs-sahpool", which needs no helper: it is never loaded.
+        globIgnores: ['report-fonts/**', '**/noto-sans-*.woff', '**/sqlite3-opfs-async-proxy-*.js', 'sw.js'],
         maximumFileSizeToCacheInBytes: 30 * 1024 * 1024,
         manifestTransforms: [withIntegrity],
       },
@@ -174,7 +176,14 @@ export default defineConfig({
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+    // cutting the report fonts takes a few seconds by design (the Chinese one holds the 3,755
+    // common characters); the bundler's note on slow plugins would print on every build
+    rolldownOptions: { checks: { bundlerTimings: false } },
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   test: {

@@ -6,6 +6,7 @@ import { addDeleteButton, attachSwipeList, slideIn } from '../platform/swipe-lis
 import { windowedList, type WindowedList } from '../platform/virtual-list';
 import { actionToast } from '../platform/toast';
 import { detailTarget } from '../platform/targets';
+import { loadScreenTemplate } from '../platform/screens';
 import { clockText } from '../calculators/day-plan';
 import { endEditMode } from './edit-mode';
 import { jobDateText } from './job-date';
@@ -263,8 +264,10 @@ class JobList {
   }
 }
 
+const DETAIL_SCREEN = 'job-summarie-detail';
+
 /** Read from the detail template at the first showing of a run. */
-let figures: KeyFigures | undefined;
+let figures: Promise<KeyFigures> | undefined;
 
 /** The saved jobs in an order: ids, names and dates only, so that showing the list stays quick however many there are. */
 function readJobs(order: JobOrder, done: (rows: PlainRecord[]) => void): void {
@@ -277,9 +280,14 @@ export function showJobList(scope: HTMLElement): void {
   const list = scope.querySelector<HTMLElement>('.job-list');
   const empty = scope.querySelector<HTMLElement>('.no-job');
   markUnkeptStorage(scope, empty);
+  // the detail screen's template, which says how a row's figure is worked out, loads beside the query
+  const figuresReady = (figures ??= loadScreenTemplate(DETAIL_SCREEN).then(keyFigures));
   readJobs(jobOrder(), (rows) => {
     // a screen left before the answer came gets no list, which would hang on the window
-    if (list?.isConnected && empty && rows.length > 0) new JobList(list, empty, scope, rows, (figures ??= keyFigures()));
-    app.render();
+    if (!list?.isConnected || !empty || rows.length === 0) return app.render();
+    void figuresReady.then((f) => {
+      if (list.isConnected) new JobList(list, empty, scope, rows, f);
+      app.render();
+    });
   });
 }

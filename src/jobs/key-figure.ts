@@ -5,7 +5,6 @@ import type { EngineContext } from '../engine/context';
 import { getText } from '../engine/field';
 import type { JobRecord } from '../engine/record';
 import { dayPlanTemplate } from '../calculators/day-plan';
-import detailTemplate from './job-summarie-detail.html?raw';
 import { plainText } from '../prefs/lang';
 import { fromStored, type StoredValue } from './stored-values';
 
@@ -64,7 +63,7 @@ function recordOf(row: PlainRecord, columns: readonly string[]): JobRecord {
  * The day plan's fields that the detail shows already (width, thickness, density) are the
  * detail's, as on the detail screen itself.
  */
-export function keyFigures(): KeyFigures {
+export function keyFigures(detailTemplate: string): KeyFigures {
   const parse = (html: string) => new DOMParser().parseFromString(html, 'text/html');
   const detail = [...parse(detailTemplate).querySelectorAll('[data-calc-var]')];
   const plan = [...parse(dayPlanTemplate).querySelectorAll('[data-calc-var]')];
