@@ -182,7 +182,7 @@ export default defineConfig({
     emptyOutDir: true,
     // cutting the report fonts takes a few seconds by design (the Chinese one holds the 3,755
     // common characters); the bundler's note on slow plugins would print on every build
-    rolldownOptions: { checks: { bundlerTimings: false } },
+    rollupOptions: { checks: { bundlerTimings: false } },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -62,7 +62,8 @@ describe.each([
 
     await page.goBack();
     await waitForScreen(page, 'job-summaries');
-    expect(await page.locator(`${current} .job-date`).first().textContent()).toBe(date);
+    // the list's row adds the time of day to the date
+    expect(await page.locator(`${current} .job-date`).first().textContent()).toMatch(new RegExp(`^${date.replace(/[./]/g, '\\$&')} \\d{1,2}:\\d{2}`));
     await ctx.close();
   });
 });

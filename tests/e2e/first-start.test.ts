@@ -7,7 +7,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { serveBuild, launch, newProfileDir, waitForScreen, openToMainMenu, type Served } from './harness';
+import { serveBuild, launch, newProfileDir, waitForScreen, openToMainMenu, IPHONE_UA, type Served } from './harness';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 type LangFile = Record<string, Record<string, any>>;
@@ -24,6 +24,7 @@ afterAll(async () => {
 
 const SMALL = { width: 360, height: 640 };
 const LARGE = { width: 412, height: 915 };
+const IPHONE = { width: 390, height: 844 };
 
 const notice = (page: Page) => page.locator('.screen-main:not(.screen-leaving) .units-notice');
 const noticeText = (page: Page) => notice(page).locator('.units-notice-text');
@@ -59,13 +60,15 @@ describe.each([
   { locale: 'en-US', language: 'en', units: 'us', other: 'eu', dateFormat: 'MM/dd/YYYY', viewport: LARGE },
   { locale: 'zh-CN', language: 'zh', units: 'eu', other: 'us', dateFormat: 'YYYY/MM/dd', viewport: SMALL },
   { locale: 'zh-CN', language: 'zh', units: 'eu', other: 'us', dateFormat: 'YYYY/MM/dd', viewport: LARGE },
+  { locale: 'en-US', language: 'en', units: 'us', other: 'eu', dateFormat: 'MM/dd/YYYY', viewport: IPHONE, userAgent: IPHONE_UA },
+  { locale: 'de-DE', language: 'de', units: 'eu', other: 'us', dateFormat: 'dd.MM.YYYY', viewport: IPHONE, userAgent: IPHONE_UA },
 ])('first start on a $locale phone, $viewport.width×$viewport.height', (c) => {
   const texts = languageFile(c.language);
   const m = texts.messages;
 
   it('language, units and date order of the device; the notice once, and its tap switches the units', async () => {
     const profile = newProfileDir();
-    let ctx = await launch(profile, { locale: c.locale, viewport: c.viewport, firstStart: true });
+    let ctx = await launch(profile, { locale: c.locale, viewport: c.viewport, userAgent: c.userAgent, firstStart: true });
     let page = await openToMainMenu(ctx, served.url);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(c.language);
     expect(await page.locator('.screen-main .menu-entry').first().textContent()).toBe(plain(texts.menu.trucking));
@@ -92,7 +95,7 @@ describe.each([
     await waitForScreen(page, 'main');
     expect(await notice(page).isHidden()).toBe(true);
     await ctx.close();
-    ctx = await launch(profile, { locale: c.locale, viewport: c.viewport, firstStart: true });
+    ctx = await launch(profile, { locale: c.locale, viewport: c.viewport, userAgent: c.userAgent, firstStart: true });
     page = await openToMainMenu(ctx, served.url);
     expect(await notice(page).isHidden()).toBe(true);
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('pref')))!)).toEqual({
@@ -100,12 +103,13 @@ describe.each([
       calculation: 'us',
       language: c.language,
       dateFormat: c.dateFormat,
+      jobOrder: 'newest',
     });
     await ctx.close();
   });
 
   it('one tap on the notice switches the unit system; the notice then says so and offers the way back', async () => {
-    const ctx = await launch(newProfileDir(), { locale: c.locale, viewport: c.viewport, firstStart: true });
+    const ctx = await launch(newProfileDir(), { locale: c.locale, viewport: c.viewport, userAgent: c.userAgent, firstStart: true });
     const page = await openToMainMenu(ctx, served.url);
     await change(page).click();
     expect(await noticeText(page).textContent()).toBe(m[`shell_units_switched_${c.other}`]);
@@ -136,7 +140,8 @@ describe('settings stored by an earlier run', () => {
     expect(await notice(page).isHidden()).toBe(true);
     await open(page, 'trucking-calculator', 'trucking-calculator');
     expect(await page.locator('.screen-trucking-calculator .calc-unit').first().textContent()).toBe(plain(languageFile('fr').units.us.tons_h));
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('pref')))!)).toEqual(stored);
+    // what the earlier run stored stays; the setting it did not know yet takes its default
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('pref')))!)).toEqual({ ...stored, jobOrder: 'newest' });
     await ctx.close();
   });
 });

@@ -77,6 +77,8 @@ describe('Send on a saved job in Chromium', () => {
     const name = 'Rampe 7 / Nord: 😀';
     await saveAJob(page, name);
     await page.locator('.screen-job-summarie-detail .ftr-send').click();
+    // the German font has no emoji: the app names it and asks before the file goes
+    await page.locator('.dlg .dlg-btn', { hasText: 'Trotzdem senden' }).click();
     const shared = await firstShared(page);
     const today = await page.evaluate(() => {
       const d = new Date();

@@ -403,7 +403,8 @@ describe('the unit choice in Spanish at 360 px', () => {
       await page.locator(`${CURRENT} .pref-units button[value="${chosen}"]`).tap();
       const buttons = await page.evaluate(choiceLines, `${CURRENT} .pref-units button`);
       const us = buttons.find((b) => b.text.includes('EE.'))!;
-      expect(us.lines.some((l) => l.includes('EE. UU.')), us.lines.join(' / ')).toBe(true);
+      // the language file holds the two together with a no-break space
+      expect(us.lines.some((l) => l.replace(/\u00a0/g, ' ').includes('EE. UU.')), us.lines.join(' / ')).toBe(true);
       // the tick of the chosen one, drawn before its text, is glued to the first word
       const on = buttons.find((b) => b.tick !== 'none')!;
       expect(on.text).toBe(chosen === 'us' ? us.text : buttons.find((b) => b !== us)!.text);
