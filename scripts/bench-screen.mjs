@@ -12,13 +12,19 @@ import { traced, workPerDispatch } from './trace-work.mjs';
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 31);
 const TARGET = 'compaction-us?module=compaction-us';
 
-/** Runs in the page: times `samples` key releases and as many hand-written rounds. */
-function measure({ samples }) {
+/**
+ * Runs in the page: `samples` key releases and as many hand-written rounds of the texts the
+ * engine wrote. `timed` times each from its frame's start to style and layout and to the
+ * next frame; otherwise each runs from an event of its own (keyup on the field, `benchhand`
+ * on a bare element), two frames apart, for the trace to time.
+ */
+function measure({ samples, timed }) {
   const screen = document.querySelector('.screen[data-screen="compaction-us"]');
   const input = screen.querySelector('#cus-n');
   const outputs = [...screen.querySelectorAll('output, .calc-value')];
   const nextFrame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   const frameStart = () => new Promise((r) => requestAnimationFrame(() => r(performance.now())));
+  const frames = (n) => new Promise((r) => { const f = () => (--n ? requestAnimationFrame(f) : r()); requestAnimationFrame(f); });
   const values = ['14', '15'];
 
   const keyRelease = (i) => {
@@ -36,6 +42,23 @@ function measure({ samples }) {
     for (let k = 0; k < outputs.length; k++) outputs[k].textContent = t[k];
   };
 
+  if (!timed) {
+    const hand = document.createElement('span');
+    document.body.appendChild(hand);
+    let round = 0;
+    hand.addEventListener('benchhand', () => handWrite(round));
+    return (async () => {
+      for (let i = 0; i < samples; i++) {
+        round = i;
+        await frames(2);
+        keyRelease(i);
+        await frames(2);
+        hand.dispatchEvent(new Event('benchhand'));
+      }
+      await frames(2);
+      hand.remove();
+    })();
+  }
   return (async () => {
     const out = { engine: { sync: [], frame: [] }, hand: { sync: [], frame: [] } };
     for (let i = 0; i < samples; i++) {
@@ -49,45 +72,6 @@ function measure({ samples }) {
       }
     }
     return out;
-  })();
-}
-
-/**
- * Runs in the page: `samples` key releases and as many hand-written rounds, each from an
- * event of its own (keyup on the field; `benchhand` on a bare element), two frames apart.
- */
-function dispatchForTrace({ samples }) {
-  const screen = document.querySelector('.screen[data-screen="compaction-us"]');
-  const input = screen.querySelector('#cus-n');
-  const outputs = [...screen.querySelectorAll('output, .calc-value')];
-  const frames = (n) => new Promise((r) => { const f = () => (--n ? requestAnimationFrame(f) : r()); requestAnimationFrame(f); });
-  const values = ['14', '15'];
-  const keyRelease = (i) => {
-    input.value = values[i % 2];
-    input.dispatchEvent(new KeyboardEvent('keyup', { key: values[i % 2].slice(-1), bubbles: true }));
-  };
-  const texts = values.map((_, i) => {
-    keyRelease(i);
-    return outputs.map((o) => o.textContent);
-  });
-  const hand = document.createElement('span');
-  document.body.appendChild(hand);
-  let round = 0;
-  hand.addEventListener('benchhand', () => {
-    input.value = values[round % 2];
-    const t = texts[round % 2];
-    for (let k = 0; k < outputs.length; k++) outputs[k].textContent = t[k];
-  });
-  return (async () => {
-    for (let i = 0; i < samples; i++) {
-      round = i;
-      await frames(2);
-      keyRelease(i);
-      await frames(2);
-      hand.dispatchEvent(new Event('benchhand'));
-    }
-    await frames(2);
-    hand.remove();
   })();
 }
 
@@ -109,8 +93,8 @@ async function run(rate) {
     await waitForScreen(page, 'compaction-us');
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const timed = await page.evaluate(measure, { samples: SAMPLES });
-    const events = await traced(cdp, () => page.evaluate(dispatchForTrace, { samples: SAMPLES }));
+    const timed = await page.evaluate(measure, { samples: SAMPLES, timed: true });
+    const events = await traced(cdp, () => page.evaluate(measure, { samples: SAMPLES, timed: false }));
     // the first key releases of each value are the page's own warm-up
     return { ...timed, trace: { engine: workPerDispatch(events, 'keyup').slice(2), hand: workPerDispatch(events, 'benchhand') } };
   } finally {
