@@ -29,7 +29,10 @@ export interface Trial {
  * the equations reading it take it as it is.
  */
 export function trialOf(screen: HTMLElement, data: JobRecord, ctx: EngineContext, given: readonly string[] = []): Trial {
-  const copy = screen.cloneNode(true) as HTMLElement;
+  // the fields alone carry the descriptors and equations; the rest of the screen is not copied,
+  // as a trial is made on every cycle that shows advice
+  const copy = screen.ownerDocument.createElement('div');
+  for (const el of screen.querySelectorAll('[data-calc-var]')) copy.append(el.cloneNode(false));
   for (const name of given) {
     const el = copy.querySelector(`[data-calc-var="${CSS.escape(name)}"]`);
     for (const attr of ['data-calc-equasion', 'data-calc-equasion-eu', 'data-calc-equasion-us', 'data-calc-equasion-nan']) el?.removeAttribute(attr);
