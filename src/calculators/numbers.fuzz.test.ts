@@ -89,5 +89,7 @@ describe('typed numbers of any size', () => {
       { numRuns: RUNS_PER_SCREEN },
     );
     expect(slowest).toBeLessThan(SLOW_MS);
-  });
+    // each key release is held to SLOW_MS above; the whole run of a thousand on the rolling-speed
+    // screen, which works its advice out anew on every release out of band, takes longer than 30 s
+  }, 120_000);
 });
