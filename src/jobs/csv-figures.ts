@@ -13,7 +13,7 @@ import { richTextToPlain } from '../prefs/richtext';
 import { jobColumns } from './columns';
 import { addDayPlan, keepCompactionSection } from './detail-sections';
 import { defaultPavingEfficiency } from './efficiency';
-import { fromStored, type StoredValue } from './stored-values';
+import { recordOfRow, storedValueOf } from './stored-values';
 
 /*
  * The figures of a saved job as its detail screen shows them, for the CSV: each job is laid
@@ -89,12 +89,6 @@ export interface CsvFigures {
 }
 
 const methodOf = (row: PlainRecord): 'us' | 'eu' => (row.comp_type === 'us' ? 'us' : 'eu');
-
-function recordOf(row: PlainRecord): JobRecord {
-  const data: JobRecord = {};
-  for (const [column, stored] of Object.entries(row)) data[column] = fromStored(column, (stored ?? null) as StoredValue);
-  return data;
-}
 
 /** The record columns a field's figure is worked out from, through the fields it reads. */
 function columnsOf(variable: string, fields: FieldTable, seen = new Set<string>()): Set<string> {
@@ -205,13 +199,13 @@ class Layouts {
 
 function bindJob(layouts: Layouts, row: PlainRecord, ctx: EngineContext, whole = false): BoundJob {
   const method = methodOf(row);
-  const data = recordOf(row);
+  const data = recordOfRow(row);
   defaultPavingEfficiency(data);
   const { tree, other } = layouts.of(method, data, whole);
   const binding = bindScreen(tree, data, ctx);
   binding.calculate(ctx);
   showDayPlan(tree, binding.fields);
-  bindScreen(other, recordOf(row), ctx).calculate(ctx);
+  bindScreen(other, recordOfRow(row), ctx).calculate(ctx);
   return { tree, fields: binding.fields, other };
 }
 
@@ -268,7 +262,7 @@ export async function csvFigures(ctx: EngineContext): Promise<CsvFigures> {
       const columns = new Map<string, string>();
       inputsShown(tree, ctx.decimal, columns);
       inputsShown(other, ctx.decimal, columns);
-      const lacking = (needed: Set<string>) => [...needed].some((c) => fromStored(c, (row[c] ?? null) as StoredValue) === false);
+      const lacking = (needed: Set<string>) => [...needed].some((c) => storedValueOf(row, c) === false);
       const results = CSV_RESULTS.map((result, i) => {
         if (result.method && result.method !== method) return undefined;
         if (lacking(inputs.get(method)![i])) return undefined;

@@ -12,7 +12,7 @@ import { jobColumns } from './columns';
 import { jobDateText } from './job-date';
 import { defaultPavingEfficiency } from './efficiency';
 import { send } from './send';
-import { fromStored, type StoredValue } from './stored-values';
+import { storedValueOf } from './stored-values';
 import { LIST_TARGET } from '../platform/targets';
 
 const METHODS = ['us', 'eu'];
@@ -20,7 +20,7 @@ const METHODS = ['us', 'eu'];
 /** Copies a stored row into the record, which must be all unset. */
 function loadRow(row: PlainRecord, columns: readonly string[]): void {
   for (const column of columns) {
-    const value = fromStored(column, (row[column] ?? null) as StoredValue);
+    const value = storedValueOf(row, column);
     if (value !== false) job.data[column] = value;
   }
 }

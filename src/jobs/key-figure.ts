@@ -3,10 +3,10 @@ import { bindScreen } from '../engine/binding';
 import { compile } from '../engine/expression';
 import type { EngineContext } from '../engine/context';
 import { getText } from '../engine/field';
-import type { JobRecord } from '../engine/record';
+import { figureWithUnit } from '../engine/format';
 import { dayPlanTemplate } from '../calculators/day-plan';
 import { plainText } from '../prefs/lang';
-import { fromStored, type StoredValue } from './stored-values';
+import { recordOfRow, storedValueOf } from './stored-values';
 
 /**
  * The one figure a row of the job list shows: the day plan's mix when the job has a plan
@@ -52,12 +52,6 @@ function closure(targets: readonly string[], byVar: Map<string, Element>, order:
   return order.filter((el) => needed.has(el));
 }
 
-function recordOf(row: PlainRecord, columns: readonly string[]): JobRecord {
-  const data: JobRecord = {};
-  for (const c of columns) data[c] = fromStored(c, (row[c] ?? null) as StoredValue);
-  return data;
-}
-
 /**
  * Reads the detail screen's template once and answers how a job's key figure is worked out.
  * The day plan's fields that the detail shows already (width, thickness, density) are the
@@ -80,7 +74,7 @@ export function keyFigures(detailTemplate: string): KeyFigures {
   return {
     columns,
     figureOf(row, ctx) {
-      const data = recordOf(row, columns);
+      const data = recordOfRow(row, columns);
       const { fields, calculate } = bindScreen(sheet.cloneNode(true) as HTMLElement, data, ctx);
       calculate(ctx);
       const text = (variable: string) => {
@@ -89,10 +83,10 @@ export function keyFigures(detailTemplate: string): KeyFigures {
         // a figure that can't be worked out shows a dash, never a digit
         return /\d/.test(t) ? t : undefined;
       };
-      const hasPlan = fromStored(PLAN_LENGTH, (row[PLAN_LENGTH] ?? null) as StoredValue) !== false;
+      const hasPlan = storedValueOf(row, PLAN_LENGTH) !== false;
       const mix = hasPlan ? text(MIX) : undefined;
       // captions in the language of the moment: the sheet is read once a run
-      if (mix !== undefined) return { label: plainText('messages', 'jobs_key_mix'), text: `${mix}\u00a0${plainText('units', 'tons', true)}` };
+      if (mix !== undefined) return { label: plainText('messages', 'jobs_key_mix'), text: figureWithUnit(mix, plainText('units', 'tons', true)) };
       const trucks = text(TRUCKS);
       return trucks === undefined ? undefined : { label: plainText('messages', 'jobs_key_trucks'), text: trucks };
     },

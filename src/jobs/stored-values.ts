@@ -1,4 +1,4 @@
-import type { RecordValue } from '../engine/record';
+import type { JobRecord, RecordValue } from '../engine/record';
 import { DEFAULT_MODEL } from '../calculators/compaction/compaction-models';
 
 /** What an unset record value is stored as in `jobs`. */
@@ -33,4 +33,16 @@ export function fromStored(column: string, stored: StoredValue): RecordValue {
   // a job saved without a roller model gets the default one
   if (n === STORED_UNSET) return column === 'model' ? DEFAULT_MODEL : false;
   return n ?? stored;
+}
+
+/** The record value of a column of a stored row; a column the row lacks is unset. */
+export function storedValueOf(row: Readonly<Record<string, unknown>>, column: string): RecordValue {
+  return fromStored(column, (row[column] ?? null) as StoredValue);
+}
+
+/** A record of a stored row's columns: the named ones, or every column the row has. */
+export function recordOfRow(row: Readonly<Record<string, unknown>>, columns: readonly string[] = Object.keys(row)): JobRecord {
+  const data: JobRecord = {};
+  for (const column of columns) data[column] = storedValueOf(row, column);
+  return data;
 }
