@@ -1,3 +1,4 @@
+import { DETAIL_SCREEN } from '../platform/targets';
 import type { PlainRecord } from '../shell/app';
 import { bindScreen } from '../engine/binding';
 import { compile } from '../engine/expression';
@@ -21,8 +22,6 @@ import { recordOfRow, storedValueOf } from './stored-values';
  * worked out by the same engine in the user's units and decimal mark, so every figure is the
  * text that screen shows, rounded as it is shown.
  */
-
-const DETAIL_SCREEN = 'job-summarie-detail';
 
 /** A result the crew reads, after the job's columns: its header and where the detail screen shows it. */
 interface ResultColumn {

@@ -5,7 +5,7 @@ import { JOB_ORDERS, type JobOrder } from '../prefs/pref-values';
 import { addDeleteButton, attachSwipeList, slideIn } from '../platform/swipe-list';
 import { windowedList, type WindowedList } from '../platform/virtual-list';
 import { actionToast } from '../platform/toast';
-import { detailTarget } from '../platform/targets';
+import { DETAIL_SCREEN, detailTarget } from '../platform/targets';
 import { loadScreenTemplate } from '../platform/screens';
 import { clockText } from '../calculators/day-plan';
 import { endEditMode } from './edit-mode';
@@ -263,8 +263,6 @@ class JobList {
     if (wasFocused) row.querySelector<HTMLElement>('.job-link')?.focus({ preventScroll: false });
   }
 }
-
-const DETAIL_SCREEN = 'job-summarie-detail';
 
 /** Read from the detail template at the first showing of a run. */
 let figures: Promise<KeyFigures> | undefined;

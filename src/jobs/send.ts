@@ -1,9 +1,8 @@
+import { DETAIL_SCREEN } from '../platform/targets';
 import type { Callback } from '../shell/page';
 import { plainText } from '../prefs/lang';
 import { reportFailure } from './report-failure';
 import { whenIdle } from '../platform/when-idle';
-
-const DETAIL_SCREEN = 'job-summarie-detail';
 
 let reportCode: Promise<typeof import('./report-send')> | undefined;
 

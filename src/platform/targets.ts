@@ -24,8 +24,11 @@ export const SAVE_TARGET = target('job-save', { module: 'save' });
 /** The job list, and the detail screen of one saved job. */
 export const LIST_TARGET = target('job-summaries', { module: 'summary' });
 
+/** The screen that shows one saved job; its template also says how the job's figures are worked out. */
+export const DETAIL_SCREEN = 'job-summarie-detail';
+
 export function detailTarget(id: number | string): string {
-  return target('job-summarie-detail', { module: 'summary', screen: 'detail', id });
+  return target(DETAIL_SCREEN, { module: 'summary', screen: 'detail', id });
 }
 
 /** The calculator of a compaction method (`eu` or `us`). */
