@@ -5,7 +5,7 @@
  * Web Lock, so that the next start can tell an import that a reload or a closed tab cut
  * short (see unfinished-import.ts).
  */
-import { keyValueStore } from '../platform/storage';
+import { storeIfRoom } from '../platform/storage';
 
 /** Where the note of a running import is kept; empty when none runs. */
 export const IMPORT_NOTE = 'pavrix-import';
@@ -30,11 +30,8 @@ const tell = () => {
 };
 
 function note(value: string): void {
-  try {
-    keyValueStore.setItem(IMPORT_NOTE, value);
-  } catch {
-    // a full store: the import still runs, only a cut-short one goes untold
-  }
+  // on a full store the import still runs, only a cut-short one goes untold
+  storeIfRoom(IMPORT_NOTE, value);
 }
 
 /** The import running now, if any. */

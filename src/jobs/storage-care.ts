@@ -1,7 +1,7 @@
 import { app } from '../shell/app';
 import { plainText } from '../prefs/lang';
 import { dialogs } from '../platform/dialogs';
-import { keyValueStore, requestPersistentStorage } from '../platform/storage';
+import { keyValueStore, requestPersistentStorage, storeIfRoom } from '../platform/storage';
 import { canInstall, promptInstall } from '../platform/install-prompt';
 import { exportAs } from './backup-actions';
 
@@ -69,11 +69,8 @@ const INSTALL = 3;
 export function tellIfStorageMayBeCleared(): void {
   void persistence?.then((kept) => {
     if (kept !== false || keyValueStore.getItem(TOLD_KEY) === '1') return;
-    try {
-      keyValueStore.setItem(TOLD_KEY, '1');
-    } catch {
-      // a full store: it may be said again next run
-    }
+    // on a full store it may be said again next run
+    storeIfRoom(TOLD_KEY, '1');
     // what keeps the jobs: a backup file now, and, where the browser offers it, installing the app
     const install = canInstall();
     const labels = [text('app_ok'), text('storage_backup_now'), ...(install ? [text('storage_install')] : [])];

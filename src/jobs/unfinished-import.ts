@@ -6,7 +6,7 @@
 import { app } from '../shell/app';
 import { lookUpToken } from '../db/proven';
 import { dialogs } from '../platform/dialogs';
-import { keyValueStore } from '../platform/storage';
+import { keyValueStore, storeIfRoom } from '../platform/storage';
 import { plainText } from '../prefs/lang';
 import { IMPORT_LOCK, IMPORT_NOTE } from './import-run';
 
@@ -21,11 +21,8 @@ function tokenOfNote(): string | undefined {
 }
 
 function forget(): void {
-  try {
-    keyValueStore.setItem(IMPORT_NOTE, '');
-  } catch {
-    // a full store: the note is looked at again next time, and found the same
-  }
+  // on a full store the note is looked at again next time, and found the same
+  storeIfRoom(IMPORT_NOTE, '');
 }
 
 function tell(token: string): void {

@@ -32,6 +32,19 @@ export function pickStore(local: () => Storage | null | undefined = () => global
 export const keyValueStore: KeyValueStore = pickStore();
 
 /**
+ * Stores a text whose loss is harmless (a note, a flag, a cached answer): a full store
+ * refuses the write, and the caller goes on. Answers whether it was stored.
+ */
+export function storeIfRoom(key: string, value: string): boolean {
+  try {
+    keyValueStore.setItem(key, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Asks the browser to keep the app's storage when space runs short. Answers true when it is
  * kept, false when the browser refused, undefined when the browser cannot be asked.
  */

@@ -1,6 +1,6 @@
 import { app, defaultNumberPattern, type NumberPattern } from './app';
 import { device } from '../platform/device';
-import { keyValueStore } from '../platform/storage';
+import { keyValueStore, storeIfRoom } from '../platform/storage';
 import type { Signal } from '../platform/signal';
 
 /**
@@ -25,11 +25,8 @@ function kept(locale: string): NumberPattern | undefined {
 }
 
 function keep(p: NumberPattern): void {
-  try {
-    keyValueStore.setItem(KEY, JSON.stringify(p));
-  } catch {
-    // a full store: asked again next start
-  }
+  // on a full store it is asked again next start
+  storeIfRoom(KEY, JSON.stringify(p));
 }
 
 /** Asks the platform for the pattern of `locale`; `then` runs when it has answered or failed. */

@@ -1,5 +1,5 @@
 import { app } from './app';
-import { keyValueStore } from '../platform/storage';
+import { keyValueStore, storeIfRoom } from '../platform/storage';
 import { offlineReady } from '../platform/offline-ready';
 import { whenScreenLeft } from '../platform/toolkit';
 
@@ -17,11 +17,8 @@ export function showOfflineReady(scope: HTMLElement | null): void {
   const stop = offlineReady.onReady(() => {
     // another tab may have said it meanwhile
     if (app.scope !== scope || keyValueStore.getItem(TOLD_KEY) === '1') return;
-    try {
-      keyValueStore.setItem(TOLD_KEY, '1');
-    } catch {
-      // a full store: it may be said once more
-    }
+    // on a full store it may be said once more
+    storeIfRoom(TOLD_KEY, '1');
     note.hidden = false;
   });
   // a menu left behind must not wait on: the wait would keep it alive

@@ -1,17 +1,14 @@
 import { app } from './app';
 import { core } from './core';
 import { plainText } from '../prefs/lang';
-import { keyValueStore } from '../platform/storage';
+import { keyValueStore, storeIfRoom } from '../platform/storage';
 
 /** "due" from a first start until the main menu has said which units it chose, then "told". */
 const NOTICE_KEY = 'units-notice';
 
 function remember(state: 'due' | 'told'): void {
-  try {
-    keyValueStore.setItem(NOTICE_KEY, state);
-  } catch {
-    // a full store: the notice may show once more
-  }
+  // on a full store the notice may show once more
+  storeIfRoom(NOTICE_KEY, state);
 }
 
 /** No settings were stored: the units came from the device's region, which the main menu will say. */
