@@ -1,6 +1,6 @@
 import { lang } from '../prefs/lang';
 import { richTextToPlain, setRichText } from '../prefs/richtext';
-import { endWithColon } from '../prefs/colon';
+import { endsWithColon, endWithColon } from '../prefs/colon';
 
 /**
  * The translation pass for report templates: the lookups of the screens' pass, except that
@@ -24,8 +24,6 @@ export function translateReport(scope: ParentNode): void {
   punctuateLabels(scope);
 }
 
-const ENDS_WITH_COLON = /[:\uff1a][\s\u00a0]*$/u;
-
 /** The last text node under `el` that holds more than blanks. */
 function lastText(el: Element): Text | undefined {
   const walker = el.ownerDocument.createTreeWalker(el, NodeFilter.SHOW_TEXT);
@@ -42,7 +40,7 @@ function lastText(el: Element): Text | undefined {
 function punctuateLabels(scope: ParentNode): void {
   for (const strong of scope.querySelectorAll('strong')) {
     if (strong.parentElement?.closest('strong')) continue;
-    if (!ENDS_WITH_COLON.test(strong.textContent ?? '')) continue;
+    if (!endsWithColon(strong.textContent ?? '')) continue;
     const text = lastText(strong);
     if (text) text.nodeValue = endWithColon(text.nodeValue ?? '');
   }
