@@ -3,7 +3,7 @@ import { core } from '../shell/core';
 import { emailComposer } from '../platform/email-composer';
 import { prepareFonts, renderPdf, type RenderedPdf } from '../platform/pdf/render';
 import { job } from '../engine/job';
-import { fillReport } from './report';
+import { fillReportBlock } from './report';
 import { confirmMissingCharacters, reportFailure } from './report-failure';
 import { reportDocument, reportFileName, reportSubject } from './report-naming';
 
@@ -23,9 +23,9 @@ export function prepareReport(): void {
  */
 export async function sendReport(): Promise<void> {
   prepareReport();
-  let markup: string;
+  let block: HTMLElement;
   try {
-    markup = await fillReport();
+    block = await fillReportBlock();
     performance.mark?.('report:filled');
   } catch (err) {
     reportFailure(err);
@@ -33,8 +33,8 @@ export async function sendReport(): Promise<void> {
   }
   const name = String(job.data.job_name || '');
   const subject = reportSubject(name);
-  const pdf = renderPdf(markup, { pageSize: 'A4', language: reportLanguage(), ...reportDocument(name) });
-  emailComposer.html.open(app.nocb, subject, markup, null, null, null, true);
+  const pdf = renderPdf(block, { pageSize: 'A4', language: reportLanguage(), ...reportDocument(name) });
+  emailComposer.html.open(app.nocb, subject, block.innerHTML, null, null, null, true);
   let done: RenderedPdf;
   try {
     done = await pdf;

@@ -7,3 +7,28 @@ export async function readTemplate(name: string): Promise<string> {
   if (!load) throw new Error(`no report template email/${name}`);
   return load();
 }
+
+/** Each template parsed once for the run: its document, which is never shown. */
+const parsed = new Map<string, Promise<HTMLElement>>();
+
+async function parseTemplate(name: string): Promise<HTMLElement> {
+  const doc = new DOMParser().parseFromString(await readTemplate(name), 'text/html');
+  const block = doc.body.firstElementChild as HTMLElement | null;
+  if (!block) throw new Error(`empty report template email/${name}`);
+  return block;
+}
+
+/**
+ * A fresh copy of the block of `email/<name>`, in the template's own inert document, to be
+ * filled for one report; the template is parsed the first time only. A template that could
+ * not be read is tried again next time.
+ */
+export async function templateBlock(name: string): Promise<HTMLElement> {
+  let block = parsed.get(name);
+  if (!block) {
+    block = parseTemplate(name);
+    parsed.set(name, block);
+    block.catch(() => parsed.delete(name));
+  }
+  return (await block).cloneNode(true) as HTMLElement;
+}

@@ -3,7 +3,7 @@ import { pavingSpeedLabel } from '../calculators/compaction/compaction-paving-ef
 import { outOfBand, readSpeedCheck } from '../calculators/compaction/compaction-speed-check';
 import { dayPlanSection, showDayPlan } from '../calculators/day-plan';
 import { jobDateText } from './job-date';
-import { readTemplate } from './report-template';
+import { templateBlock } from './report-template';
 import { translateReport } from './report-translate';
 
 /** Names are kept whole up to this many characters; the save field takes no more. */
@@ -15,16 +15,20 @@ export function reportedName(name: string): string {
   return chars.length > JOB_NAME_MAX ? `${chars.slice(0, JOB_NAME_MAX).join('')}…` : name;
 }
 
-/**
- * Fills the report template of the open job's compaction method and answers its markup.
- * The template is parsed into a tree of its own that is never shown, bound and calculated
- * once with a field table of its own; the screen's binding is left as it was.
- */
+/** The filled report of the open job, as markup: see `fillReportBlock`. */
 export async function fillReport(): Promise<string> {
-  const text = await readTemplate(`send-${String(job.data.comp_type)}`);
-  const doc = new DOMParser().parseFromString(text, 'text/html');
-  const block = doc.body.firstElementChild as HTMLElement | null;
-  if (!block) throw new Error('empty report template');
+  return (await fillReportBlock()).innerHTML;
+}
+
+/**
+ * Fills the report template of the open job's compaction method and answers the element
+ * that holds its markup.
+ * A copy of the parsed template, in a document of its own that is never shown, is bound and
+ * calculated once with a field table of its own; the screen's binding is left as it was.
+ */
+export async function fillReportBlock(): Promise<HTMLElement> {
+  const block = await templateBlock(`send-${String(job.data.comp_type)}`);
+  const doc = block.ownerDocument;
 
   // the day plan follows the calculators, before the closing disclaimer
   const closing = block.querySelector(':scope > p:last-of-type');
@@ -49,5 +53,5 @@ export async function fillReport(): Promise<string> {
   const date = block.querySelector('.report-date');
   if (date) date.textContent = jobDateText(job.data.job_date);
   translateReport(block);
-  return block.innerHTML;
+  return block;
 }

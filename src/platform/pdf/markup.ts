@@ -174,10 +174,11 @@ function walk(node: Node, style: Style, out: LineBuilder): void {
   if (tag === 'P') out.startParagraph();
 }
 
-export function parseMarkup(markup: string): Line[] {
-  const doc = new DOMParser().parseFromString(`<!doctype html><html><body>${markup}</body></html>`, 'text/html');
+/** Reads report markup, or the inert element that holds it (which spares writing it out and parsing it again). */
+export function parseMarkup(markup: string | ParentNode): Line[] {
+  const root = typeof markup === 'string' ? new DOMParser().parseFromString(`<!doctype html><html><body>${markup}</body></html>`, 'text/html').body : markup;
   const out = new LineBuilder();
-  for (const child of doc.body.childNodes) walk(child, { bold: false, sup: false }, out);
+  for (const child of root.childNodes) walk(child, { bold: false, sup: false }, out);
   out.end(false);
   return out.lines;
 }

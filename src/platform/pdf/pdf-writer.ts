@@ -51,7 +51,11 @@ export class PdfWriter {
 
   /** Adds a stream with its dictionary entries (without /Length and /Filter), compressed. */
   async addStream(dict: string, data: Uint8Array, n = this.reserve()): Promise<number> {
-    const packed = await deflate(data);
+    return this.addPacked(dict, await deflate(data), n);
+  }
+
+  /** Adds a stream already compressed with `deflate`, as a kept font program is. */
+  addPacked(dict: string, packed: Uint8Array, n = this.reserve()): number {
     const head = encoder.encode(`<< ${dict} /Length ${packed.byteLength} /Filter /FlateDecode >>\nstream\n`);
     const tail = encoder.encode('\nendstream');
     const body = new Uint8Array(head.byteLength + packed.byteLength + tail.byteLength);

@@ -3,7 +3,7 @@ import { chunkFinder, languageFontUrl, loadFont, loadLanguageFont, notoSans } fr
 import { inRanges } from './unicode-range';
 import { A4, layout, SUP_RISE, SUP_SCALE, type Graphic, type PageBox, type Piece, type RunningHead } from './layout';
 import { parseMarkup, type ActualText, type Line, type Run, type Style } from './markup';
-import { PdfWriter, pdfDate, pdfString, pdfUnicodeString, toBase64 } from './pdf-writer';
+import { deflate, PdfWriter, pdfDate, pdfString, pdfUnicodeString, toBase64 } from './pdf-writer';
 import { letterTag } from './digest';
 import type { GlyphFont } from './sfnt';
 import { GlyphSubset } from './truetype-subset';
@@ -53,16 +53,34 @@ const UNSET: readonly (readonly [number, number])[] = [
 const WEIGHTS: readonly Weight[] = [400, 700];
 const weightOf = (style: Style): Weight => (style.bold ? 700 : 400);
 
-/** The document's font of one weight: the glyphs it uses, taken from the language font and the pieces of the web fonts. */
+/** What a document font puts into a file, worked out once: compressed streams and dictionary entries. */
+interface EmbeddedFont {
+  name: string;
+  program: Uint8Array;
+  programLength: number;
+  unicode: Uint8Array;
+  descriptor: string;
+  widths: { common: number; runs: string };
+}
+
+/**
+ * The document's font of one weight: the glyphs it uses, taken from the language font and the
+ * pieces of the web fonts, in the order of their characters, so that the same characters give
+ * the same font whatever the order of the text.
+ */
 class DocumentFont {
   readonly subset: GlyphSubset;
   private readonly glyphs = new Map<number, number>();
+  private readonly widths = new Map<string, number>();
+  private embedded: Promise<EmbeddedFont> | undefined;
 
   constructor(
     readonly base: GlyphFont,
     private readonly sources: ReadonlyMap<number, GlyphFont>,
+    chars: readonly number[],
   ) {
     this.subset = new GlyphSubset(base);
+    for (const cp of chars) this.glyph(cp);
   }
 
   /** The document glyph of a character; 0, the missing-glyph box, when no font has it. */
@@ -77,33 +95,79 @@ class DocumentFont {
   }
 
   width(text: string, size: number): number {
-    let w = 0;
-    for (const ch of text) w += this.subset.advance(this.glyph(ch.codePointAt(0)!));
+    let w = this.widths.get(text);
+    if (w === undefined) {
+      w = 0;
+      for (const ch of text) w += this.subset.advance(this.glyph(ch.codePointAt(0)!));
+      this.widths.set(text, w);
+    }
     return (w * size) / this.base.unitsPerEm;
+  }
+
+  /** The font's streams and entries, made the first time a file embeds it. */
+  embed(family: string): Promise<EmbeddedFont> {
+    this.embedded ??= embedFont(this, family);
+    return this.embedded;
   }
 }
 
 /**
- * Fetches what the characters outside the language font need: the pieces of the web fonts
- * that have them. A piece that cannot be had leaves its characters without a font.
+ * Document fonts kept for the run, by language font and the characters they hold: a report
+ * made again (or another with the same characters) skips the subsetting and compressing.
+ * The key is the characters themselves, so other figures or another language never meet
+ * a font made for different text.
  */
-async function extraSources(base: GlyphFont, chars: ReadonlySet<number>, weight: Weight): Promise<Map<number, GlyphFont>> {
+const keptFonts = new WeakMap<GlyphFont, Map<string, DocumentFont>>();
+/** Fonts kept per language font: a few reports back and forth between jobs. */
+const KEPT_PER_FONT = 4;
+
+/** The document font for a set of characters in a language font, kept or made. */
+async function documentFont(base: GlyphFont, chars: ReadonlySet<number>, weight: Weight): Promise<DocumentFont> {
+  const sorted = [...chars].sort((a, b) => a - b);
+  const key = sorted.join(',');
+  let kept = keptFonts.get(base);
+  if (!kept) keptFonts.set(base, (kept = new Map()));
+  const known = kept.get(key);
+  if (known) {
+    // most recently used last, so the oldest goes first
+    kept.delete(key);
+    kept.set(key, known);
+    return known;
+  }
+  const { sources, complete } = await extraSources(base, chars, weight);
+  const font = new DocumentFont(base, sources, sorted);
+  // a font missing a piece that could not be fetched is not kept: the next report tries again
+  if (complete) {
+    kept.set(key, font);
+    if (kept.size > KEPT_PER_FONT) kept.delete(kept.keys().next().value!);
+  }
+  return font;
+}
+
+/**
+ * Fetches what the characters outside the language font need: the pieces of the web fonts
+ * that have them. A piece that cannot be had leaves its characters without a font, and the
+ * answer incomplete.
+ */
+async function extraSources(base: GlyphFont, chars: ReadonlySet<number>, weight: Weight): Promise<{ sources: Map<number, GlyphFont>; complete: boolean }> {
   const outside = [...chars].filter((cp) => base.glyphOf(cp) === 0 && !UNSET.some(([lo, hi]) => cp >= lo && cp <= hi));
   const sources = new Map<number, GlyphFont>();
-  if (outside.length === 0) return sources;
+  if (outside.length === 0) return { sources, complete: true };
   const finder = await chunkFinder(outside.some((cp) => !notoSans.chunks.some((c) => inRanges(cp, c.ranges))));
   const byChunk = new Map<FontChunk, number[]>();
   for (const cp of outside) {
     const chunk = finder.find(cp);
     if (chunk) byChunk.set(chunk, [...(byChunk.get(chunk) ?? []), cp]);
   }
+  let complete = true;
   await Promise.all(
     [...byChunk].map(async ([chunk, cps]) => {
       const font = await loadFont(chunk.files[weight]).catch(() => undefined);
       if (font) for (const cp of cps) sources.set(cp, font);
+      else complete = false;
     }),
   );
-  return sources;
+  return { sources, complete };
 }
 
 const num = (n: number) => String(Math.round(n * 100) / 100);
@@ -178,11 +242,11 @@ function capHeight(font: GlyphFont, ascent: number): number {
 }
 
 /**
- * Embeds one document font. Its subset tag comes from the subset's own bytes: the same glyphs
- * give the same tag in every report, other glyphs another, so reports filed into one document
- * never hold two different fonts of one name.
+ * The streams and entries of one document font. Its subset tag comes from the subset's own
+ * bytes: the same glyphs give the same tag in every report, other glyphs another, so reports
+ * filed into one document never hold two different fonts of one name.
  */
-async function writeFont(pdf: PdfWriter, font: DocumentFont, family: string): Promise<number> {
+async function embedFont(font: DocumentFont, family: string): Promise<EmbeddedFont> {
   const base = font.base;
   const scale = 1000 / base.unitsPerEm;
   const head = tableView(base, 'head')!;
@@ -192,16 +256,27 @@ async function writeFont(pdf: PdfWriter, font: DocumentFont, family: string): Pr
   const descent = Math.round(hhea.getInt16(6) * scale);
   const program = font.subset.toBytes();
   const name = `${letterTag(program)}+${family}`;
-  const file = await pdf.addStream(`/Length1 ${program.byteLength}`, program);
-  const unicode = await pdf.addStream('', toUnicode(font));
-  const descriptor = pdf.add(
-    `<< /Type /FontDescriptor /FontName /${name} /Flags 4 /FontBBox [${bbox}] /ItalicAngle 0 /Ascent ${Math.round(ascent * scale)} /Descent ${descent} /CapHeight ${Math.round(capHeight(base, ascent) * scale)} /StemV 80 /FontFile2 ${file} 0 R >>`,
-  );
-  const { common, runs } = widthTable(Array.from({ length: font.subset.size }, (_, g) => Math.round(font.subset.advance(g) * scale)));
+  const [packed, unicode] = await Promise.all([deflate(program), deflate(toUnicode(font))]);
+  return {
+    name,
+    program: packed,
+    programLength: program.byteLength,
+    unicode,
+    descriptor: `/FontName /${name} /Flags 4 /FontBBox [${bbox}] /ItalicAngle 0 /Ascent ${Math.round(ascent * scale)} /Descent ${descent} /CapHeight ${Math.round(capHeight(base, ascent) * scale)} /StemV 80`,
+    widths: widthTable(Array.from({ length: font.subset.size }, (_, g) => Math.round(font.subset.advance(g) * scale))),
+  };
+}
+
+/** Writes one document font into the file. */
+async function writeFont(pdf: PdfWriter, font: DocumentFont, family: string): Promise<number> {
+  const { name, program, programLength, unicode, descriptor, widths } = await font.embed(family);
+  const file = pdf.addPacked(`/Length1 ${programLength}`, program);
+  const map = pdf.addPacked('', unicode);
+  const desc = pdf.add(`<< /Type /FontDescriptor ${descriptor} /FontFile2 ${file} 0 R >>`);
   const cid = pdf.add(
-    `<< /Type /Font /Subtype /CIDFontType2 /BaseFont /${name} /CIDSystemInfo << /Registry (Adobe) /Ordering (Identity) /Supplement 0 >> /FontDescriptor ${descriptor} 0 R /DW ${common} /W [${runs}] /CIDToGIDMap /Identity >>`,
+    `<< /Type /Font /Subtype /CIDFontType2 /BaseFont /${name} /CIDSystemInfo << /Registry (Adobe) /Ordering (Identity) /Supplement 0 >> /FontDescriptor ${desc} 0 R /DW ${widths.common} /W [${widths.runs}] /CIDToGIDMap /Identity >>`,
   );
-  return pdf.add(`<< /Type /Font /Subtype /Type0 /BaseFont /${name} /Encoding /Identity-H /DescendantFonts [${cid} 0 R] /ToUnicode ${unicode} 0 R >>`);
+  return pdf.add(`<< /Type /Font /Subtype /Type0 /BaseFont /${name} /Encoding /Identity-H /DescendantFonts [${cid} 0 R] /ToUnicode ${map} 0 R >>`);
 }
 
 /** Every run of text a line prints: its own, or the texts of its drawing. */
@@ -289,12 +364,12 @@ function infoEntries(opts: RenderOptions): string[] {
 }
 
 /**
- * Renders report markup as an A4 PDF with real, selectable text and answers it as base64,
+ * Renders report markup (or an inert element holding it) as an A4 PDF with real, selectable text and answers it as base64,
  * with the characters that had to be drawn as boxes. Each weight is one embedded font that
  * holds just the glyphs used. The output depends only on the markup and the options: the
  * same report made at the same moment gives the same bytes.
  */
-export async function renderPdf(markup: string, opts: RenderOptions = {}): Promise<RenderedPdf> {
+export async function renderPdf(markup: string | ParentNode, opts: RenderOptions = {}): Promise<RenderedPdf> {
   const box: PageBox = A4;
   const lines = cleanLines(parseMarkup(markup));
   const given = opts.runningHead;
@@ -316,8 +391,7 @@ export async function renderPdf(markup: string, opts: RenderOptions = {}): Promi
   const fonts = new Map<Weight, DocumentFont>();
   await Promise.all(
     WEIGHTS.filter((w) => used.has(w)).map(async (w) => {
-      const base = await loadLanguageFont(language, w);
-      fonts.set(w, new DocumentFont(base, await extraSources(base, used.get(w)!, w)));
+      fonts.set(w, await documentFont(await loadLanguageFont(language, w), used.get(w)!, w));
     }),
   );
 
