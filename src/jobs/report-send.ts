@@ -3,15 +3,16 @@ import { core } from '../shell/core';
 import { emailComposer } from '../platform/email-composer';
 import { prepareFonts, renderPdf, type RenderedPdf } from '../platform/pdf/render';
 import { job } from '../engine/job';
-import { fillReportBlock } from './report';
+import { fillReportBlock, prepareTemplate } from './report';
 import { confirmMissingCharacters, reportFailure } from './report-failure';
 import { reportDocument, reportFileName, reportSubject } from './report-naming';
 
 const reportLanguage = () => String(core.pref?.language ?? 'en');
 
-/** Reads the fonts of the user's language ahead of a report. */
+/** Reads the fonts of the user's language and the job's template ahead of a report. */
 export function prepareReport(): void {
   prepareFonts(reportLanguage());
+  prepareTemplate();
 }
 
 /**

@@ -24,11 +24,16 @@ async function parseTemplate(name: string): Promise<HTMLElement> {
  * not be read is tried again next time.
  */
 export async function templateBlock(name: string): Promise<HTMLElement> {
+  return (await parsedTemplate(name)).cloneNode(true) as HTMLElement;
+}
+
+/** The parsed block of `email/<name>`, parsing it the first time; a failed read is tried again next time. */
+export function parsedTemplate(name: string): Promise<HTMLElement> {
   let block = parsed.get(name);
   if (!block) {
     block = parseTemplate(name);
     parsed.set(name, block);
     block.catch(() => parsed.delete(name));
   }
-  return (await block).cloneNode(true) as HTMLElement;
+  return block;
 }

@@ -3,7 +3,7 @@ import { pavingSpeedLabel } from '../calculators/compaction/compaction-paving-ef
 import { outOfBand, readSpeedCheck } from '../calculators/compaction/compaction-speed-check';
 import { dayPlanSection, showDayPlan } from '../calculators/day-plan';
 import { jobDateText } from './job-date';
-import { templateBlock } from './report-template';
+import { parsedTemplate, templateBlock } from './report-template';
 import { translateReport } from './report-translate';
 
 /** Names are kept whole up to this many characters; the save field takes no more. */
@@ -13,6 +13,14 @@ export const JOB_NAME_MAX = 500;
 export function reportedName(name: string): string {
   const chars = [...name];
   return chars.length > JOB_NAME_MAX ? `${chars.slice(0, JOB_NAME_MAX).join('')}…` : name;
+}
+
+/** The report template of the open job's compaction method. */
+const templateName = () => `send-${String(job.data.comp_type)}`;
+
+/** Reads and parses the open job's report template ahead of a report; a failure is left for the report to meet. */
+export function prepareTemplate(): void {
+  parsedTemplate(templateName()).catch(() => {});
 }
 
 /** The filled report of the open job, as markup: see `fillReportBlock`. */
@@ -27,7 +35,7 @@ export async function fillReport(): Promise<string> {
  * calculated once with a field table of its own; the screen's binding is left as it was.
  */
 export async function fillReportBlock(): Promise<HTMLElement> {
-  const block = await templateBlock(`send-${String(job.data.comp_type)}`);
+  const block = await templateBlock(templateName());
   const doc = block.ownerDocument;
 
   // the day plan follows the calculators, before the closing disclaimer
