@@ -42,6 +42,10 @@ export interface DrawnGlyph {
   glyph: number;
   /** why the viewer would not draw it as a letter; undefined when it does */
   problem: string | undefined;
+  /** the page's name of the font it is drawn in (`F400`, `F700`) */
+  fontName: string;
+  /** that font's embedded program */
+  program: Uint8Array;
 }
 
 /**
@@ -69,17 +73,18 @@ export function drawnGlyphs(base64: string): DrawnGlyph[] {
     objects.set(Number(m[1]), { dict, data: /FlateDecode/.test(dict) ? inflateSync(raw) : raw });
   }
   const ref = (dict: string, key: string) => Number(new RegExp(`/${key} \\[?(\\d+) 0 R`).exec(dict)?.[1]);
-  const fonts = new Map<string, { outlines: Outlines; chars: Map<number, string> }>();
+  const fonts = new Map<string, { outlines: Outlines; chars: Map<number, string>; program: Uint8Array }>();
   const fontOf = (name: string, obj: number) => {
     const type0 = objects.get(obj)!.dict;
     const descriptor = objects.get(ref(objects.get(ref(type0, 'DescendantFonts'))!.dict, 'FontDescriptor'))!.dict;
-    const outlines = new Outlines(new Uint8Array(objects.get(ref(descriptor, 'FontFile2'))!.data!));
+    const program = new Uint8Array(objects.get(ref(descriptor, 'FontFile2'))!.data!);
+    const outlines = new Outlines(program);
     const chars = new Map<number, string>();
     const cmap = objects.get(ref(type0, 'ToUnicode'))!.data!.toString('latin1');
     for (const [, g, u] of cmap.matchAll(/<([0-9A-F]{4})> <([0-9A-F]+)>/g)) {
       chars.set(parseInt(g, 16), String.fromCharCode(...(u.match(/.{4}/g) ?? []).map((h) => parseInt(h, 16))));
     }
-    fonts.set(name, { outlines, chars });
+    fonts.set(name, { outlines, chars, program });
   };
   const drawn: DrawnGlyph[] = [];
   for (const { dict } of objects.values()) {
@@ -91,7 +96,7 @@ export function drawnGlyphs(base64: string): DrawnGlyph[] {
       const font = fonts.get(name)!;
       for (const h of hex.match(/.{4}/g) ?? []) {
         const glyph = parseInt(h, 16);
-        drawn.push({ char: font.chars.get(glyph) ?? '\ufffd', glyph, problem: font.outlines.problem(glyph) });
+        drawn.push({ char: font.chars.get(glyph) ?? '\ufffd', glyph, problem: font.outlines.problem(glyph), fontName: name, program: font.program });
       }
     }
   }

@@ -5,6 +5,12 @@ import { fontFiles, FontUnavailableError, languageFontUrl, loadFont } from './fo
 import { pdfFonts, pdfPageCount, pdfText, writePdf } from '../../../tests/support/pdf';
 import { decodePdfString, pageContents, readPdf, stringEntry } from '../../../tests/support/pdf-objects';
 import { useDiskFonts } from '../../../tests/support/disk-fonts';
+import { drawnGlyphs } from '../../../tests/support/pdf';
+import fontkit from '@pdf-lib/fontkit';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { GlyphFont } from './sfnt';
+import { unwrapWoff } from './woff';
 
 const squash = (s: string) => s.replace(/\s+/g, '');
 
@@ -70,6 +76,30 @@ describe('renderPdf', { timeout: 30_000 }, () => {
     // with the piece at hand, the same text prints
     fontFiles.fetch = read;
     expect((await renderPdf('Ɓx')).missing).toEqual([]);
+  });
+
+  it('makes a report again as it made it the first time, after reports of other characters, each drawing its own glyphs', async () => {
+    const first = '<strong>Job Name:</strong> Ramp 7<br>Mix Needed: 1,204.5 t';
+    const others = ['<strong>Job Name:</strong> Żółw Ёж 路<br>Mix Needed: 98 t', '<strong>Date:</strong> 31/12/2026', 'quartz &amp; vexing jumbo fjord'];
+    const once = (await renderPdf(first)).base64;
+    for (const markup of others) {
+      const { base64, missing } = await renderPdf(markup);
+      expect(missing).toEqual([]);
+      const drawn = drawnGlyphs(base64).filter((d) => d.char.trim() !== '');
+      expect(drawn.filter((d) => d.problem !== undefined)).toEqual([]);
+      expect(drawn.map((d) => d.char).join('')).toBe(squash(pdfText(base64)));
+    }
+    expect((await renderPdf(first)).base64).toBe(once);
+  });
+
+  it('fetches again, at the next report of the same text, a web-font piece that could not be had', async () => {
+    const read = fontFiles.fetch;
+    fontFiles.fetch = (url, fresh) => (/latin-ext/.test(url) ? Promise.reject(new TypeError('Failed to fetch')) : read(url, fresh));
+    expect((await renderPdf('Ɓx Ƈ')).missing).toEqual(['Ɓ', 'Ƈ']);
+    fontFiles.fetch = read;
+    const { base64, missing } = await renderPdf('Ɓx Ƈ');
+    expect(missing).toEqual([]);
+    expect(drawnGlyphs(base64).filter((d) => d.char.trim() !== '' && d.problem !== undefined)).toEqual([]);
   });
 
   it('fails with FontUnavailableError when the language font cannot be had, and succeeds once it can', async () => {
@@ -236,5 +266,36 @@ describe('the running head', { timeout: 30_000 }, () => {
     expect(pages[1].split('\n')[0]).toMatch(/^Straßenbau \u202b?םולש\u202c? Seite 2 von 2$/u);
     const actual = pageContents(readPdf(base64)).map((c) => [...c.matchAll(/\/ActualText (<[0-9A-F]*>)/g)].map((m) => decodePdfString(m[1])));
     expect(actual).toEqual([[], ['Straßenbau שלום']]);
+  });
+});
+
+const latinPiece = (weight: number) =>
+  new Uint8Array(readFileSync(join(__dirname, '..', '..', '..', 'node_modules', '@fontsource', 'noto-sans', 'files', `noto-sans-latin-${weight}-normal.woff`)));
+
+describe('accented letters built from parts', { timeout: 30_000 }, () => {
+  beforeEach(() => {
+    useDiskFonts();
+  });
+
+  // read by a reader of its own, so a fault shared by the app's subsetter and its font reader still shows
+  it('are drawn in the PDF with the outline the source font draws, in both weights, and copy out as written', async () => {
+    const text = 'Café Ñandú Ålesund Übergröße';
+    const sources = new Map([400, 700].map((w) => [`F${w}`, fontkit.create(latinPiece(w))]));
+    const reader = new GlyphFont(await unwrapWoff(latinPiece(400)));
+    const composites = [...new Set(text)].filter((ch) => reader.components(reader.glyphOf(ch.codePointAt(0)!)).length > 0);
+    // the check means something only for letters the font builds from parts
+    expect(composites.length).toBeGreaterThan(3);
+
+    const { base64, missing } = await renderPdf(`<strong>${text}</strong><br>${text}`, { language: 'en' });
+    expect(missing).toEqual([]);
+    const drawn = drawnGlyphs(base64).filter((d) => d.char.trim() !== '');
+    expect(drawn.map((d) => d.char).join('')).toBe(squash(text + text));
+    const embedded = new Map<string, fontkit.Font>();
+    for (const d of drawn) {
+      if (!embedded.has(d.fontName)) embedded.set(d.fontName, fontkit.create(d.program));
+      const want = sources.get(d.fontName)!.glyphsForString(d.char)[0].path.toSVG();
+      expect(embedded.get(d.fontName)!.getGlyph(d.glyph).path.toSVG(), `${d.char} in ${d.fontName}`).toBe(want);
+    }
+    for (const ch of composites) expect(drawn.filter((d) => d.char === ch).map((d) => d.fontName).sort(), ch).toEqual(['F400', 'F700']);
   });
 });
