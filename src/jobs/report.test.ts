@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, onTestFinished, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { bootApp, enter, openScreen, shown } from '../../tests/support/app-harness';
+import { bootApp, enter, leave, openScreen, retype, shown } from '../../tests/support/app-harness';
 import { app } from '../shell/app';
 import { core } from '../shell/core';
 import { page } from '../shell/page';
@@ -10,7 +10,8 @@ import { browserShareTarget, emailComposer, shareTarget, webAttachmentComposer, 
 import { dialogs } from '../platform/dialogs';
 import { fontFiles } from '../platform/pdf/fonts';
 import { lineText, parseMarkup } from '../platform/pdf/markup';
-import { pdfPageCount, pdfText } from '../../tests/support/pdf';
+import { drawnGlyphs, pdfPageCount, pdfText } from '../../tests/support/pdf';
+import { plainText } from '../prefs/lang';
 import { decodePdfString, pageContents, readPdf, stringEntry } from '../../tests/support/pdf-objects';
 import { endWithColon } from '../prefs/colon';
 import { A4 } from '../platform/pdf/layout';
@@ -538,5 +539,86 @@ describe('a report of several pages', () => {
       expect(first).toBeLessThanOrEqual(headLine - 2 * A4.lineHeight + 0.01);
       expect(first).toBeGreaterThan(headLine - 3 * A4.lineHeight + 0.5);
     }
+  });
+});
+
+describe('a report sent again in the same run', () => {
+  let sent: Sent;
+  beforeEach(async () => {
+    await bootApp({ units: 'us', calculation: 'us', language: 'en' });
+    // the fonts are read once for both reports, as in one run of the app
+    useDiskFonts();
+    sent = recordComposers();
+  });
+
+  const preferences = () => openScreen('preferences?module=pref');
+  const tapIn = async (selector: string) => (await preferences()).querySelector<HTMLElement>(selector)!.click();
+
+  it.each<[string, (id: number) => Promise<HTMLElement>, string[], string[]]>([
+    [
+      'a figure typed on a calculator and saved',
+      async () => {
+        const calc = await openScreen('trucking-calculator?module=trucking');
+        const rate = calc.querySelector<HTMLInputElement>('#trk-a')!;
+        retype(rate, '420');
+        leave(rate);
+        saveAs(await openScreen('job-save?module=save'), 'Ramp 7');
+        return screenShown('job-summarie-detail');
+      },
+      ['Plant Production Rate: 420 tons/h'],
+      ['Plant Production Rate: 331 tons/h'],
+    ],
+    [
+      'metric units chosen',
+      async (id) => {
+        await tapIn('.pref-units button[value="eu"]');
+        return openDetail(id);
+      },
+      ['Plant Production Rate: 300 tonnes/h', 'Paving Thickness: 63.5 mm'],
+      ['Plant Production Rate: 331 tons/h', 'Paving Thickness: 2.50 in'],
+    ],
+    [
+      'another date format chosen',
+      async (id) => {
+        await tapIn('.pref-dates button[value="MM/dd/YYYY"]');
+        return openDetail(id);
+      },
+      ['Date: 3/7/2021'],
+      ['Date: 07/03/2021'],
+    ],
+    [
+      'German chosen',
+      async (id) => {
+        await openScreen('preferences?module=pref&lang=de');
+        await vi.waitFor(() => expect(plainText('global', 'jobName')).toBe(langFile('de').global.jobName));
+        return openDetail(id);
+      },
+      [`${langFile('de').global.jobName} Ramp 7`, `${langFile('de').summary.date} 07/03/2021`],
+      ['Job Name: Ramp 7', 'Date: 07/03/2021', 'Plant Production Rate: 331 tons/h'],
+    ],
+  ])('after %s shows the new texts, drawn in glyphs of their own', async (_, change, now, gone) => {
+    const id = await storeJob({
+      job_name: 'Ramp 7', job_date: Date.UTC(2021, 2, 7, 12), comp_type: 'us',
+      hotplant_prod: 300, init_storage: 40, paving_hours: 10, truck_size: 20, paving_thickness: 63.5, paving_efficiency: 85,
+    });
+    await tapSend(await openDetail(id));
+    const before = textLines(pdfOf(sent.attachments[0]));
+    for (const line of gone) expect(before).toContain(line);
+
+    const detail = await change(id);
+    await tapSend(detail);
+    expect(sent.attachments).toHaveLength(2);
+    const pdf = pdfOf(sent.attachments[1]);
+    const lines = textLines(pdf);
+    for (const line of now) expect(lines).toContain(line);
+    for (const line of gone) expect(lines).not.toContain(line);
+    if (core.pref!.language === 'en') {
+      for (const line of detailLines(detail).values()) expect(lines).toContain(line);
+      // each row once: nothing of the first report is left in the second
+      for (const start of ['Job Name:', 'Plant Production Rate:', 'Day Plan', 'Mix Needed:', 'Disclaimer:']) expect(lines.filter((l) => l.startsWith(start)), start).toHaveLength(1);
+    }
+    const drawn = drawnGlyphs(pdf).filter((d) => d.char.trim() !== '');
+    expect(drawn.filter((d) => d.problem !== undefined)).toEqual([]);
+    expect(drawn.map((d) => d.char).join('')).toBe(squash(pdfText(pdf)));
   });
 });
