@@ -8,7 +8,7 @@ import { closeJob, endEditMode } from '../jobs/edit-mode';
 import { lang, plainText } from '../prefs/lang';
 import { setRichText, richTextToPlain } from '../prefs/richtext';
 import { formatDate } from '../prefs/date';
-import { withColon } from '../prefs/colon';
+import { translate } from '../prefs/translate';
 import { screenTitle } from '../platform/screens';
 import { announce } from '../platform/announcer';
 
@@ -188,55 +188,6 @@ function editBanner(scope: HTMLElement): void {
   banner.append(text, close);
   content.prepend(banner);
   scope.querySelectorAll<HTMLElement>('.edit-hide').forEach((el) => (el.hidden = true));
-}
-
-/** Where a translated text goes, by `data-lang-type`: what is there now, and how the text is put in. */
-interface TextSlot {
-  read(el: HTMLElement): string;
-  write(el: HTMLElement, text: string): void;
-}
-
-const TEXT_SLOTS: Readonly<Record<string, TextSlot>> = {
-  placeholder: {
-    read: (el) => el.getAttribute('placeholder') ?? '',
-    // the language's own colon: full-width in Chinese, after a no-break space in French
-    write: (el, text) => el.setAttribute('placeholder', `${richTextToPlain(text)}${plainText('messages', 'calc_colon')}`),
-  },
-  label: {
-    read: (el) => el.getAttribute('label') ?? '',
-    write: (el, text) => el.setAttribute('label', richTextToPlain(text)),
-  },
-  value: {
-    read: (el) => (el as HTMLInputElement).value ?? '',
-    write: (el, text) => ((el as HTMLInputElement).value = richTextToPlain(text)),
-  },
-};
-
-const CONTENT_SLOT: TextSlot = {
-  read: (el) => el.textContent ?? '',
-  write: setRichText,
-};
-
-/**
- * A text completed by its marks: "@u" takes the unit label of the current unit system that
- * `data-lang-unit` names, so each language orders label and unit its own way; a label before
- * its value takes the language's colon and gap, so templates write none.
- */
-function composed(el: HTMLElement, text: string): string {
-  const unit = el.dataset.langUnit;
-  const filled = unit === undefined ? text : text.replace('@u', () => lang.get('units', unit, true));
-  return el.hasAttribute('data-lang-colon') ? withColon(filled) : filled;
-}
-
-/** Puts every marked text of the scope into the user's language. */
-export function translate(scope: ParentNode): void {
-  scope.querySelectorAll<HTMLElement>('[data-translate="true"]').forEach((el) => {
-    const type = el.dataset.langType ?? 'content';
-    const slot = Object.prototype.hasOwnProperty.call(TEXT_SLOTS, type) ? TEXT_SLOTS[type] : CONTENT_SLOT;
-    const units = el.hasAttribute('data-lang-units');
-    const text = lang.get(el.dataset.langSection ?? '', el.dataset.langSlug ?? '', units, slot.read(el));
-    slot.write(el, composed(el, text));
-  });
 }
 
 /** Draws the chrome of the current screen, translates it and announces it ready. */
