@@ -5,7 +5,9 @@
 // yet but what the detail screen starts reading), timed from the tap (mark `report:send`)
 // until the PDF file is handed to the share target. The anchor is pdf-lib with its fontkit,
 // called directly in the same page on the same build-time font subsets (as TrueType bytes
-// already in memory), drawing the same pieces of text at the same places, up to the file.
+// already in memory, its scripts in the page from its start as the app's code is), drawing
+// the same pieces of text at the same places, up to the file. pdf-lib takes a font as bytes
+// only, so a second run of it parses and subsets its fonts again; nothing more could be kept.
 // App and anchor runs alternate, at full speed and with the CPU slowed 4x (a mid-range
 // phone). Also printed: where the app's time goes, PDF sizes, and the report code as gzip.
 // Usage: node scripts/bench-report.mjs   (after `vite build`; BENCH_DIST names another build
@@ -44,17 +46,17 @@ async function openJob(page, url) {
 }
 
 /** One Send: milliseconds from the tap until the file was handed on, and the PDF. */
-async function sendOnce(page) {
+async function sendOnce(page, withFile = false) {
   const before = await page.evaluate(() => window.__shared.length);
   await page.evaluate(() => performance.clearMarks());
   await page.locator('.screen-job-summarie-detail .ftr-send').click();
   await page.waitForFunction((n) => window.__shared.length > n, before, { timeout: 60_000 });
-  return page.evaluate(() => {
+  return page.evaluate((withFile) => {
     const [s] = performance.getEntriesByName('report:send');
     const last = window.__shared.at(-1);
     const at = (name) => performance.getEntriesByName(name)[0]?.startTime - s.startTime;
-    return { ms: last.at - s.startTime, size: last.size, base64: last.base64, steps: { code: at('report:code'), filled: at('report:filled'), fonts: at('report:fonts'), embedded: at('report:embedded'), pdf: at('report:pdf') } };
-  });
+    return { ms: last.at - s.startTime, size: last.size, base64: withFile ? last.base64 : undefined, steps: { code: at('report:code'), filled: at('report:filled'), fonts: at('report:fonts'), embedded: at('report:embedded'), pdf: at('report:pdf') } };
+  }, withFile);
 }
 
 /**
@@ -127,10 +129,10 @@ function unwrapWoff(woff) {
  * The anchor in the page: pdf-lib on the same build-time font subsets, given as TrueType
  * bytes already in memory (its own WOFF reader is slow), from embedding them to the file.
  */
-function anchorOnce(page, pages, fonts) {
+function anchorOnce(page, pages) {
   return page.evaluate(
-    async ({ pages, fonts }) => {
-      const [regular, bold] = fonts.map((b64) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)));
+    async ({ pages }) => {
+      const [regular, bold] = window.__anchorFonts;
       const t0 = performance.now();
       const { PDFDocument } = window.PDFLib;
       const doc = await PDFDocument.create({ updateMetadata: false });
@@ -149,11 +151,21 @@ function anchorOnce(page, pages, fonts) {
       const file = new File([bytes], 'JobSummaryReport.pdf', { type: 'application/pdf' });
       return { ms: performance.now() - t0, size: file.size };
     },
-    { pages, fonts },
+    { pages },
   );
 }
 
-async function benchReport(url, language) {
+/** Puts the anchor's fonts into the page as bytes, once for the page's runs. */
+function giveAnchorFonts(page, fonts) {
+  return page.evaluate((fonts) => void (window.__anchorFonts = fonts.map((b64) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)))), fonts);
+}
+
+/**
+ * A new profile with the app installed and the language chosen, up to the main menu. The
+ * profiles of both languages are made at once (nothing is measured meanwhile), which keeps
+ * the bench within its time.
+ */
+async function openProfile(url, language) {
   // the anchor's libraries are put into the page as inline scripts, which the app's policy forbids
   const ctx = await launchFresh(`bench-report-${language}`, { bypassCSP: true });
   // a share target that takes the file at once, so the measure ends when the PDF is handed on
@@ -171,6 +183,8 @@ async function benchReport(url, language) {
       },
     });
   });
+  // the anchor's libraries are in every page from its start, as the app's code is in its own
+  await ctx.addInitScript({ content: `${PDF_LIB}\n${FONTKIT}` });
   const page = ctx.pages()[0] ?? (await ctx.newPage());
   const fontRequests = new Set();
   ctx.on('request', (r) => {
@@ -186,6 +200,10 @@ async function benchReport(url, language) {
   await page.evaluate(async () => void (await navigator.serviceWorker?.ready));
   await page.reload();
   await waitForScreen(page, 'main');
+  return { ctx, page, fontRequests };
+}
+
+async function benchReport(url, language, { ctx, page, fontRequests }) {
   // one saved job, and one report made in a new profile
   await page.locator('.menu-entry').first().click();
   await waitForScreen(page, 'trucking-calculator');
@@ -196,7 +214,7 @@ async function benchReport(url, language) {
   await page.locator('.save-button').click();
   await waitForScreen(page, 'job-summarie-detail');
   fontRequests.clear();
-  const cold = await sendOnce(page);
+  const cold = await sendOnce(page, true);
   const pages = reportPieces(cold.base64);
   // the language font files the app read, regular first
   const fonts = [...fontRequests].sort((a, b) => (/-400\./.test(a) ? -1 : /-400\./.test(b) ? 1 : 0)).map((f) => new URL(f, url).href);
@@ -212,13 +230,12 @@ async function benchReport(url, language) {
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await openJob(page, url);
-      await page.addScriptTag({ content: PDF_LIB });
-      await page.addScriptTag({ content: FONTKIT });
+      await giveAnchorFonts(page, ttf);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       // app and anchor alternate which goes first
       const order = i % 2 === 0 ? ['app', 'anchor'] : ['anchor', 'app'];
       for (const who of order) {
-        const once = () => (who === 'app' ? sendOnce(page) : anchorOnce(page, pages, ttf));
+        const once = () => (who === 'app' ? sendOnce(page) : anchorOnce(page, pages));
         const r = await once();
         runs[who][rate].push(r.ms);
         if (who === 'app') steps[rate].push(r.steps);
@@ -238,8 +255,10 @@ const url = server.url;
 try {
   const assets = readdirSync(join(DIST, 'assets'));
   const chunk = (prefix) => assets.filter((f) => f.startsWith(prefix) && f.endsWith('.js')).map((f) => `assets/${f}`);
-  for (const [language, title] of [['en', 'English'], ['zh', 'Chinese']]) {
-    const { cold, runs, second, sizes, fonts, steps } = await benchReport(url, language);
+  const languages = [['en', 'English'], ['zh', 'Chinese']];
+  const profiles = await Promise.all(languages.map(([language]) => openProfile(url, language)));
+  for (const [i, [language, title]] of languages.entries()) {
+    const { cold, runs, second, sizes, fonts, steps } = await benchReport(url, language, profiles[i]);
     const fmt = (xs) => xs.map((x) => x.toFixed(0)).join(', ');
     console.log(`${title} report: tap to file handed on (${RUNS} runs, app and anchor alternating)`);
     console.log(`  in a new profile, fonts from the precache: ${cold.toFixed(0)} ms`);
