@@ -3,9 +3,10 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { serveBuild, launch, waitForScreen, type Served } from './harness';
 import { execFileSync } from 'node:child_process';
-import { pdfText, writePdf } from '../support/pdf';
+import { drawnGlyphs, pdfText, writePdf } from '../support/pdf';
 import { decodePdfString, pageContents, readPdf, stringEntry } from '../support/pdf-objects';
-import { firstShared, replaceShareTarget } from './share-support';
+import { firstShared, replaceShareTarget, sendReport } from './share-support';
+import { menu, saveShownJob, typePlantRate } from './steps';
 
 let served: Served;
 beforeAll(async () => {
@@ -135,6 +136,76 @@ describe('Send on a saved job in Chromium', () => {
     expect(kept.filter((u) => /\/report-fonts\/noto-(400|700)\.[0-9a-f]+\.woff$/.test(u))).toHaveLength(4);
     // the name's characters are all in the Chinese report font: no piece of the full fonts was fetched
     expect(pieces).toEqual([]);
+    await ctx.close();
+  });
+});
+
+describe('Send again in the same run, on a phone four times slower', () => {
+  const current = '.screen:not(.screen-hidden):not(.screen-leaving)';
+  const de = JSON.parse(readFileSync(new URL('../../lang/de.json', import.meta.url), 'utf8'));
+  const squash = (t: string) => t.replace(/\s+/g, '');
+
+  /** The detail screen of the one saved job, by way of the main menu and the job list. */
+  async function openTheJob(page: Page): Promise<void> {
+    await menu(page, 'job-summaries').click();
+    await waitForScreen(page, 'job-summaries');
+    await page.locator(`${current} .job-link`).first().click();
+    await waitForScreen(page, 'job-summarie-detail');
+  }
+
+  /** Every glyph the PDF draws is a letter of its font, and the letters are the text it copies out as. */
+  function drawnAsWritten(pdf: string): void {
+    const drawn = drawnGlyphs(pdf).filter((d) => d.char.trim() !== '');
+    expect(drawn.filter((d) => d.problem !== undefined)).toEqual([]);
+    expect(drawn.map((d) => d.char).join('')).toBe(squash(pdfText(pdf)));
+  }
+
+  it('after German and metric units are chosen, and after a figure is typed, each PDF says what the screens say', async () => {
+    const ctx = await launch();
+    await replaceShareTarget(ctx);
+    const page = await start('en', ctx);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await saveAJob(page, 'Ramp 7');
+
+    const first = pdfText(await sendReport(page));
+    expect(first).toContain('Job Name: Ramp 7');
+    expect(first).toContain('Plant Production Rate: 200 tons/h');
+
+    await page.locator(`${current} .hdr-home`).click();
+    await waitForScreen(page, 'main');
+    await menu(page, 'preferences').click();
+    await waitForScreen(page, 'preferences');
+    await page.locator(`${current} .pref-language-btn`).click();
+    await waitForScreen(page, 'languages');
+    await page.locator(`${current} .lang-entry[lang="de"]`).click();
+    await waitForScreen(page, 'preferences');
+    await page.locator(`${current} .pref-units button[value="eu"]`).click();
+    await page.locator(`${current} .ftr-apply`).click();
+    await waitForScreen(page, 'main');
+    await openTheJob(page);
+    const shownRate = (await page.locator(`${current} [name="hotplant_prod"]`).first().textContent())?.trim();
+    expect(shownRate).toBe('181');
+
+    const german = await sendReport(page);
+    const text = pdfText(german);
+    expect(text).toContain(`${de.global.jobName} Ramp 7`);
+    expect(text).toMatch(new RegExp(`181 ${de.units.eu.tons_h}`));
+    expect(text).not.toContain('Job Name');
+    expect(text).not.toContain(de.units.us.tons_h);
+    drawnAsWritten(german);
+
+    await page.locator(`${current} .hdr-home`).click();
+    await waitForScreen(page, 'main');
+    await typePlantRate(page, '250');
+    await saveShownJob(page, 'trucking-calculator', 'Ramp 7');
+    const typed = await sendReport(page);
+    expect(pdfText(typed)).toMatch(new RegExp(`250 ${de.units.eu.tons_h}`));
+    expect(pdfText(typed)).not.toMatch(new RegExp(`181 ${de.units.eu.tons_h}`));
+    drawnAsWritten(typed);
+    expect(errors).toEqual([]);
     await ctx.close();
   });
 });
