@@ -1,3 +1,5 @@
+import { KeptWork } from '../platform/kept';
+
 /** The report templates shipped with the app, read as text when a report is made. */
 const templates = import.meta.glob<string>('/src/jobs/email/*.html', { query: '?raw', import: 'default' });
 
@@ -9,7 +11,7 @@ export async function readTemplate(name: string): Promise<string> {
 }
 
 /** Each template parsed once for the run: its document, which is never shown. */
-const parsed = new Map<string, Promise<HTMLElement>>();
+const parsed = new KeptWork<HTMLElement>();
 
 async function parseTemplate(name: string): Promise<HTMLElement> {
   const doc = new DOMParser().parseFromString(await readTemplate(name), 'text/html');
@@ -29,11 +31,5 @@ export async function templateBlock(name: string): Promise<HTMLElement> {
 
 /** The parsed block of `email/<name>`, parsing it the first time; a failed read is tried again next time. */
 export function parsedTemplate(name: string): Promise<HTMLElement> {
-  let block = parsed.get(name);
-  if (!block) {
-    block = parseTemplate(name);
-    parsed.set(name, block);
-    block.catch(() => parsed.delete(name));
-  }
-  return block;
+  return parsed.get(name, parseTemplate);
 }

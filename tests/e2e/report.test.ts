@@ -45,13 +45,19 @@ async function start(language: string, ctx: BrowserContext): Promise<Page> {
   return page;
 }
 
+/** A new profile with a share target that keeps what it is given, on the main menu in `language`; the page's errors are collected. */
+async function startSharing(language: string): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
+  const ctx = await launch();
+  await replaceShareTarget(ctx);
+  const page = await start(language, ctx);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { ctx, page, errors };
+}
+
 describe('Send on a saved job in Chromium', () => {
   it('hands the job\'s PDF, named after the job and its date, to the share target, a real PDF with the job in it', async () => {
-    const ctx = await launch();
-    await replaceShareTarget(ctx);
-    const page = await start('en', ctx);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    const { ctx, page, errors } = await startSharing('en');
     await saveAJob(page);
 
     await page.locator('.screen-job-summarie-detail .ftr-send').click();
@@ -161,11 +167,7 @@ describe('Send again in the same run, on a phone four times slower', () => {
   }
 
   it('after German and metric units are chosen, and after a figure is typed, each PDF says what the screens say', async () => {
-    const ctx = await launch();
-    await replaceShareTarget(ctx);
-    const page = await start('en', ctx);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    const { ctx, page, errors } = await startSharing('en');
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await saveAJob(page, 'Ramp 7');

@@ -2,6 +2,7 @@ import { languageFontUrl } from './font-files';
 import { ChunkFinder, familyFromFiles, type FontChunk, type FontFamily, type Weight } from './font-family';
 import { FontDecodeError, GlyphFont } from './sfnt';
 import { unwrapWoff } from './woff';
+import { KeptWork } from '../kept';
 
 /*
  * The report's typefaces. Each language has a small font of its own, cut at build time for
@@ -48,7 +49,7 @@ export const fontFiles = {
   },
 };
 
-const loaded = new Map<string, Promise<GlyphFont>>();
+const loaded = new KeptWork<GlyphFont>();
 
 async function decode(bytes: Uint8Array): Promise<GlyphFont> {
   try {
@@ -84,13 +85,7 @@ async function readFont(url: string): Promise<GlyphFont> {
  * tried again at the next report.
  */
 export function loadFont(url: string): Promise<GlyphFont> {
-  let p = loaded.get(url);
-  if (!p) {
-    p = readFont(url);
-    loaded.set(url, p);
-    p.catch(() => loaded.delete(url));
-  }
-  return p;
+  return loaded.get(url, readFont);
 }
 
 /** Forgets the fonts read so far, as a new run of the app would. */
