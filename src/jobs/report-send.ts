@@ -3,7 +3,7 @@ import { core } from '../shell/core';
 import { emailComposer } from '../platform/email-composer';
 import { prepareFonts, renderPdf, type RenderedPdf } from '../platform/pdf/render';
 import { job } from '../engine/job';
-import { fillReportBlock, prepareTemplate } from './report';
+import { fillReport, prepareTemplate } from './report';
 import { confirmMissingCharacters, reportFailure } from './report-failure';
 import { reportDocument, reportFileName, reportSubject } from './report-naming';
 
@@ -26,7 +26,7 @@ export async function sendReport(): Promise<void> {
   prepareReport();
   let block: HTMLElement;
   try {
-    block = await fillReportBlock();
+    block = await fillReport();
     performance.mark?.('report:filled');
   } catch (err) {
     reportFailure(err);

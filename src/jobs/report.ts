@@ -23,18 +23,13 @@ export function prepareTemplate(): void {
   parsedTemplate(templateName()).catch(() => {});
 }
 
-/** The filled report of the open job, as markup: see `fillReportBlock`. */
-export async function fillReport(): Promise<string> {
-  return (await fillReportBlock()).innerHTML;
-}
-
 /**
  * Fills the report template of the open job's compaction method and answers the element
- * that holds its markup.
- * A copy of the parsed template, in a document of its own that is never shown, is bound and
- * calculated once with a field table of its own; the screen's binding is left as it was.
+ * that holds its markup: the e-mail body is its markup, the PDF is read from it. A copy of
+ * the parsed template, in a document of its own that is never shown, is bound and calculated
+ * once with a field table of its own; the screen's binding is left as it was.
  */
-export async function fillReportBlock(): Promise<HTMLElement> {
+export async function fillReport(): Promise<HTMLElement> {
   const block = await templateBlock(templateName());
   const doc = block.ownerDocument;
 

@@ -152,7 +152,7 @@ describe.each([
       fc.asyncProperty(record, async (columns) => {
         const detail = await openDetail(await storeJob({ job_name: 'Random', job_date: 1, comp_type: method, ...columns }));
         const onDetail = figures.map(([sel]) => textOf(detail, sel));
-        const report = new DOMParser().parseFromString(await fillReport(), 'text/html').body;
+        const report = await fillReport();
         const inReport = figures.map(([, sel]) => textOf(report, sel));
         const marked = { detail: !detail.querySelector<HTMLElement>('.sum-band-row')?.hidden, report: !!report.querySelector('.report-band') };
 

@@ -1,7 +1,9 @@
 #!/usr/bin/env node
-// Where a Send's time goes: a CPU profile of the first and second Send at a saved job's
-// detail screen, summed by function (self time), with the CPU slowed as given.
-// Usage: node tests/support/report-profile.mjs [language] [cpu rate]   (after `vite build`)
+// Where a Send's time goes: three Sends in a row at a saved job's detail screen, with the CPU
+// slowed as given; for each, the report's marks (ms after the tap) and a CPU profile summed by
+// function (self time). Build with `--minify false` to read the functions' names.
+// Usage: node tests/support/report-profile.mjs [language] [cpu rate]   (after `vite build`;
+// BENCH_DIST names another build folder, PROFILE=0 leaves out the profile and its overhead)
 import { launchFresh, serveDir, tap, waitForScreen } from '../../scripts/bench-kit.mjs';
 
 const language = process.argv[2] ?? 'en';
