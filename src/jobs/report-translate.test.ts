@@ -13,18 +13,18 @@ describe('translateReport', () => {
   beforeEach(() => bootApp({ units: 'eu', language: 'en', db: false }));
 
   it.each([
-    ['placeholder', '<input data-translate="true" data-lang-section="global" data-lang-slug="edit" data-lang-type="placeholder">', (el: HTMLElement) => el.getAttribute('placeholder'), 'Edit:'],
-    ['label', '<optgroup data-translate="true" data-lang-section="global" data-lang-slug="edit" data-lang-type="label"></optgroup>', (el: HTMLElement) => el.getAttribute('label'), 'Edit'],
-    ['value', '<input data-translate="true" data-lang-section="global" data-lang-slug="edit" data-lang-type="value">', (el: HTMLElement) => (el as HTMLInputElement).value, 'Edit'],
-    ['label before its value', '<span data-translate="true" data-lang-section="global" data-lang-slug="edit" data-lang-colon>x</span>', (el: HTMLElement) => el.textContent, 'Edit: '],
-  ])('gives a %s what a screen gives it', (_, html, read, shown) => {
+    ['placeholder', '<input data-translate="true" data-lang-section="global" data-lang-slug="edit" data-lang-type="placeholder">', (el: HTMLElement) => el.getAttribute('placeholder'), 'Edit:', 'Edit:'],
+    ['label', '<optgroup data-translate="true" data-lang-section="global" data-lang-slug="edit" data-lang-type="label"></optgroup>', (el: HTMLElement) => el.getAttribute('label'), 'Edit:', 'Edit'],
+    ['value', '<input data-translate="true" data-lang-section="global" data-lang-slug="edit" data-lang-type="value">', (el: HTMLElement) => (el as HTMLInputElement).value, 'Edit:', 'Edit'],
+    ['label before its value', '<span data-translate="true" data-lang-section="global" data-lang-slug="edit" data-lang-colon>x</span>', (el: HTMLElement) => el.textContent, 'Edit: ', 'Edit: '],
+  ])('gives a %s the screens\' text, a caption ending in ":"', (_, html, read, inReport, onScreen) => {
     const scope = fixture(html);
     translateReport(scope);
     const screen = document.createElement('div');
     screen.innerHTML = html;
     translate(screen);
-    expect(read(scope.firstElementChild as HTMLElement)).toBe(shown);
-    expect(read(screen.firstElementChild as HTMLElement)).toBe(shown);
+    expect(read(scope.firstElementChild as HTMLElement)).toBe(inReport);
+    expect(read(screen.firstElementChild as HTMLElement)).toBe(onScreen);
   });
 
   it.each([

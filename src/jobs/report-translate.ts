@@ -2,11 +2,12 @@ import { translate } from '../prefs/translate';
 import { endsWithColon, endWithColon } from '../prefs/colon';
 
 /**
- * The report's translation pass: the screens' own, then the language's colon after each
- * bold label that ends in one.
+ * The report's translation pass: the screens' own, except that a group label or a button
+ * value ends in the language's colon as a placeholder does; then the language's colon after
+ * each bold label that ends in one.
  */
 export function translateReport(scope: ParentNode): void {
-  translate(scope);
+  translate(scope, { captionColons: true });
   punctuateLabels(scope);
 }
 

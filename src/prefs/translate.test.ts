@@ -81,6 +81,19 @@ describe('the translation pass', () => {
     }
   });
 
+  it.each(['en', 'fr', 'zh'])('in %s, for a report, ends a group label and a button value in the language\'s colon, once', async (language) => {
+    await bootApp({ language, db: false });
+    const t = langFile(language);
+    const el = SCOPES.report(
+      `<optgroup label="Model Type:" ${mark('data-lang-section="compaction" data-lang-slug="model_type" data-lang-type="label"')}></optgroup>` +
+        `<input type="submit" ${mark('data-lang-section="save" data-lang-slug="savebutton" data-lang-type="value"')}>`,
+    );
+    translate(el, { captionColons: true });
+    const colon = text(t, 'messages', 'calc_colon');
+    expect(el.children[0].getAttribute('label')).toBe(`${text(t, 'compaction', 'model_type')}${colon}`);
+    expect((el.children[1] as HTMLInputElement).value).toBe(`${text(t, 'save', 'savebutton')}${colon}`);
+  });
+
   it('shows a language text\'s markup other than its few marks as text, never as elements', async () => {
     await bootApp({ language: 'en', db: false });
     (lang._lang.global as Record<string, string>).probe = '<img src=x onerror=alert(1)> <b>plain</b> <strong>bold</strong>';

@@ -12,22 +12,26 @@ import { endWithColon, withColon } from './colon';
 /** Where a translated text goes, by `data-lang-type`: what is there now, and how the text is put in. */
 interface TextSlot {
   read(el: HTMLElement): string;
-  write(el: HTMLElement, text: string): void;
+  /** `caption` finishes the plain text of a caption: as it is, or ending in the language's colon */
+  write(el: HTMLElement, text: string, caption: (plain: string) => string): void;
 }
+
+const asIs = (plain: string) => plain;
 
 const TEXT_SLOTS: Readonly<Record<string, TextSlot>> = {
   placeholder: {
     read: (el) => el.getAttribute('placeholder') ?? '',
-    // the language's own colon: full-width in Chinese, after a no-break space in French
+    // shown before the chosen entry, so always with the language's own colon: full-width in
+    // Chinese, after a no-break space in French
     write: (el, text) => el.setAttribute('placeholder', endWithColon(richTextToPlain(text))),
   },
   label: {
     read: (el) => el.getAttribute('label') ?? '',
-    write: (el, text) => el.setAttribute('label', richTextToPlain(text)),
+    write: (el, text, caption) => el.setAttribute('label', caption(richTextToPlain(text))),
   },
   value: {
     read: (el) => (el as HTMLInputElement).value ?? '',
-    write: (el, text) => ((el as HTMLInputElement).value = richTextToPlain(text)),
+    write: (el, text, caption) => ((el as HTMLInputElement).value = caption(richTextToPlain(text))),
   },
 };
 
@@ -48,12 +52,18 @@ function composed(el: HTMLElement, text: string): string {
   return el.hasAttribute('data-lang-colon') ? withColon(filled) : filled;
 }
 
+export interface TranslateOptions {
+  /** group labels and button values end in the language's colon too, as a report's captions do */
+  captionColons?: boolean;
+}
+
 /** Puts every marked text of the scope into the user's language. */
-export function translate(scope: ParentNode): void {
+export function translate(scope: ParentNode, opts: TranslateOptions = {}): void {
+  const caption = opts.captionColons ? (plain: string) => endWithColon(plain) : asIs;
   for (const el of scope.querySelectorAll<HTMLElement>('[data-translate="true"]')) {
     const type = el.getAttribute('data-lang-type') ?? 'content';
     const slot = Object.prototype.hasOwnProperty.call(TEXT_SLOTS, type) ? TEXT_SLOTS[type] : CONTENT_SLOT;
     const text = lang.get(el.getAttribute('data-lang-section') ?? '', el.getAttribute('data-lang-slug') ?? '', el.hasAttribute('data-lang-units'), slot.read(el));
-    slot.write(el, composed(el, text));
+    slot.write(el, composed(el, text), caption);
   }
 }
