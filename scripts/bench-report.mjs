@@ -47,8 +47,10 @@ async function openJob(page, url) {
 
 /** One Send: milliseconds from the tap until the file was handed on, and the PDF. */
 async function sendOnce(page, withFile = false) {
-  const before = await page.evaluate(() => window.__shared.length);
-  await page.evaluate(() => performance.clearMarks());
+  const before = await page.evaluate(() => {
+    performance.clearMarks();
+    return window.__shared.length;
+  });
   await page.locator('.screen-job-summarie-detail .ftr-send').click();
   await page.waitForFunction((n) => window.__shared.length > n, before, { timeout: 60_000 });
   return page.evaluate((withFile) => {
