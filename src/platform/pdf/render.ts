@@ -104,9 +104,13 @@ class DocumentFont {
     return (w * size) / this.base.unitsPerEm;
   }
 
-  /** The font's streams and entries, made the first time a file embeds it. */
+  /** The font's streams and entries, made the first time a file embeds it; a failed try is not kept. */
   embed(family: string): Promise<EmbeddedFont> {
-    this.embedded ??= embedFont(this, family);
+    if (!this.embedded) {
+      const made = embedFont(this, family);
+      this.embedded = made;
+      made.catch(() => (this.embedded = undefined));
+    }
     return this.embedded;
   }
 }
