@@ -7,6 +7,7 @@ import { dialogs } from '../platform/dialogs';
 import { plainText } from '../prefs/lang';
 import { cDB, type Connection, type SqlError } from '../db/cdb';
 import { openDatabase } from '../db/open';
+import type { OpenedDatabase } from '../db/connection';
 import { exportReadableJobs } from '../jobs/salvage';
 
 /** SQLite's primary result codes for a file that is damaged or no database: SQLITE_CORRUPT, SQLITE_NOTADB. */
@@ -46,13 +47,24 @@ export function offerReloadAfterLoss(err: SqlError | undefined, reload: () => vo
 }
 
 /**
- * Opens the database and keeps it, wrapped, as `db` of `app`; `lost` hears when its worker
- * dies. A damaged file stops start-up with its offer: the check would write into it.
+ * Lets the worker open the database file now. Opening runs no statement of the app's: the
+ * worker takes the file and looks it over for damage, which on a slow phone takes as long as
+ * reading the settings, so the two run side by side; the check waits for the settings.
  */
-export async function openAppDatabase(lost: (err: SqlError) => void): Promise<void> {
-  let opened: Awaited<ReturnType<typeof openDatabase>>;
+export function beginOpening(): Promise<OpenedDatabase> {
+  const opening = openDatabase();
+  opening.catch(() => {}); // told when start-up comes to the database
+  return opening;
+}
+
+/**
+ * Keeps the opened database, wrapped, as `db` of `app`; `lost` hears when its worker dies.
+ * A damaged file stops start-up with its offer: the check would write into it.
+ */
+export async function keepAppDatabase(opening: Promise<OpenedDatabase>, lost: (err: SqlError) => void): Promise<void> {
+  let opened: OpenedDatabase;
   try {
-    opened = await openDatabase();
+    opened = await opening;
   } catch {
     throw new StartupStop(startText('messages', 'shell_start_db_open'));
   }

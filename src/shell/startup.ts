@@ -10,7 +10,7 @@ import { askEarly, askEarlyForMenu, readEarly } from './early-files';
 import { createPrefs, probableLanguage } from './start-prefs';
 import { reloadApp, showStartupStop, StartupStop } from './start-failure';
 import { setLikelyLanguage, startText } from './start-texts';
-import { checkAppDatabase, lostStop, offerReloadAfterLoss, openAppDatabase } from './start-database';
+import { beginOpening, checkAppDatabase, keepAppDatabase, lostStop, offerReloadAfterLoss } from './start-database';
 import { prefsRefused, tellHeldNotices, watchTakeOver } from './start-notices';
 import { learnNumberPattern } from './number-pattern';
 import { Signal } from '../platform/signal';
@@ -114,7 +114,7 @@ function loadLanguage(): Promise<void> {
 /**
  * Start-up from the first call of `initialize` to the main menu: the settings, the database,
  * its check, the language and the menu, each waited for in turn. The number pattern is
- * learnt beside them; only the menu waits for it. `drawn` answers once the menu is drawn.
+ * learnt, and the database file opened, beside them. `drawn` answers once the menu is drawn.
  */
 async function startUp(drawn: Promise<void>): Promise<void> {
   const localeAnswered = new Signal<void>();
@@ -122,11 +122,12 @@ async function startUp(drawn: Promise<void>): Promise<void> {
   // cold start. In a task of its own after the settings read, it runs while the database
   // starts rather than ahead of it.
   setTimeout(() => learnNumberPattern(localeAnswered, startupEnded), 0);
+  const opening = beginOpening();
 
   await during('settings', readSettings);
   app.onDeviceReady();
 
-  await during('database', () => openAppDatabase(databaseLost));
+  await during('database', () => keepAppDatabase(opening, databaseLost));
   const checked = checkAppDatabase(stop);
   // right away, without waiting for the check
   job.init();
