@@ -186,6 +186,24 @@ describe('settings file', () => {
     expect(storedJobs(engine)).toEqual(SAVED_JOBS);
   });
 
+  it('still on its way: the database file is being opened meanwhile, and no statement runs before the settings are merged', async () => {
+    let arrive: (text: string) => void = () => {};
+    vi.stubGlobal('fetch', (input: RequestInfo | URL) =>
+      /core\.json$/.test(String(input)) ? new Promise<Response>((ok) => (arrive = (text) => ok(new Response(text)))) : fetchFile(input),
+    );
+    const backend = new FaultyBackend(await earlierRun());
+    const open = vi.fn(onBackend(backend));
+    const { app } = await launch(open);
+    await until(() => open.mock.calls.length > 0);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(app.initialized).toBe(false);
+    expect(backend.statements).toEqual([]);
+    arrive(readFileSync(join(ROOT, 'core.json'), 'utf8'));
+    await until(() => document.querySelector(MAIN));
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(backend.statements.length).toBeGreaterThan(0);
+  });
+
   it('naming the module list, the schema or the prototype: those stay the program\'s own', async () => {
     files['core.json'] = '{"modules":[],"schema":5,"pref":1,"__proto__":{"polluted":true},"MAIN_MENU_NAV":false}';
     const engine = await earlierRun();

@@ -1,6 +1,6 @@
 // What the page's main thread does between navigation and the main menu visible, read from a
 // Chromium performance trace of one start at a chosen CPU slowdown (main thread only).
-// Warm: the profile has loaded the app once (HTTP cache and service worker in place);
+// Warm: the profile has loaded the app a few times (HTTP cache, code cache and service worker in place);
 // cold: a fresh profile. Prints the busiest items (script compile and run per file, parse,
 // style and layout, the rest by name), the idle time, and a timeline of spans of 2 ms or more.
 //
@@ -30,11 +30,14 @@ const reached = () =>
       }),
     MARK,
   );
+// warm: loads before the traced one (LOADS, default 3), so the scripts' code cache is made and in use
 if (KIND === 'warm') {
-  await page.goto(server.url);
-  await reached();
-  await page.waitForTimeout(1500);
-  await page.goto('about:blank');
+  for (let i = 0; i < Number(process.env.LOADS ?? 3); i++) {
+    await page.goto(server.url);
+    await reached();
+    await page.waitForTimeout(i ? 300 : 1500);
+    await page.goto('about:blank');
+  }
 }
 const cdp = await ctx.newCDPSession(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
