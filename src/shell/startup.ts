@@ -165,7 +165,7 @@ export function start(): void {
   document.documentElement.lang = likely;
   watchTakeOver();
   // the settings file is read in the first call of `initialize`; asked for now, it is on its
-  // way while the components are installed, and the database, which waits for it, starts sooner
+  // way while the components are installed, and the check, which waits for it, starts sooner
   askEarly('core.json');
   lang.readFile = readEarly;
   // listening from the first, before any other listener, so the splash goes first
@@ -179,7 +179,7 @@ export function start(): void {
     const launch = launchTarget();
     if (launch && parseQueryText(launch).module !== undefined) forgetLaunchTarget();
     app.initialize(startScreen, START_TARGET);
-    // after the settings file, which the database waits for, has been asked for
+    // after the settings file, which the check waits for, has been asked for
     askEarlyForMenu(likely);
   });
 }
