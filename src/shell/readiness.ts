@@ -1,8 +1,9 @@
 /**
- * What start-up waits for before it takes the start screen, as a web page has it. The UI
- * toolkit and every component are modules of the app's script, so they have loaded once it
- * runs; `install` then wires the components up, in their order. The platform is ready once the
- * document has been parsed (module scripts usually run after that, so this rarely waits).
+ * The three readiness signals start-up waits for before it takes the start screen, as a web
+ * page has them. Toolkit initialised: the UI toolkit is a module of the app's script, so it
+ * has once the script runs. Components loaded: every component is a module of that script
+ * too, and `install` wires them up in their order. Platform ready: the document has been
+ * parsed (module scripts usually run after that, so this rarely waits).
  */
 export function ready(install: () => void): Promise<void> {
   install();
