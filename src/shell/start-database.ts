@@ -48,8 +48,8 @@ export function offerReloadAfterLoss(err: SqlError | undefined, reload: () => vo
 
 /**
  * Lets the worker open the database file now. Opening runs no statement of the app's: the
- * worker takes the file and looks it over for damage, which on a slow phone takes as long as
- * reading the settings, so the two run side by side; the check waits for the settings.
+ * worker takes the file and looks it over for damage, tens of milliseconds that need not wait
+ * for the settings file; the check, the first statements, does wait for it.
  */
 export function beginOpening(): Promise<OpenedDatabase> {
   const opening = openDatabase();
