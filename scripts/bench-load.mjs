@@ -16,9 +16,28 @@ const APP_MARK = 'menu-visible';
 const BARE_MARK = 'db-open';
 const list = (xs) => `[${xs.map((x) => x.toFixed(0))}]`;
 
+/**
+ * When the page made `mark`. It is waited for by a promise in the page, not by polling with
+ * waitForFunction: that loads Playwright's injected script into the page, 60 to 100 ms of
+ * main-thread work at 4x CPU landing in the middle of the app's start (and in the bare page's
+ * idle time, as its work is in the worker).
+ */
 async function markAt(page, mark) {
-  await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, mark, { timeout: 30000 });
-  return page.evaluate((m) => performance.getEntriesByName(m)[0].startTime, mark);
+  const at = page.evaluate(
+    (m) =>
+      new Promise((resolve) => {
+        const seen = () => performance.getEntriesByName(m)[0]?.startTime;
+        if (seen() !== undefined) return resolve(seen());
+        new PerformanceObserver((_list, observer) => {
+          if (seen() === undefined) return;
+          observer.disconnect();
+          resolve(seen());
+        }).observe({ type: 'mark', buffered: true });
+      }),
+    mark,
+  );
+  const late = new Promise((_ok, fail) => setTimeout(() => fail(new Error(`no ${mark} within 30 s`)), 30000).unref());
+  return Promise.race([at, late]);
 }
 
 /**

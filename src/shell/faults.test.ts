@@ -113,13 +113,14 @@ function storedJobs(engine: SqlEngine): SqlValue[][] {
 const alerts: string[] = [];
 
 /** Starts the app from its start screen as the browser does, on a fresh set of modules. */
-async function launch(db: () => Promise<OpenedDatabase>) {
+async function launch(db: () => Promise<OpenedDatabase>, beforeStart?: () => Promise<void>) {
   vi.resetModules();
   opener.open = db;
   const shell = await import('./app');
   const startup = await import('./startup');
   const { core } = await import('./core');
   const { toolkit } = await import('../platform/toolkit');
+  await beforeStart?.();
   startup.start();
   return { app: shell.app, core, startup, toolkit };
 }
@@ -183,6 +184,24 @@ describe('settings file', () => {
     await until(startMessage);
     expect(startMessage()).toBe('The settings file of the app is damaged. Please reinstall the app.');
     expect(storedJobs(engine)).toEqual(SAVED_JOBS);
+  });
+
+  it('still on its way: the database file is being opened meanwhile, and no statement runs before the settings are merged', async () => {
+    let arrive: (text: string) => void = () => {};
+    vi.stubGlobal('fetch', (input: RequestInfo | URL) =>
+      /core\.json$/.test(String(input)) ? new Promise<Response>((ok) => (arrive = (text) => ok(new Response(text)))) : fetchFile(input),
+    );
+    const backend = new FaultyBackend(await earlierRun());
+    const open = vi.fn(onBackend(backend));
+    const { app } = await launch(open);
+    await until(() => open.mock.calls.length > 0);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(app.initialized).toBe(false);
+    expect(backend.statements).toEqual([]);
+    arrive(readFileSync(join(ROOT, 'core.json'), 'utf8'));
+    await until(() => document.querySelector(MAIN));
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(backend.statements.length).toBeGreaterThan(0);
   });
 
   it('naming the module list, the schema or the prototype: those stay the program\'s own', async () => {
@@ -433,6 +452,28 @@ describe('database', () => {
     const backend = new FaultyBackend(await openMemoryEngine(), { fail: () => err });
     await launch(onBackend(backend));
     await until(startMessage);
+    expect(startMessage()).toBe(message);
+  });
+
+  it.each([
+    ['English', null, "The app's texts could not be loaded in time."],
+    ['German, as stored', 'de', 'Die Texte der App konnten nicht rechtzeitig geladen werden.'],
+  ])('a fault of the app itself while loading the language: the message, in %s, names that stage at once', async (_what, language, message) => {
+    if (language) localStorage.setItem('pref', JSON.stringify({ units: 'eu', calculation: 'eu', language, dateFormat: 'dd/MM/YYYY' }));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    const { startup } = await launch(onBackend(new FaultyBackend(await earlierRun())), async () => {
+      const { lang } = await import('../prefs/lang');
+      vi.spyOn(lang, 'init').mockImplementation(() => {
+        throw new TypeError('broken');
+      });
+    });
+    await until(startMessage);
+    expect(startMessage()).toBe(message);
+    expect(startup.startupEnded.resolved).toBe(true);
+    expect(document.querySelector(MAIN)).toBeNull();
+    // the deadline, passing later, leaves that message as it is
+    await vi.advanceTimersByTimeAsync(startup.START_DEADLINE_MS);
+    expect(document.querySelectorAll('#start .startup-error')).toHaveLength(1);
     expect(startMessage()).toBe(message);
   });
 
