@@ -33,6 +33,12 @@ export interface Host {
    * status 200, as a captive portal or a host's fallback for a missing file does; none ends it.
    */
   answerWithPage(paths: string[]): void;
+  /**
+   * Answers each of these paths with a redirect to the very same file at another address of
+   * the host (below `moved/`), as a sign-in detour or a host's move does: what finally arrives
+   * is whole and of the right type, only it was not at the address asked for.
+   */
+  redirect(paths: string[]): void;
   /** Holds every answer for `path` (below the site) until `release()` lets them go. */
   hold(path: string): { release(): void };
   /** the host can't be reached, as with no signal: every connection is dropped unanswered */
@@ -49,6 +55,9 @@ export interface Host {
 /** The page a captive portal or a host's fallback answers with, whatever was asked for. */
 const PORTAL_PAGE = '<!doctype html><html><head><title>Sign in</title></head><body><p>Sign in to use this network.</p></body></html>';
 
+/** Where a redirected file is served from. */
+const MOVED = '/moved/';
+
 /** Serves the folder's files as they are at each request, with revalidation like a web host. */
 export async function host(build: string): Promise<Host> {
   const dir = mkdtempSync(join(tmpdir(), 'pavrix-host-'));
@@ -58,6 +67,7 @@ export async function host(build: string): Promise<Host> {
   };
   deploy(build);
   let pages = new Set<string>();
+  let redirects = new Set<string>();
   const held = new Map<string, { until: Promise<void>; release(): void }>();
   let reachable = true;
   let requests: string[] = [];
@@ -67,8 +77,14 @@ export async function host(build: string): Promise<Host> {
       req.socket.destroy();
       return;
     }
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    requests.push(path);
+    const asked = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    if (redirects.has(asked.slice(1))) {
+      requests.push(asked);
+      res.writeHead(302, { Location: `${MOVED}${asked.slice(1)}`, 'Cache-Control': 'no-cache' }).end();
+      return;
+    }
+    const path = asked.startsWith(MOVED) ? asked.slice(MOVED.length - 1) : asked;
+    requests.push(asked);
     if (latency) await new Promise((r) => setTimeout(r, latency));
     await held.get(path.replace(/^\//, ''))?.until;
     if (pages.has(path.replace(/^\//, ''))) {
@@ -96,6 +112,9 @@ export async function host(build: string): Promise<Host> {
     deploy,
     answerWithPage(paths) {
       pages = new Set(paths);
+    },
+    redirect(paths) {
+      redirects = new Set(paths);
     },
     hold(path) {
       let go = () => {};
