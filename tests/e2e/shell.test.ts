@@ -117,11 +117,20 @@ describe('start-up that always ends', () => {
     const ctx = await launch(undefined, { locale });
     contexts.push(ctx);
     const page = ctx.pages()[0] ?? (await ctx.newPage());
-    const stalled = () => {}; // never answers
+    // the page's clock runs as usual, but the test can move it on: the start-up's deadline
+    // then passes without the test sitting through it
+    await page.clock.install();
+    let asked!: () => void;
+    const stalledOn = new Promise<void>((r) => (asked = r));
+    const stalled = () => asked(); // never answers
     await page.route('**/*.wasm', stalled);
     await page.goto(served.url);
+    await stalledOn;
     const message = page.locator('#start .startup-error');
-    await message.waitFor({ timeout: 40_000 });
+    expect(await message.count()).toBe(0);
+    // as long as the test used to wait for the message
+    await page.clock.fastForward(40_000);
+    await message.waitFor({ timeout: 5_000 });
     expect(await message.textContent()).toBe(text);
     await expect.poll(() => page.locator('#splash').count()).toBe(0);
     await page.unroute('**/*.wasm', stalled);
