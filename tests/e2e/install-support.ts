@@ -4,7 +4,7 @@
  * takes between starts. Every start here is a cold one: the browser closed and launched again
  * on the same profile.
  */
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -178,7 +178,8 @@ const englishFonts = () =>
 /** Waits until the page has kept English's two report fonts, whole, and no others. */
 export async function englishFontsKept(page: Page): Promise<void> {
   const byPath = (a: { path: string }, b: { path: string }) => a.path.localeCompare(b.path);
-  await expect.poll(() => keptReportFonts(page).then((k) => k.sort(byPath)), { timeout: 20_000 }).toEqual(englishFonts().sort(byPath));
+  // vi.waitFor needs no current test, so tests that run side by side can call this too
+  await vi.waitFor(async () => expect((await keptReportFonts(page)).sort(byPath)).toEqual(englishFonts().sort(byPath)), { timeout: 20_000, interval: 50 });
 }
 
 /** Drops the stored copies of the paths from Cache Storage, as the browser does under storage pressure. */

@@ -5,7 +5,7 @@
  * instead). Every start here is a cold one: the browser closed and launched again on the
  * same profile.
  */
-import { describe, it, expect, afterAll } from 'vitest';
+import { describe, it, afterAll } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -23,8 +23,8 @@ const listed = [...readFileSync(join(FIRST_BUILD, 'sw.js'), 'utf8').matchAll(/"u
 const screenChunk = (screen: string) => listed.find((u) => new RegExp(`^assets/${screen}-[^/]+\\.js$`).test(u))!;
 const lengths = (page: Page, path: string) => stored(page, path).then((copies) => copies.map((c) => c.length));
 
-describe('the store mended while some answers are bad', () => {
-  it('a dropped file that comes through a redirect or as a portal page is not kept, one dropped with them that comes whole is; the next start with a good host mends the rest, and with no connection every screen opens', async () => {
+describe.concurrent('the store mended while some answers are bad', () => {
+  it('a dropped file that comes through a redirect or as a portal page is not kept, one dropped with them that comes whole is; the next start with a good host mends the rest, and with no connection every screen opens', async ({ expect }) => {
     const [redirected, portal, good] = ['preferences', 'info', 'about'].map(screenChunk);
     // once the good one, listed after the other two, is kept, the repair is done with them
     expect(listed.indexOf(good)).toBeGreaterThan(Math.max(listed.indexOf(redirected), listed.indexOf(portal)));
@@ -61,12 +61,12 @@ describe('the store mended while some answers are bad', () => {
   }, 120_000);
 });
 
-describe('a page where a file belongs', () => {
-  it.each([
+describe.concurrent('a page where a file belongs', () => {
+  it.for<[string, string[]]>([
     ['the main chunk', [built.mainChunk]],
     ['the English language file', ['lang/en.json']],
     ['a screen chunk', [built.aboutChunk]],
-  ])('for %s while the app is first stored is refused; the next online start stores the app whole, and with no connection it opens and makes a report', async (what, paths) => {
+  ])('for %s while the app is first stored is refused; the next online start stores the app whole, and with no connection it opens and makes a report', { timeout: 120_000 }, async ([what, paths], { expect }) => {
     const site = await newSite();
     const profile = newProfileDir();
     // the page itself arrives whole; its worker starts filling the store only once the host answers for it
@@ -106,9 +106,9 @@ describe('a page where a file belongs', () => {
       expect(await buildShown(offline)).toBe('first');
       await reportMade(offline, 'Ramp 9');
     });
-  }, 120_000);
+  });
 
-  it('for the report fonts while the app is first stored is not kept, the app is stored without them; the next online start keeps those of its language, and with no connection it makes a report', async () => {
+  it('for the report fonts while the app is first stored is not kept, the app is stored without them; the next online start keeps those of its language, and with no connection it makes a report', async ({ expect }) => {
     const site = await newSite();
     const profile = newProfileDir();
     site.answerWithPage(built.reportFonts);
@@ -129,7 +129,7 @@ describe('a page where a file belongs', () => {
     });
   }, 120_000);
 
-  it('for dropped files while the app mends its store is refused and keeps nothing; the next start with a good host mends it', async () => {
+  it('for dropped files while the app mends its store is refused and keeps nothing; the next start with a good host mends it', async ({ expect }) => {
     const site = await newSite();
     const profile = newProfileDir();
     const { page } = await coldStart(profile, site.url);
@@ -157,12 +157,12 @@ describe('a page where a file belongs', () => {
   }, 120_000);
 });
 
-describe('part of the app dropped from the device, with no connection', () => {
-  it.each<[string, string, string[], string]>([
+describe.concurrent('part of the app dropped from the device, with no connection', () => {
+  it.for<[string, string, string[], string]>([
     ['in English', 'en-US', [], 'en'],
     ['in German', 'de-DE', [], 'de'],
     ['in German, its language file gone too (so in English)', 'de-DE', ['lang/de.json'], 'en'],
-  ])('the main chunk gone, %s: the start says what is wrong and what to do; Retry with a connection starts the app and stores it whole again', async (_what, locale, alsoGone, code) => {
+  ])('the main chunk gone, %s: the start says what is wrong and what to do; Retry with a connection starts the app and stores it whole again', { timeout: 120_000 }, async ([_what, locale, alsoGone, code], { expect }) => {
     const texts = langFile(code);
     const site = await newSite();
     const profile = newProfileDir();
@@ -197,9 +197,9 @@ describe('part of the app dropped from the device, with no connection', () => {
       },
       { locale },
     );
-  }, 120_000);
+  });
 
-  it('a screen chunk gone: opening the screen says it is no longer on the device and what to do, and the app goes on; one start with a connection mends it', async () => {
+  it('a screen chunk gone: opening the screen says it is no longer on the device and what to do, and the app goes on; one start with a connection mends it', async ({ expect }) => {
     const texts = langFile('en');
     const site = await newSite();
     const profile = newProfileDir();

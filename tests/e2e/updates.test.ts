@@ -20,7 +20,7 @@ beforeAll(() => {
 }, 180_000);
 afterAll(closeAll);
 
-describe('a new version that lands', () => {
+describe.concurrent('a new version that lands', () => {
   type Way = (site: Host, profile: string, page: Page) => Promise<void>;
   /** Each way ends with the browser closed and the new version on the host. */
   const ways: Array<[string, Way]> = [
@@ -57,7 +57,7 @@ describe('a new version that lands', () => {
     ],
   ];
 
-  it.each(ways)('%s: the next two cold starts, online and then with no connection, open the new version with the saved job', async (what, way) => {
+  it.for(ways)('%s: the next two cold starts, online and then with no connection, open the new version with the saved job', { timeout: 180_000 }, async ([what, way], { expect }) => {
     const site = await newSite();
     const profile = newProfileDir();
     const { page } = await coldStart(profile, site.url);
@@ -78,11 +78,11 @@ describe('a new version that lands', () => {
       await close(next);
     }
     site.restore();
-  }, 180_000);
+  });
 });
 
-describe('a new version on the host while the stored page lacks a file it starts with', () => {
-  it("the next online start takes the host's page, which is the new version, and later starts keep it, with no connection too", async () => {
+describe.concurrent('a new version on the host while the stored page lacks a file it starts with', () => {
+  it("the next online start takes the host's page, which is the new version, and later starts keep it, with no connection too", async ({ expect }) => {
     const site = await newSite();
     const profile = newProfileDir();
     const { page } = await coldStart(profile, site.url);
