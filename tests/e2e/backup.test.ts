@@ -93,7 +93,8 @@ async function openList(page: Page, caption: string): Promise<void> {
   await waitForScreen(page, 'job-summaries');
 }
 
-describe('backup of saved jobs in Chromium', () => {
+// every test has a browser context of its own: they run side by side
+describe.concurrent('backup of saved jobs in Chromium', () => {
   it('in German on a slow phone: export, a fresh install, import restores every job unchanged; again adds nothing; a damaged file changes nothing', async () => {
     let ctx = await launch(newProfileDir(), { locale: 'de-DE' });
     let page = ctx.pages()[0] ?? (await ctx.newPage());
