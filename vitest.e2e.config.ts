@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { availableParallelism } from 'node:os';
-import LongestFirst from './tests/support/longest-first';
+import LongestFirst from './tests/support/longest-first.ts';
 
 // Browser tests drive the built app in headless Chromium. Every file serves the build on its
 // own port and every test has its own profile, so files run side by side; half the cores
