@@ -5,7 +5,7 @@
  * stays in view and every action is a 48 px target that a finger hits. When the keyboard
  * goes, the chrome unfolds. The header names the screen in the user's language.
  */
-import { describe, it, expect, vi, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveBuild, launch, waitForScreen, IPHONE_UA, ANDROID_UA, type Served } from './harness';
 import { saveShownJob, menu } from './steps';
@@ -121,18 +121,16 @@ async function start(userAgent: string, language: string, locale: string): Promi
 async function keyboardUp(page: Page, field: string): Promise<void> {
   await page.locator(`${ACTIVE} ${field}`).tap();
   await page.setViewportSize({ width: DISPLAY.width, height: DISPLAY.height - KEYBOARD_PX });
-  await vi.waitFor(async () => expect((await chrome(page)).folded).toBe(true));
+  await expect.poll(async () => (await chrome(page)).folded).toBe(true);
 }
 
 async function keyboardDown(page: Page, field: string): Promise<void> {
   await page.locator(`${ACTIVE} ${field}`).blur();
   await page.setViewportSize(DISPLAY);
-  await vi.waitFor(async () => expect((await chrome(page)).folded).toBe(false));
+  await expect.poll(async () => (await chrome(page)).folded).toBe(false);
 }
 
-// every test starts a browser of its own: they run side by side; the keyboard helpers wait
-// with vi.waitFor, which needs no current test
-describe.concurrent.each([
+describe.each([
   ['Android', ANDROID_UA, false],
   ['iPhone', IPHONE_UA, true],
 ])('on a 360 x 640 %s with a 300 px keyboard', (_name, userAgent, ios) => {
@@ -191,8 +189,8 @@ describe.concurrent.each([
   });
 });
 
-describe.concurrent('in edit mode, in German, on a slowed phone', () => {
-  it('Save and Cancel beside Back, title and Home, the error bar below, each a 48 px target; Cancel answers from the folded bar', async ({ expect }) => {
+describe('in edit mode, in German, on a slowed phone', () => {
+  it('Save and Cancel beside Back, title and Home, the error bar below, each a 48 px target; Cancel answers from the folded bar', async () => {
     const page = await start(ANDROID_UA, 'de', 'de-DE');
     try {
       // the page's own thread four times slower, as on a cheap phone
@@ -220,7 +218,7 @@ describe.concurrent('in edit mode, in German, on a slowed phone', () => {
   });
 });
 
-describe.concurrent('screen titles', () => {
+describe('screen titles', () => {
   it('the header, the tab and what a screen reader hears name each screen, in Chinese', async () => {
     const page = await start(ANDROID_UA, 'zh', 'zh-CN');
     try {

@@ -130,8 +130,10 @@ describe.concurrent('start-up that always ends', () => {
     await stalledOn;
     const message = page.locator('#start .startup-error');
     expect(await message.count()).toBe(0);
-    // as long as the test used to wait for the message
-    await page.clock.fastForward(40_000);
+    // the page's time moves on a second at a time, its timers firing in their order, for as
+    // long as a user would wait: a single jump would also pass the database's own later
+    // connection timeout, which the start-up deadline comes well before
+    for (let second = 0; second < 40 && !(await message.count()); second++) await page.clock.runFor(1_000);
     await message.waitFor({ timeout: 5_000 });
     expect(await message.textContent()).toBe(text);
     await expect.poll(() => page.locator('#splash').count()).toBe(0);
