@@ -82,6 +82,21 @@ describe('the worker mends its own store', () => {
     expect(await repairPrecache(again.w)).toBe(3);
   });
 
+  it('keeps, in one run among bad answers, only the files that came whole from their own address', async () => {
+    const file = (url: string) => new Response(`file ${url}`, { status: 200, headers: { 'Content-Type': TYPES[url.split('.').pop()!] } });
+    const { w, store } = world([], {
+      answer: (url) => {
+        if (url.endsWith('.json')) return new Response('<html>log in</html>', { status: 200, headers: { 'Content-Type': 'text/html' } });
+        const res = file(url);
+        // the very file, only from elsewhere: the check alone tells it apart
+        if (url.endsWith('.js')) Object.defineProperty(res, 'redirected', { value: true });
+        return res;
+      },
+    });
+    expect(await repairPrecache(w)).toBe(2);
+    expect(Object.fromEntries(store)).toEqual({ [LIST[0][1]]: `file ${LIST[0][0]}`, [LIST[3][1]]: `file ${LIST[3][0]}` });
+  });
+
   it('runs once at a time: a second call while one runs shares it', async () => {
     const { w, fetched } = world([]);
     const [a, b] = await Promise.all([repairPrecache(w), repairPrecache(w)]);

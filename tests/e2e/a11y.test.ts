@@ -23,7 +23,8 @@ async function open(page: Page, label: string, screen: string): Promise<void> {
   await waitForScreen(page, screen);
 }
 
-describe('accessibility scan', () => {
+// every test has a browser context of its own: they run side by side
+describe.concurrent('accessibility scan', () => {
   it('reports a serious violation when there is one', async () => {
     const ctx = await launch();
     const page = ctx.pages()[0] ?? (await ctx.newPage());

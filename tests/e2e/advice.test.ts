@@ -3,7 +3,7 @@
  * user types them, put the rolling-speed ratio in its band and bring the rollers by speed
  * down to those by width; in US and metric units, in English and German.
  */
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveBuild, waitForScreen, type Served } from './harness';
 import { startWith as startAt, tapTypeAndBlur } from './steps';
@@ -29,13 +29,14 @@ const plain = (figure: string) => Number(figure.replace(',', '.'));
 const adviceLines = (page: Page) => active(page, '.cmp-error-bar .cmp-error-advice > span').allTextContents();
 const ratio = async (page: Page) => parseInt(await active(page, 'input[data-calc-var="AA"]').inputValue(), 10);
 
-describe.each([
+// every test starts a browser of its own: they run side by side
+describe.concurrent.each([
   // units, language, device locale, decimal mark, the speed line's opening, its unit
   ['us', 'en', 'en-US', '.', 'To keep pace', 'ft/min'],
   ['eu', 'en', 'en-US', '.', 'To keep pace', 'm/min'],
   ['eu', 'de', 'de-DE', ',', 'Damit die Walze', 'm/min'],
 ])('rolling speed advice, %s units, %s', (units, language, locale, decimal, opening, speedUnit) => {
-  it('the defaults (135 %) show the advice; each advised impacts and frequency, typed, brings the ratio into 100 to 115 %', async () => {
+  it('the defaults (135 %) show the advice; each advised impacts and frequency, typed, brings the ratio into 100 to 115 %', async ({ expect }) => {
     const { ctx, page, errors } = await startWith({ units, calculation: 'us', language, dateFormat: 'dd/MM/YYYY' }, locale);
     await page.locator('.menu-compaction').click();
     await waitForScreen(page, 'compaction-us');
@@ -86,11 +87,11 @@ describe.each([
   });
 });
 
-describe('number of rollers advice', () => {
-  it.each([
+describe.concurrent('number of rollers advice', () => {
+  it.for<[string, string, string, string, string]>([
     ['us', 'en', 'en-US', '1.5', 'mph'],
     ['eu', 'de', 'de-DE', '2,5', 'km/h'],
-  ])('%s units, %s: the advised roller speed, typed, brings the rollers by speed down to those by width', async (units, language, locale, slow, unit) => {
+  ])('%s units, %s: the advised roller speed, typed, brings the rollers by speed down to those by width', async ([units, language, locale, slow, unit], { expect }) => {
     const { ctx, page, errors } = await startWith({ units, calculation: 'eu', language, dateFormat: 'dd/MM/YYYY' }, locale);
     await page.locator('.menu-compaction').click();
     await waitForScreen(page, 'compaction-eu');
@@ -115,7 +116,7 @@ describe('number of rollers advice', () => {
 });
 
 describe('advice at a slowed CPU', () => {
-  it('a key release with the advice to work out stays quick with the main thread slowed four times', async () => {
+  it('a key release with the advice to work out stays quick with the main thread slowed four times', async ({ expect }) => {
     const { ctx, page, errors } = await startWith({ units: 'us', calculation: 'us', language: 'en', dateFormat: 'dd/MM/YYYY' });
     await page.locator('.menu-compaction').click();
     await waitForScreen(page, 'compaction-us');

@@ -44,7 +44,8 @@ async function recordProgress(page: Page): Promise<() => Promise<Array<{ t: numb
   return () => page.evaluate(() => (window as any).__progress);
 }
 
-describe('the backup menu', () => {
+// every test has a browser context of its own: they run side by side
+describe.concurrent('the backup menu', () => {
   it('in German: at the top of the list, a 48 px target, reached by keyboard, closed by Escape and by the back button', async () => {
     const ctx = await launch(newProfileDir(), { locale: 'de-DE' });
     const page = ctx.pages()[0] ?? (await ctx.newPage());
@@ -101,7 +102,7 @@ describe('the backup menu', () => {
   });
 });
 
-describe('an import of ten thousand jobs', () => {
+describe.concurrent('an import of ten thousand jobs', () => {
   it('in Chinese on a slowed phone: progress in steps from the database, busy menu, left and come back while it runs', async () => {
     const n = 10_000;
     const file = backupOf(n);

@@ -5,7 +5,6 @@
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { serveBuild, launch, newProfileDir, waitForScreen, sql, withDiagnostics, listedJobNames, type Served } from './harness';
@@ -31,12 +30,19 @@ const newestFirst = (rows: Array<Record<string, unknown>>) =>
   [...rows].sort((a, b) => Number(b.job_date) - Number(a.job_date) || Number(b.id) - Number(a.id)).map((r) => r.job_name);
 const en = JSON.parse(readFileSync(join(ROOT, 'lang', 'en.json'), 'utf8'));
 
-/** A digest of every stored value of every job but the local id, in order, types kept. */
-async function digestOfJobs(page: Page): Promise<string> {
-  const rows = await allRows(page);
-  const hash = createHash('sha256');
-  for (const { id: _id, ...row } of rows) hash.update(JSON.stringify(row)).update('\n');
-  return `${rows.length}:${hash.digest('hex')}`;
+/**
+ * A digest of every stored value of every job but the local id, in order, types kept. It is
+ * worked out in the page: tens of thousands of rows never cross over to the test.
+ */
+function digestOfJobs(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const rows = await new Promise<Array<Record<string, unknown>>>((resolve, reject) => {
+      (window as any).pavrixDiagnostics.app.query('SELECT * FROM jobs ORDER BY id', resolve, [], (_tx: unknown, err: { message: string }) => reject(new Error(err.message)));
+    });
+    const text = rows.map(({ id: _id, ...row }) => `${JSON.stringify(row)}\n`).join('');
+    const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
+    return `${rows.length}:${[...hash].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
+  });
 }
 
 /**
@@ -87,7 +93,8 @@ async function openList(page: Page, caption: string): Promise<void> {
   await waitForScreen(page, 'job-summaries');
 }
 
-describe('backup of saved jobs in Chromium', () => {
+// every test has a browser context of its own: they run side by side
+describe.concurrent('backup of saved jobs in Chromium', () => {
   it('in German on a slow phone: export, a fresh install, import restores every job unchanged; again adds nothing; a damaged file changes nothing', async () => {
     let ctx = await launch(newProfileDir(), { locale: 'de-DE' });
     let page = ctx.pages()[0] ?? (await ctx.newPage());

@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveBuild, waitForScreen, type Served } from './harness';
 import { startWith as startAt } from './steps';
@@ -15,8 +15,9 @@ const startWith = (pref: Record<string, string>) => startAt(served.url, pref);
 
 const active = (page: Page, selector: string) => page.locator(`.screen:not(.screen-hidden):not(.screen-leaving) ${selector}`);
 
-describe('compaction in Chromium', () => {
-  it('number of rollers: KR-17 on a binder course needs 13 rollers', async () => {
+// every test starts a browser of its own: they run side by side
+describe.concurrent('compaction in Chromium', () => {
+  it('number of rollers: KR-17 on a binder course needs 13 rollers', async ({ expect }) => {
     const { ctx, page, errors } = await startWith({ units: 'eu', calculation: 'eu', language: 'en', dateFormat: 'dd/MM/YYYY' });
     await page.locator('.menu-compaction').click();
     await waitForScreen(page, 'compaction-eu');
@@ -50,7 +51,7 @@ describe('compaction in Chromium', () => {
     await ctx.close();
   });
 
-  it('rolling speed: a ratio out of band shows the error bar at the bottom edge; tapping it explains', async () => {
+  it('rolling speed: a ratio out of band shows the error bar at the bottom edge; tapping it explains', async ({ expect }) => {
     const { ctx, page, errors } = await startWith({ units: 'us', calculation: 'us', language: 'en', dateFormat: 'dd/MM/YYYY' });
     await page.locator('.menu-compaction').click();
     await waitForScreen(page, 'compaction-us');
@@ -88,10 +89,10 @@ describe('compaction in Chromium', () => {
   });
 });
 
-describe('looking at a selection screen in Chromium', () => {
+describe.concurrent('looking at a selection screen in Chromium', () => {
   const button = (page: Page, text: string) => active(page, 'a.cmp-btn').filter({ hasText: text });
 
-  it('number of rollers: the course chosen, its passes and the rollers stay through a look at either selection screen', async () => {
+  it('number of rollers: the course chosen, its passes and the rollers stay through a look at either selection screen', async ({ expect }) => {
     const { ctx, page, errors } = await startWith({ units: 'eu', calculation: 'eu', language: 'en', dateFormat: 'dd/MM/YYYY' });
     await page.locator('.menu-compaction').click();
     await waitForScreen(page, 'compaction-eu');
@@ -121,7 +122,7 @@ describe('looking at a selection screen in Chromium', () => {
     await ctx.close();
   });
 
-  it('rolling speed: a width and vibration speed typed stay through a look at the model screen, which shows them as held', async () => {
+  it('rolling speed: a width and vibration speed typed stay through a look at the model screen, which shows them as held', async ({ expect }) => {
     const { ctx, page, errors } = await startWith({ units: 'eu', calculation: 'us', language: 'en', dateFormat: 'dd/MM/YYYY' });
     await page.locator('.menu-compaction').click();
     await waitForScreen(page, 'compaction-us');
@@ -146,7 +147,7 @@ describe('looking at a selection screen in Chromium', () => {
     await ctx.close();
   });
 
-  it('in US units a look at the model screen of an opened job leaves nothing unsaved: Cancel asks nothing', async () => {
+  it('in US units a look at the model screen of an opened job leaves nothing unsaved: Cancel asks nothing', async ({ expect }) => {
     const { ctx, page, errors } = await startWith({ units: 'us', calculation: 'us', language: 'en', dateFormat: 'dd/MM/YYYY' });
     await page.locator('.menu-compaction').click();
     await waitForScreen(page, 'compaction-us');

@@ -3,7 +3,7 @@
  * plan, a truck size typed on Trucking and read back on the plan, the job saved, read on its
  * detail screen, read again after a reload, and read back from the text of the PDF report.
  */
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, beforeAll, afterAll } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -46,11 +46,12 @@ const detailRows = (page: Page) =>
     rows.map((tr) => [...tr.children].map((c) => (c.textContent ?? '').replace(/\s+/g, ' ').trim()).filter(Boolean).join(' ')),
   );
 
-describe.each([
+// every test starts a browser of its own: they run side by side
+describe.concurrent.each([
   ['de', 'de-DE', ','],
   ['zh', 'zh-CN', '.'],
 ])('day plan in %s', (code, locale, mark) => {
-  it('plans a stretch, saves it, reopens it after a reload and reads the plan back from the PDF', async () => {
+  it('plans a stretch, saves it, reopens it after a reload and reads the plan back from the PDF', async ({ expect }) => {
     const t = lang(code);
     const d = t.dayplan;
     const ctx = await launch(undefined, { locale });

@@ -62,7 +62,8 @@ async function typeAndBlur(page: Page, selector: string, text: string): Promise<
 const record = (page: Page, column: string) =>
   page.evaluate((c) => (window as unknown as { pavrixDiagnostics: { job: { data: Record<string, unknown> } } }).pavrixDiagnostics.job.data[c], column);
 
-describe('typed figures in Chromium', () => {
+// every test has a browser context of its own: they run side by side
+describe.concurrent('typed figures in Chromium', () => {
   it.each([
     // device locale, typed, shown after leaving, trucks for 200 tons/h over that capacity at 1.0 h
     ['de-DE', '22.5', '22,5', '9'],
@@ -126,7 +127,7 @@ describe('typed figures in Chromium', () => {
   });
 });
 
-describe('looking at a saved job in Chromium', () => {
+describe.concurrent('looking at a saved job in Chromium', () => {
   it('every calculator and the report, looked at without typing, then Cancel: no dialog, and the job is as it was saved', async () => {
     const ctx = await launch(undefined, { locale: 'de-DE' });
     await countShares(ctx);

@@ -53,7 +53,8 @@ function today(page: Page, format: string): Promise<string> {
   }, format);
 }
 
-describe.each([
+// every first start has a profile of its own: they run side by side
+describe.concurrent.each([
   { locale: 'de-DE', language: 'de', units: 'eu', other: 'us', dateFormat: 'dd.MM.YYYY', viewport: SMALL },
   { locale: 'de-DE', language: 'de', units: 'eu', other: 'us', dateFormat: 'dd.MM.YYYY', viewport: LARGE },
   { locale: 'en-US', language: 'en', units: 'us', other: 'eu', dateFormat: 'MM/dd/YYYY', viewport: SMALL },
@@ -66,7 +67,7 @@ describe.each([
   const texts = languageFile(c.language);
   const m = texts.messages;
 
-  it('language, units and date order of the device; the notice once, and its tap switches the units', async () => {
+  it('language, units and date order of the device; the notice once, and its tap switches the units', async ({ expect }) => {
     const profile = newProfileDir();
     let ctx = await launch(profile, { locale: c.locale, viewport: c.viewport, userAgent: c.userAgent, firstStart: true });
     let page = await openToMainMenu(ctx, served.url);
@@ -128,7 +129,7 @@ describe.each([
   });
 });
 
-describe('settings stored by an earlier run', () => {
+describe.concurrent('settings stored by an earlier run', () => {
   it('win over a German phone, and no notice shows', async () => {
     const ctx = await launch(newProfileDir(), { locale: 'de-DE', viewport: SMALL, firstStart: true });
     const stored = { units: 'us', calculation: 'eu', language: 'fr', dateFormat: 'MM/dd/YYYY' };

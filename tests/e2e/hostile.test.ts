@@ -42,13 +42,14 @@ async function start(): Promise<{ page: Page; w: Watch; close(): Promise<void> }
   return { page, w, close: () => ctx.close() };
 }
 
-describe(`hostile texts in Chromium (${HOSTILE.length} per channel)`, () => {
+// every test starts a browser of its own: they run side by side
+describe.concurrent(`hostile texts in Chromium (${HOSTILE.length} per channel)`, () => {
   it('has at least fifty of them, all different', () => {
     expect(HOSTILE.length).toBeGreaterThanOrEqual(50);
     expect(new Set(HOSTILE).size).toBe(HOSTILE.length);
   });
 
-  it('the checks see a payload that does reach the HTML parser; the page policy stops its script', async () => {
+  it('the checks see a payload that does reach the HTML parser; the page policy stops its script', async ({ expect }) => {
     const { page, w, close } = await start();
     const blocked = page.evaluate(
       () => new Promise<string>((resolve) => document.addEventListener('securitypolicyviolation', (e) => resolve(e.violatedDirective), { once: true })),

@@ -156,10 +156,12 @@ const ROUTES: Array<[string, (page: Page) => Promise<void>, boolean]> = [
   ],
 ];
 
-describe('leaving an opened job in Chromium', () => {
+// the blocks run side by side, each with a browser of its own; the tests of a block that
+// share one profile run one after another
+describe.concurrent('leaving an opened job in Chromium', () => {
   const profile = withProfile();
 
-  it.each(ROUTES)('by %s, then a save on Trucking makes a new job and leaves the old one unchanged', async (_route, leave, keeps) => {
+  it.sequential.for(ROUTES)('by %s, then a save on Trucking makes a new job and leaves the old one unchanged', async ([_route, leave, keeps], { expect }) => {
     const page = profile.page();
     await sql(page, 'DELETE FROM jobs');
     await page.reload();
@@ -208,11 +210,11 @@ describe('leaving an opened job in Chromium', () => {
   });
 });
 
-describe('the dirty dialog in Chromium', () => {
-  it.each([
+describe.concurrent('the dirty dialog in Chromium', () => {
+  it.for<[string, string, string[]]>([
     ['de-DE', 'Weiter bearbeiten', ['Änderungen verwerfen', 'Weiter bearbeiten', 'Speichern']],
     ['en-US', 'Keep editing', ['Discard changes', 'Keep editing', 'Save']],
-  ])('in %s starts on the button that keeps editing, so Enter keeps the changes', async (locale, keep, labels) => {
+  ])('in %s starts on the button that keeps editing, so Enter keeps the changes', async ([locale, keep, labels], { expect }) => {
     const ctx = await launch(undefined, { locale });
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     await withDiagnostics(page, served.url);
@@ -239,8 +241,8 @@ describe('the dirty dialog in Chromium', () => {
   });
 });
 
-describe('the save screen in Chromium', () => {
-  it('after a tap on Save has the name field focused, so the name is typed without tapping it', async () => {
+describe.concurrent('the save screen in Chromium', () => {
+  it('after a tap on Save has the name field focused, so the name is typed without tapping it', async ({ expect }) => {
     const ctx = await launch();
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     await withDiagnostics(page, served.url);
@@ -260,8 +262,8 @@ describe('the save screen in Chromium', () => {
   });
 });
 
-describe('undo after a delete in Chromium', () => {
-  it('brings the job back whole, with its id, also with the CPU slowed 4x', async () => {
+describe.concurrent('undo after a delete in Chromium', () => {
+  it('brings the job back whole, with its id, also with the CPU slowed 4x', async ({ expect }) => {
     const ctx = await launch(undefined, { locale: 'zh-CN' });
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     await withDiagnostics(page, served.url);
@@ -297,8 +299,8 @@ describe('undo after a delete in Chromium', () => {
   });
 });
 
-describe('a long job list in Chromium', () => {
-  it('with 10,000 jobs draws only rows near the viewport, scrolls to the last one, filters and reaches rows by keyboard', async () => {
+describe.concurrent('a long job list in Chromium', () => {
+  it('with 10,000 jobs draws only rows near the viewport, scrolls to the last one, filters and reaches rows by keyboard', async ({ expect }) => {
     const ctx = await launch(undefined, { locale: 'de-DE' });
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     await withDiagnostics(page, served.url);
@@ -347,7 +349,7 @@ describe('a long job list in Chromium', () => {
     await ctx.close();
   });
 
-  it('with no jobs says how to make one, and an empty name on Save says it is needed', async () => {
+  it('with no jobs says how to make one, and an empty name on Save says it is needed', async ({ expect }) => {
     const ctx = await launch(undefined, { locale: 'de-DE' });
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     await withDiagnostics(page, served.url);
@@ -384,10 +386,10 @@ async function changeReloadAndSave(page: Page, haul: string): Promise<void> {
   await waitForScreen(page, 'job-save');
 }
 
-describe('saving an opened job in Chromium', () => {
+describe.concurrent('saving an opened job in Chromium', () => {
   const profile = withProfile();
 
-  it('after a reload, Save as new job under a new name adds a job and leaves the opened one unchanged; Update then changes only its own', async () => {
+  it.sequential('after a reload, Save as new job under a new name adds a job and leaves the opened one unchanged; Update then changes only its own', async ({ expect }) => {
     const page = profile.page();
     await sql(page, 'DELETE FROM jobs');
     await saveJobA(page);
@@ -427,7 +429,7 @@ describe('saving an opened job in Chromium', () => {
   });
 });
 
-describe('the dirty dialog\'s answers in Chromium', () => {
+describe.concurrent('the dirty dialog\'s answers in Chromium', () => {
   const profile = withProfile();
 
   const MESSAGE =
@@ -453,7 +455,7 @@ describe('the dirty dialog\'s answers in Chromium', () => {
     ],
   ];
 
-  it.each(WAYS)('by %s: Keep editing stays, Discard changes keeps the saved job, Save writes it in place and opens the list', async (_way, ask, screen) => {
+  it.sequential.for(WAYS)('by %s: Keep editing stays, Discard changes keeps the saved job, Save writes it in place and opens the list', async ([_way, ask, screen], { expect }) => {
     const page = profile.page();
     await sql(page, 'DELETE FROM jobs');
     await sql(page, "INSERT INTO jobs (job_name, job_date, comp_type, haul_time) VALUES ('Dialog job', 1, 'us', 20)");

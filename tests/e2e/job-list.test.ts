@@ -39,7 +39,8 @@ const storeJobs = (page: Page, n: number) =>
     [n],
   );
 
-describe('the Undo toast on a 360 px phone', () => {
+// every test starts a browser of its own: they run side by side
+describe.concurrent('the Undo toast on a 360 px phone', () => {
   it.each([
     ['en', 'Job deleted', 'Undo'],
     ['fr', 'Chantier supprimé', null],
@@ -97,8 +98,8 @@ describe('the Undo toast on a 360 px phone', () => {
   });
 });
 
-describe('the job list in Chromium', () => {
-  it('newest first, each row with its date, time and trucks; the order chosen is kept across a reload; the figure is the detail screen’s', async () => {
+describe.concurrent('the job list in Chromium', () => {
+  it('newest first, each row with its date, time and trucks; the order chosen is kept across a reload; the figure is the detail screen’s', async ({ expect }) => {
     const ctx = await launch(newProfileDir());
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     await withDiagnostics(page, served.url);
@@ -146,7 +147,7 @@ describe('the job list in Chromium', () => {
     await ctx.close();
   });
 
-  it('in Chinese and German, names sort by the language and the texts are its own', async () => {
+  it('in Chinese and German, names sort by the language and the texts are its own', async ({ expect }) => {
     const ctx = await launch(newProfileDir());
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     await withDiagnostics(page, served.url);
@@ -163,7 +164,7 @@ describe('the job list in Chromium', () => {
     await ctx.close();
   });
 
-  it('scrolling 10,000 jobs builds no row and keeps each row’s place for screen readers and the keyboard', async () => {
+  it('scrolling 10,000 jobs builds no row and keeps each row’s place for screen readers and the keyboard', async ({ expect }) => {
     const ctx = await launch(newProfileDir());
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     await withDiagnostics(page, served.url);

@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveBuild, launch, newProfileDir, waitForScreen, sql, withDiagnostics, typeAndLeave, type Served } from './harness';
 
@@ -44,8 +44,9 @@ async function touchSwipe(page: Page, selector: string): Promise<void> {
   await cdp.detach();
 }
 
-describe('saved jobs in Chromium', () => {
-  it('compute on Trucking, save as a job, find it, open it, reload and restart, find it again, swipe it away', async () => {
+// every test starts a browser of its own: they run side by side
+describe.concurrent('saved jobs in Chromium', () => {
+  it('compute on Trucking, save as a job, find it, open it, reload and restart, find it again, swipe it away', async ({ expect }) => {
     const profile = newProfileDir();
     let ctx = await launch(profile);
     let page = ctx.pages()[0] ?? (await ctx.newPage());
@@ -134,7 +135,7 @@ describe('saved jobs in Chromium', () => {
     await ctx.close();
   });
 
-  it('reaches the Delete button from the keyboard without a swipe', async () => {
+  it('reaches the Delete button from the keyboard without a swipe', async ({ expect }) => {
     const ctx = await launch(newProfileDir());
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     await withDiagnostics(page, served.url);
@@ -152,8 +153,8 @@ describe('saved jobs in Chromium', () => {
   });
 });
 
-describe('the job list, visited again and again', () => {
-  it('leaves nothing behind: window listeners and page nodes stay as many after twenty visits as after one', async () => {
+describe.concurrent('the job list, visited again and again', () => {
+  it('leaves nothing behind: window listeners and page nodes stay as many after twenty visits as after one', async ({ expect }) => {
     const ctx = await launch(newProfileDir());
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     await withDiagnostics(page, served.url);

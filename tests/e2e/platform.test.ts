@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, beforeAll, afterAll } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { serveBuild, launch, waitForScreen, withDiagnostics, PHONE, type Served } from './harness';
 
@@ -34,7 +34,9 @@ async function home(page: Page): Promise<void> {
 
 const activeId = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.id || document.activeElement?.tagName);
 
-describe.each([
+// the blocks run side by side, each with a browser of its own; the tests of a platform share
+// its page and run one after another
+describe.concurrent.each([
   ['iPhone', IPHONE_UA, true],
   ['Android', ANDROID_UA, false],
 ])('on an %s', (_name, userAgent, ios) => {
@@ -50,7 +52,7 @@ describe.each([
     await ctx.close();
   });
 
-  it(`puts the footer bar ${ios ? 'fixed at the bottom edge with the 61 px reserve' : 'under the header, kept there while the content scrolls'}`, async () => {
+  it.sequential(`puts the footer bar ${ios ? 'fixed at the bottom edge with the 61 px reserve' : 'under the header, kept there while the content scrolls'}`, async ({ expect }) => {
     await openFromMenu(page, 'trucking', 'trucking-calculator');
     const place = () =>
       page.evaluate(() => {
@@ -89,7 +91,7 @@ describe.each([
     await scrollBy(0);
   });
 
-  it('folds the footer bar into the header while the keyboard is up, and puts it back after', async () => {
+  it.sequential('folds the footer bar into the header while the keyboard is up, and puts it back after', async ({ expect }) => {
     await page.locator('#trk-c').tap();
     expect(await activeId(page)).toBe('trk-c');
     const tops = () =>
@@ -107,7 +109,7 @@ describe.each([
     await expect.poll(async () => { const t = await tops(); return ios ? t.footerBottom === PHONE.height : t.footer === t.headerBottom; }).toBe(true);
   });
 
-  it('takes the focus away on a tap outside the fields, before the browser would', async () => {
+  it.sequential('takes the focus away on a tap outside the fields, before the browser would', async ({ expect }) => {
     await page.locator('#trk-c').tap();
     expect(await activeId(page)).toBe('trk-c');
     const events = page.evaluate(
@@ -128,7 +130,7 @@ describe.each([
     expect(order.indexOf('focusout')).toBeLessThan(order.indexOf('mousedown'));
   });
 
-  it('moves the focus from field to field without letting go in between', async () => {
+  it.sequential('moves the focus from field to field without letting go in between', async ({ expect }) => {
     await page.locator('#trk-c').tap();
     const blurredToBody = page.evaluate(
       () =>
@@ -145,7 +147,7 @@ describe.each([
     expect(await blurredToBody).toBe(false);
   });
 
-  it('names the dirty dialog\'s answers by what they do, in one order on every platform', async () => {
+  it.sequential('names the dirty dialog\'s answers by what they do, in one order on every platform', async ({ expect }) => {
     await home(page);
     const makeDirty = () =>
       page.evaluate(() => {
@@ -168,7 +170,7 @@ describe.each([
     await home(page);
   });
 
-  it('sizes the preferences panel to the display, again after a turn, without growing', async () => {
+  it.sequential('sizes the preferences panel to the display, again after a turn, without growing', async ({ expect }) => {
     await openFromMenu(page, 'preference', 'preferences');
     const measure = () =>
       page.evaluate(() => {
@@ -196,8 +198,8 @@ describe.each([
   });
 });
 
-describe.each(['de-DE', 'fr-FR', 'es-ES', 'it-IT', 'pt-BR', 'ru-RU'])('with the device locale %s', (locale) => {
-  it('shows every figure with a decimal comma, and a typed comma is the decimal point', async () => {
+describe.concurrent.each(['de-DE', 'fr-FR', 'es-ES', 'it-IT', 'pt-BR', 'ru-RU'])('with the device locale %s', (locale) => {
+  it('shows every figure with a decimal comma, and a typed comma is the decimal point', async ({ expect }) => {
     const ctx = await launch(undefined, { locale });
     try {
       const page = await start(ctx);
@@ -229,8 +231,8 @@ describe.each(['de-DE', 'fr-FR', 'es-ES', 'it-IT', 'pt-BR', 'ru-RU'])('with the 
   });
 });
 
-describe('with a German device', () => {
-  it('every calculator shows its figures with the decimal comma', async () => {
+describe.concurrent('with a German device', () => {
+  it('every calculator shows its figures with the decimal comma', async ({ expect }) => {
     const ctx = await launch(undefined, { locale: 'de-DE' });
     try {
       const page = await start(ctx);

@@ -74,8 +74,9 @@ async function openedOnce(): Promise<{ ctx: BrowserContext; page: Page }> {
   return { ctx, page };
 }
 
-describe('Send with no signal', () => {
-  it('the languages chosen online keep their fonts; offline, a Chinese, a Polish and a Ukrainian name print glyph for glyph; a name with emoji asks before the file is handed on', async () => {
+// every test starts a browser of its own: they run side by side
+describe.concurrent('Send with no signal', () => {
+  it('the languages chosen online keep their fonts; offline, a Chinese, a Polish and a Ukrainian name print glyph for glyph; a name with emoji asks before the file is handed on', async ({ expect }) => {
     const { ctx, page } = await openedOnce();
     // the worker's store holds no report font: the first visit keeps those of English alone
     expect(await precachedReportFonts(page)).toEqual([]);
@@ -134,7 +135,7 @@ describe('Send with no signal', () => {
     await ctx.close();
   });
 
-  it('a language chosen with no signal, its fonts never fetched: the report is set in the English font, and the characters it lacks are named before the file goes', async () => {
+  it('a language chosen with no signal, its fonts never fetched: the report is set in the English font, and the characters it lacks are named before the file goes', async ({ expect }) => {
     const { ctx, page } = await openedOnce();
     await expect.poll(() => keptFonts(page), { timeout: 20_000 }).toHaveLength(2);
     await ctx.setOffline(true);
@@ -161,7 +162,7 @@ describe('Send with no signal', () => {
     await ctx.close();
   });
 
-  it('a font piece answered once with a login page (HTML, status 200) is not kept, and Send works with the real font', async () => {
+  it('a font piece answered once with a login page (HTML, status 200) is not kept, and Send works with the real font', async ({ expect }) => {
     const { ctx, page } = await openedOnce();
     const portalled = new Set<string>();
     const seen: string[] = [];
@@ -214,7 +215,7 @@ describe('Send with no signal', () => {
     await ctx.close();
   });
 
-  it('with no signal and no report font kept, Send says a connection is needed once, in the user\'s language', async () => {
+  it('with no signal and no report font kept, Send says a connection is needed once, in the user\'s language', async ({ expect }) => {
     const { ctx, page } = await openedOnce();
     await useLanguage(page, 'de');
     await saveJob(page, 'Baustelle');

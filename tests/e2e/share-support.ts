@@ -1,4 +1,4 @@
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 
 /** A file the page handed to the share target. */
@@ -47,6 +47,7 @@ export async function sendReport(page: Page): Promise<string> {
   const button = page.locator('.screen-job-summarie-detail .ftr-send');
   await button.click();
   await page.waitForFunction((n) => (window as unknown as { __shared: unknown[] }).__shared.length > n, before, { timeout: 30_000 });
-  await expect.poll(() => button.getAttribute('aria-busy')).toBeNull();
+  // vi.waitFor needs no current test, so tests that run side by side can call this too
+  await vi.waitFor(async () => expect(await button.getAttribute('aria-busy')).toBeNull());
   return page.evaluate(() => ((window as unknown as { __shared: Array<{ base64: string }> }).__shared.at(-1)!).base64);
 }

@@ -153,7 +153,9 @@ const typeAndBlur = (page: Page, selector: string, text: string) => tapTypeAndBl
 
 const squash = (s: string) => s.replace(/\s+/g, '');
 
-describe('a figure typed on one screen, read on every other, in Chromium', () => {
+// each case has a browser profile of its own, so they run side by side: most of their time is
+// spent waiting on screens and the report, not working
+describe.concurrent('a figure typed on one screen, read on every other, in Chromium', () => {
   it.each([
     ['us', 'eu'],
     ['eu', 'eu'],

@@ -3,7 +3,7 @@
  * always ends, a precache that heals, and a back button that keeps working whatever the
  * history holds.
  */
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, beforeAll, afterAll } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launch, serveBuild, waitForScreen, type Served } from './harness';
 import { host, secondBuild, SECOND_BUILD_MARK, type Host } from './deploy-support';
@@ -48,7 +48,9 @@ async function back(page: Page, to: string): Promise<void> {
   await waitForScreen(page, to);
 }
 
-describe('a new version deployed while a tab is open', () => {
+// the blocks run side by side, each test with a profile of its own; the two that share the
+// host whose build they swap run one after another
+describe.concurrent('a new version deployed while a tab is open', () => {
   let site: Host;
   beforeAll(async () => {
     site = await host(FIRST_BUILD);
@@ -57,7 +59,7 @@ describe('a new version deployed while a tab is open', () => {
     await site.close();
   });
 
-  it('is offered on the main menu when the app comes back to the foreground; Restart takes it and keeps the typed figure', async () => {
+  it.sequential('is offered on the main menu when the app comes back to the foreground; Restart takes it and keeps the typed figure', async ({ expect }) => {
     site.deploy(FIRST_BUILD);
     const page = await open(site.url);
     await controlled(page);
@@ -83,7 +85,7 @@ describe('a new version deployed while a tab is open', () => {
     expect(await plantRateShown(page)).toBe('300');
   });
 
-  it('on a first visit, before the service worker controls the page: a changed screen offers a reload, which keeps the typed figure', async () => {
+  it.sequential('on a first visit, before the service worker controls the page: a changed screen offers a reload, which keeps the typed figure', async ({ expect }) => {
     site.deploy(FIRST_BUILD);
     const page = await open(site.url, { locale: 'de-DE' });
     await page.evaluate(() => navigator.serviceWorker.ready);
@@ -109,30 +111,41 @@ describe('a new version deployed while a tab is open', () => {
   });
 });
 
-describe('start-up that always ends', () => {
-  it.each([
+describe.concurrent('start-up that always ends', () => {
+  it.for<[string, string, string, string, string | null]>([
     ['German', 'de-DE', 'Die Datenbank der App ist nicht rechtzeitig gestartet. Beim ersten Start ist meist eine langsame Verbindung die Ursache.', 'Erneut versuchen', 'Lkw-Transport'],
     ['Chinese', 'zh-CN', '应用的数据库未能及时启动。首次启动时，通常是网络连接较慢所致。', '重试', null],
-  ])('a stalled download of the database engine ends in the message in %s with Retry, and Retry starts the app', async (_what, locale, text, retryLabel, trucking) => {
+  ])('a stalled download of the database engine ends in the message in %s with Retry, and Retry starts the app', { timeout: 90_000 }, async ([_what, locale, text, retryLabel, trucking], { expect }) => {
     const ctx = await launch(undefined, { locale });
     contexts.push(ctx);
     const page = ctx.pages()[0] ?? (await ctx.newPage());
-    const stalled = () => {}; // never answers
+    // the page's clock runs as usual, but the test can move it on: the start-up's deadline
+    // then passes without the test sitting through it
+    await page.clock.install();
+    let asked!: () => void;
+    const stalledOn = new Promise<void>((r) => (asked = r));
+    const stalled = () => asked(); // never answers
     await page.route('**/*.wasm', stalled);
     await page.goto(served.url);
+    await stalledOn;
     const message = page.locator('#start .startup-error');
-    await message.waitFor({ timeout: 40_000 });
+    expect(await message.count()).toBe(0);
+    // the page's time moves on a second at a time, its timers firing in their order, for as
+    // long as a user would wait: a single jump would also pass the database's own later
+    // connection timeout, which the start-up deadline comes well before
+    for (let second = 0; second < 40 && !(await message.count()); second++) await page.clock.runFor(1_000);
+    await message.waitFor({ timeout: 5_000 });
     expect(await message.textContent()).toBe(text);
     await expect.poll(() => page.locator('#splash').count()).toBe(0);
     await page.unroute('**/*.wasm', stalled);
     await page.locator('#start .startup-retry', { hasText: retryLabel }).click();
     await waitForScreen(page, 'main');
     if (trucking) expect(await menu(page, 'trucking-calculator').textContent()).toBe(trucking);
-  }, 90_000);
+  });
 });
 
-describe('deleted caches heal', () => {
-  it.each([
+describe.concurrent('deleted caches heal', () => {
+  it.for<[string, () => Promise<void>]>([
     [
       'the whole precache',
       async () => {
@@ -148,7 +161,7 @@ describe('deleted caches heal', () => {
         }
       },
     ],
-  ])('%s gone: one start online restores it, and the next start with no network works', async (_what, remove) => {
+  ])('%s gone: one start online restores it, and the next start with no network works', async ([_what, remove], { expect }) => {
     const page = await open(served.url);
     await controlled(page);
     const count = () =>
@@ -174,10 +187,10 @@ describe('deleted caches heal', () => {
   });
 });
 
-describe('a back button that never dies', () => {
+describe.concurrent('a back button that never dies', () => {
   const toast = (page: Page) => page.locator('.toast', { hasText: 'Press back again to exit the app' });
 
-  it('with the app as the only history entry: the exit attempt leaves back working on every screen, and the typed figure stays', async () => {
+  it('with the app as the only history entry: the exit attempt leaves back working on every screen, and the typed figure stays', async ({ expect }) => {
     // as when started from its icon: the app takes the place of the tab's blank page
     const ctx = await launch();
     contexts.push(ctx);
@@ -207,7 +220,7 @@ describe('a back button that never dies', () => {
     expect(await plantRateShown(page)).toBe('300');
   });
 
-  it('after a reload on a calculator, CPU slowed 4x: the app starts on its menu with the typed figure, back stays in the app, and the exit leaves it', async () => {
+  it('after a reload on a calculator, CPU slowed 4x: the app starts on its menu with the typed figure, back stays in the app, and the exit leaves it', async ({ expect }) => {
     const ctx = await launch();
     contexts.push(ctx);
     const page = ctx.pages()[0] ?? (await ctx.newPage());
@@ -237,7 +250,7 @@ describe('a back button that never dies', () => {
     await page.waitForURL('about:blank#before');
   });
 
-  it('a back press closes an open dialog and changes no screen; the next press is an ordinary one', async () => {
+  it('a back press closes an open dialog and changes no screen; the next press is an ordinary one', async ({ expect }) => {
     const page = await open(served.url);
     await page.route('**/assets/info-*.js', (r) => r.fulfill({ status: 404, body: 'gone' }));
     await menu(page, 'info').click();
@@ -260,14 +273,14 @@ describe('a back button that never dies', () => {
   });
 });
 
-describe('an iPad that sends a Mac user agent', () => {
+describe.concurrent('an iPad that sends a Mac user agent', () => {
   const MAC_UA =
     'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Safari/605.1.15';
 
-  it.each([
+  it.for<[string, number, string]>([
     ['with a multi-touch screen gets the iOS adaptation: the footer fixed at the bottom edge', 5, 'fixed'],
     ['with a single touch point, a Mac, keeps the footer under the header, sticky as on Android', 1, 'sticky'],
-  ])('%s', async (_what, touchPoints, position) => {
+  ])('%s', async ([_what, touchPoints, position], { expect }) => {
     const ctx = await launch(undefined, { userAgent: MAC_UA });
     contexts.push(ctx);
     const page = ctx.pages()[0] ?? (await ctx.newPage());

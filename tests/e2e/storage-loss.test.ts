@@ -38,7 +38,8 @@ async function outcome(page: Page): Promise<string> {
   ]);
 }
 
-describe('storage that vanishes under the app', () => {
+// every test has profiles of its own: they run side by side
+describe.concurrent('storage that vanishes under the app', () => {
   it('site data cleared while two tabs are open: no later save is reported done, both tabs say why, and the reload starts afresh', async () => {
     const profile = newProfileDir();
     let ctx = await launchBare(profile, { ownSettings: true });
@@ -136,7 +137,7 @@ function databaseFile(files: PoolFiles): string {
   return Object.keys(files).find((n) => magic.every((b, i) => files[n][4096 + i] === b))!;
 }
 
-describe('a database file damaged between runs', () => {
+describe.concurrent('a database file damaged between runs', () => {
   it.for<[string, string, (bytes: number[]) => number[], { message: string; button: string; exported: string }]>([
     [
       'its last page zeroed',
@@ -199,7 +200,7 @@ describe('a database file damaged between runs', () => {
   });
 });
 
-describe('a full local store', () => {
+describe.concurrent('a full local store', () => {
   it('with a preference record of an older version (no date format): the app starts in German, says once that preferences are not kept, and saves', async () => {
     const profile = newProfileDir();
     let ctx = await launchBare(profile);
@@ -241,7 +242,7 @@ describe('a full local store', () => {
   });
 });
 
-describe('names kept as they were typed', () => {
+describe.concurrent('names kept as they were typed', () => {
   it('a name starting with a byte order mark: the app\'s own backup adds nothing when imported again; a file with half a character pair is refused', async () => {
     const ctx = await launchBare();
     const page = await openTab(ctx, true);

@@ -3,7 +3,7 @@
  * screens warn and a save asks first; elsewhere the first save asks the browser to keep
  * the app's storage and says once when it refuses.
  */
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, beforeAll, afterAll } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { serveBuild, newProfileDir, type Served } from './harness';
 import { launchBare, ready, go, sql, fillLocalStorage, tapSave } from './hardening-support';
@@ -40,8 +40,9 @@ const jobList = async (page: Page) => {
   return page.locator('.screen-job-summaries');
 };
 
-describe('storage the browser keeps', () => {
-  it('no private file system: the save screen and the list warn in German, a save asks once, stored jobs are left alone', async () => {
+// every test starts a browser of its own: they run side by side
+describe.concurrent('storage the browser keeps', () => {
+  it('no private file system: the save screen and the list warn in German, a save asks once, stored jobs are left alone', async ({ expect }) => {
     const profile = newProfileDir();
     let ctx = await launchIn('de', profile);
     let page = await openApp(ctx);
@@ -87,7 +88,7 @@ describe('storage the browser keeps', () => {
     await ctx.close();
   });
 
-  it('the first save asks the browser to keep the storage; refused, it says so once, in Chinese', async () => {
+  it('the first save asks the browser to keep the storage; refused, it says so once, in Chinese', async ({ expect }) => {
     const profile = newProfileDir();
     const stub = (answer: boolean) => async (c: BrowserContext) =>
       c.addInitScript((granted) => {
@@ -144,7 +145,7 @@ describe('storage the browser keeps', () => {
     await ctx.close();
   });
 
-  it('a full local storage: the stored preferences still hold, and changing one raises no error', async () => {
+  it('a full local storage: the stored preferences still hold, and changing one raises no error', async ({ expect }) => {
     const ctx = await launchIn('de');
     const page = await openApp(ctx);
     const errors: string[] = [];

@@ -222,7 +222,8 @@ function contrastFaults(selector: string): { text: string[]; rings: string[]; pi
   return { text, rings, pictures };
 }
 
-describe.each(['light', 'dark'] as const)('%s theme', (colorScheme) => {
+// every test has a browser context of its own: they run side by side
+describe.concurrent.each(['light', 'dark'] as const)('%s theme', (colorScheme) => {
   it.each([
     ['en', 'us', 'us'],
     ['de', 'eu', 'eu'],
@@ -244,7 +245,7 @@ describe.each(['light', 'dark'] as const)('%s theme', (colorScheme) => {
   });
 });
 
-describe('the contrast check', () => {
+describe.concurrent('the contrast check', () => {
   it('finds pale text, a pale ring and a picture on a dark ground', async () => {
     const ctx = await browser.newContext({ colorScheme: 'dark' });
     const page = await ctx.newPage();
@@ -333,7 +334,7 @@ function layoutFaults(selector: string): string[] {
   return out;
 }
 
-describe('every screen, dialog and toast at 360 px', () => {
+describe.concurrent('every screen, dialog and toast at 360 px', () => {
   const LANGUAGES = ['en', 'de', 'es', 'fr', 'pt', 'it', 'ru', 'zh'];
   it.each(['us', 'eu'] as const)('%s units: no text sticks out or is broken inside a word, in all eight languages', async (units) => {
     const faults: Record<string, string[]> = {};
@@ -395,7 +396,7 @@ function choiceLines(selector: string): Array<{ text: string; tick: string; line
   });
 }
 
-describe('the unit choice in Spanish at 360 px', () => {
+describe.concurrent('the unit choice in Spanish at 360 px', () => {
   it('keeps "EE. UU." together and the tick with the first word, chosen or not', async () => {
     const page = await open({ language: 'es', units: 'us', calculation: 'us', colorScheme: 'light' });
     await tapTo(page, '.menu-list > li:nth-child(9) .menu-entry', 'preferences');
@@ -434,7 +435,7 @@ function targetBoxes([scope, selectors]: [string, string[]]): { boxes: Record<st
   return { boxes, wider: document.documentElement.scrollWidth - window.innerWidth };
 }
 
-describe('touch targets at 360 px', () => {
+describe.concurrent('touch targets at 360 px', () => {
   it.each(['en', 'de', 'ru'])('%s: the Edit button of a job and the About e-mail link are 48 px each way, and the page no wider', async (language) => {
     const page = await open({ language, units: 'eu', calculation: 'eu', colorScheme: 'light' });
     const small: Record<string, { width: number; height: number }> = {};

@@ -1,9 +1,13 @@
+/**
+ * The detail screen and the report against the calculators, over random saved jobs: every
+ * figure they show is the one the calculator shows for the same column.
+ */
 import { describe, it, expect, beforeEach } from 'vitest';
 import fc from 'fast-check';
-import { bootApp, openScreen, shown } from '../../tests/support/app-harness';
-import { openDetail, storeJob } from '../../tests/support/jobs';
-import { useDiskFonts } from '../../tests/support/disk-fonts';
-import { fillReport } from './report';
+import { bootApp, openScreen, shown } from './app-harness';
+import { openDetail, storeJob } from './jobs';
+import { useDiskFonts } from './disk-fonts';
+import { fillReport } from '../../src/jobs/report';
 
 /**
  * Every figure of the detail screen and of the report, with the calculator field that
@@ -136,45 +140,47 @@ function textOf(scope: ParentNode, selector: string): string {
 
 const RUNS = 60;
 
-describe.each([
-  ['us', 'us'],
-  ['us', 'eu'],
-  ['eu', 'us'],
-  ['eu', 'eu'],
-] as const)('units %s, method %s: the detail screen and the report show what the calculators show', (units, method) => {
-  beforeEach(() => void useDiskFonts());
+/**
+ * Declares, for each of the unit systems given and either compaction method, the check that the
+ * detail screen and the report show what the calculators show. The unit systems go to files of
+ * their own, which run side by side.
+ */
+export function detailAndReportAgree(systems: ReadonlyArray<'us' | 'eu'>): void {
+  describe.each(systems.flatMap((u) => (['us', 'eu'] as const).map((m) => [u, m] as const)))('units %s, method %s: the detail screen and the report show what the calculators show', (units, method) => {
+    beforeEach(() => void useDiskFonts());
 
-  it(`for ${RUNS} random jobs`, { timeout: 120_000 }, async () => {
-    await bootApp({ units, calculation: method });
-    const figures = [...COMMON, ...BY_METHOD[method]];
-    const record = fc.record({ ...COMMON_COLUMNS, ...METHOD_COLUMNS[method] });
-    await fc.assert(
-      fc.asyncProperty(record, async (columns) => {
-        const detail = await openDetail(await storeJob({ job_name: 'Random', job_date: 1, comp_type: method, ...columns }));
-        const onDetail = figures.map(([sel]) => textOf(detail, sel));
-        const report = await fillReport();
-        const inReport = figures.map(([, sel]) => textOf(report, sel));
-        const marked = { detail: !detail.querySelector<HTMLElement>('.sum-band-row')?.hidden, report: !!report.querySelector('.report-band') };
+    it(`for ${RUNS} random jobs`, { timeout: 120_000 }, async () => {
+      await bootApp({ units, calculation: method });
+      const figures = [...COMMON, ...BY_METHOD[method]];
+      const record = fc.record({ ...COMMON_COLUMNS, ...METHOD_COLUMNS[method] });
+      await fc.assert(
+        fc.asyncProperty(record, async (columns) => {
+          const detail = await openDetail(await storeJob({ job_name: 'Random', job_date: 1, comp_type: method, ...columns }));
+          const onDetail = figures.map(([sel]) => textOf(detail, sel));
+          const report = await fillReport();
+          const inReport = figures.map(([, sel]) => textOf(report, sel));
+          const marked = { detail: !detail.querySelector<HTMLElement>('.sum-band-row')?.hidden, report: !!report.querySelector('.report-band') };
 
-        const onCalculators: string[] = [];
-        let screen: HTMLElement | undefined;
-        let open = '';
-        for (const [, , calculator, field] of figures) {
-          if (calculator !== open) {
-            screen = await openScreen(calculator);
-            open = calculator;
+          const onCalculators: string[] = [];
+          let screen: HTMLElement | undefined;
+          let open = '';
+          for (const [, , calculator, field] of figures) {
+            if (calculator !== open) {
+              screen = await openScreen(calculator);
+              open = calculator;
+            }
+            onCalculators.push(textOf(screen!, field));
           }
-          onCalculators.push(textOf(screen!, field));
-        }
-        const rows = figures.map(([sel], i) => `${sel} ${onCalculators[i]}`);
-        expect(figures.map(([sel], i) => `${sel} ${onDetail[i]}`)).toEqual(rows);
-        expect(figures.map(([sel], i) => `${sel} ${inReport[i]}`)).toEqual(rows);
-        if (method === 'us') {
-          const bar = !screen!.querySelector<HTMLElement>('.cmp-error-bar')!.hidden;
-          expect(marked).toEqual({ detail: bar, report: bar });
-        }
-      }),
-      { numRuns: RUNS },
-    );
+          const rows = figures.map(([sel], i) => `${sel} ${onCalculators[i]}`);
+          expect(figures.map(([sel], i) => `${sel} ${onDetail[i]}`)).toEqual(rows);
+          expect(figures.map(([sel], i) => `${sel} ${inReport[i]}`)).toEqual(rows);
+          if (method === 'us') {
+            const bar = !screen!.querySelector<HTMLElement>('.cmp-error-bar')!.hidden;
+            expect(marked).toEqual({ detail: bar, report: bar });
+          }
+        }),
+        { numRuns: RUNS },
+      );
+    });
   });
-});
+}
