@@ -115,7 +115,7 @@ describe('number of rollers advice', () => {
 });
 
 describe('advice at a slowed CPU', () => {
-  it('a key release with the advice to work out stays quick with the main thread slowed four times', async () => {
+  it('a key release with the advice to work out stays quick with the main thread slowed four times; the advice comes once typing rests', async () => {
     const { ctx, page, errors } = await startWith({ units: 'us', calculation: 'us', language: 'en', dateFormat: 'dd/MM/YYYY' });
     await page.locator('.menu-compaction').click();
     await waitForScreen(page, 'compaction-us');
@@ -133,10 +133,21 @@ describe('advice at a slowed CPU', () => {
       }
       return spent;
     });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     console.log(`key release with advice, CPU slowed 4x: ${times.map((t) => t.toFixed(1)).join(', ')} ms`);
     expect(Math.max(...times)).toBeLessThan(150);
-    expect(await active(page, '.cmp-error-advice > span').count()).toBe(2);
+    // the advice for the last figure comes once typing rests, and the bar has kept its height for it
+    const bar = active(page, '.cmp-error-bar');
+    const height = (await bar.boundingBox())!.height;
+    await expect.poll(() => active(page, '.cmp-error-advice > span').count()).toBe(2);
+    expect((await bar.boundingBox())!.height).toBe(height);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const atRest = await adviceLines(page);
+    // leaving the field works it out at once: the same lines
+    await active(page, '#cus-x').evaluate((el) => el.dispatchEvent(new FocusEvent('blur')));
+    expect(await adviceLines(page)).toEqual(atRest);
+    await bar.click();
+    await waitForScreen(page, 'select-compaction-model-error');
+    expect((await active(page, '.cmp-advice > p').allTextContents()).slice(0, 2)).toEqual(atRest);
     expect(errors).toEqual([]);
     await ctx.close();
   });
