@@ -97,8 +97,7 @@ export class FieldState {
   origin?: Origin;
   /** the equation its last result was worked out with */
   workedOutBy?: BoundEquation;
-  /** per-module memo slots for values that depend only on the field's text or result */
-  shownMemo?: unknown;
+  /** memo slot of the display pass: its text depends only on the field's text */
   displayMemo?: unknown;
 
   private desc?: Descriptor;
