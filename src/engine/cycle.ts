@@ -159,13 +159,13 @@ function markCulprits(
  * all digits of its converted value while a key is typed; its copy shows it rounded as
  * the field's own rules round it.
  */
-function copyFields(target: ParentNode, fields: ReadonlyMap<string, FieldEntry>, settings: string): void {
+function copyFields(target: ParentNode, fields: ReadonlyMap<string, FieldEntry>): void {
   for (const copy of copyStates(target)) {
     const source = fields.get(copy.el.getAttribute('data-calc-copy') ?? '');
     if (!source) continue;
     const state = stateOf(source.el);
     const text = getText(source.el);
-    copy.text = state.d.input && state.d.computed ? (displayTextOf(state, settings) ?? text) : text;
+    copy.text = state.d.input && state.d.computed ? (displayTextOf(state) ?? text) : text;
   }
 }
 
@@ -195,13 +195,13 @@ export function runCycle(
   const formatAll = !isKeyRelease(ev);
   const marks = new Marks();
   withContext(ctx, () => {
-    withStagedTexts(settingsKey(ctx), (settings) => {
+    withStagedTexts(settingsKey(ctx), () => {
       if (formatAll) refill(ev, data);
       keepTypedInput(ev, fields, data);
       const rows = tableStates(fields);
       for (let i = 0; i < rows.length; i++) evaluateField(rows[i], fields, data, marks, ctx.speedFactor);
       formatScreen(target, formatAll);
-      copyFields(target, fields, settings);
+      copyFields(target, fields);
     });
     showReasons(target, marks);
     cycleEndHook?.(target, data);

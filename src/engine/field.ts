@@ -97,8 +97,6 @@ export class FieldState {
   origin?: Origin;
   /** the equation its last result was worked out with */
   workedOutBy?: BoundEquation;
-  /** memo slot of the display pass: its text depends only on the field's text */
-  displayMemo?: unknown;
 
   private desc?: Descriptor;
   private stagedIn = 0;
