@@ -102,10 +102,8 @@ export class FieldState {
   private stagedIn = 0;
   private stagedText = '';
   private readIn = 0;
-  private lastRead?: MetricRead;
   /** what the field read as in the cycle `readIn` */
   private cycleRead?: MetricRead;
-  private readFrom?: { text: string; d: Descriptor; settings: string };
   private last?: EquationRecord;
   private eqText?: string;
 
@@ -162,15 +160,7 @@ export class FieldState {
     // a dash stands for the result that could not be worked out; what is computed from it can't be either
     const result = this.result;
     if (text === DASH && result !== undefined) return { metric: result, value: result, typed: undefined, dash: true };
-    if (cycle === 0) return readMetric(text, this.d);
-    // the same text under the same descriptor and settings reads the same as in an earlier cycle
-    const d = this.d;
-    const from = this.readFrom;
-    if (!(from && from.text === text && from.d === d && from.settings === settingsOfCycle)) {
-      this.lastRead = readMetric(text, d);
-      this.readFrom = { text, d, settings: settingsOfCycle! };
-    }
-    return this.lastRead!;
+    return readMetric(text, this.d);
   }
 
   flush(): void {
