@@ -6,7 +6,7 @@ import { copyStates, tableStates, type TableRow } from './lists';
 import { displayTextOf, formatScreen, formatValue } from './format';
 import { DASH } from './unavailable';
 import { Marks, showReasons } from './reasons';
-import { displayValue, settingsKey, toLocale } from './locale';
+import { displayValue, toLocale } from './locale';
 import { convert, hasFactor } from './units';
 import { toNumber } from './numbers';
 import { isRecordKey, type JobRecord } from './record';
@@ -195,7 +195,7 @@ export function runCycle(
   const formatAll = !isKeyRelease(ev);
   const marks = new Marks();
   withContext(ctx, () => {
-    withStagedTexts(settingsKey(ctx), () => {
+    withStagedTexts(() => {
       if (formatAll) refill(ev, data);
       keepTypedInput(ev, fields, data);
       const rows = tableStates(fields);

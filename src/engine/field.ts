@@ -53,13 +53,7 @@ function writeDom(el: Element, text: string): void {
 /** Number of the cycle running now; 0 outside a cycle. */
 let cycle = 0;
 let cycles = 0;
-let settingsOfCycle: string | undefined;
 const staged: FieldState[] = [];
-
-/** The number settings of the running cycle, fixed for its length. */
-export function cycleSettings(): string | undefined {
-  return settingsOfCycle;
-}
 
 /** What a field's text means in an equation: the metric read result and its number. */
 export interface MetricRead {
@@ -209,22 +203,17 @@ export function setText(el: Element, value: unknown): void {
   stateOf(el).text = String(value);
 }
 
-/**
- * Runs `work` as one cycle: texts are staged and written to the DOM afterwards, and the
- * number settings given hold for the whole cycle.
- */
-export function withStagedTexts(settings: string, work: (settings: string) => void): void {
+/** Runs `work` as one cycle: texts are staged and written to the DOM afterwards. */
+export function withStagedTexts(work: () => void): void {
   if (cycle !== 0) {
-    work(settingsOfCycle!);
+    work();
     return;
   }
   cycle = ++cycles;
-  settingsOfCycle = settings;
   try {
-    work(settings);
+    work();
   } finally {
     cycle = 0;
-    settingsOfCycle = undefined;
     for (const s of staged) s.flush();
     staged.length = 0;
   }
