@@ -4,13 +4,16 @@
 // produced, into the same elements of the same page, at 1x and 4x CPU. Each is timed as the
 // browser's trace shows it: the event's handler plus the render work (style, layout, paint)
 // of the frame that follows, not to the frame itself, which hides any work shorter than a
-// frame. The page's own timing to the end of style and layout is printed beside it.
+// frame, in main-thread CPU time. The page's own timing to the end of style and layout, a
+// page of one input and one output, and the advice's search when a field is left are
+// printed beside it.
 // Expects `dist/` built.
 import { median, bench, launchFresh, serveDir, waitForScreen, isMain } from './bench-kit.mjs';
 import { traced, workPerDispatch } from './trace-work.mjs';
 
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 31);
 const TARGET = 'compaction-us?module=compaction-us';
+const ADVICE_SAMPLES = Number(process.env.BENCH_ADVICE_SAMPLES ?? 7);
 
 /**
  * Runs in the page: `samples` key releases and as many hand-written rounds of the texts the
@@ -75,6 +78,20 @@ function measure({ samples, timed }) {
   })();
 }
 
+/** Runs in the page: `samples` times a new figure and the field left, two frames apart. */
+function leaveField({ samples }) {
+  const input = document.querySelector('.screen[data-screen="compaction-us"] #cus-n');
+  const frames = (n) => new Promise((r) => { const f = () => (--n ? requestAnimationFrame(f) : r()); requestAnimationFrame(f); });
+  return (async () => {
+    for (let i = 0; i < samples; i++) {
+      await frames(2);
+      input.value = ['15', '16'][i % 2];
+      input.dispatchEvent(new FocusEvent('blur'));
+    }
+    await frames(2);
+  })();
+}
+
 /**
  * Runs in a page of one input and one output: `samples` key releases that write the typed
  * text into the output, two frames apart. The least work any key release can cost a frame
@@ -115,6 +132,8 @@ async function run(rate) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const timed = await page.evaluate(measure, { samples: SAMPLES, timed: true });
     const events = await traced(cdp, () => page.evaluate(measure, { samples: SAMPLES, timed: false }));
+    // the advice's search, run as leaving the field runs it (and as resting typing does), on figures out of band
+    const adviceEvents = await traced(cdp, () => page.evaluate(leaveField, { samples: ADVICE_SAMPLES }));
     const bare = await ctx.newPage();
     await bare.setContent('<!doctype html><meta name="viewport" content="width=device-width"><input><output>14</output>');
     const bareCdp = await ctx.newCDPSession(bare);
@@ -124,7 +143,12 @@ async function run(rate) {
     // the first key releases of each value are the page's own warm-up
     return {
       ...timed,
-      trace: { engine: workPerDispatch(events, 'keyup').slice(2), hand: workPerDispatch(events, 'benchhand'), floor: workPerDispatch(floorEvents, 'keyup').slice(2) },
+      trace: {
+        engine: workPerDispatch(events, 'keyup').slice(2),
+        hand: workPerDispatch(events, 'benchhand'),
+        floor: workPerDispatch(floorEvents, 'keyup').slice(2),
+        advice: workPerDispatch(adviceEvents, 'blur'),
+      },
     };
   } finally {
     await ctx.close();
@@ -159,6 +183,9 @@ if (isMain(import.meta)) {
       anchor: `${ms(th)} (${spread(total('hand'))})`,
       rounds: SAMPLES,
     });
+    const advice = r.trace.advice.map((x) => x.handler);
+    console.log(`  advice worked out, field left (handler, median of ${advice.length}): ${ms(median(advice))} (${spread(advice)})`);
+    bench({ name: `advice worked out once typing rests or the field is left${cpu}`, value: median(advice), unit: 'ms', info: true, app: `${ms(median(advice))} (${spread(advice)})`, rounds: advice.length });
     bench({ name: `key release on a page of one input and one output${cpu}`, value: tf, unit: 'ms', info: true, app: `${ms(tf)} (${spread(total('floor'))})`, rounds: SAMPLES });
     if (rate === 4) {
       bench({
