@@ -15,7 +15,7 @@ import { errorTarget, outOfBand, readSpeedCheck } from './compaction-speed-check
 import { rollingAdvice } from './speed-advice';
 import { adviceQuery, rollingAdviceLines } from './speed-advice-text';
 import { drawScreen, isCurrent, part, setCompactionPage } from './compaction-screen';
-import { typingRest, type TypingRest } from './typing-rest';
+import { typingRest, whenTypingRests, type TypingRest } from './typing-rest';
 import { bindToRecord } from '../screen-binding';
 
 const CALCULATOR = compactionTarget('us');
@@ -41,9 +41,7 @@ function speedCheck(bar: ErrorBar, rest: TypingRest, scope: HTMLElement, ev?: Ev
     const lines = advice ? rollingAdviceLines(advice).slice(0, BAR_LINES) : [];
     bar.show(errorTarget(check, adviceQuery(advice)), check.effrate, lines);
   };
-  if (ev?.type !== 'keyup' || rollingAdvice.known()) return advise();
-  bar.show(errorTarget(check), check.effrate);
-  rest.later(advise);
+  whenTypingRests(rest, ev, () => rollingAdvice.known(), advise, () => bar.show(errorTarget(check), check.effrate));
 }
 
 /**

@@ -38,3 +38,15 @@ export function typingRest(ms = TYPING_REST_MS): TypingRest {
     cancel,
   };
 }
+
+/**
+ * An answer that takes long to work out, for the cycle `ev` ran: at once when `ev` is no key
+ * release or the answer is known already (a Tab landing on the next field changes nothing);
+ * else `meanwhile` clears what would be stale and `work` waits for typing to rest.
+ */
+export function whenTypingRests(rest: TypingRest, ev: Event | undefined, known: () => boolean, work: () => void, meanwhile: () => void): void {
+  rest.cancel();
+  if (ev?.type !== 'keyup' || known()) return work();
+  meanwhile();
+  rest.later(work);
+}
