@@ -28,7 +28,9 @@ function measure({ samples, timed }) {
   const nextFrame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   const frameStart = () => new Promise((r) => requestAnimationFrame(() => r(performance.now())));
   const frames = (n) => new Promise((r) => { const f = () => (--n ? requestAnimationFrame(f) : r()); requestAnimationFrame(f); });
-  const values = ['14', '15'];
+  // two paving widths, both out of band (121 and 129 %): every release changes the figures
+  // the advice is searched for, as typing does, and the bar stays as it is
+  const values = ['15', '16'];
 
   const keyRelease = (i) => {
     input.value = values[i % 2];
@@ -113,7 +115,7 @@ function floorPage({ samples }) {
 }
 
 async function run(rate) {
-  const app = await serveDir('dist');
+  const app = await serveDir();
   const ctx = await launchFresh('bench-screen');
   try {
     const page = ctx.pages()[0] ?? (await ctx.newPage());
