@@ -152,3 +152,38 @@ describe('advice at a slowed CPU', () => {
     await ctx.close();
   });
 });
+
+describe('advice while typing', () => {
+  it.each([
+    ['us', 'en', 'en-US'],
+    ['eu', 'de', 'de-DE'],
+  ])('%s units, %s: keys typed and the bar tapped at once reach the error screen with the advice for the typed figure; the bar never changes height', async (units, language, locale) => {
+    const { ctx, page, errors } = await startWith({ units, calculation: 'us', language, dateFormat: 'dd/MM/YYYY' }, locale);
+    await page.locator('.menu-compaction').click();
+    await waitForScreen(page, 'compaction-us');
+    const bar = active(page, '.cmp-error-bar');
+    await expect.poll(() => bar.isVisible()).toBe(true);
+    const height = (await bar.boundingBox())!.height;
+    const before = await adviceLines(page);
+    // a faster vibration frequency, typed key by key; the finger goes straight to the bar
+    const field = active(page, '#cus-s');
+    await field.click();
+    await field.press('ControlOrMeta+a');
+    await field.press('Backspace');
+    await field.pressSequentially('3000', { delay: 30 });
+    expect((await bar.boundingBox())!.height).toBe(height);
+    await bar.click();
+    await waitForScreen(page, 'select-compaction-model-error');
+    const lines = await active(page, '.cmp-advice > p').allTextContents();
+    expect(lines).toHaveLength(3);
+    expect(lines.slice(0, 2)).not.toEqual(before);
+    await page.goBack();
+    await waitForScreen(page, 'compaction-us');
+    // back on the screen, the bar says the same advice for the figure kept
+    expect(await active(page, '#cus-s').inputValue()).toBe('3000');
+    await expect.poll(() => adviceLines(page)).toEqual(lines.slice(0, 2));
+    expect((await bar.boundingBox())!.height).toBe(height);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
