@@ -29,8 +29,9 @@ function reportCycle(where, cycle, batches) {
   console.log(`Key-release cycle, ${cycle.fields} fields, ${where} (median of ${batches}):`);
   console.log(`  engine    ${us(cycle.engineMedianMs)}`);
   console.log(`  baseline  ${us(cycle.baselineMedianMs)}  (precompiled functions, same fields)`);
-  console.log(`  ratio     ${cycle.ratio.toFixed(2)}x baseline  (target: at most 2x) ${cycle.ratio <= 2 ? 'ok' : 'OVER'}`);
-  row(`engine cycle / baseline, ${where}`, cycle.ratio, 'x', '<= 2', cycle.ratio <= 2);
+  console.log(`  ratio     ${cycle.ratio.toFixed(2)}x baseline`);
+  // read, not held to: the screen's budget is the key release's time at 4x CPU (bench-screen.mjs)
+  console.log(`BENCH ${JSON.stringify({ name: `engine cycle / baseline, ${where}`, value: cycle.ratio, unit: 'x', info: true, app: us(cycle.engineMedianMs), anchor: us(cycle.baselineMedianMs), rounds: 301 })}`);
 }
 
 try {

@@ -4,13 +4,16 @@
 // produced, into the same elements of the same page, at 1x and 4x CPU. Each is timed as the
 // browser's trace shows it: the event's handler plus the render work (style, layout, paint)
 // of the frame that follows, not to the frame itself, which hides any work shorter than a
-// frame. The page's own timing to the end of style and layout is printed beside it.
+// frame, in main-thread CPU time. The page's own timing to the end of style and layout, a
+// page of one input and one output, and the advice's search when a field is left are
+// printed beside it.
 // Expects `dist/` built.
 import { median, bench, launchFresh, serveDir, waitForScreen, isMain } from './bench-kit.mjs';
 import { traced, workPerDispatch } from './trace-work.mjs';
 
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 31);
 const TARGET = 'compaction-us?module=compaction-us';
+const ADVICE_SAMPLES = Number(process.env.BENCH_ADVICE_SAMPLES ?? 7);
 
 /**
  * Runs in the page: `samples` key releases and as many hand-written rounds of the texts the
@@ -25,7 +28,9 @@ function measure({ samples, timed }) {
   const nextFrame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   const frameStart = () => new Promise((r) => requestAnimationFrame(() => r(performance.now())));
   const frames = (n) => new Promise((r) => { const f = () => (--n ? requestAnimationFrame(f) : r()); requestAnimationFrame(f); });
-  const values = ['14', '15'];
+  // two paving widths, both out of band (121 and 129 %): every release changes the figures
+  // the advice is searched for, as typing does, and the bar stays as it is
+  const values = ['15', '16'];
 
   const keyRelease = (i) => {
     input.value = values[i % 2];
@@ -75,8 +80,42 @@ function measure({ samples, timed }) {
   })();
 }
 
+/** Runs in the page: `samples` times a new figure and the field left, two frames apart. */
+function leaveField({ samples }) {
+  const input = document.querySelector('.screen[data-screen="compaction-us"] #cus-n');
+  const frames = (n) => new Promise((r) => { const f = () => (--n ? requestAnimationFrame(f) : r()); requestAnimationFrame(f); });
+  return (async () => {
+    for (let i = 0; i < samples; i++) {
+      await frames(2);
+      input.value = ['15', '16'][i % 2];
+      input.dispatchEvent(new FocusEvent('blur'));
+    }
+    await frames(2);
+  })();
+}
+
+/**
+ * Runs in a page of one input and one output: `samples` key releases that write the typed
+ * text into the output, two frames apart. The least work any key release can cost a frame
+ * on this machine, to read the screen's figure against.
+ */
+function floorPage({ samples }) {
+  const input = document.querySelector('input');
+  const output = document.querySelector('output');
+  input.addEventListener('keyup', () => (output.textContent = input.value));
+  const frames = (n) => new Promise((r) => { const f = () => (--n ? requestAnimationFrame(f) : r()); requestAnimationFrame(f); });
+  return (async () => {
+    for (let i = 0; i < samples; i++) {
+      await frames(2);
+      input.value = String(14 + (i % 2));
+      input.dispatchEvent(new KeyboardEvent('keyup', { key: input.value.slice(-1), bubbles: true }));
+    }
+    await frames(2);
+  })();
+}
+
 async function run(rate) {
-  const app = await serveDir('dist');
+  const app = await serveDir();
   const ctx = await launchFresh('bench-screen');
   try {
     const page = ctx.pages()[0] ?? (await ctx.newPage());
@@ -95,8 +134,24 @@ async function run(rate) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const timed = await page.evaluate(measure, { samples: SAMPLES, timed: true });
     const events = await traced(cdp, () => page.evaluate(measure, { samples: SAMPLES, timed: false }));
+    // the advice's search, run as leaving the field runs it (and as resting typing does), on figures out of band
+    const adviceEvents = await traced(cdp, () => page.evaluate(leaveField, { samples: ADVICE_SAMPLES }));
+    const bare = await ctx.newPage();
+    await bare.setContent('<!doctype html><meta name="viewport" content="width=device-width"><input><output>14</output>');
+    const bareCdp = await ctx.newCDPSession(bare);
+    await bareCdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await bare.evaluate(floorPage, { samples: 4 });
+    const floorEvents = await traced(bareCdp, () => bare.evaluate(floorPage, { samples: SAMPLES }));
     // the first key releases of each value are the page's own warm-up
-    return { ...timed, trace: { engine: workPerDispatch(events, 'keyup').slice(2), hand: workPerDispatch(events, 'benchhand') } };
+    return {
+      ...timed,
+      trace: {
+        engine: workPerDispatch(events, 'keyup').slice(2),
+        hand: workPerDispatch(events, 'benchhand'),
+        floor: workPerDispatch(floorEvents, 'keyup').slice(2),
+        advice: workPerDispatch(adviceEvents, 'blur'),
+      },
+    };
   } finally {
     await ctx.close();
     app.close();
@@ -104,34 +159,47 @@ async function run(rate) {
 }
 
 if (isMain(import.meta)) {
+  const ms = (x) => `${x.toFixed(2)} ms`;
+  const spread = (xs) => `${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)} ms`;
   for (const rate of [1, 4]) {
     const r = await run(rate);
     const e = median(r.engine.sync);
     const h = median(r.hand.sync);
-    const te = median(r.trace.engine.map((x) => x.total));
-    const th = median(r.trace.hand.map((x) => x.total));
-    const part = (xs, k) => median(xs.map((x) => x[k])).toFixed(2);
+    const total = (kind) => r.trace[kind].map((x) => x.total);
+    const [te, th, tf] = ['engine', 'hand', 'floor'].map((k) => median(total(k)));
+    const part = (kind, k) => median(r.trace[kind].map((x) => x[k])).toFixed(2);
     const cpu = rate === 1 ? '' : `, ${rate}x CPU`;
     console.log(`rolling-speed screen, key release${cpu} (median of ${SAMPLES}):`);
-    console.log(`  page timing to style and layout: engine ${e.toFixed(2)} ms, hand-written ${h.toFixed(2)} ms, ${(e / h).toFixed(2)}x`);
+    console.log(`  page timing to style and layout (wall clock): engine ${ms(e)}, hand-written ${ms(h)}`);
     console.log(
-      `  trace, handler + next frame's render work: engine ${te.toFixed(2)} ms (handler ${part(r.trace.engine, 'handler')}, render ${part(r.trace.engine, 'render')}), ` +
-        `hand-written ${th.toFixed(2)} ms (handler ${part(r.trace.hand, 'handler')}, render ${part(r.trace.hand, 'render')}), ${(te / th).toFixed(2)}x; ${r.trace.engine.length} and ${r.trace.hand.length} events`,
+      `  trace, main-thread CPU time of handler + next frame's render work: engine ${ms(te)} (handler ${part('engine', 'handler')}, render ${part('engine', 'render')}; wall ${part('engine', 'wall')}), ` +
+        `hand-written ${ms(th)} (handler ${part('hand', 'handler')}, render ${part('hand', 'render')}), one-output page ${ms(tf)}; ${r.trace.engine.length}, ${r.trace.hand.length} and ${r.trace.floor.length} events`,
     );
-    const spread = (xs) => `${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)} ms`;
-    bench({ name: `key release to layout / hand-written${cpu}`, value: e / h, unit: 'x', target: '<= 2', ok: e / h <= 2, anchor: `${h.toFixed(2)} ms`, app: `${e.toFixed(2)} ms`, rounds: SAMPLES });
+    bench({ name: `key release to layout / hand-written${cpu}`, value: e / h, unit: 'x', info: true, anchor: ms(h), app: ms(e), rounds: SAMPLES });
     bench({
       name: `key release, handler + next frame's render work / hand-written${cpu}`,
       value: te / th,
       unit: 'x',
-      target: '<= 2',
-      ok: te / th <= 2,
-      app: `${te.toFixed(2)} ms (${spread(r.trace.engine.map((x) => x.total))})`,
-      anchor: `${th.toFixed(2)} ms (${spread(r.trace.hand.map((x) => x.total))})`,
+      info: true,
+      app: `${ms(te)} (${spread(total('engine'))})`,
+      anchor: `${ms(th)} (${spread(total('hand'))})`,
       rounds: SAMPLES,
     });
+    const advice = r.trace.advice.map((x) => x.handler);
+    console.log(`  advice worked out, field left (handler, median of ${advice.length}): ${ms(median(advice))} (${spread(advice)})`);
+    bench({ name: `advice worked out once typing rests or the field is left${cpu}`, value: median(advice), unit: 'ms', info: true, app: `${ms(median(advice))} (${spread(advice)})`, rounds: advice.length });
+    bench({ name: `key release on a page of one input and one output${cpu}`, value: tf, unit: 'ms', info: true, app: `${ms(tf)} (${spread(total('floor'))})`, rounds: SAMPLES });
     if (rate === 4) {
-      bench({ name: "key release, handler + next frame's render work, 4x CPU", value: te, unit: 'ms', target: '< 4 ms', ok: te < 4, rounds: SAMPLES });
+      bench({
+        name: "key release, handler + next frame's render work, 4x CPU",
+        value: te,
+        unit: 'ms',
+        target: '< 4 ms',
+        ok: te < 4,
+        app: `${ms(te)} (${spread(total('engine'))})`,
+        anchor: `${ms(tf)} one-output page`,
+        rounds: SAMPLES,
+      });
     }
   }
 }

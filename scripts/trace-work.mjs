@@ -1,6 +1,12 @@
 // Main-thread work read from a Chromium performance trace: an event's own handler and the
 // render work of the frame that follows it (style, layout, paint and the rest), as the
 // browser did it rather than as a page script can time it. Used by the key-release bench.
+//
+// Work is the main thread's own CPU time (the trace's `tdur`), not the wall-clock span
+// (`dur`): on a shared machine the span also holds the time other processes had the core,
+// which is no work of the page and made the same frame cost 1 to 17 ms. CPU throttling
+// holds the throttled thread busy, so its thread time still grows with the rate (4x the
+// 1x figure, measured).
 
 const RENDER = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'UpdateLayer', 'CompositeLayers']);
 
@@ -18,9 +24,13 @@ export async function traced(cdp, fn) {
   return events;
 }
 
+/** A slice's thread time in µs; its span where the trace has no thread clock. */
+const cpu = (e) => e.tdur ?? e.dur;
+
 /**
  * For every dispatch of an event of `type` on the page's main thread: the handler's time and
- * the render work of the frame that follows, in ms: from the handler's end to that frame's
+ * the render work of the frame that follows, in ms of main-thread CPU time (`wall` is the same
+ * slices' span): from the handler's end to that frame's
  * commit to the compositor (the bench leaves frames between two dispatches).
  */
 export function workPerDispatch(events, type) {
@@ -36,7 +46,10 @@ export function workPerDispatch(events, type) {
     // the frame ends with its commit to the compositor; later frames are not the event's
     const commit = after.find((e) => e.name === 'Commit' || e.name === 'Layerize');
     const frameEnd = commit ? commit.ts + commit.dur : until;
-    const render = after.filter((e) => RENDER.has(e.name) && e.ts < frameEnd).reduce((s, e) => s + e.dur, 0);
-    return { handler: d.dur / 1000, render: render / 1000, total: (d.dur + render) / 1000 };
+    const frame = after.filter((e) => RENDER.has(e.name) && e.ts < frameEnd);
+    const handler = cpu(d);
+    const render = frame.reduce((s, e) => s + cpu(e), 0);
+    const wall = frame.reduce((s, e) => s + e.dur, d.dur);
+    return { handler: handler / 1000, render: render / 1000, total: (handler + render) / 1000, wall: wall / 1000 };
   });
 }

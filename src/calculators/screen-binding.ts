@@ -5,8 +5,8 @@ import { attachResultStrip } from './result-strip';
 export interface BindOptions {
   /** install the key filter on the inputs (default true) */
   keyFilter?: boolean;
-  /** a screen's own step after every calculation cycle */
-  afterCycle?: () => void;
+  /** a screen's own step after every calculation cycle, with the event that ran it */
+  afterCycle?: (ev?: Event) => void;
   /** the screen shows the paving speed "p" at the record's paving efficiency */
   speedFactor?: boolean;
 }
@@ -21,7 +21,7 @@ export function bindToRecord(opts: BindOptions = {}): void {
   const strip = job.target ? attachResultStrip(job.target) : undefined;
   page.calculate = (ev?: Event) => {
     job.calculate(ev);
-    after?.();
+    after?.(ev);
     strip?.update();
   };
   if (opts.keyFilter !== false) page.allowOnlyNumberChars = (ev: KeyboardEvent) => job.allowOnlyNumberChars(ev);

@@ -1,12 +1,12 @@
 import { withContext, type EngineContext } from './context';
 import { getText, showValue, stateOf, withStagedTexts, type FieldState } from './field';
 import type { FieldEntry } from './field-table';
-import { generation, type Descriptor } from './descriptor';
+import { generation } from './descriptor';
 import { copyStates, tableStates, type TableRow } from './lists';
 import { displayTextOf, formatScreen, formatValue } from './format';
 import { DASH } from './unavailable';
 import { Marks, showReasons } from './reasons';
-import { displayValue, settingsKey, toLocale } from './locale';
+import { displayValue, toLocale } from './locale';
 import { convert, hasFactor } from './units';
 import { toNumber } from './numbers';
 import { isRecordKey, type JobRecord } from './record';
@@ -82,28 +82,11 @@ function defaultEfficiency(data: JobRecord): void {
   if (v === false || v === 0 || v === '' || (typeof v === 'number' && Number.isNaN(v))) data[EFFICIENCY] = DEFAULT_PAVING_EFFICIENCY;
 }
 
-/**
- * The text a result is shown with depends only on the result, the descriptor, the
- * settings and the speed factor; fields mostly get the same result cycle after cycle.
- */
-interface ShownMemo {
-  d: Descriptor;
-  settings: string;
-  result: number;
-  factor: number | undefined;
-  text: string;
-}
-
-/** Equality that counts NaN as equal to itself, for memo keys. */
-const sameNumber = (a: number, b: number) => a === b || (a !== a && b !== b);
-
 /** A result a figure can be shown for: a finite number, not below zero. */
 const workedOut = (r: number) => Number.isFinite(r) && r >= 0;
 
-function shownText(state: FieldState, result: number, factor: number | undefined, settings: string): string {
+function shownText(state: FieldState, result: number, factor: number | undefined): string {
   const d = state.d;
-  const m = state.shownMemo as ShownMemo | undefined;
-  if (m && m.d === d && m.settings === settings && sameNumber(m.result, result) && m.factor === factor) return m.text;
   // Rounded where it is shown: a figure rounded to its decimals in metres or millimetres and
   // only then converted to feet or inches is off by up to half a metric step (252.6 ft/min
   // for what is 252).
@@ -111,16 +94,13 @@ function shownText(state: FieldState, result: number, factor: number | undefined
   const display = converts ? convert(result, d.unit, false) : result;
   let rounded = formatValue(display, state.el);
   if (factor !== undefined) rounded = formatValue(toNumber(rounded) * factor, state.el);
-  const text = !workedOut(toNumber(rounded)) || result < 0 ? DASH : converts ? String(toLocale(rounded)) : displayValue(rounded, d.unit);
-  state.shownMemo = { d, settings, result, factor, text } satisfies ShownMemo;
-  return text;
+  return !workedOut(toNumber(rounded)) || result < 0 ? DASH : converts ? String(toLocale(rounded)) : displayValue(rounded, d.unit);
 }
 
 function evaluateField(
   row: TableRow,
   fields: ReadonlyMap<string, FieldEntry>,
   data: JobRecord,
-  settings: string,
   marks: Marks,
   scaleSpeed: boolean,
 ): void {
@@ -143,7 +123,7 @@ function evaluateField(
   defaultEfficiency(data);
   const factor = scaleSpeed && name === 'p' ? speedFactor(data[EFFICIENCY]) : undefined;
   state.origin = undefined;
-  const text = fromDash ? DASH : shownText(state, result, factor, settings);
+  const text = fromDash ? DASH : shownText(state, result, factor);
   state.text = text;
   if (text === DASH) markCulprits([state.el], bound, workedOut, marks, 0);
 }
@@ -179,13 +159,13 @@ function markCulprits(
  * all digits of its converted value while a key is typed; its copy shows it rounded as
  * the field's own rules round it.
  */
-function copyFields(target: ParentNode, fields: ReadonlyMap<string, FieldEntry>, settings: string): void {
+function copyFields(target: ParentNode, fields: ReadonlyMap<string, FieldEntry>): void {
   for (const copy of copyStates(target)) {
     const source = fields.get(copy.el.getAttribute('data-calc-copy') ?? '');
     if (!source) continue;
     const state = stateOf(source.el);
     const text = getText(source.el);
-    copy.text = state.d.input && state.d.computed ? (displayTextOf(state, settings) ?? text) : text;
+    copy.text = state.d.input && state.d.computed ? (displayTextOf(state) ?? text) : text;
   }
 }
 
@@ -215,13 +195,13 @@ export function runCycle(
   const formatAll = !isKeyRelease(ev);
   const marks = new Marks();
   withContext(ctx, () => {
-    withStagedTexts(settingsKey(ctx), (settings) => {
+    withStagedTexts(() => {
       if (formatAll) refill(ev, data);
       keepTypedInput(ev, fields, data);
       const rows = tableStates(fields);
-      for (let i = 0; i < rows.length; i++) evaluateField(rows[i], fields, data, settings, marks, ctx.speedFactor);
+      for (let i = 0; i < rows.length; i++) evaluateField(rows[i], fields, data, marks, ctx.speedFactor);
       formatScreen(target, formatAll);
-      copyFields(target, fields, settings);
+      copyFields(target, fields);
     });
     showReasons(target, marks);
     cycleEndHook?.(target, data);

@@ -107,126 +107,34 @@ const FUNCTIONS: Readonly<Record<string, { arity: [min: number, max: number]; f:
   max: { arity: [1, Infinity], f: (args) => Math.max(...args) },
 };
 
-/** A parsed operand: kept as a constant or a variable slot while it can be folded into its operator. */
-type Operand = { k: 'num'; n: number } | { k: 'var'; slot: number } | { k: 'fn'; f: Node };
+/** A parsed operand: a constant while it can still be folded into its operator, else a sub-tree. */
+type Operand = { k: 'num'; n: number } | { k: 'fn'; f: Node };
 
 type BinaryOp = '+' | '-' | '*' | '/' | '<=' | '>' | '&&';
 
-/**
- * Closures per operator for each shape of its operands (v variable, k constant, f sub-tree),
- * so that the common "a * b" or "x / 60" is one call instead of three.
- */
-interface Forms {
-  vv(a: number, b: number): Node;
-  vk(a: number, k: number): Node;
-  kv(k: number, b: number): Node;
-  vf(a: number, r: Node): Node;
-  fv(l: Node, b: number): Node;
-  fk(l: Node, k: number): Node;
-  kf(k: number, r: Node): Node;
-  ff(l: Node, r: Node): Node;
-}
-
-const FORMS: Record<BinaryOp, Forms> = {
-  '+': {
-    vv: (a, b) => (v) => v[a] + v[b],
-    vk: (a, k) => (v) => v[a] + k,
-    kv: (k, b) => (v) => k + v[b],
-    vf: (a, r) => (v) => v[a] + r(v),
-    fv: (l, b) => (v) => l(v) + v[b],
-    fk: (l, k) => (v) => l(v) + k,
-    kf: (k, r) => (v) => k + r(v),
-    ff: (l, r) => (v) => l(v) + r(v),
-  },
-  '-': {
-    vv: (a, b) => (v) => v[a] - v[b],
-    vk: (a, k) => (v) => v[a] - k,
-    kv: (k, b) => (v) => k - v[b],
-    vf: (a, r) => (v) => v[a] - r(v),
-    fv: (l, b) => (v) => l(v) - v[b],
-    fk: (l, k) => (v) => l(v) - k,
-    kf: (k, r) => (v) => k - r(v),
-    ff: (l, r) => (v) => l(v) - r(v),
-  },
-  '*': {
-    vv: (a, b) => (v) => v[a] * v[b],
-    vk: (a, k) => (v) => v[a] * k,
-    kv: (k, b) => (v) => k * v[b],
-    vf: (a, r) => (v) => v[a] * r(v),
-    fv: (l, b) => (v) => l(v) * v[b],
-    fk: (l, k) => (v) => l(v) * k,
-    kf: (k, r) => (v) => k * r(v),
-    ff: (l, r) => (v) => l(v) * r(v),
-  },
-  '/': {
-    vv: (a, b) => (v) => v[a] / v[b],
-    vk: (a, k) => (v) => v[a] / k,
-    kv: (k, b) => (v) => k / v[b],
-    vf: (a, r) => (v) => v[a] / r(v),
-    fv: (l, b) => (v) => l(v) / v[b],
-    fk: (l, k) => (v) => l(v) / k,
-    kf: (k, r) => (v) => k / r(v),
-    ff: (l, r) => (v) => l(v) / r(v),
-  },
-  '<=': {
-    vv: (a, b) => (v) => (v[a] <= v[b] ? 1 : 0),
-    vk: (a, k) => (v) => (v[a] <= k ? 1 : 0),
-    kv: (k, b) => (v) => (k <= v[b] ? 1 : 0),
-    vf: (a, r) => (v) => (v[a] <= r(v) ? 1 : 0),
-    fv: (l, b) => (v) => (l(v) <= v[b] ? 1 : 0),
-    fk: (l, k) => (v) => (l(v) <= k ? 1 : 0),
-    kf: (k, r) => (v) => (k <= r(v) ? 1 : 0),
-    ff: (l, r) => (v) => (l(v) <= r(v) ? 1 : 0),
-  },
-  '>': {
-    vv: (a, b) => (v) => (v[a] > v[b] ? 1 : 0),
-    vk: (a, k) => (v) => (v[a] > k ? 1 : 0),
-    kv: (k, b) => (v) => (k > v[b] ? 1 : 0),
-    vf: (a, r) => (v) => (v[a] > r(v) ? 1 : 0),
-    fv: (l, b) => (v) => (l(v) > v[b] ? 1 : 0),
-    fk: (l, k) => (v) => (l(v) > k ? 1 : 0),
-    kf: (k, r) => (v) => (k > r(v) ? 1 : 0),
-    ff: (l, r) => (v) => (l(v) > r(v) ? 1 : 0),
-  },
-  '&&': {
-    vv: (a, b) => (v) => (truthy(v[a]) && truthy(v[b]) ? 1 : 0),
-    vk: (a, k) => (v) => (truthy(v[a]) && truthy(k) ? 1 : 0),
-    kv: (k, b) => (v) => (truthy(k) && truthy(v[b]) ? 1 : 0),
-    vf: (a, r) => (v) => (truthy(v[a]) && truthy(r(v)) ? 1 : 0),
-    fv: (l, b) => (v) => (truthy(l(v)) && truthy(v[b]) ? 1 : 0),
-    fk: (l, k) => (v) => (truthy(l(v)) && truthy(k) ? 1 : 0),
-    kf: (k, r) => (v) => (truthy(k) && truthy(r(v)) ? 1 : 0),
-    ff: (l, r) => (v) => (truthy(l(v)) && truthy(r(v)) ? 1 : 0),
-  },
+const OPS: Record<BinaryOp, (a: number, b: number) => number> = {
+  '+': (a, b) => a + b,
+  '-': (a, b) => a - b,
+  '*': (a, b) => a * b,
+  '/': (a, b) => a / b,
+  '<=': (a, b) => (a <= b ? 1 : 0),
+  '>': (a, b) => (a > b ? 1 : 0),
+  '&&': (a, b) => (truthy(a) && truthy(b) ? 1 : 0),
 };
 
 function toNode(o: Operand): Node {
   if (o.k === 'fn') return o.f;
-  if (o.k === 'num') {
-    const n = o.n;
-    return () => n;
-  }
-  const slot = o.slot;
-  return (v) => v[slot];
+  const n = o.n;
+  return () => n;
 }
 
-const NO_VALUES: number[] = [];
-
+/** An operator on two operands; on two constants it is worked out once, here. */
 function binary(op: BinaryOp, l: Operand, r: Operand): Operand {
-  const forms = FORMS[op];
-  if (l.k === 'num' && r.k === 'num') return { k: 'num', n: forms.ff(toNode(l), toNode(r))(NO_VALUES) };
-  if (l.k === 'var') {
-    if (r.k === 'var') return { k: 'fn', f: forms.vv(l.slot, r.slot) };
-    if (r.k === 'num') return { k: 'fn', f: forms.vk(l.slot, r.n) };
-    return { k: 'fn', f: forms.vf(l.slot, r.f) };
-  }
-  if (l.k === 'num') {
-    if (r.k === 'var') return { k: 'fn', f: forms.kv(l.n, r.slot) };
-    return { k: 'fn', f: forms.kf(l.n, toNode(r)) };
-  }
-  if (r.k === 'var') return { k: 'fn', f: forms.fv(l.f, r.slot) };
-  if (r.k === 'num') return { k: 'fn', f: forms.fk(l.f, r.n) };
-  return { k: 'fn', f: forms.ff(l.f, r.f) };
+  const f = OPS[op];
+  if (l.k === 'num' && r.k === 'num') return { k: 'num', n: f(l.n, r.n) };
+  const a = toNode(l);
+  const b = toNode(r);
+  return { k: 'fn', f: (v) => f(a(v), b(v)) };
 }
 
 /** Deepest nesting of parentheses and conditionals accepted, so no text can exhaust the stack. */
@@ -314,7 +222,8 @@ class Parser {
         this.slots.set(tok.s, slot);
         this.names.push(tok.s);
       }
-      return { k: 'var', slot };
+      const at = slot;
+      return { k: 'fn', f: (v) => v[at] };
     }
     if (this.peekOp('(')) {
       this.i++;

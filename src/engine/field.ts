@@ -53,13 +53,7 @@ function writeDom(el: Element, text: string): void {
 /** Number of the cycle running now; 0 outside a cycle. */
 let cycle = 0;
 let cycles = 0;
-let settingsOfCycle: string | undefined;
 const staged: FieldState[] = [];
-
-/** The number settings of the running cycle, fixed for its length. */
-export function cycleSettings(): string | undefined {
-  return settingsOfCycle;
-}
 
 /** What a field's text means in an equation: the metric read result and its number. */
 export interface MetricRead {
@@ -97,18 +91,13 @@ export class FieldState {
   origin?: Origin;
   /** the equation its last result was worked out with */
   workedOutBy?: BoundEquation;
-  /** per-module memo slots for values that depend only on the field's text or result */
-  shownMemo?: unknown;
-  displayMemo?: unknown;
 
   private desc?: Descriptor;
   private stagedIn = 0;
   private stagedText = '';
   private readIn = 0;
-  private lastRead?: MetricRead;
   /** what the field read as in the cycle `readIn` */
   private cycleRead?: MetricRead;
-  private readFrom?: { text: string; d: Descriptor; settings: string };
   private last?: EquationRecord;
   private eqText?: string;
 
@@ -165,15 +154,7 @@ export class FieldState {
     // a dash stands for the result that could not be worked out; what is computed from it can't be either
     const result = this.result;
     if (text === DASH && result !== undefined) return { metric: result, value: result, typed: undefined, dash: true };
-    if (cycle === 0) return readMetric(text, this.d);
-    // the same text under the same descriptor and settings reads the same as in an earlier cycle
-    const d = this.d;
-    const from = this.readFrom;
-    if (!(from && from.text === text && from.d === d && from.settings === settingsOfCycle)) {
-      this.lastRead = readMetric(text, d);
-      this.readFrom = { text, d, settings: settingsOfCycle! };
-    }
-    return this.lastRead!;
+    return readMetric(text, this.d);
   }
 
   flush(): void {
@@ -222,22 +203,17 @@ export function setText(el: Element, value: unknown): void {
   stateOf(el).text = String(value);
 }
 
-/**
- * Runs `work` as one cycle: texts are staged and written to the DOM afterwards, and the
- * number settings given hold for the whole cycle.
- */
-export function withStagedTexts(settings: string, work: (settings: string) => void): void {
+/** Runs `work` as one cycle: texts are staged and written to the DOM afterwards. */
+export function withStagedTexts(work: () => void): void {
   if (cycle !== 0) {
-    work(settingsOfCycle!);
+    work();
     return;
   }
   cycle = ++cycles;
-  settingsOfCycle = settings;
   try {
-    work(settings);
+    work();
   } finally {
     cycle = 0;
-    settingsOfCycle = undefined;
     for (const s of staged) s.flush();
     staged.length = 0;
   }

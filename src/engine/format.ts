@@ -1,7 +1,7 @@
 import { fixOf, type Descriptor } from './descriptor';
-import { cycleSettings, descriptorOf, type FieldState } from './field';
+import { descriptorOf, type FieldState } from './field';
 import { displayStates, plainInputStates } from './lists';
-import { fromLocale, settingsKey, toLocale } from './locale';
+import { fromLocale, toLocale } from './locale';
 import { ceilSettled, floorSettled, isZeroNotation, settled, toNumber, writeDecimals } from './numbers';
 import { paddedText } from './typed';
 import { DASH } from './unavailable';
@@ -83,26 +83,8 @@ function typedText(d: Descriptor, text: string): string | undefined {
 }
 
 /** What the display pass makes of a field's text; exported for copy targets. */
-export function displayTextOf(state: FieldState, settings: string): string | undefined {
-  return memoDisplayText(state, state.d, settings);
-}
-
-/**
- * The display text is a pure function of the shown text, the descriptor and the
- * settings; most fields show the same text cycle after cycle, so the last answer is kept.
- */
-interface DisplayMemo {
-  d: Descriptor;
-  settings: string;
-  shown: string;
-  text: string | undefined;
-}
-function memoDisplayText(state: FieldState, d: Descriptor, settings: string, shown = state.text): string | undefined {
-  const m = state.displayMemo as DisplayMemo | undefined;
-  if (m && m.d === d && m.shown === shown && m.settings === settings) return m.text;
-  const text = displayText(d, shown);
-  state.displayMemo = { d, settings, shown, text } satisfies DisplayMemo;
-  return text;
+export function displayTextOf(state: FieldState): string | undefined {
+  return displayText(state.d, state.text);
 }
 
 /**
@@ -112,7 +94,6 @@ function memoDisplayText(state: FieldState, d: Descriptor, settings: string, sho
  */
 export function formatScreen(target: ParentNode | null | undefined, formatAll: boolean): void {
   if (!target) return;
-  const settings = cycleSettings() ?? settingsKey();
   const eu = unitSystem() === 'eu';
   for (const state of displayStates(target, formatAll)) {
     const d = state.d;
@@ -124,7 +105,7 @@ export function formatScreen(target: ParentNode | null | undefined, formatAll: b
     // what the user typed (or a value held with its own digits) is padded, never cut; an
     // output that shows a record value by its name shows it as the input it was typed in does
     const typed = (d.input || d.name !== null) && !d.computed && !(origin && !origin.keep);
-    const text = typed ? typedText(d, current) : memoDisplayText(state, d, settings, current);
+    const text = typed ? typedText(d, current) : displayText(d, current);
     if (text === undefined || text === current) continue;
     state.text = text;
     if (origin) origin.text = text;

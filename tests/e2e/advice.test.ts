@@ -3,7 +3,7 @@
  * user types them, put the rolling-speed ratio in its band and bring the rollers by speed
  * down to those by width; in US and metric units, in English and German.
  */
-import { describe, it, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveBuild, waitForScreen, type Served } from './harness';
 import { startWith as startAt, tapTypeAndBlur } from './steps';
@@ -116,7 +116,7 @@ describe.concurrent('number of rollers advice', () => {
 });
 
 describe('advice at a slowed CPU', () => {
-  it('a key release with the advice to work out stays quick with the main thread slowed four times', async ({ expect }) => {
+  it('a key release with the advice to work out stays quick with the main thread slowed four times; the advice comes once typing rests', async ({ expect }) => {
     const { ctx, page, errors } = await startWith({ units: 'us', calculation: 'us', language: 'en', dateFormat: 'dd/MM/YYYY' });
     await page.locator('.menu-compaction').click();
     await waitForScreen(page, 'compaction-us');
@@ -134,10 +134,56 @@ describe('advice at a slowed CPU', () => {
       }
       return spent;
     });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     console.log(`key release with advice, CPU slowed 4x: ${times.map((t) => t.toFixed(1)).join(', ')} ms`);
     expect(Math.max(...times)).toBeLessThan(150);
-    expect(await active(page, '.cmp-error-advice > span').count()).toBe(2);
+    // the advice for the last figure comes once typing rests, and the bar has kept its height for it
+    const bar = active(page, '.cmp-error-bar');
+    const height = (await bar.boundingBox())!.height;
+    await expect.poll(() => active(page, '.cmp-error-advice > span').count()).toBe(2);
+    expect((await bar.boundingBox())!.height).toBe(height);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const atRest = await adviceLines(page);
+    // leaving the field works it out at once: the same lines
+    await active(page, '#cus-x').evaluate((el) => el.dispatchEvent(new FocusEvent('blur')));
+    expect(await adviceLines(page)).toEqual(atRest);
+    await bar.click();
+    await waitForScreen(page, 'select-compaction-model-error');
+    expect((await active(page, '.cmp-advice > p').allTextContents()).slice(0, 2)).toEqual(atRest);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
+
+describe('advice while typing', () => {
+  it.each([
+    ['us', 'en', 'en-US'],
+    ['eu', 'de', 'de-DE'],
+  ])('%s units, %s: keys typed and the bar tapped at once reach the error screen with the advice for the typed figure; the bar never changes height', async (units, language, locale) => {
+    const { ctx, page, errors } = await startWith({ units, calculation: 'us', language, dateFormat: 'dd/MM/YYYY' }, locale);
+    await page.locator('.menu-compaction').click();
+    await waitForScreen(page, 'compaction-us');
+    const bar = active(page, '.cmp-error-bar');
+    await expect.poll(() => bar.isVisible()).toBe(true);
+    const height = (await bar.boundingBox())!.height;
+    const before = await adviceLines(page);
+    // a faster vibration frequency, typed key by key; the finger goes straight to the bar
+    const field = active(page, '#cus-s');
+    await field.click();
+    await field.press('ControlOrMeta+a');
+    await field.press('Backspace');
+    await field.pressSequentially('3000', { delay: 30 });
+    expect((await bar.boundingBox())!.height).toBe(height);
+    await bar.click();
+    await waitForScreen(page, 'select-compaction-model-error');
+    const lines = await active(page, '.cmp-advice > p').allTextContents();
+    expect(lines).toHaveLength(3);
+    expect(lines.slice(0, 2)).not.toEqual(before);
+    await page.goBack();
+    await waitForScreen(page, 'compaction-us');
+    // back on the screen, the bar says the same advice for the figure kept
+    expect(await active(page, '#cus-s').inputValue()).toBe('3000');
+    await expect.poll(() => adviceLines(page)).toEqual(lines.slice(0, 2));
+    expect((await bar.boundingBox())!.height).toBe(height);
     expect(errors).toEqual([]);
     await ctx.close();
   });

@@ -46,6 +46,8 @@ export function errorBar(scope: HTMLElement): ErrorBar {
       if (adviceBox && lines !== advised) {
         advised = lines;
         showAdvice(adviceBox, advice, 'span');
+        // its room stays while the advice is still to come (styles keep the height)
+        adviceBox.hidden = false;
       }
       if (el.hidden) el.hidden = false;
     },

@@ -29,21 +29,30 @@ export interface RollersAdvice {
   rollers: number;
 }
 
+/** A search worked out once per record and context: `known` says whether it would be at once. */
+export interface OnRecord<A extends unknown[], R> {
+  (...args: A): R;
+  /** true when the answer for the record as it stands is already worked out */
+  known(...args: A): boolean;
+}
+
 /**
  * The last answer of `work`, worked out again only when the record or the context has
  * changed: a field left after typing runs a cycle of its own with nothing new.
  */
-function onRecord<A extends unknown[], R>(work: (...args: A) => R): (...args: A) => R {
+function onRecord<A extends unknown[], R>(work: (...args: A) => R): OnRecord<A, R> {
   let key: string | undefined;
   let answer: R;
-  return (...args) => {
-    const now = JSON.stringify([job.data, job.context(), args]);
+  const keyOf = (args: A) => JSON.stringify([job.data, job.context(), args]);
+  const search = (...args: A) => {
+    const now = keyOf(args);
     if (now !== key) {
       answer = work(...args);
       key = now;
     }
     return answer;
   };
+  return Object.assign(search, { known: (...args: A) => keyOf(args) === key });
 }
 
 /** The figure of a whole number of steps of `digits` decimals, as typed. */
