@@ -77,11 +77,21 @@ function comparer(order: JobOrder): (a: ListedJob, b: ListedJob) => number {
   return (a, b) => date(b) - date(a) || byId(b, a);
 }
 
+/**
+ * Writes a text into an element of a row, changing its one text node in place: a row refilled
+ * while the list scrolls then keeps its boxes, and only the changed text is laid out again.
+ */
+function writeText(el: Element | null, text: string): void {
+  if (!el) return;
+  const node = el.firstChild;
+  if (node && node === el.lastChild && node.nodeType === Node.TEXT_NODE) {
+    if (node.nodeValue !== text) node.nodeValue = text;
+  } else if (el.textContent !== text) el.textContent = text;
+}
+
 /** A figure not worked out yet leaves its place empty; the row keeps its height. */
 function showFigure(row: HTMLElement, figure: KeyFigure | null | undefined): void {
-  const text = figure ? `${figure.label} ${figure.text}` : '';
-  const el = row.querySelector('.job-figure');
-  if (el && el.textContent !== text) el.textContent = text;
+  writeText(row.querySelector('.job-figure'), figure ? `${figure.label} ${figure.text}` : '');
 }
 
 /** Builds a row's elements once; `fillRow` puts a job in it, and again when the row is reused for another. */
@@ -162,11 +172,10 @@ class JobList {
     const target = detailTarget(id);
     a.dataset.target = target;
     a.href = `#${target}`;
-    row.querySelector('.job-name')!.textContent = item.name;
-    row.querySelector('.job-date')!.textContent = whenOf(item);
+    writeText(row.querySelector('.job-name'), item.name);
+    writeText(row.querySelector('.job-date'), whenOf(item));
     showFigure(row, this.figures.figureOf(item));
-    const which = row.querySelector('.swipe-delete .sr-only');
-    if (which) which.textContent = ` ${item.name}`;
+    writeText(row.querySelector('.swipe-delete .sr-only'), ` ${item.name}`);
     return row;
   }
 
