@@ -2,7 +2,7 @@ import { app, type PlainRecord } from '../shell/app';
 import { core } from '../shell/core';
 import { plainText } from '../prefs/lang';
 import { JOB_ORDERS, type JobOrder } from '../prefs/pref-values';
-import { addDeleteButton, attachSwipeList, slideIn } from '../platform/swipe-list';
+import { addDeleteButton, attachSwipeList, nameDeleteButton, slideIn } from '../platform/swipe-list';
 import { windowedList, type WindowedList } from '../platform/virtual-list';
 import { actionToast } from '../platform/toast';
 import { DETAIL_SCREEN, detailTarget } from '../platform/targets';
@@ -84,7 +84,8 @@ function comparer(order: JobOrder): (a: ListedJob, b: ListedJob) => number {
 function writeText(el: Element | null, text: string): void {
   if (!el) return;
   const node = el.firstChild;
-  if (node && node === el.lastChild && node.nodeType === Node.TEXT_NODE) {
+  // no text is no node, so that :empty still matches
+  if (text && node && node === el.lastChild && node.nodeType === Node.TEXT_NODE) {
     if (node.nodeValue !== text) node.nodeValue = text;
   } else if (el.textContent !== text) el.textContent = text;
 }
@@ -121,6 +122,8 @@ class JobList {
   private query = '';
   private readonly view: WindowedList<ListedJob>;
   private readonly figures: RowFigures<ListedJob>;
+  /** the Delete button's caption, in the language of the moment */
+  private readonly caption: string;
 
   constructor(
     private readonly list: HTMLElement,
@@ -138,7 +141,7 @@ class JobList {
         if (row) showFigure(row, item.figure);
       },
     );
-    const caption = plainText('global', 'delete');
+    const caption = (this.caption = plainText('global', 'delete'));
     this.view = windowedList(list, {
       render: (item) => this.fill(emptyRow(caption), item),
       recycle: (row, item) => this.fill(row, item),
@@ -175,7 +178,8 @@ class JobList {
     writeText(row.querySelector('.job-name'), item.name);
     writeText(row.querySelector('.job-date'), whenOf(item));
     showFigure(row, this.figures.figureOf(item));
-    writeText(row.querySelector('.swipe-delete .sr-only'), ` ${item.name}`);
+    const remove = row.querySelector('.swipe-delete');
+    if (remove) nameDeleteButton(remove, this.caption, item.name);
     return row;
   }
 

@@ -416,7 +416,7 @@ describe('a long job list', () => {
     // each row opens, and deletes, the job it now shows
     const row500 = rowOf(scope, 'Job 500')!;
     expect(row500.querySelector('.job-link')?.getAttribute('data-target')).toBe(`job-summarie-detail?module=summary&screen=detail&id=${row500.dataset.id}`);
-    expect(row500.querySelector('.swipe-delete .sr-only')?.textContent).toBe(' Job 500');
+    expect(row500.querySelector('.swipe-delete')?.getAttribute('aria-label')).toBe('Delete Job 500');
     expect(list.style.height).toBe(`${1000 * 64}px`);
   });
 
