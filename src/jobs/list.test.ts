@@ -384,13 +384,18 @@ describe('a long job list', () => {
   const placesInDocument = (scope: HTMLElement) => drawnRows(scope).map((r) => Number(r.getAttribute('aria-posinset')));
   const inListOrder = (places: number[]) => places.every((p, i) => i === 0 || p === places[i - 1] + 1);
 
-  const yOf = (row: HTMLElement) => Number(/translateY\((-?[\d.]+)px\)/.exec(row.style.transform)?.[1]);
-
-  it('puts only the rows near the viewport in the page, at their places, and follows the scroll', async () => {
+  /** A list of 1,000 jobs, oldest first, so that "Job n" stands at place n. */
+  async function openThousand(): Promise<{ scope: HTMLElement; list: HTMLElement }> {
     await bootApp({ units: 'us', calculation: 'us', jobOrder: 'oldest' });
     await storeJobs(1000);
     const scope = await openList();
-    const list = scope.querySelector<HTMLElement>('.job-list')!;
+    return { scope, list: scope.querySelector<HTMLElement>('.job-list')! };
+  }
+
+  const yOf = (row: HTMLElement) => Number(/translateY\((-?[\d.]+)px\)/.exec(row.style.transform)?.[1]);
+
+  it('puts only the rows near the viewport in the page, at their places, and follows the scroll', async () => {
+    const { scope, list } = await openThousand();
     const first = drawnRows(scope);
     expect(first.length).toBeGreaterThan(5);
     expect(first.length).toBeLessThan(60);
@@ -421,10 +426,7 @@ describe('a long job list', () => {
   });
 
   it('scrolling reuses its rows: none is built, and only a row that shows another job is written', async () => {
-    await bootApp({ units: 'us', calculation: 'us', jobOrder: 'oldest' });
-    await storeJobs(1000);
-    const scope = await openList();
-    const list = scope.querySelector<HTMLElement>('.job-list')!;
+    const { scope, list } = await openThousand();
     await scrollTo(scope, list, 20, 'Job 20');
     const shown = new Map(drawnRows(scope).map((r) => [r, r.dataset.id]));
     const made = vi.spyOn(document, 'createElement');
@@ -458,10 +460,7 @@ describe('a long job list', () => {
     ['the list comes to rest', false],
     ['a key is pressed, at once', true],
   ])('while it scrolls, a refilled row stays where it stands in the document; when %s, the rows are in list order', async (_, key) => {
-    await bootApp({ units: 'us', calculation: 'us', jobOrder: 'oldest' });
-    await storeJobs(1000);
-    const scope = await openList();
-    const list = scope.querySelector<HTMLElement>('.job-list')!;
+    const { scope, list } = await openThousand();
     const filter = scope.querySelector<HTMLInputElement>('.job-filter')!;
     filter.focus();
     const moved: Node[] = [];
@@ -487,10 +486,7 @@ describe('a long job list', () => {
   });
 
   it('a focused row that a scroll kept keeps its focus while the others are put in order', async () => {
-    await bootApp({ units: 'us', calculation: 'us', jobOrder: 'oldest' });
-    await storeJobs(1000);
-    const scope = await openList();
-    const list = scope.querySelector<HTMLElement>('.job-list')!;
+    const { scope, list } = await openThousand();
     await scrollTo(scope, list, 40, 'Job 60');
     const link = rowOf(scope, 'Job 45')!.querySelector<HTMLElement>('.job-link')!;
     link.focus();

@@ -170,7 +170,8 @@ describe('the job list in Chromium', () => {
     await storeJobs(page, 10000);
     await openList(page);
     await page.locator(`${LIST} .job-row[aria-posinset="1"]`).waitFor();
-    const seen = await page.evaluate(async () => {
+    await page.locator(`${LIST} .job-row[aria-posinset="1"] .job-link`).focus();
+    const scrolled = await page.evaluate(async () => {
       const list = document.querySelector('.screen-job-summaries .job-list')!;
       const rows = new Set(list.querySelectorAll('.job-row:not(.no-job)'));
       let added = 0;
@@ -183,20 +184,30 @@ describe('the job list in Chromium', () => {
       }
       await frame();
       mo.disconnect();
+      const places = [...list.querySelectorAll('.job-row:not(.no-job)')].map((r) => Number(r.getAttribute('aria-posinset')));
+      return { added, first: Math.min(...places), focusInList: document.activeElement === list };
+    });
+    expect(scrolled.added).toBe(0);
+    // the focused row scrolled away; a Tab at once goes on from the first row drawn, in list order
+    expect(scrolled.focusInList).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('.job-row')?.getAttribute('aria-posinset'))).toBe(String(scrolled.first));
+    // once the list is still, the rows are in list order in the document, for screen readers too
+    const seen = await page.evaluate(async () => {
+      const list = document.querySelector('.screen-job-summaries .job-list')!;
+      await new Promise((r) => setTimeout(r, 500));
       const shown = [...list.querySelectorAll<HTMLElement>('.job-row:not(.no-job)')];
       const view = shown.filter((r) => {
         const b = r.getBoundingClientRect();
         return b.bottom > 0 && b.top < innerHeight;
       });
       return {
-        added,
         places: shown.map((r) => Number(r.getAttribute('aria-posinset'))),
         names: shown.map((r) => r.querySelector('.job-name')!.textContent),
         sizes: [...new Set(shown.map((r) => r.getAttribute('aria-setsize')))],
         inView: view.length,
       };
     });
-    expect(seen.added).toBe(0);
     expect(seen.sizes).toEqual(['10000']);
     // in the document in list order, newest first
     expect(seen.places).toEqual(seen.places.map((_, i) => seen.places[0] + i));
