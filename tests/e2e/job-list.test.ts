@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { serveBuild, launch, newProfileDir, waitForScreen, sql, withDiagnostics, typeAndLeave, type Served } from './harness';
+import { serveBuild, launch, newProfileDir, waitForScreen, sql, withDiagnostics, typeAndLeave, mouseSwipe, type Served } from './harness';
 
 let served: Served;
 beforeAll(async () => {
@@ -221,6 +221,48 @@ describe('the job list in Chromium', () => {
     expect(await page.evaluate(() => document.activeElement?.classList.contains('swipe-delete'))).toBe(true);
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.closest('.job-row')?.getAttribute('aria-posinset'))).toBe(String(seen.places[13]));
+    await ctx.close();
+  });
+
+  it('a row refilled by a scroll a moment ago swipes away, and Undo puts its job back at its place', async () => {
+    const ctx = await launch(newProfileDir());
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await withDiagnostics(page, served.url);
+    await storeJobs(page, 300);
+    await openList(page);
+    await page.locator(`${LIST} .job-row[aria-posinset="1"]`).waitFor();
+    // a finger's scroll of 30 frames; the swipe comes at once, before the list is still
+    const row = await page.evaluate(async () => {
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      for (let i = 0; i < 30; i++) {
+        window.scrollBy(0, 40);
+        await frame();
+      }
+      const middle = [...document.querySelectorAll<HTMLElement>('.screen-job-summaries .job-row:not(.no-job)')].find((r) => {
+        const b = r.getBoundingClientRect();
+        return b.top > innerHeight / 3 && b.bottom < innerHeight;
+      })!;
+      return { place: middle.getAttribute('aria-posinset')!, name: middle.querySelector('.job-name')!.textContent! };
+    });
+    const at = `${LIST} .job-row[aria-posinset="${row.place}"]`;
+    expect(await page.locator(`${at} .job-name`).textContent()).toBe(row.name);
+    await mouseSwipe(page, `${at} .job-link`);
+    const del = page.locator(`${LIST} .swipe-open .swipe-delete`);
+    expect(await del.getAttribute('aria-label')).toBe(`Delete ${row.name}`);
+    await del.click();
+    await expect.poll(() => sql(page, 'SELECT id FROM jobs WHERE job_name = ?', [row.name])).toEqual([]);
+    // the job after it takes its place; the list counts one job less
+    await expect.poll(() => page.locator(`${at} .job-name`).textContent()).not.toBe(row.name);
+    expect(await page.locator(`${at}`).getAttribute('aria-setsize')).toBe('299');
+    await page.locator('.toast-action .toast-button').click();
+    await expect.poll(() => page.locator(`${at} .job-name`).textContent()).toBe(row.name);
+    expect(await page.locator(`${at}`).getAttribute('aria-setsize')).toBe('300');
+    expect(await sql(page, 'SELECT count(*) AS n FROM jobs')).toEqual([{ n: 300 }]);
+    // in the document in list order again, newest first
+    const places = await page.evaluate(() =>
+      [...document.querySelectorAll('.screen-job-summaries .job-row:not(.no-job)')].map((r) => [Number(r.getAttribute('aria-posinset')), r.querySelector('.job-name')!.textContent]),
+    );
+    expect(places).toEqual(places.map((_, i) => [Number(places[0][0]) + i, `Job ${301 - (Number(places[0][0]) + i)}`]));
     await ctx.close();
   });
 });
