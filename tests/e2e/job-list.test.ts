@@ -24,6 +24,17 @@ async function openList(page: Page): Promise<void> {
   await waitForScreen(page, 'job-summaries');
 }
 
+/** A fresh profile with n jobs stored, the list open and its first row drawn. */
+async function listOf(n: number) {
+  const ctx = await launch(newProfileDir());
+  const page = ctx.pages()[0] ?? (await ctx.newPage());
+  await withDiagnostics(page, served.url);
+  await storeJobs(page, n);
+  await openList(page);
+  await page.locator(`${LIST} .job-row[aria-posinset="1"]`).waitFor();
+  return { ctx, page };
+}
+
 async function setPrefs(page: Page, prefs: Record<string, string>): Promise<void> {
   await page.evaluate((p) => localStorage.setItem('pref', JSON.stringify(p)), prefs);
   await page.reload();
@@ -164,12 +175,7 @@ describe('the job list in Chromium', () => {
   });
 
   it('scrolling 10,000 jobs builds no row and keeps each row’s place for screen readers and the keyboard', async () => {
-    const ctx = await launch(newProfileDir());
-    const page = ctx.pages()[0] ?? (await ctx.newPage());
-    await withDiagnostics(page, served.url);
-    await storeJobs(page, 10000);
-    await openList(page);
-    await page.locator(`${LIST} .job-row[aria-posinset="1"]`).waitFor();
+    const { ctx, page } = await listOf(10000);
     await page.locator(`${LIST} .job-row[aria-posinset="1"] .job-link`).focus();
     const scrolled = await page.evaluate(async () => {
       const list = document.querySelector('.screen-job-summaries .job-list')!;
@@ -225,12 +231,7 @@ describe('the job list in Chromium', () => {
   });
 
   it('a row refilled by a scroll a moment ago swipes away, and Undo puts its job back at its place', async () => {
-    const ctx = await launch(newProfileDir());
-    const page = ctx.pages()[0] ?? (await ctx.newPage());
-    await withDiagnostics(page, served.url);
-    await storeJobs(page, 300);
-    await openList(page);
-    await page.locator(`${LIST} .job-row[aria-posinset="1"]`).waitFor();
+    const { ctx, page } = await listOf(300);
     // a finger's scroll of 30 frames; the swipe comes at once, before the list is still
     const row = await page.evaluate(async () => {
       const frame = () => new Promise((r) => requestAnimationFrame(r));
