@@ -1,7 +1,8 @@
 // Saved jobs in headless Chromium against the built app: time to show the job list with
 // 1,000, 10,000 and 50,000 saved jobs (tap on the list's link to the next frame after the list is
 // drawn, no transition), scrolling that list (frame interval while it scrolls 40 px a
-// frame, against a plain page of the same height scrolled the same way, at 1x and 4x CPU),
+// frame, against a hand-written windowed list of the same rows scrolled the same way, at 4x
+// CPU),
 // and one save (tap on Save Summary to the row committed, and to the job's detail screen
 // drawn). Prints medians; `BENCH {json}` lines feed scripts/bench.mjs.
 // Serves dist/ (BENCH_DIST names another build folder).
@@ -14,6 +15,8 @@ const SCROLL_SIZES = [10000, 50000];
 const SCROLL_RUNS = Number(process.env.BENCH_SCROLL_RUNS ?? 3);
 const SCROLL_FRAMES = 60;
 const CPU_RATES = [1, 4];
+/** at 1x CPU both the list and its anchor scroll at the display's rate: only 4x tells them apart */
+const SCROLL_RATES = [4];
 const list = (xs) => `[${xs.map((x) => x.toFixed(1)).join(', ')}]`;
 
 /** Runs one statement through the app's own connection. */
@@ -51,26 +54,59 @@ const percentile = (xs, p) => {
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
 };
 
-/** A plain page as tall as the list of n jobs: text lines, no script, no app styles. */
-const plainPage = (n) =>
-  `<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0;font:19px sans-serif">` +
-  `<div style="height:${n * 68}px;background:repeating-linear-gradient(#fff 0 67px,#ccc 67px 68px)">` +
-  Array.from({ length: 40 }, (_, i) => `<p style="margin:0;height:68px">Job ${i + 1}</p>`).join('') +
-  `</div></body>`;
+/**
+ * The anchor the list's scrolling is held against: the same rows (name, then date, time and
+ * key figure; 68 px each; as many as the list) in a windowed list written by hand for this
+ * page, sharing no code with the app: a fixed pool of rows refilled in place and moved with a
+ * transform in a passive, frame-aligned scroll listener. It keeps no document order and no
+ * screen-reader places, so it is the least a windowed list can cost. (A page with every row in
+ * it is no anchor beyond ten thousand rows: it misses frames itself at 4x CPU.)
+ */
+export const anchorPage = (n) => `<!doctype html><meta name="viewport" content="width=device-width">
+<style>
+body { margin: 0; font: 17px sans-serif; }
+ul { position: relative; list-style: none; margin: 0; padding: 0; height: ${n * 68}px; }
+li { position: absolute; top: 0; left: 0; right: 0; height: 68px; box-sizing: border-box; padding: 6px 16px;
+  border-bottom: 1px solid #ccc; contain: strict; display: flex; flex-direction: column; justify-content: center; }
+b { font-size: 19px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+span { font-size: 15px; white-space: nowrap; }
+</style><body><ul></ul><script>
+const N = ${n}, H = 68, list = document.querySelector('ul'), count = Math.ceil(innerHeight / H) + 17, pool = [];
+for (let k = 0; k < count; k++) {
+  const row = document.createElement('li'), name = document.createElement('b'), meta = document.createElement('span');
+  name.append(''); meta.append(''); row.append(name, meta); list.append(row);
+  pool.push({ row, name: name.firstChild, meta: meta.firstChild, shows: -1 });
+}
+function draw() {
+  const from = Math.max(0, Math.min(N - count, Math.floor(scrollY / H) - 8));
+  for (let i = from; i < from + count; i++) {
+    const p = pool[i % count];
+    if (p.shows === i) continue;
+    p.shows = i;
+    p.name.nodeValue = 'Job ' + (N - i) + ' \u2013 Main St resurfacing';
+    p.meta.nodeValue = '09/13/2020 ' + (1 + (i % 12)) + ':' + String(i % 60).padStart(2, '0') + ' PM   Trucks ' + (10 + (i % 7));
+    p.row.style.transform = 'translateY(' + i * H + 'px)';
+  }
+}
+let frame = 0;
+addEventListener('scroll', () => { frame ||= requestAnimationFrame(() => { frame = 0; draw(); }); }, { passive: true });
+draw();
+</script></body>`;
 
 async function setCpu(cdp, rate) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-/** Frame interval scrolling the job list of n jobs and a plain page of its height, per CPU rate. */
+/** Frame interval scrolling the job list of n jobs and the anchor of as many rows, per CPU rate. */
 async function timeScroll(ctx, page, n) {
   const plain = await ctx.newPage();
-  await plain.setContent(plainPage(n));
+  await plain.setViewportSize(page.viewportSize());
+  await plain.setContent(anchorPage(n));
   const cdps = [await page.context().newCDPSession(page), await ctx.newCDPSession(plain)];
   const out = {};
   await tap(page, 'job-summaries?module=summary');
   await waitForScreen(page, 'job-summaries');
-  for (const rate of CPU_RATES) {
+  for (const rate of SCROLL_RATES) {
     for (const cdp of cdps) await setCpu(cdp, rate);
     const app = [];
     const anchor = [];
@@ -168,15 +204,25 @@ export async function benchJobs(url) {
 
   const lists = {};
   const scrolls = {};
+  const listStart = performance.now();
+  let lastPhase = listStart;
+  const phase = (what) => {
+    if (process.env.BENCH_VERBOSE) console.error(`${what}: ${((performance.now() - lastPhase) / 1000).toFixed(1)} s`);
+    lastPhase = performance.now();
+  };
+  await sql(page, 'DELETE FROM jobs');
+  let stored = 0;
   for (const n of SIZES) {
-    await sql(page, 'DELETE FROM jobs');
+    // the database is filled once: each size adds the jobs the one before lacks
     await sql(
       page,
-      `WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < ?)
+      `WITH RECURSIVE c(i) AS (SELECT ? UNION ALL SELECT i + 1 FROM c WHERE i < ?)
        INSERT INTO jobs (comp_type, job_name, job_date, hotplant_prod, truck_size, paving_width, model, paving_efficiency)
        SELECT 'us', 'Job ' || i || ' – Main St resurfacing', 1600000000000 + i, 181.437, 16.3293, 3.6576, 'KR-25', 75 FROM c`,
-      [n],
+      [stored + 1, n],
     );
+    stored = n;
+    phase(`filled ${n}`);
     await timeList(page, n); // warm-up
     lists[n] = {};
     const cdp = await page.context().newCDPSession(page);
@@ -190,15 +236,18 @@ export async function benchJobs(url) {
     }
     await setCpu(cdp, 1);
     await cdp.detach();
+    phase(`opened ${n}`);
     if (SCROLL_SIZES.includes(n)) scrolls[n] = await timeScroll(ctx, page, n);
+    phase(`scrolled ${n}`);
   }
+  const listSeconds = (performance.now() - listStart) / 1000;
   await ctx.close();
-  return { save, lists, scrolls };
+  return { save, lists, scrolls, listSeconds };
 }
 
 if (isMain(import.meta)) {
   const server = await serveDir();
-  const { save, lists, scrolls } = await benchJobs(server.url);
+  const { save, lists, scrolls, listSeconds } = await benchJobs(server.url);
   server.close();
 
   console.log(`saved jobs, medians of ${RUNS} runs in headless Chromium`);
@@ -218,15 +267,16 @@ if (isMain(import.meta)) {
     // reading the rows from the database still grows with their number; drawing does not
     SIZES.slice(1).forEach((n, i) => bench({ name: `job list drawn, ${n.toLocaleString('en')} jobs, ${rate}x CPU`, value: bigger[i], unit: 'ms', info: true, rounds: RUNS }));
   }
-  console.log(`  scrolling, frame intervals over ${SCROLL_FRAMES} frames, ${SCROLL_RUNS} runs each, app and plain page interleaved:`);
+  console.log(`  the list part ran ${listSeconds.toFixed(1)} s`);
+  console.log(`  scrolling ${SCROLL_FRAMES} frames of 40 px, ${SCROLL_RUNS} runs each, app and a hand-written windowed list of the same rows interleaved:`);
   for (const n of SCROLL_SIZES) {
-    for (const rate of CPU_RATES) {
+    for (const rate of SCROLL_RATES) {
       const { app, anchor } = scrolls[n][rate];
       const all = (runs) => runs.flat();
       const [a50, a95, p50, p95] = [percentile(all(app), 50), percentile(all(app), 95), percentile(all(anchor), 50), percentile(all(anchor), 95)];
-      console.log(`    ${String(n).padStart(6)} jobs, ${rate}x CPU: app p50 ${a50.toFixed(1)} ms, p95 ${a95.toFixed(1)} ms; plain page p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`);
+      console.log(`    ${String(n).padStart(6)} jobs, ${rate}x CPU: app p50 ${a50.toFixed(1)} ms, p95 ${a95.toFixed(1)} ms; anchor p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`);
       bench({
-        name: `job list scroll, ${n} jobs, ${rate}x CPU, p95 frame interval / plain page`,
+        name: `job list scroll, ${n} jobs, ${rate}x CPU, p95 frame interval / hand-written windowed list`,
         value: a95 / p95,
         unit: 'x',
         target: '<= 1.2x',

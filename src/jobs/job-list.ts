@@ -2,7 +2,7 @@ import { app, type PlainRecord } from '../shell/app';
 import { core } from '../shell/core';
 import { plainText } from '../prefs/lang';
 import { JOB_ORDERS, type JobOrder } from '../prefs/pref-values';
-import { addDeleteButton, attachSwipeList, slideIn } from '../platform/swipe-list';
+import { addDeleteButton, attachSwipeList, nameDeleteButton, slideIn } from '../platform/swipe-list';
 import { windowedList, type WindowedList } from '../platform/virtual-list';
 import { actionToast } from '../platform/toast';
 import { DETAIL_SCREEN, detailTarget } from '../platform/targets';
@@ -77,11 +77,22 @@ function comparer(order: JobOrder): (a: ListedJob, b: ListedJob) => number {
   return (a, b) => date(b) - date(a) || byId(b, a);
 }
 
+/**
+ * Writes a text into an element of a row, changing its one text node in place: a row refilled
+ * while the list scrolls then keeps its boxes, and only the changed text is laid out again.
+ */
+function writeText(el: Element | null, text: string): void {
+  if (!el) return;
+  const node = el.firstChild;
+  // no text is no node, so that :empty still matches
+  if (text && node && node === el.lastChild && node.nodeType === Node.TEXT_NODE) {
+    if (node.nodeValue !== text) node.nodeValue = text;
+  } else if (el.textContent !== text) el.textContent = text;
+}
+
 /** A figure not worked out yet leaves its place empty; the row keeps its height. */
 function showFigure(row: HTMLElement, figure: KeyFigure | null | undefined): void {
-  const text = figure ? `${figure.label} ${figure.text}` : '';
-  const el = row.querySelector('.job-figure');
-  if (el && el.textContent !== text) el.textContent = text;
+  writeText(row.querySelector('.job-figure'), figure ? `${figure.label} ${figure.text}` : '');
 }
 
 /** Builds a row's elements once; `fillRow` puts a job in it, and again when the row is reused for another. */
@@ -111,6 +122,8 @@ class JobList {
   private query = '';
   private readonly view: WindowedList<ListedJob>;
   private readonly figures: RowFigures<ListedJob>;
+  /** the Delete button's caption, in the language of the moment */
+  private readonly caption: string;
 
   constructor(
     private readonly list: HTMLElement,
@@ -128,7 +141,7 @@ class JobList {
         if (row) showFigure(row, item.figure);
       },
     );
-    const caption = plainText('global', 'delete');
+    const caption = (this.caption = plainText('global', 'delete'));
     this.view = windowedList(list, {
       render: (item) => this.fill(emptyRow(caption), item),
       recycle: (row, item) => this.fill(row, item),
@@ -162,11 +175,11 @@ class JobList {
     const target = detailTarget(id);
     a.dataset.target = target;
     a.href = `#${target}`;
-    row.querySelector('.job-name')!.textContent = item.name;
-    row.querySelector('.job-date')!.textContent = whenOf(item);
+    writeText(row.querySelector('.job-name'), item.name);
+    writeText(row.querySelector('.job-date'), whenOf(item));
     showFigure(row, this.figures.figureOf(item));
-    const which = row.querySelector('.swipe-delete .sr-only');
-    if (which) which.textContent = ` ${item.name}`;
+    const remove = row.querySelector('.swipe-delete');
+    if (remove) nameDeleteButton(remove, this.caption, item.name);
     return row;
   }
 

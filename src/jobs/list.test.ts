@@ -381,13 +381,21 @@ describe('a long job list', () => {
     await vi.waitFor(() => expect(listedNames(scope)).toContain(name), SLOW);
   }
 
-  const yOf = (row: HTMLElement) => Number(/translateY\((-?[\d.]+)px\)/.exec(row.style.transform)?.[1]);
+  const placesInDocument = (scope: HTMLElement) => drawnRows(scope).map((r) => Number(r.getAttribute('aria-posinset')));
+  const inListOrder = (places: number[]) => places.every((p, i) => i === 0 || p === places[i - 1] + 1);
 
-  it('puts only the rows near the viewport in the page, at their places, and follows the scroll', async () => {
+  /** A list of 1,000 jobs, oldest first, so that "Job n" stands at place n. */
+  async function openThousand(): Promise<{ scope: HTMLElement; list: HTMLElement }> {
     await bootApp({ units: 'us', calculation: 'us', jobOrder: 'oldest' });
     await storeJobs(1000);
     const scope = await openList();
-    const list = scope.querySelector<HTMLElement>('.job-list')!;
+    return { scope, list: scope.querySelector<HTMLElement>('.job-list')! };
+  }
+
+  const yOf = (row: HTMLElement) => Number(/translateY\((-?[\d.]+)px\)/.exec(row.style.transform)?.[1]);
+
+  it('puts only the rows near the viewport in the page, at their places, and follows the scroll', async () => {
+    const { scope, list } = await openThousand();
     const first = drawnRows(scope);
     expect(first.length).toBeGreaterThan(5);
     expect(first.length).toBeLessThan(60);
@@ -403,7 +411,8 @@ describe('a long job list', () => {
     expect(listedNames(scope)).not.toContain('Job 1');
     // the focused row has gone with the others; focus stays in the list
     expect(document.activeElement).toBe(list);
-    // in the document in list order, each at its own place, telling screen readers where it stands
+    // in the document in list order once the list is still, each at its own place, telling screen readers where it stands
+    await vi.waitFor(() => expect(inListOrder(placesInDocument(scope))).toBe(true), SLOW);
     const places = rows.map((r) => Number(r.getAttribute('aria-posinset')));
     expect(places).toEqual(places.map((_, i) => places[0] + i));
     expect(rows.map((r) => r.querySelector('.job-name')?.textContent)).toEqual(places.map((p) => `Job ${p}`));
@@ -412,15 +421,12 @@ describe('a long job list', () => {
     // each row opens, and deletes, the job it now shows
     const row500 = rowOf(scope, 'Job 500')!;
     expect(row500.querySelector('.job-link')?.getAttribute('data-target')).toBe(`job-summarie-detail?module=summary&screen=detail&id=${row500.dataset.id}`);
-    expect(row500.querySelector('.swipe-delete .sr-only')?.textContent).toBe(' Job 500');
+    expect(row500.querySelector('.swipe-delete')?.getAttribute('aria-label')).toBe('Delete Job 500');
     expect(list.style.height).toBe(`${1000 * 64}px`);
   });
 
   it('scrolling reuses its rows: none is built, and only a row that shows another job is written', async () => {
-    await bootApp({ units: 'us', calculation: 'us', jobOrder: 'oldest' });
-    await storeJobs(1000);
-    const scope = await openList();
-    const list = scope.querySelector<HTMLElement>('.job-list')!;
+    const { scope, list } = await openThousand();
     await scrollTo(scope, list, 20, 'Job 20');
     const shown = new Map(drawnRows(scope).map((r) => [r, r.dataset.id]));
     const made = vi.spyOn(document, 'createElement');
@@ -448,6 +454,49 @@ describe('a long job list', () => {
       for (const row of rows) shown.set(row, row.dataset.id);
     }
     observer.disconnect();
+  });
+
+  it.each([
+    ['the list comes to rest', false],
+    ['a key is pressed, at once', true],
+  ])('while it scrolls, a refilled row stays where it stands in the document; when %s, the rows are in list order', async (_, key) => {
+    const { scope, list } = await openThousand();
+    const filter = scope.querySelector<HTMLInputElement>('.job-filter')!;
+    filter.focus();
+    const moved: Node[] = [];
+    const observer = new MutationObserver((records) => records.forEach((r) => moved.push(...r.addedNodes, ...r.removedNodes)));
+    observer.observe(list, { childList: true });
+    // a few rows on, as a finger's scroll moves it in a frame or two
+    await scrollTo(scope, list, 14, 'Job 34');
+    await Promise.resolve();
+    observer.disconnect();
+    expect(moved).toEqual([]);
+    // the rows that scrolled away at the top now show the jobs that came in at the bottom
+    expect(inListOrder(placesInDocument(scope))).toBe(false);
+    if (key) {
+      // keydown reaches the document before the browser moves focus: Tab goes on in list order
+      filter.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+      expect(inListOrder(placesInDocument(scope))).toBe(true);
+    } else await vi.waitFor(() => expect(inListOrder(placesInDocument(scope))).toBe(true), SLOW);
+    expect(document.activeElement).toBe(filter);
+    const places = placesInDocument(scope);
+    expect(listedNames(scope)).not.toContain('Job 1');
+    expect(listedNames(scope)).toEqual(places.map((p) => `Job ${p}`));
+    expect(drawnRows(scope).map(yOf)).toEqual(places.map((p) => (p - 1) * 64));
+  });
+
+  it('a focused row that a scroll kept keeps its focus while the others are put in order', async () => {
+    const { scope, list } = await openThousand();
+    await scrollTo(scope, list, 40, 'Job 60');
+    const link = rowOf(scope, 'Job 45')!.querySelector<HTMLElement>('.job-link')!;
+    link.focus();
+    const blurred = vi.fn();
+    link.addEventListener('blur', blurred);
+    // back up a few rows: those refilled at the top stand after the focused one until put in order
+    await scrollTo(scope, list, 36, 'Job 29');
+    await vi.waitFor(() => expect(inListOrder(placesInDocument(scope))).toBe(true), SLOW);
+    expect(document.activeElement).toBe(link);
+    expect(blurred).not.toHaveBeenCalled();
   });
 });
 

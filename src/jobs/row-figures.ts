@@ -47,13 +47,21 @@ export class RowFigures<T extends FigureJob> {
     if (item.figure !== undefined) return item.figure;
     this.waiting.add(item);
     this.lastAsked = performance.now();
-    clearTimeout(this.quiet);
-    this.quiet = setTimeout(() => {
-      this.read();
-      this.whenIdle();
-    }, QUIET_MS);
+    // one timer for a whole scroll, not one per row that comes in: it waits on while rows still come
+    this.quiet ??= setTimeout(this.onQuiet, QUIET_MS);
     return undefined;
   }
+
+  private readonly onQuiet = (): void => {
+    const left = QUIET_MS - (performance.now() - this.lastAsked);
+    if (left > 0) {
+      this.quiet = setTimeout(this.onQuiet, left);
+      return;
+    }
+    this.quiet = undefined;
+    this.read();
+    this.whenIdle();
+  };
 
   private scrolling(): boolean {
     return performance.now() - this.lastAsked < QUIET_MS;

@@ -64,8 +64,9 @@ describe('Delete buttons', () => {
     rows.forEach((r, i) => {
       expect(r.querySelectorAll('.swipe-delete')).toHaveLength(1);
       expect(button(i).type).toBe('button');
-      expect(button(i).textContent).toBe(`Delete ${r.querySelector('a')!.textContent}`);
-      expect(button(i).querySelector('.sr-only')?.textContent).toBe(` ${r.querySelector('a')!.textContent}`);
+      // the caption shows with the button; the name says the row, as an attribute that costs no paint
+      expect(button(i).textContent).toBe('Delete');
+      expect(button(i).getAttribute('aria-label')).toBe(`Delete ${r.querySelector('a')!.textContent}`);
     });
     expect(openRows()).toEqual([]);
   });

@@ -4,8 +4,9 @@
  * shrinks away first, so at most one shows at a time. Deleting slides the row up and, once
  * no row is left, slides the list's empty row down.
  *
- * Every row carries its Delete button from the start, narrowed to nothing until shown, so
- * keyboard users reach it with Tab (focus shows it) and screen readers find it without a swipe.
+ * Every row carries its Delete button from the start, narrowed to nothing and its caption
+ * left out until shown, so keyboard users reach it with Tab (focus shows it) and screen
+ * readers find it, named for its row, without a swipe.
  */
 
 import { whenScreenLeft } from './toolkit';
@@ -57,13 +58,22 @@ function deleteButton(caption: string, rowLabel: string): HTMLButtonElement {
   const b = document.createElement('button');
   b.type = 'button';
   b.className = 'swipe-delete';
-  b.textContent = caption;
-  // screen readers hear which row the button removes
-  const which = document.createElement('span');
-  which.className = 'sr-only';
-  which.textContent = ` ${rowLabel}`;
-  b.appendChild(which);
+  // the caption shows only with the button; screen readers hear which row the button removes
+  const shown = document.createElement('span');
+  shown.className = 'swipe-caption';
+  shown.textContent = caption;
+  b.appendChild(shown);
+  nameDeleteButton(b, caption, rowLabel);
   return b;
+}
+
+/**
+ * Names a Delete button for its row, as an attribute: a list that refills its rows while it
+ * scrolls then changes no text, box or paint of the hidden button.
+ */
+export function nameDeleteButton(button: Element, caption: string, rowLabel: string): void {
+  const label = rowLabel ? `${caption} ${rowLabel}` : caption;
+  if (button.getAttribute('aria-label') !== label) button.setAttribute('aria-label', label);
 }
 
 const isShown = (row: Element) => !(row as HTMLElement).hidden && !(row as HTMLElement).dataset.deleting;

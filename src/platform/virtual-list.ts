@@ -9,11 +9,13 @@ import { whenScreenLeft } from './toolkit';
  * meaning without a relayout while it scrolls. The document scrolls.
  *
  * Given `recycle`, a row that scrolls away is filled with the item that scrolls near, so a
- * scroll creates no elements; rows keep the items' order in the document, so Tab and screen
- * readers go through them in list order. Screen readers hear the list's size and each row's
- * place in it (aria-setsize and aria-posinset), written only when they change. Rows other
- * than the drawn items (an empty-list row, say) may stay in the list ahead of them; they are
- * left alone.
+ * scroll creates no elements. While the list scrolls, a refilled row stays where it is in the
+ * document: moving it would have the browser build its boxes and styles anew in every frame
+ * a row comes in. Once the list is still, and before any key is handled, the rows are put
+ * back in the items' order, so Tab and screen readers go through them in list order. Screen
+ * readers hear the list's size and each row's place in it (aria-setsize and aria-posinset),
+ * written only when they change. Rows other than the drawn items (an empty-list row, say) may
+ * stay in the list ahead of them; they are left alone.
  */
 
 export interface WindowedListOptions<T> {
@@ -47,6 +49,8 @@ export interface WindowedList<T> {
 
 const DEFAULT_OVERSCAN = 8;
 const DEFAULT_ESTIMATE = 64;
+/** No scroll for this long: the list is still, and its rows go back in list order. */
+export const STILL_MS = 120;
 
 /** What was last written on a row, so that a frame writes only what changed. */
 interface Written {
@@ -123,21 +127,6 @@ export function windowedList<T>(list: HTMLElement, opts: WindowedListOptions<T>)
     written.set(row, { y, size, place: at });
   }
 
-  function newRow(item: T): HTMLElement {
-    const reused = opts.recycle ? spare.pop() : undefined;
-    const row = reused ?? opts.render(item);
-    if (reused) opts.recycle!(reused, item);
-    else {
-      // in the list's flow no more: every row stands at the top, moved to its place
-      row.style.position = 'absolute';
-      row.style.top = '0';
-      row.style.left = '0';
-      row.style.right = '0';
-    }
-    itemByRow.set(row, item);
-    return row;
-  }
-
   /** Lets a row go; focus on it passes to the list, so the next Tab goes on from the rows in view. */
   function release(item: T, row: HTMLElement, reuse = true): void {
     drawn.delete(item);
@@ -146,35 +135,63 @@ export function windowedList<T>(list: HTMLElement, opts: WindowedListOptions<T>)
       list.tabIndex = -1;
       list.focus({ preventScroll: true });
     }
-    row.remove();
+    // a row kept for reuse stays in the document, ready to be refilled where it stands
     if (reuse && opts.recycle) spare.push(row);
+    else row.remove();
   }
 
-  function draw(): void {
+  /** What the last draw drew: redrawing the same range with nothing changed writes nothing. */
+  let drawnFrom = -1;
+  let drawnTo = -1;
+  let stale = true;
+  /** the drawn rows are not in list order in the document (a scroll refilled some in place) */
+  let unordered = false;
+  let still: ReturnType<typeof setTimeout> | undefined;
+
+  /** Draws the rows the viewport needs; `scrolling` leaves refilled rows where they stand. */
+  function draw(scrolling = false): void {
     frame = 0;
     if (!list.isConnected) return;
     const [from, to] = items.length ? wanted() : [0, 0];
+    if (from === drawnFrom && to === drawnTo && !stale) {
+      if (!scrolling) order();
+      return;
+    }
+    stale = false;
+    drawnFrom = from;
+    drawnTo = to;
     const keep = new Set<T>();
     for (let i = from; i < to; i++) keep.add(items[i]);
     for (const [item, row] of drawn) {
       if (!keep.has(item) && !opts.held?.(row)) release(item, row);
     }
-    // rows go in beside their neighbours in item order, so kept rows (and the focus they hold) never move
-    let cursor: Element | null = null;
     for (let i = from; i < to; i++) {
       const item = items[i];
       let row = drawn.get(item);
       if (!row) {
-        row = newRow(item);
+        const reused = opts.recycle ? spare.pop() : undefined;
+        row = reused ?? opts.render(item);
+        if (reused) {
+          opts.recycle!(reused, item);
+          unordered = true;
+        } else {
+          // in the list's flow no more: every row stands at the top, moved to its place
+          row.style.position = 'absolute';
+          row.style.top = '0';
+          row.style.left = '0';
+          row.style.right = '0';
+        }
+        itemByRow.set(row, item);
         drawn.set(item, row);
+        if (row.parentElement !== list) {
+          list.append(row);
+          unordered = true;
+        }
       }
-      if (cursor ? cursor.nextElementSibling !== row : row.parentElement !== list) {
-        if (cursor) cursor.after(row);
-        else insertFirst(row);
-      }
-      cursor = row;
       place(row, i);
     }
+    // rows the window no longer needs (a shorter list) leave the document
+    for (const row of spare) row.remove();
     first = from;
     last = to;
     if (!rowHeight && drawn.size) {
@@ -185,6 +202,54 @@ export function windowedList<T>(list: HTMLElement, opts: WindowedListOptions<T>)
     for (const [item, row] of drawn) if (!keep.has(item)) place(row, indexOf(item));
     const height = items.length ? `${lead + items.length * heightOf()}px` : '';
     if (height !== listHeight) list.style.height = listHeight = height;
+    if (scrolling) {
+      lastScrolled = performance.now();
+      still ??= setTimeout(whenStill, STILL_MS);
+    } else order();
+  }
+
+  let lastScrolled = 0;
+  /** One timer for a whole scroll, not one per frame: it waits on while the list still scrolls. */
+  function whenStill(): void {
+    const left = STILL_MS - (performance.now() - lastScrolled);
+    still = left > 0 ? setTimeout(whenStill, left) : undefined;
+    if (!still) order();
+  }
+
+  /**
+   * Puts the drawn rows in list order in the document. Rows go in beside their neighbours in
+   * item order, so a run of rows already in order (and the focus one holds) stays where it is;
+   * focus on a row that had to move is given back to it.
+   */
+  function order(): void {
+    clearTimeout(still);
+    still = undefined;
+    if (!unordered || !list.isConnected) return;
+    unordered = false;
+    const focused = doc.activeElement instanceof HTMLElement && list.contains(doc.activeElement) ? doc.activeElement : null;
+    const inWindow = new Set<Element>();
+    for (let i = first; i < last; i++) {
+      const row = drawn.get(items[i]);
+      if (row) inWindow.add(row);
+    }
+    let cursor: Element | null = null;
+    for (let i = first; i < last; i++) {
+      const row = drawn.get(items[i]);
+      if (!row) continue;
+      if (cursor ? cursor.nextElementSibling !== row : !firstOf(row, inWindow)) {
+        if (cursor) cursor.after(row);
+        else insertFirst(row);
+      }
+      cursor = row;
+    }
+    if (focused && doc.activeElement !== focused && focused.isConnected) focused.focus({ preventScroll: true });
+  }
+
+  /** Whether no other drawn row of the window stands before this one. */
+  function firstOf(row: Element, inWindow: Set<Element>): boolean {
+    if (row.parentElement !== list) return false;
+    for (let el = row.previousElementSibling; el; el = el.previousElementSibling) if (inWindow.has(el)) return false;
+    return true;
   }
 
   /** The first drawn row goes before the drawn rows that come later in the list. */
@@ -206,36 +271,55 @@ export function windowedList<T>(list: HTMLElement, opts: WindowedListOptions<T>)
     return items.indexOf(item);
   }
 
+  let scrolled = false;
+  const frameDraw = () => {
+    const scrolling = scrolled;
+    scrolled = false;
+    draw(scrolling);
+  };
   function schedule(): void {
     if (frame) return;
-    frame = win.requestAnimationFrame(draw);
+    frame = win.requestAnimationFrame(frameDraw);
   }
 
   /** The items changed: the rows ahead of them may have shown or gone. */
   function relayout(): void {
     lead = leadHeight();
+    stale = true;
     draw();
   }
 
-  // the window's listeners go when the screen is left; were they kept, the screen would stay
-  // alive with them. A list that left the page some other way drops them at the next event.
+  // the window's and the document's listeners go when the screen is left; were they kept,
+  // the screen would stay alive with them. A list that left the page some other way drops
+  // them at the next event.
   const detach = () => {
     win.removeEventListener('scroll', onScroll);
     win.removeEventListener('resize', onResize);
+    doc.removeEventListener('keydown', onKey, true);
     if (frame) win.cancelAnimationFrame(frame);
     frame = 0;
+    clearTimeout(still);
+    still = undefined;
   };
   const onScroll = () => {
-    if (list.isConnected) schedule();
-    else detach();
+    if (!list.isConnected) return detach();
+    scrolled = true;
+    schedule();
   };
   const onResize = () => {
     rowHeight = 0;
     lead = leadHeight();
+    stale = true;
     onScroll();
+  };
+  // a key goes through the rows in list order, even in the moment after a scroll
+  const onKey = () => {
+    if (!list.isConnected) return detach();
+    order();
   };
   win.addEventListener('scroll', onScroll, { passive: true });
   win.addEventListener('resize', onResize, { passive: true });
+  doc.addEventListener('keydown', onKey, { capture: true, passive: true });
   whenScreenLeft(list, detach);
   // focus moved onto a row near the edge (Tab): its neighbours are drawn before the next Tab
   list.addEventListener('focusin', schedule);
@@ -251,6 +335,7 @@ export function windowedList<T>(list: HTMLElement, opts: WindowedListOptions<T>)
       if (!rowHeight && items.length) {
         win.requestAnimationFrame(() => {
           lead = leadHeight();
+          stale = true;
           schedule();
         });
       }
@@ -277,6 +362,9 @@ export function windowedList<T>(list: HTMLElement, opts: WindowedListOptions<T>)
     },
     rowOf: (item) => drawn.get(item),
     itemOf: (row) => itemByRow.get(row),
-    update: draw,
+    update() {
+      stale = true;
+      draw();
+    },
   };
 }

@@ -178,3 +178,12 @@ export function listedJobNames(page: Page): Promise<string[]> {
   });
 }
 
+/** A left swipe on the element with the mouse: press, move left in steps, release. */
+export async function mouseSwipe(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 5; i++) await page.mouse.move(box.x + box.width - 20 - i * 30, y);
+  await page.mouse.up();
+}

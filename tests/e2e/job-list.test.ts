@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { serveBuild, launch, newProfileDir, waitForScreen, sql, withDiagnostics, typeAndLeave, type Served } from './harness';
+import { serveBuild, launch, newProfileDir, waitForScreen, sql, withDiagnostics, typeAndLeave, mouseSwipe, type Served } from './harness';
 
 let served: Served;
 beforeAll(async () => {
@@ -22,6 +22,17 @@ async function openList(page: Page): Promise<void> {
     a.remove();
   });
   await waitForScreen(page, 'job-summaries');
+}
+
+/** A fresh profile with n jobs stored, the list open and its first row drawn. */
+async function listOf(n: number) {
+  const ctx = await launch(newProfileDir());
+  const page = ctx.pages()[0] ?? (await ctx.newPage());
+  await withDiagnostics(page, served.url);
+  await storeJobs(page, n);
+  await openList(page);
+  await page.locator(`${LIST} .job-row[aria-posinset="1"]`).waitFor();
+  return { ctx, page };
 }
 
 async function setPrefs(page: Page, prefs: Record<string, string>): Promise<void> {
@@ -165,13 +176,9 @@ describe.concurrent('the job list in Chromium', () => {
   });
 
   it('scrolling 10,000 jobs builds no row and keeps each row’s place for screen readers and the keyboard', async ({ expect }) => {
-    const ctx = await launch(newProfileDir());
-    const page = ctx.pages()[0] ?? (await ctx.newPage());
-    await withDiagnostics(page, served.url);
-    await storeJobs(page, 10000);
-    await openList(page);
-    await page.locator(`${LIST} .job-row[aria-posinset="1"]`).waitFor();
-    const seen = await page.evaluate(async () => {
+    const { ctx, page } = await listOf(10000);
+    await page.locator(`${LIST} .job-row[aria-posinset="1"] .job-link`).focus();
+    const scrolled = await page.evaluate(async () => {
       const list = document.querySelector('.screen-job-summaries .job-list')!;
       const rows = new Set(list.querySelectorAll('.job-row:not(.no-job)'));
       let added = 0;
@@ -184,20 +191,30 @@ describe.concurrent('the job list in Chromium', () => {
       }
       await frame();
       mo.disconnect();
+      const places = [...list.querySelectorAll('.job-row:not(.no-job)')].map((r) => Number(r.getAttribute('aria-posinset')));
+      return { added, first: Math.min(...places), focusInList: document.activeElement === list };
+    });
+    expect(scrolled.added).toBe(0);
+    // the focused row scrolled away; a Tab at once goes on from the first row drawn, in list order
+    expect(scrolled.focusInList).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('.job-row')?.getAttribute('aria-posinset'))).toBe(String(scrolled.first));
+    // once the list is still, the rows are in list order in the document, for screen readers too
+    const seen = await page.evaluate(async () => {
+      const list = document.querySelector('.screen-job-summaries .job-list')!;
+      await new Promise((r) => setTimeout(r, 500));
       const shown = [...list.querySelectorAll<HTMLElement>('.job-row:not(.no-job)')];
       const view = shown.filter((r) => {
         const b = r.getBoundingClientRect();
         return b.bottom > 0 && b.top < innerHeight;
       });
       return {
-        added,
         places: shown.map((r) => Number(r.getAttribute('aria-posinset'))),
         names: shown.map((r) => r.querySelector('.job-name')!.textContent),
         sizes: [...new Set(shown.map((r) => r.getAttribute('aria-setsize')))],
         inView: view.length,
       };
     });
-    expect(seen.added).toBe(0);
     expect(seen.sizes).toEqual(['10000']);
     // in the document in list order, newest first
     expect(seen.places).toEqual(seen.places.map((_, i) => seen.places[0] + i));
@@ -211,6 +228,43 @@ describe.concurrent('the job list in Chromium', () => {
     expect(await page.evaluate(() => document.activeElement?.classList.contains('swipe-delete'))).toBe(true);
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.closest('.job-row')?.getAttribute('aria-posinset'))).toBe(String(seen.places[13]));
+    await ctx.close();
+  });
+
+  it('a row refilled by a scroll a moment ago swipes away, and Undo puts its job back at its place', async ({ expect }) => {
+    const { ctx, page } = await listOf(300);
+    // a finger's scroll of 30 frames; the swipe comes at once, before the list is still
+    const row = await page.evaluate(async () => {
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      for (let i = 0; i < 30; i++) {
+        window.scrollBy(0, 40);
+        await frame();
+      }
+      const middle = [...document.querySelectorAll<HTMLElement>('.screen-job-summaries .job-row:not(.no-job)')].find((r) => {
+        const b = r.getBoundingClientRect();
+        return b.top > innerHeight / 3 && b.bottom < innerHeight;
+      })!;
+      return { place: middle.getAttribute('aria-posinset')!, name: middle.querySelector('.job-name')!.textContent! };
+    });
+    const at = `${LIST} .job-row[aria-posinset="${row.place}"]`;
+    expect(await page.locator(`${at} .job-name`).textContent()).toBe(row.name);
+    await mouseSwipe(page, `${at} .job-link`);
+    const del = page.locator(`${LIST} .swipe-open .swipe-delete`);
+    expect(await del.getAttribute('aria-label')).toBe(`Delete ${row.name}`);
+    await del.click();
+    await expect.poll(() => sql(page, 'SELECT id FROM jobs WHERE job_name = ?', [row.name])).toEqual([]);
+    // the job after it takes its place; the list counts one job less
+    await expect.poll(() => page.locator(`${at} .job-name`).textContent()).not.toBe(row.name);
+    expect(await page.locator(`${at}`).getAttribute('aria-setsize')).toBe('299');
+    await page.locator('.toast-action .toast-button').click();
+    await expect.poll(() => page.locator(`${at} .job-name`).textContent()).toBe(row.name);
+    expect(await page.locator(`${at}`).getAttribute('aria-setsize')).toBe('300');
+    expect(await sql(page, 'SELECT count(*) AS n FROM jobs')).toEqual([{ n: 300 }]);
+    // in the document in list order again, newest first
+    const places = await page.evaluate(() =>
+      [...document.querySelectorAll('.screen-job-summaries .job-row:not(.no-job)')].map((r) => [Number(r.getAttribute('aria-posinset')), r.querySelector('.job-name')!.textContent]),
+    );
+    expect(places).toEqual(places.map((_, i) => [Number(places[0][0]) + i, `Job ${301 - (Number(places[0][0]) + i)}`]));
     await ctx.close();
   });
 });

@@ -1,6 +1,6 @@
 import { describe, it, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { serveBuild, launch, newProfileDir, waitForScreen, sql, withDiagnostics, typeAndLeave, type Served } from './harness';
+import { serveBuild, launch, newProfileDir, waitForScreen, sql, withDiagnostics, typeAndLeave, mouseSwipe, type Served } from './harness';
 
 let served: Served;
 beforeAll(async () => {
@@ -18,16 +18,6 @@ async function jobRow(page: Page) {
   const row = page.locator('.screen-job-summaries .job-row:not(.no-job)', { hasText: NAME });
   await row.waitFor();
   return row;
-}
-
-/** A left swipe on the element with the mouse: press, move left in steps, release. */
-async function mouseSwipe(page: Page, selector: string): Promise<void> {
-  const box = (await page.locator(selector).boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 5; i++) await page.mouse.move(box.x + box.width - 20 - i * 30, y);
-  await page.mouse.up();
 }
 
 /** The same with a finger, through the browser's touch input. */

@@ -8,7 +8,8 @@
 //
 //   node tests/support/list-frames.mjs [build folder] [sizes, e.g. 10000,50000]
 // ORDER=name (or oldest) measures the list in that order; ROUNDS and OPEN_RUNS set the repeats.
-import { median, launchFresh, serveDir, tap, waitForScreen } from '../../scripts/bench-kit.mjs';
+import { median, tap, waitForScreen } from '../../scripts/bench-kit.mjs';
+import { openApp, scrollFrames, seed } from './list-jobs.mjs';
 
 const DIST = process.argv[2] ?? 'dist';
 const SIZES = (process.argv[3] ?? '10000,50000').split(',').map(Number);
@@ -17,35 +18,6 @@ const OPEN_RUNS = Number(process.env.OPEN_RUNS ?? 5);
 const FRAMES = 120;
 const RATE = 4;
 
-/** Replaces the saved jobs by n jobs through the app's own connection, in one statement. */
-const seed = (page, n) =>
-  page.evaluate(async (count) => {
-    const run = (q, p = []) => new Promise((ok, fail) => window.pavrixDiagnostics.app.query(q, ok, p, (_t, e) => fail(new Error(e.message))));
-    await run('DELETE FROM jobs');
-    await run(
-      `WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < ?)
-       INSERT INTO jobs (comp_type, job_name, job_date, hotplant_prod, truck_size, paving_width, haul_time, model, paving_efficiency)
-       SELECT 'us', 'Job ' || i || ' – Main St resurfacing', 1780000000000 + i * 60000, 181.437, 16.3293, 3.6576, 20 + i % 30, 'KR-25', 75 FROM c`,
-      [count],
-    );
-  }, n);
-
-/** Scrolls to 40 px further in each of `frames` frames; answers the intervals between the frames, in ms. */
-const scrollFrames = (page, frames) =>
-  page.evaluate(async (n) => {
-    const frame = () => new Promise((r) => requestAnimationFrame(r));
-    window.scrollTo(0, 0);
-    await frame();
-    let prev = await frame();
-    const gaps = [];
-    for (let i = 1; i <= n; i++) {
-      window.scrollTo(0, i * 40);
-      const t = await frame();
-      gaps.push(t - prev);
-      prev = t;
-    }
-    return gaps;
-  }, frames);
 
 const pct = (xs, p) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -80,13 +52,7 @@ async function timeOpen(page, n) {
   return page.evaluate((start) => new Promise((r) => requestAnimationFrame(() => r(performance.now() - start))), t0);
 }
 
-const server = await serveDir(DIST);
-const ctx = await launchFresh('list-frames');
-const page = ctx.pages()[0] ?? (await ctx.newPage());
-await page.goto(server.url);
-await page.evaluate(() => localStorage.setItem('pavrix-diagnostics', '1'));
-await page.reload();
-await waitForScreen(page, 'main');
+const { server, ctx, page } = await openApp(DIST, 'list-frames');
 if (process.env.ORDER) await page.evaluate((o) => (window.pavrixDiagnostics.core.pref.jobOrder = o), process.env.ORDER);
 console.log(`job list, build ${DIST}, order ${process.env.ORDER ?? 'as stored'}; frame intervals at ${RATE}x CPU over ${FRAMES} frames, medians of ${ROUNDS} rounds`);
 
