@@ -145,6 +145,8 @@ describe.each([
     try {
       await menu(page, 'compaction-us').tap();
       await waitForScreen(page, 'compaction-us');
+      // on a loaded machine the screen may still be sliding in: its footer settles first
+      await expect.poll(async () => (await chrome(page)).unreachable).toEqual([]);
       const resting = await chrome(page);
       expect(resting.folded).toBe(false);
       expect(resting.labelsShown).toBe(true);
