@@ -382,6 +382,28 @@ describe('what a tab must not believe', () => {
     browser.file.end(true);
   });
 
+  it('a tab taking a stopped owner\'s place without lasting storage lets go at once and tells no tab it owns, so a later tab with lasting storage gets the file', async () => {
+    const announced: boolean[] = [];
+    await browser.open('A');
+    const b = await browser.tab('B', { answerMs: 5000, stallMs: 100 });
+    expect((await insertAll(b, ['kept'])).ok).toBe(true);
+    browser.onPost = (from, m) => {
+      if (from === 'B' && m.kind === 'owner') announced.push(m.persistent);
+    };
+    (browser as unknown as { persistent: boolean }).persistent = false;
+    browser.stopped.add('A');
+    const outcome = await insertAll(b, ['would not last']);
+    expect(outcome.ok ? '' : outcome.err.message).toMatch(/lasting storage/);
+    expect(browser.takenOverBy).toEqual(['B']);
+    expect(announced).toEqual([]);
+    // the grant is back: the next tab opens the file itself, with no second take-over
+    (browser as unknown as { persistent: boolean }).persistent = true;
+    const d = await browser.tab('D', { answerMs: 5000, stallMs: 100 });
+    expect((await insertAll(d, ['from D'])).ok).toBe(true);
+    expect(browser.takenOverBy).toEqual(['B']);
+    expect(await stored(d)).toEqual(['kept', 'from D']);
+  });
+
   it('a tab told of a new owner without lasting storage serves nothing either', async () => {
     await browser.tab('A');
     const b = await browser.tab('B');
