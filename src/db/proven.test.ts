@@ -5,7 +5,7 @@ import { openMemoryEngine } from '../../tests/support/memory-db';
 import type { SqlEngine } from './engine';
 import { TX_LOST } from './gate';
 import { schema } from './schema';
-import { lookUpToken, newToken, provenTransaction, TOKENS_TABLE } from './proven';
+import { lookUpToken, newToken, provenBatch, TOKENS_TABLE } from './proven';
 
 /**
  * The database changes hands at the end of the transaction: `lose` says whether the commit
@@ -35,6 +35,15 @@ beforeEach(async () => {
       else engine.end(false);
       throw now === 'removed' ? { code: 0, message: 'removed', removed: true } : { ...TX_LOST };
     },
+    // the whole transaction in one request: it ran and committed, or never ran, and its answer is lost
+    batch: async (steps) => {
+      const now = loss;
+      loss = 'none';
+      if (now === 'before-commit') throw { ...TX_LOST };
+      const results = engine.batch(steps);
+      if (now === 'none') return results;
+      throw now === 'removed' ? { code: 0, message: 'removed', removed: true } : { ...TX_LOST };
+    },
   };
   db = cDB({ _db: new QueuedConnection(backend) });
 });
@@ -44,10 +53,10 @@ const names = () => engine.exec('SELECT job_name FROM jobs ORDER BY id', []).row
 /** Saves one job the way the save screen does: the token sealed with the new row's id. */
 function saveOne(name: string, token = newToken()): Promise<string> {
   return new Promise((resolve) => {
-    const started = provenTransaction(
+    const started = provenBatch(
       db,
       token,
-      (steps, seal) => steps.insert('jobs', [{ name: 'job_name', value: name }], (rs) => seal(rs.insertId!)),
+      { steps: [{ sql: 'INSERT INTO jobs (job_name) VALUES(?)', runs: [[name]] }], made: { sql: 'last_insert_rowid()', params: [] } },
       (ref) => resolve(`saved ${String(ref)}`),
       (err?: SqlError) => resolve(`failed ${err?.message ?? ''}`),
     );
@@ -75,10 +84,10 @@ describe('a write whose answer is lost when the database changes hands', () => {
     loss = 'before-commit';
     // the row exists with an earlier token; this save's own token is not there
     const told = await new Promise<string>((resolve) =>
-      provenTransaction(
+      provenBatch(
         db,
         newToken(),
-        (steps, seal) => steps.update('jobs', [[{ name: 'job_name', value: 'Second' }]], [{ name: 'id', value: 1 }], () => seal(1)),
+        { steps: [{ sql: 'UPDATE jobs SET job_name=? WHERE id=?', runs: [['Second', 1]] }], made: { sql: '?', params: [1] } },
         () => resolve('saved'),
         () => resolve('failed'),
       ),
