@@ -59,23 +59,30 @@ async function appExport(page) {
   );
 }
 
-/** Picks the file for "Import jobs" and answers the milliseconds until the import has ended. */
+/**
+ * Picks the file for "Import jobs" and answers the milliseconds from the page's change event
+ * (the file in the page's hands, as the anchor's is) until the import has ended and says so.
+ * Handing the file to the browser is the test tool's work, timed by neither.
+ */
 async function appImport(page, text) {
   const menu = page.locator('.screen-job-summaries .backup-menu-button');
   if (await menu.count()) await menu.click();
+  await page.evaluate(() => {
+    window.__picked = undefined;
+    document.addEventListener('change', () => (window.__picked = performance.now()), { capture: true, once: true });
+  });
   const chooser = page.waitForEvent('filechooser');
   await page.locator('.screen-job-summaries .backup-import').click();
-  const t0 = Date.now();
   await (await chooser).setFiles({ name: 'jobs.json', mimeType: 'application/json', buffer: Buffer.from(text) });
-  await page.waitForFunction(
+  const ended = await page.waitForFunction(
     () => {
       const busy = document.querySelector('.screen-job-summaries [aria-busy="true"], .screen-job-summaries .backup-actions[aria-busy]');
-      return !busy && document.querySelector('.toast, .dlg') !== null;
+      return window.__picked !== undefined && !busy && document.querySelector('.toast, .dlg') !== null && performance.now() - window.__picked;
     },
     undefined,
     { timeout: 120_000, polling: 10 },
   );
-  return Date.now() - t0;
+  return ended.jsonValue();
 }
 
 async function fill(page, n) {

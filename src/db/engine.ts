@@ -80,6 +80,7 @@ export class SqlEngine {
         stmt = this.db.prepare(step.sql);
         prepared.set(step.sql, stmt);
       }
+      if (stmt.columnCount === 0) return this.runWrites(stmt, step, index, progress);
       let result: RawResult = { columns: [], rows: [], rowsAffected: 0 };
       let changes = 0;
       step.runs.forEach((params, n) => {
@@ -93,6 +94,31 @@ export class SqlEngine {
     } catch (e) {
       throw Object.assign(toSqlError(e), { sql: step.sql });
     }
+  }
+
+  /**
+   * The runs of a statement that answers no rows (the INSERTs of an import, say): bound and
+   * stepped, nothing read back per run; the rows changed are counted over the whole step.
+   */
+  private runWrites(stmt: PreparedStatement, step: BatchStep, index: number, progress?: BatchProgress): RawResult {
+    const { capi } = this.sqlite3;
+    const ptr = this.db.pointer!;
+    const before = capi.sqlite3_total_changes(ptr);
+    const tell = progress && step.progress ? progress : undefined;
+    const runs = step.runs;
+    for (let n = 0; n < runs.length; n++) {
+      const params = runs[n];
+      if (params.length) stmt.bind(params);
+      stmt.stepReset();
+      if (tell && (n + 1) % PROGRESS_RUNS === 0) tell(index, n + 1, capi.sqlite3_total_changes(ptr) - before);
+    }
+    const rowsAffected = capi.sqlite3_total_changes(ptr) - before;
+    const result: RawResult = { columns: [], rows: [], rowsAffected };
+    if (rowsAffected > 0 && /^\s*(insert|replace)\b/i.test(step.sql)) {
+      result.insertId = Number(capi.sqlite3_last_insert_rowid(ptr));
+    }
+    tell?.(index, runs.length, rowsAffected, result);
+    return result;
   }
 
   /** One run of a prepared statement: bound, stepped to its end and reset for the next run. */

@@ -21,6 +21,25 @@ const quote = (column: string) => `\`${column}\``;
 const declared = (column: string) =>
   core.schema.find((d) => d.table === 'jobs')?.properties.find((p) => p.name === column)?.type ?? '';
 
+/** A key of the file: its index, date, name and how often the file holds it. */
+type KeyRow = [number, SqlValue, SqlValue, number];
+
+/** Whether SQLite reads the value back from JSON exactly as it would be bound (text that is not well formed is refused before). */
+function exactInJson(v: SqlValue): boolean {
+  if (v === null) return true;
+  if (typeof v === 'number') return Number.isSafeInteger(v);
+  return (v as { isWellFormed?(): boolean }).isWellFormed?.() === true;
+}
+
+/** Whether the job holds exactly the columns of `shape`, of all the table's `columns`. */
+function sameShape(j: StoredJob, shape: readonly string[], columns: readonly string[]): boolean {
+  let held = 0;
+  for (const c of columns) if (c in j) held++;
+  if (held !== shape.length) return false;
+  for (const c of shape) if (!(c in j)) return false;
+  return true;
+}
+
 /**
  * Adds the jobs of a backup that the database lacks, in one transaction sent to the database
  * as one request: all of them or, on any failure, none. A job is there when a row has its
@@ -37,7 +56,7 @@ export function importJobs(
   outcome: ImportOutcome,
 ): void {
   const keyIndex = new Map<string, number>();
-  const keyRuns: SqlValue[][] = [];
+  const keyRuns: KeyRow[] = [];
   // the n-th job of a date and name is added when the database had fewer than n of them
   const occurrence: number[] = [];
   const jobKey = jobs.map((j) => {
@@ -48,24 +67,28 @@ export function importJobs(
       keyIndex.set(k, i);
       keyRuns.push([i, j.job_date, j.job_name, 0]);
     }
-    occurrence.push(((keyRuns[i][3] as number) += 1));
+    occurrence.push((keyRuns[i][3] += 1));
     return i;
   });
+  // most keys travel as one JSON text, far cheaper than a run each; a value SQLite would read
+  // back from JSON as another (a whole number past 2^53 becomes an exact integer) is bound as it is
+  const asJson = keyRuns.filter((r) => exactInJson(r[1]) && exactInJson(r[2]));
+  const bound = asJson.length === keyRuns.length ? [] : keyRuns.filter((r) => !(exactInJson(r[1]) && exactInJson(r[2])));
 
   const inserts: BatchStep[] = [];
-  let shape = '';
+  let shape: readonly string[] = [];
   jobs.forEach((j, n) => {
-    const present = columns.filter((c) => c in j);
-    const names = present.map(quote).join(',');
-    if (names !== shape || !inserts.length) {
-      shape = names;
+    if (!inserts.length || !sameShape(j, shape, columns)) {
+      shape = columns.filter((c) => c in j);
       inserts.push({
-        sql: `INSERT INTO jobs (${names}) SELECT ${present.map(() => '?').join(',')} WHERE (SELECT have FROM ${KEYS} WHERE k=?)<?`,
+        sql: `INSERT INTO jobs (${shape.map(quote).join(',')}) SELECT ${shape.map(() => '?').join(',')} WHERE (SELECT have FROM ${KEYS} WHERE k=?)<?`,
         runs: [],
         progress: true,
       });
     }
-    inserts[inserts.length - 1].runs.push([...present.map((c) => j[c] as SqlValue), jobKey[n], occurrence[n]]);
+    const run: SqlValue[] = shape.map((c) => j[c] as SqlValue);
+    run.push(jobKey[n], occurrence[n]);
+    inserts[inserts.length - 1].runs.push(run);
   });
 
   const missing = `SELECT CAST(total(max(wanted-have,0)) AS INTEGER) AS n FROM ${KEYS}`;
@@ -75,7 +98,11 @@ export function importJobs(
       sql: `CREATE TEMP TABLE import_keys (k INTEGER PRIMARY KEY, d ${declared('job_date')}, n ${declared('job_name')}, wanted INTEGER NOT NULL, have INTEGER NOT NULL DEFAULT 0)`,
       runs: [[]],
     },
-    { sql: `INSERT INTO ${KEYS} (k, d, n, wanted) VALUES(?,?,?,?)`, runs: keyRuns },
+    {
+      sql: `INSERT INTO ${KEYS} (k, d, n, wanted) SELECT value->>0, value->>1, value->>2, value->>3 FROM json_each(?)`,
+      runs: [[JSON.stringify(asJson)]],
+    },
+    { sql: `INSERT INTO ${KEYS} (k, d, n, wanted) VALUES(?,?,?,?)`, runs: bound },
     {
       sql:
         `UPDATE ${KEYS} SET have=c.n FROM (SELECT f.k AS k, count(*) AS n FROM ${KEYS} f JOIN jobs j ` +
@@ -86,7 +113,7 @@ export function importJobs(
     { sql: missing, runs: [[]], progress: true },
     ...inserts,
   ];
-  const totalStep = 3;
+  const totalStep = 4;
   let total = 0;
   // jobs written by the insert steps before the one running
   const before = new Map<number, number>();
