@@ -95,6 +95,13 @@ export type DbSettings = Partial<DbWrapper>;
 
 const quote = (column: string): string => `\`${column}\``;
 
+/** The transaction handed to the callbacks of `query`: it has committed, nothing more runs in it. */
+const ENDED: Tx = {
+  executeSql() {
+    throw new Error('executeSql called on a finished transaction');
+  },
+};
+
 /** Clause list as a condition; several pairs must all hold. */
 const condition = (clauses: BoundRow): string =>
   clauses.map((c) => `${quote(c.name)}=?`).join(' AND ');
@@ -129,11 +136,15 @@ export function cDB(settings: DbSettings = {}): DbWrapper {
     query(sql, callback, params, onError) {
       const conn = w._db;
       if (!conn) return false;
-      conn.transaction((tx) =>
-        tx.executeSql(sql, params ?? [], callback, (t, err) => {
+      // one statement is a whole transaction known in advance: one request to the database
+      conn.batch(
+        [{ sql, runs: [[...(params ?? [])]] }],
+        (err) => {
           err.sql = sql;
-          return onError ? onError(t, err) : w.callback_error(t, err);
-        }),
+          if (onError) onError(ENDED, err);
+          else w.callback_error(ENDED, err);
+        },
+        (results) => callback(ENDED, results[0]),
       );
       return undefined;
     },

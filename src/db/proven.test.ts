@@ -48,7 +48,7 @@ beforeEach(async () => {
   db = cDB({ _db: new QueuedConnection(backend) });
 });
 
-const names = () => engine.exec('SELECT job_name FROM jobs ORDER BY id', []).rows.map((r) => r[0]);
+const names = () => engine.batch([{ sql: 'SELECT job_name FROM jobs ORDER BY id', runs: [[]] }])[0].rows.map((r) => r[0]);
 
 /** Saves one job the way the save screen does: the token sealed with the new row's id. */
 function saveOne(name: string, token = newToken()): Promise<string> {
@@ -101,7 +101,7 @@ describe('a write whose answer is lost when the database changes hands', () => {
     await saveOne('job 0', first);
     let last = first;
     for (let i = 1; i <= 205; i++) await saveOne(`job ${i}`, (last = newToken()));
-    expect(engine.exec(`SELECT count(*) FROM ${TOKENS_TABLE}`, []).rows[0][0]).toBe(200);
+    expect(engine.batch([{ sql: `SELECT count(*) FROM ${TOKENS_TABLE}`, runs: [[]] }])[0].rows[0][0]).toBe(200);
     const look = (t: string) => new Promise<SqlValue | undefined>((resolve, reject) => lookUpToken(db, t, resolve, reject));
     expect(await look(first)).toBeUndefined();
     expect(await look(last)).toBe(206);
