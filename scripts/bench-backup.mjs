@@ -6,11 +6,10 @@
 // export and one for the import (one prepared statement in one transaction). App and anchor
 // take turns, at 1x CPU.
 // Expects `dist/` and the bare pages (BENCH_BARE_DIR) built.
-import { median, bench, launchBrowser, freshContext, serveDir, tap, waitForScreen, isMain } from './bench-kit.mjs';
+import { anchoredRow, launchBrowser, freshContext, tap, waitForScreen, isMain, withAppAndBare } from './bench-kit.mjs';
 
 const JOBS = Number(process.env.BENCH_BACKUP_JOBS ?? 10_000);
 const RUNS = Number(process.env.BENCH_BACKUP_RUNS ?? 3);
-const spread = (xs) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)} ms`;
 
 /** A share target that takes the file at once and keeps it for the bench. */
 function keepSharedFiles() {
@@ -146,31 +145,22 @@ export async function benchBackup(url, bareUrl) {
 }
 
 if (isMain(import.meta)) {
-  const app = await serveDir('dist');
-  const bare = await serveDir(process.env.BENCH_BARE_DIR ?? '/tmp/pavrix-bench-bare');
-  try {
-    const r = await benchBackup(app.url, bare.url);
+  await withAppAndBare(async (appUrl, bareUrl) => {
+    const r = await benchBackup(appUrl, bareUrl);
     console.log(`backup of ${JOBS.toLocaleString('en')} jobs (${(r.size / 1024 / 1024).toFixed(1)} MiB), ${RUNS} runs, app and bare page in turn, 1x CPU`);
     // the import's target; the export is printed to be read
     for (const [what, a, b, target] of [
       ['export, tap to file handed on', r.exportApp, r.exportBare, undefined],
       ['import, file picked to import ended', r.importApp, r.importBare, 1.5],
     ]) {
-      const am = median(a);
-      const bm = median(b);
-      console.log(`  ${what}: app median ${am.toFixed(0)} ms (${spread(a)}), bare page ${bm.toFixed(0)} ms (${spread(b)}), ${(am / bm).toFixed(2)}x`);
-      bench({
+      anchoredRow({
+        label: what,
         name: `backup ${what.split(',')[0]}, ${JOBS.toLocaleString('en')} jobs / bare worker, one message`,
-        value: am / bm,
-        unit: 'x',
-        ...(target ? { target: `<= ${target}x`, ok: am / bm <= target } : { info: true }),
-        app: `${am.toFixed(0)} ms (${spread(a)})`,
-        anchor: `${bm.toFixed(0)} ms (${spread(b)})`,
+        app: a,
+        anchor: b,
+        target,
         rounds: RUNS,
       });
     }
-  } finally {
-    app.close();
-    bare.close();
-  }
+  });
 }

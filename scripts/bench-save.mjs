@@ -5,28 +5,11 @@
 // to a worker holding the official SQLite build on opfs-sahpool, which INSERTs it and reads
 // it back, and the page draws it as a table. App and anchor take turns in every round.
 // Expects `dist/` and the bare pages (BENCH_BARE_DIR) built.
-import { median, bench, launchBrowser, freshContext, serveDir, tap, waitForScreen, isMain } from './bench-kit.mjs';
+import { anchoredRow, freshJobToSave, launchBrowser, freshContext, waitForScreen, isMain, withAppAndBare } from './bench-kit.mjs';
 
 const ROUNDS = Number(process.env.BENCH_SAVE_ROUNDS ?? 7);
 const CPU_RATES = [1, 4];
 const TARGET = 1.5;
-const spread = (xs) => `${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)} ms`;
-
-/** A fresh job on the save screen, its name typed, ready for the tap. */
-async function readyToSave(page, name) {
-  await tap(page, 'main?module=main');
-  await waitForScreen(page, 'main');
-  await page.evaluate(() => {
-    const { app, job } = window.pavrixDiagnostics;
-    app.editmode = false;
-    for (const k of Object.keys(job.data)) job.data[k] = false;
-  });
-  await tap(page, 'trucking-calculator?module=trucking');
-  await waitForScreen(page, 'trucking-calculator');
-  await tap(page, 'job-save?module=save');
-  await waitForScreen(page, 'job-save');
-  await page.evaluate((n) => (document.querySelector('.save-name').value = n), name);
-}
 
 /** Milliseconds from the tap on Save Summary to the frame after the detail screen is drawn. */
 const appSave = (page) =>
@@ -66,14 +49,14 @@ export async function benchSave(url, bareUrl) {
     await bare.evaluate((n) => window.bareSave.open(n), columns);
     const cdps = [await ctx.newCDPSession(page), await bareCtx.newCDPSession(bare)];
     // one untimed save each: the first one of a run compiles and warms what the others reuse
-    await readyToSave(page, 'Warm-up');
+    await freshJobToSave(page, 'Warm-up');
     await appSave(page);
     await bare.evaluate((v) => window.bareSave.tap(v), values);
     for (const rate of CPU_RATES) {
       const app = [];
       const anchor = [];
       for (let i = 0; i < ROUNDS; i++) {
-        await readyToSave(page, `Bench job ${rate}x ${i}`);
+        await freshJobToSave(page, `Bench job ${rate}x ${i}`);
         await page.bringToFront();
         await cdps[0].send('Emulation.setCPUThrottlingRate', { rate });
         app.push(await appSave(page));
@@ -98,29 +81,19 @@ export async function benchSave(url, bareUrl) {
 }
 
 if (isMain(import.meta)) {
-  const app = await serveDir('dist');
-  const bare = await serveDir(process.env.BENCH_BARE_DIR ?? '/tmp/pavrix-bench-bare');
-  try {
-    const r = await benchSave(app.url, bare.url);
+  await withAppAndBare(async (appUrl, bareUrl) => {
+    const r = await benchSave(appUrl, bareUrl);
     console.log(`one save, tap on Save Summary to the detail screen drawn, ${ROUNDS} rounds, app and bare page in turn`);
     for (const rate of CPU_RATES) {
-      const { app: a, anchor: b } = r[rate];
-      const am = median(a);
-      const bm = median(b);
-      console.log(`  ${rate}x CPU: app median ${am.toFixed(1)} ms (${spread(a)}), bare page ${bm.toFixed(1)} ms (${spread(b)}), ${(am / bm).toFixed(2)}x`);
-      bench({
+      anchoredRow({
+        label: `${rate}x CPU`,
         name: `save, tap to detail screen drawn / bare INSERT, read back and table, ${rate}x CPU`,
-        value: am / bm,
-        unit: 'x',
-        target: `<= ${TARGET}x`,
-        ok: am / bm <= TARGET,
-        app: `${am.toFixed(1)} ms (${spread(a)})`,
-        anchor: `${bm.toFixed(1)} ms (${spread(b)})`,
+        app: r[rate].app,
+        anchor: r[rate].anchor,
+        target: TARGET,
         rounds: ROUNDS,
+        digits: 1,
       });
     }
-  } finally {
-    app.close();
-    bare.close();
-  }
+  });
 }

@@ -1,20 +1,10 @@
 // The save bench's anchor: a tap sends one job row to a worker holding the official SQLite
 // build on opfs-sahpool, which INSERTs it, reads it back by its id and answers; the page
 // then draws the row as a table of names and values. It shares no code with the app.
+import { asker } from './ask';
 const worker = new Worker(new URL('./save.worker.ts', import.meta.url), { type: 'module' });
 const table = document.querySelector('table')!;
-let next = 0;
-const waiting = new Map<number, (v: unknown) => void>();
-worker.onmessage = (ev: MessageEvent<{ id: number; value: unknown }>) => {
-  waiting.get(ev.data.id)?.(ev.data.value);
-  waiting.delete(ev.data.id);
-};
-const ask = (msg: object) =>
-  new Promise((resolve) => {
-    const id = next++;
-    waiting.set(id, resolve);
-    worker.postMessage({ id, ...msg });
-  });
+const ask = asker(worker);
 
 function draw(row: Record<string, unknown>): void {
   const body = document.createElement('tbody');

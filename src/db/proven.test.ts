@@ -15,6 +15,8 @@ type Loss = 'none' | 'after-commit' | 'before-commit' | 'removed';
 
 let engine: SqlEngine;
 let loss: Loss;
+/** the database keeps changing hands: every batch is lost the same way */
+let lossStays = false;
 let db: DbWrapper;
 
 beforeEach(async () => {
@@ -25,6 +27,7 @@ beforeEach(async () => {
   engine.exec('CREATE TABLE jobs (id INTEGER PRIMARY KEY AUTOINCREMENT, job_name TEXT)', []);
   engine.end(true);
   loss = 'none';
+  lossStays = false;
   const backend: Backend = {
     exec: async (sql, params) => engine.exec(sql, params),
     end: async (commit) => {
@@ -38,7 +41,7 @@ beforeEach(async () => {
     // the whole transaction in one request: it ran and committed, or never ran, and its answer is lost
     batch: async (steps) => {
       const now = loss;
-      loss = 'none';
+      if (!lossStays) loss = 'none';
       if (now === 'before-commit') throw { ...TX_LOST };
       const results = engine.batch(steps);
       if (now === 'none') return results;
@@ -69,8 +72,8 @@ describe('a write whose answer is lost when the database changes hands', () => {
     ['none', 'saved 1', ['Ramp 7']],
     // committed, and only the answer was lost: the token tells it was saved, with its row
     ['after-commit', 'saved 1', ['Ramp 7']],
-    // rolled back: no token, no row
-    ['before-commit', `failed ${TX_LOST.message}`, []],
+    // never committed, and the owner that took over has the file: sent to it, and saved once
+    ['before-commit', 'saved 1', ['Ramp 7']],
     // the file is gone: nothing lasts, whatever the token says
     ['removed', 'failed removed', ['Ramp 7']],
   ])('%s: reported %s', async (how, told, stored) => {
@@ -82,6 +85,7 @@ describe('a write whose answer is lost when the database changes hands', () => {
   it('an update tells its own save apart from the one before it', async () => {
     expect(await saveOne('First')).toBe('saved 1');
     loss = 'before-commit';
+    lossStays = true;
     // the row exists with an earlier token; this save's own token is not there
     const told = await new Promise<string>((resolve) =>
       provenBatch(
@@ -93,6 +97,8 @@ describe('a write whose answer is lost when the database changes hands', () => {
       ),
     );
     expect(told).toBe('failed');
+    lossStays = false;
+    loss = 'none';
     expect(names()).toEqual(['First']);
   });
 

@@ -1,4 +1,10 @@
 import type { BatchProgress, BatchStep, DbWrapper, SqlError, SqlValue } from './cdb';
+import { TX_LOST } from './gate';
+
+/** How often a write lost with a departing owner is sent to the next one. */
+const RESENDS = 3;
+
+const lostWithOwner = (err: SqlError): boolean => err.code === TX_LOST.code && err.message === TX_LOST.message;
 
 /** The table of the tokens of recent writes (see the schema document). */
 export const TOKENS_TABLE = 'write_tokens';
@@ -55,7 +61,8 @@ export interface ProvenWrite {
  * and before its answer arrives, and the write would then be reported failed while it is
  * stored. The token is written by the batch's last steps with `made` (a job's id, say), which
  * SQLite works out after the write's own steps; `done` gets it. On a failure the token is
- * looked up, and a write that committed after all is reported done with its ref. A write
+ * looked up, and a write that committed after all is reported done with its ref; one lost
+ * with an owner that went away, and not committed, is sent again to the owner that took over. A write
  * whose file the browser removed lasts nowhere and is reported failed at once.
  */
 export function provenBatch(
@@ -73,18 +80,26 @@ export function provenBatch(
     { sql: `DELETE FROM ${TOKENS_TABLE} WHERE rowid<=(SELECT max(rowid) FROM ${TOKENS_TABLE})-?`, runs: [[KEPT]] },
     ...after,
   ];
-  return db.batch(
-    sealed,
-    (results) => done(results[steps.length].rows.item(0).ref),
-    (err) => {
-      if (err.removed) return failed(err);
-      lookUpToken(
-        db,
-        token,
-        (stored) => (stored === undefined ? failed(err) : done(stored)),
-        () => failed(err),
-      );
-    },
-    progress,
-  );
+  const attempt = (left: number): boolean =>
+    db.batch(
+      sealed,
+      (results) => done(results[steps.length].rows.item(0).ref),
+      (err) => {
+        if (err.removed) return failed(err);
+        lookUpToken(
+          db,
+          token,
+          (stored) => {
+            if (stored !== undefined) return done(stored);
+            // lost with an owner that went away: the owner that answered the look-up has the
+            // file now, so the write never committed and never will; it is sent to that owner
+            if (lostWithOwner(err) && left > 0 && attempt(left - 1)) return;
+            failed(err);
+          },
+          () => failed(err),
+        );
+      },
+      progress,
+    );
+  return attempt(RESENDS);
 }
