@@ -116,9 +116,12 @@ export async function benchBackup(url, bareUrl) {
       const r = await appExport(source.page);
       text = r.text;
       out.exportApp.push(r.ms);
-      // the anchor exports the same jobs: it is given the app's file first
-      await bare.evaluate(() => window.bareBackup.clear());
-      await bare.evaluate((t) => window.bareBackup.importFile(new File([t], 'jobs.json')), text);
+      // the anchor exports the same jobs: it is given the app's file once, and keeps it for
+      // its imports, so the file crosses to the browser only where the app's timing needs it
+      if (i === 0) {
+        await bare.evaluate((t) => (window.__backupText = t), text);
+        await bare.evaluate(() => window.bareBackup.importFile(new File([window.__backupText], 'jobs.json')));
+      }
       out.exportBare.push((await bare.evaluate(() => window.bareBackup.exportAll())).ms);
     }
     out.size = Buffer.byteLength(text);
@@ -132,7 +135,7 @@ export async function benchBackup(url, bareUrl) {
       if (count !== JOBS) throw new Error(`the import kept ${count} of ${JOBS} jobs`);
       await target.ctx.close();
       await bare.evaluate(() => window.bareBackup.clear());
-      const b = await bare.evaluate((t) => window.bareBackup.importFile(new File([t], 'jobs.json')), text);
+      const b = await bare.evaluate(() => window.bareBackup.importFile(new File([window.__backupText], 'jobs.json')));
       if (b.count !== JOBS) throw new Error(`the anchor imported ${b.count} of ${JOBS} jobs`);
       out.importBare.push(b.ms);
     }
