@@ -6,7 +6,7 @@
 // export and one for the import (one prepared statement in one transaction). App and anchor
 // take turns, at 1x CPU.
 // Expects `dist/` and the bare pages (BENCH_BARE_DIR) built.
-import { anchoredRow, launchBrowser, freshContext, tap, waitForScreen, isMain, withAppAndBare } from './bench-kit.mjs';
+import { anchoredRow, launchBrowser, freshContext, tap, waitForScreen, mainWithAppAndBare } from './bench-kit.mjs';
 
 const JOBS = Number(process.env.BENCH_BACKUP_JOBS ?? 10_000);
 const RUNS = Number(process.env.BENCH_BACKUP_RUNS ?? 3);
@@ -147,23 +147,21 @@ export async function benchBackup(url, bareUrl) {
   return out;
 }
 
-if (isMain(import.meta)) {
-  await withAppAndBare(async (appUrl, bareUrl) => {
-    const r = await benchBackup(appUrl, bareUrl);
-    console.log(`backup of ${JOBS.toLocaleString('en')} jobs (${(r.size / 1024 / 1024).toFixed(1)} MiB), ${RUNS} runs, app and bare page in turn, 1x CPU`);
-    // the import's target; the export is printed to be read
-    for (const [what, a, b, target] of [
-      ['export, tap to file handed on', r.exportApp, r.exportBare, undefined],
-      ['import, file picked to import ended', r.importApp, r.importBare, 1.5],
-    ]) {
-      anchoredRow({
-        label: what,
-        name: `backup ${what.split(',')[0]}, ${JOBS.toLocaleString('en')} jobs / bare worker, one message`,
-        app: a,
-        anchor: b,
-        target,
-        rounds: RUNS,
-      });
-    }
-  });
-}
+await mainWithAppAndBare(import.meta, async (appUrl, bareUrl) => {
+  const r = await benchBackup(appUrl, bareUrl);
+  console.log(`backup of ${JOBS.toLocaleString('en')} jobs (${(r.size / 1024 / 1024).toFixed(1)} MiB), ${RUNS} runs, app and bare page in turn, 1x CPU`);
+  // the import's target; the export is printed to be read
+  for (const [what, a, b, target] of [
+    ['export, tap to file handed on', r.exportApp, r.exportBare, undefined],
+    ['import, file picked to import ended', r.importApp, r.importBare, 1.5],
+  ]) {
+    anchoredRow({
+      label: what,
+      name: `backup ${what.split(',')[0]}, ${JOBS.toLocaleString('en')} jobs / bare worker, one message`,
+      app: a,
+      anchor: b,
+      target,
+      rounds: RUNS,
+    });
+  }
+});

@@ -80,8 +80,12 @@ export async function serveDir(outDir = process.env.BENCH_DIST ?? 'dist') {
 /** True when the module is the script node was started with. */
 export const isMain = (meta) => meta.url === `file://${process.argv[1]}`;
 
-/** Serves the app's build and the bare pages (BENCH_BARE_DIR), runs `fn` on their URLs, then stops both. */
-export async function withAppAndBare(fn) {
+/**
+ * When the script is the one node was started with: serves the app's build and the bare
+ * pages (BENCH_BARE_DIR), runs `fn` on their URLs, then stops both.
+ */
+export async function mainWithAppAndBare(meta, fn) {
+  if (!isMain(meta)) return;
   const app = await serveDir('dist');
   const bare = await serveDir(process.env.BENCH_BARE_DIR ?? '/tmp/pavrix-bench-bare');
   try {

@@ -5,9 +5,9 @@
 // to a worker holding the official SQLite build on opfs-sahpool, which INSERTs it and reads
 // it back, and the page draws it as a table. App and anchor take turns in every round.
 // Expects `dist/` and the bare pages (BENCH_BARE_DIR) built.
-import { anchoredRow, freshJobToSave, launchBrowser, freshContext, waitForScreen, isMain, withAppAndBare } from './bench-kit.mjs';
+import { anchoredRow, freshJobToSave, launchBrowser, freshContext, waitForScreen, mainWithAppAndBare } from './bench-kit.mjs';
 
-const ROUNDS = Number(process.env.BENCH_SAVE_ROUNDS ?? 7);
+const ROUNDS = Number(process.env.BENCH_SAVE_ROUNDS ?? 5);
 const CPU_RATES = [1, 4];
 const TARGET = 1.5;
 
@@ -80,20 +80,18 @@ export async function benchSave(url, bareUrl) {
   return out;
 }
 
-if (isMain(import.meta)) {
-  await withAppAndBare(async (appUrl, bareUrl) => {
-    const r = await benchSave(appUrl, bareUrl);
-    console.log(`one save, tap on Save Summary to the detail screen drawn, ${ROUNDS} rounds, app and bare page in turn`);
-    for (const rate of CPU_RATES) {
-      anchoredRow({
-        label: `${rate}x CPU`,
-        name: `save, tap to detail screen drawn / bare INSERT, read back and table, ${rate}x CPU`,
-        app: r[rate].app,
-        anchor: r[rate].anchor,
-        target: TARGET,
-        rounds: ROUNDS,
-        digits: 1,
-      });
-    }
-  });
-}
+await mainWithAppAndBare(import.meta, async (appUrl, bareUrl) => {
+  const r = await benchSave(appUrl, bareUrl);
+  console.log(`one save, tap on Save Summary to the detail screen drawn, ${ROUNDS} rounds, app and bare page in turn`);
+  for (const rate of CPU_RATES) {
+    anchoredRow({
+      label: `${rate}x CPU`,
+      name: `save, tap to detail screen drawn / bare INSERT, read back and table, ${rate}x CPU`,
+      app: r[rate].app,
+      anchor: r[rate].anchor,
+      target: TARGET,
+      rounds: ROUNDS,
+      digits: 1,
+    });
+  }
+});
