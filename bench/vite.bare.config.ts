@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 
-// Builds the bare pages the benches compare the app against (the database start, and the
-// backup's export and import), into the folder the bench run names (each run its own, so
+// Builds the bare pages the benches compare the app against (the database start, the
+// backup's export and import, and one save), into the folder the bench run names (each run its own, so
 // two runs never share one).
 export default defineConfig({
   root: import.meta.dirname + '/bare',
@@ -13,6 +13,6 @@ export default defineConfig({
     target: 'es2022',
     outDir: process.env.BENCH_BARE_DIR ?? '/tmp/pavrix-bench-bare',
     emptyOutDir: true,
-    rollupOptions: { input: { index: import.meta.dirname + '/bare/index.html', backup: import.meta.dirname + '/bare/backup.html' } },
+    rollupOptions: { input: { index: import.meta.dirname + '/bare/index.html', backup: import.meta.dirname + '/bare/backup.html', save: import.meta.dirname + '/bare/save.html' } },
   },
 });

@@ -6,11 +6,10 @@
 // export and one for the import (one prepared statement in one transaction). App and anchor
 // take turns, at 1x CPU.
 // Expects `dist/` and the bare pages (BENCH_BARE_DIR) built.
-import { median, bench, launchBrowser, freshContext, serveDir, tap, waitForScreen, isMain } from './bench-kit.mjs';
+import { anchoredRow, launchBrowser, freshContext, tap, waitForScreen, mainWithAppAndBare } from './bench-kit.mjs';
 
 const JOBS = Number(process.env.BENCH_BACKUP_JOBS ?? 10_000);
 const RUNS = Number(process.env.BENCH_BACKUP_RUNS ?? 3);
-const spread = (xs) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)} ms`;
 
 /** A share target that takes the file at once and keeps it for the bench. */
 function keepSharedFiles() {
@@ -59,23 +58,30 @@ async function appExport(page) {
   );
 }
 
-/** Picks the file for "Import jobs" and answers the milliseconds until the import has ended. */
+/**
+ * Picks the file for "Import jobs" and answers the milliseconds from the page's change event
+ * (the file in the page's hands, as the anchor's is) until the import has ended and says so.
+ * Handing the file to the browser is the test tool's work, timed by neither.
+ */
 async function appImport(page, text) {
   const menu = page.locator('.screen-job-summaries .backup-menu-button');
   if (await menu.count()) await menu.click();
+  await page.evaluate(() => {
+    window.__picked = undefined;
+    document.addEventListener('change', () => (window.__picked = performance.now()), { capture: true, once: true });
+  });
   const chooser = page.waitForEvent('filechooser');
   await page.locator('.screen-job-summaries .backup-import').click();
-  const t0 = Date.now();
   await (await chooser).setFiles({ name: 'jobs.json', mimeType: 'application/json', buffer: Buffer.from(text) });
-  await page.waitForFunction(
+  const ended = await page.waitForFunction(
     () => {
       const busy = document.querySelector('.screen-job-summaries [aria-busy="true"], .screen-job-summaries .backup-actions[aria-busy]');
-      return !busy && document.querySelector('.toast, .dlg') !== null;
+      return window.__picked !== undefined && !busy && document.querySelector('.toast, .dlg') !== null && performance.now() - window.__picked;
     },
     undefined,
     { timeout: 120_000, polling: 10 },
   );
-  return Date.now() - t0;
+  return ended.jsonValue();
 }
 
 async function fill(page, n) {
@@ -110,9 +116,12 @@ export async function benchBackup(url, bareUrl) {
       const r = await appExport(source.page);
       text = r.text;
       out.exportApp.push(r.ms);
-      // the anchor exports the same jobs: it is given the app's file first
-      await bare.evaluate(() => window.bareBackup.clear());
-      await bare.evaluate((t) => window.bareBackup.importFile(new File([t], 'jobs.json')), text);
+      // the anchor exports the same jobs: it is given the app's file once, and keeps it for
+      // its imports, so the file crosses to the browser only where the app's timing needs it
+      if (i === 0) {
+        await bare.evaluate((t) => (window.__backupText = t), text);
+        await bare.evaluate(() => window.bareBackup.importFile(new File([window.__backupText], 'jobs.json')));
+      }
       out.exportBare.push((await bare.evaluate(() => window.bareBackup.exportAll())).ms);
     }
     out.size = Buffer.byteLength(text);
@@ -126,7 +135,7 @@ export async function benchBackup(url, bareUrl) {
       if (count !== JOBS) throw new Error(`the import kept ${count} of ${JOBS} jobs`);
       await target.ctx.close();
       await bare.evaluate(() => window.bareBackup.clear());
-      const b = await bare.evaluate((t) => window.bareBackup.importFile(new File([t], 'jobs.json')), text);
+      const b = await bare.evaluate(() => window.bareBackup.importFile(new File([window.__backupText], 'jobs.json')));
       if (b.count !== JOBS) throw new Error(`the anchor imported ${b.count} of ${JOBS} jobs`);
       out.importBare.push(b.ms);
     }
@@ -138,32 +147,21 @@ export async function benchBackup(url, bareUrl) {
   return out;
 }
 
-if (isMain(import.meta)) {
-  const app = await serveDir('dist');
-  const bare = await serveDir(process.env.BENCH_BARE_DIR ?? '/tmp/pavrix-bench-bare');
-  try {
-    const r = await benchBackup(app.url, bare.url);
-    console.log(`backup of ${JOBS.toLocaleString('en')} jobs (${(r.size / 1024 / 1024).toFixed(1)} MiB), ${RUNS} runs, app and bare page in turn, 1x CPU`);
-    // the import's target; the export is printed to be read
-    for (const [what, a, b, target] of [
-      ['export, tap to file handed on', r.exportApp, r.exportBare, undefined],
-      ['import, file picked to import ended', r.importApp, r.importBare, 1.5],
-    ]) {
-      const am = median(a);
-      const bm = median(b);
-      console.log(`  ${what}: app median ${am.toFixed(0)} ms (${spread(a)}), bare page ${bm.toFixed(0)} ms (${spread(b)}), ${(am / bm).toFixed(2)}x`);
-      bench({
-        name: `backup ${what.split(',')[0]}, ${JOBS.toLocaleString('en')} jobs / bare worker, one message`,
-        value: am / bm,
-        unit: 'x',
-        ...(target ? { target: `<= ${target}x`, ok: am / bm <= target } : { info: true }),
-        app: `${am.toFixed(0)} ms (${spread(a)})`,
-        anchor: `${bm.toFixed(0)} ms (${spread(b)})`,
-        rounds: RUNS,
-      });
-    }
-  } finally {
-    app.close();
-    bare.close();
+await mainWithAppAndBare(import.meta, async (appUrl, bareUrl) => {
+  const r = await benchBackup(appUrl, bareUrl);
+  console.log(`backup of ${JOBS.toLocaleString('en')} jobs (${(r.size / 1024 / 1024).toFixed(1)} MiB), ${RUNS} runs, app and bare page in turn, 1x CPU`);
+  // the import's target; the export is printed to be read
+  for (const [what, a, b, target] of [
+    ['export, tap to file handed on', r.exportApp, r.exportBare, undefined],
+    ['import, file picked to import ended', r.importApp, r.importBare, 1.5],
+  ]) {
+    anchoredRow({
+      label: what,
+      name: `backup ${what.split(',')[0]}, ${JOBS.toLocaleString('en')} jobs / bare worker, one message`,
+      app: a,
+      anchor: b,
+      target,
+      rounds: RUNS,
+    });
   }
-}
+});

@@ -6,7 +6,7 @@
 // and one save (tap on Save Summary to the row committed, and to the job's detail screen
 // drawn). Prints medians; `BENCH {json}` lines feed scripts/bench.mjs.
 // Serves dist/ (BENCH_DIST names another build folder).
-import { median, bench, launchFresh, serveDir, isMain, tap, waitForScreen } from './bench-kit.mjs';
+import { median, bench, freshJobToSave, launchFresh, serveDir, isMain, tap, waitForScreen } from './bench-kit.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SIZES = [1000, 10000, 50000];
@@ -155,19 +155,9 @@ async function timeList(page, expectRows) {
 
 /** One save of a fresh job: tap to row committed, and tap to its detail drawn, in ms. */
 async function timeSave(page, i) {
-  await tap(page, 'main?module=main');
-  await waitForScreen(page, 'main');
-  await page.evaluate(() => {
-    const { app, job } = window.pavrixDiagnostics;
-    app.editmode = false;
-    for (const k of Object.keys(job.data)) job.data[k] = false;
-  });
-  await tap(page, 'trucking-calculator?module=trucking');
-  await waitForScreen(page, 'trucking-calculator');
-  await tap(page, 'job-save?module=save');
-  await waitForScreen(page, 'job-save');
+  await freshJobToSave(page, `Bench job ${i}`);
   return page.evaluate(
-    (name) =>
+    () =>
       new Promise((resolve) => {
         const onReady = (ev) => {
           if (ev.detail?.dataset?.screen !== 'job-summarie-detail') return;
@@ -178,11 +168,9 @@ async function timeSave(page, i) {
           requestAnimationFrame(() => resolve({ written, detail: performance.now() - t0 }));
         };
         document.addEventListener('coreready', onReady);
-        document.querySelector('.save-name').value = name;
         const t0 = performance.now();
         document.querySelector('.save-button').click();
       }),
-    `Bench job ${i}`,
   );
 }
 

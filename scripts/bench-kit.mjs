@@ -79,3 +79,55 @@ export async function serveDir(outDir = process.env.BENCH_DIST ?? 'dist') {
 
 /** True when the module is the script node was started with. */
 export const isMain = (meta) => meta.url === `file://${process.argv[1]}`;
+
+/**
+ * When the script is the one node was started with: serves the app's build and the bare
+ * pages (BENCH_BARE_DIR), runs `fn` on their URLs, then stops both.
+ */
+export async function mainWithAppAndBare(meta, fn) {
+  if (!isMain(meta)) return;
+  const app = await serveDir('dist');
+  const bare = await serveDir(process.env.BENCH_BARE_DIR ?? '/tmp/pavrix-bench-bare');
+  try {
+    await fn(app.url, bare.url);
+  } finally {
+    app.close();
+    bare.close();
+  }
+}
+
+/**
+ * Prints one figure of the app against its anchor, medians of the rounds with their spread,
+ * and its `BENCH` row: the ratio against `target` (a ratio), or for information when none.
+ */
+export function anchoredRow({ label, name, app, anchor, target, rounds, digits = 0 }) {
+  const spread = (xs) => `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)} ms`;
+  const am = median(app);
+  const bm = median(anchor);
+  console.log(`  ${label}: app median ${am.toFixed(digits)} ms (${spread(app)}), bare page ${bm.toFixed(digits)} ms (${spread(anchor)}), ${(am / bm).toFixed(2)}x`);
+  bench({
+    name,
+    value: am / bm,
+    unit: 'x',
+    ...(target ? { target: `<= ${target}x`, ok: am / bm <= target } : { info: true }),
+    app: `${am.toFixed(digits)} ms (${spread(app)})`,
+    anchor: `${bm.toFixed(digits)} ms (${spread(anchor)})`,
+    rounds,
+  });
+}
+
+/** A fresh job, typed on no screen, on the save screen with `name` typed: the tap on Save comes next. */
+export async function freshJobToSave(page, name) {
+  await tap(page, 'main?module=main');
+  await waitForScreen(page, 'main');
+  await page.evaluate(() => {
+    const { app, job } = window.pavrixDiagnostics;
+    app.editmode = false;
+    for (const k of Object.keys(job.data)) job.data[k] = false;
+  });
+  await tap(page, 'trucking-calculator?module=trucking');
+  await waitForScreen(page, 'trucking-calculator');
+  await tap(page, 'job-save?module=save');
+  await waitForScreen(page, 'job-save');
+  await page.evaluate((n) => (document.querySelector('.save-name').value = n), name);
+}

@@ -40,6 +40,7 @@ for (const [title, script] of [
   ['start-up and transfer', 'scripts/bench-load.mjs'],
   ['job list and save', 'scripts/bench-jobs.mjs'],
   ['backup export and import', 'scripts/bench-backup.mjs'],
+  ['one save', 'scripts/bench-save.mjs'],
   ['report', 'scripts/bench-report.mjs'],
   // a shorter run of the durability bench, to keep the whole run within three minutes;
   // `npm run bench:durability` is the full 200 saves

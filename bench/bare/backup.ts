@@ -2,19 +2,9 @@
 // is one message: the worker reads every row and writes the JSON text; an import is one
 // message carrying the file's text: the worker parses it and inserts every job with one
 // prepared statement in one transaction. It shares no code with the app.
+import { asker } from './ask';
 const worker = new Worker(new URL('./backup.worker.ts', import.meta.url), { type: 'module' });
-let next = 0;
-const waiting = new Map<number, (v: unknown) => void>();
-worker.onmessage = (ev: MessageEvent<{ id: number; value: unknown }>) => {
-  waiting.get(ev.data.id)?.(ev.data.value);
-  waiting.delete(ev.data.id);
-};
-const ask = (msg: object) =>
-  new Promise((resolve) => {
-    const id = next++;
-    waiting.set(id, resolve);
-    worker.postMessage({ id, ...msg });
-  });
+const ask = asker(worker);
 
 Object.assign(window, {
   bareBackup: {

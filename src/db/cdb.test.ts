@@ -274,6 +274,9 @@ describe('transaction', () => {
         engine.end(false);
         if (commit) throw { code: 13, message: 'database or disk is full' };
       },
+      batch: async () => {
+        throw { code: 13, message: 'database or disk is full' };
+      },
     });
     return { conn, engine };
   }

@@ -2,6 +2,8 @@ import { nocb } from '../platform/targets';
 import type { Signal } from '../platform/signal';
 import type { TableDef, ValuePair, ValueRow } from './schema-types';
 import type {
+  BatchProgress,
+  BatchStep,
   Connection,
   ResultSet,
   SqlError,
@@ -12,7 +14,7 @@ import type {
 } from './connection';
 import { check, type RowQuery } from './check';
 
-export type { Connection, ResultSet, Row, SqlError, SqlValue, Tx } from './connection';
+export type { BatchProgress, BatchStep, Connection, ResultSet, Row, SqlError, SqlValue, Tx } from './connection';
 export type { StatementCallback, StatementErrorCallback } from './connection';
 
 /**
@@ -52,6 +54,18 @@ export interface DbWrapper {
    * the error goes to `onError` (else `callback_error`). False when there is no connection.
    */
   transaction(work: (steps: TxSteps) => void, onCommit: () => void, onError?: (err: SqlError) => void): boolean;
+  /**
+   * Runs `steps` as one transaction sent to the database in one request. `onCommit` gets
+   * each step's result once it has committed; a failing step rolls all of them back and the
+   * error, naming its statement, goes to `onError` (else `callback_error`). False when
+   * there is no connection.
+   */
+  batch(
+    steps: readonly BatchStep[],
+    onCommit: (results: ResultSet[]) => void,
+    onError?: (err: SqlError) => void,
+    progress?: BatchProgress,
+  ): boolean;
 }
 
 /** A column and the value bound to it; unlike a seed row's, the value may be null. */
@@ -80,6 +94,13 @@ export interface TxSteps {
 export type DbSettings = Partial<DbWrapper>;
 
 const quote = (column: string): string => `\`${column}\``;
+
+/** The transaction handed to the callbacks of `query`: it has committed, nothing more runs in it. */
+const ENDED: Tx = {
+  executeSql() {
+    throw new Error('executeSql called on a finished transaction');
+  },
+};
 
 /** Clause list as a condition; several pairs must all hold. */
 const condition = (clauses: BoundRow): string =>
@@ -115,11 +136,15 @@ export function cDB(settings: DbSettings = {}): DbWrapper {
     query(sql, callback, params, onError) {
       const conn = w._db;
       if (!conn) return false;
-      conn.transaction((tx) =>
-        tx.executeSql(sql, params ?? [], callback, (t, err) => {
+      // one statement is a whole transaction known in advance: one request to the database
+      conn.batch(
+        [{ sql, runs: [[...(params ?? [])]] }],
+        (err) => {
           err.sql = sql;
-          return onError ? onError(t, err) : w.callback_error(t, err);
-        }),
+          if (onError) onError(ENDED, err);
+          else w.callback_error(ENDED, err);
+        },
+        (results) => callback(ENDED, results[0]),
       );
       return undefined;
     },
@@ -174,6 +199,13 @@ export function cDB(settings: DbSettings = {}): DbWrapper {
         (err) => (onError ? onError(err) : w.callback_error(undefined, err)),
         onCommit,
       );
+      return true;
+    },
+
+    batch(steps, onCommit, onError, progress) {
+      const conn = w._db;
+      if (!conn) return false;
+      conn.batch(steps, (err) => (onError ? onError(err) : w.callback_error(undefined, err)), onCommit, progress);
       return true;
     },
   };

@@ -40,6 +40,9 @@ const refusing = (err: SqlError): Connection => ({
       },
     });
   },
+  batch(_steps, onError) {
+    onError?.({ ...err });
+  },
 });
 /** Compactor rows without their ids, which change at every refresh. */
 const compactorRows = async (): Promise<Row[]> =>
@@ -281,6 +284,10 @@ describe('messages to the database', () => {
       transaction(fn, onError, onSuccess) {
         transactions++;
         rec.connection.transaction(fn, onError, onSuccess);
+      },
+      batch(steps, onError, onSuccess, progress) {
+        transactions++;
+        rec.connection.batch(steps, onError, onSuccess, progress);
       },
     };
     app.db = cDB({ _db: counting });

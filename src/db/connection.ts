@@ -41,6 +41,16 @@ export interface Tx {
 
 export interface Connection {
   transaction(fn: (tx: Tx) => void, onError?: (err: SqlError) => void, onSuccess?: () => void): void;
+  /**
+   * A transaction whose statements are all known before it starts, sent to the database as
+   * one request: `onSuccess` gets each step's result once it has committed.
+   */
+  batch(
+    steps: readonly BatchStep[],
+    onError?: (err: SqlError) => void,
+    onSuccess?: (results: ResultSet[]) => void,
+    progress?: BatchProgress,
+  ): void;
 }
 
 export interface OpenedDatabase {
@@ -62,26 +72,44 @@ export interface RawResult {
 }
 
 /**
+ * One statement of a whole transaction sent at once, with the values of each of its runs:
+ * rows of one shape share one prepared statement.
+ */
+export interface BatchStep {
+  sql: string;
+  runs: SqlValue[][];
+  /** the database tells how far it has got with this step, and its result when it is done */
+  progress?: boolean;
+}
+
+/** Step `step` has run `runs` times, changing `changes` rows; `result` once the step is done. */
+export type BatchProgress = (step: number, runs: number, changes: number, result?: RawResult) => void;
+
+/**
  * Runs statements on the database. The backend opens a transaction with the first
- * statement after an `end`, and `end` commits or rolls back whatever is open.
+ * statement after an `end`, and `end` commits or rolls back whatever is open. `batch` runs
+ * a whole transaction in one go and answers once: each step's last result, or the failure
+ * after everything was rolled back.
  */
 export interface Backend {
   exec(sql: string, params: readonly SqlValue[]): Promise<RawResult>;
   end(commit: boolean): Promise<void>;
+  batch(steps: readonly BatchStep[], progress?: BatchProgress): Promise<RawResult[]>;
 }
 
 export function toSqlError(e: unknown): SqlError {
   if (e && typeof e === 'object') {
-    const o = e as { code?: unknown; resultCode?: unknown; message?: unknown; removed?: unknown };
+    const o = e as { code?: unknown; resultCode?: unknown; message?: unknown; removed?: unknown; sql?: unknown };
     const code = typeof o.resultCode === 'number' ? o.resultCode : typeof o.code === 'number' ? o.code : 0;
     const err: SqlError = { code, message: typeof o.message === 'string' ? o.message : String(e) };
+    if (typeof o.sql === 'string') err.sql = o.sql;
     if (o.removed === true) err.removed = true;
     return err;
   }
   return { code: 0, message: String(e) };
 }
 
-function toResultSet(raw: RawResult): ResultSet {
+export function toResultSet(raw: RawResult): ResultSet {
   const made: Row[] = [];
   const item = (i: number): Row => {
     if (i < 0 || i >= raw.rows.length) throw new RangeError(`row ${i} out of range`);
@@ -108,11 +136,9 @@ interface Statement {
   onErr?: StatementErrorCallback;
 }
 
-interface Job {
-  fn: (tx: Tx) => void;
-  onError?: (err: SqlError) => void;
-  onSuccess?: () => void;
-}
+type Job =
+  | { fn: (tx: Tx) => void; onError?: (err: SqlError) => void; onSuccess?: () => void }
+  | { steps: readonly BatchStep[]; onError?: (err: SqlError) => void; onSuccess?: (results: ResultSet[]) => void; progress?: BatchProgress };
 
 /** Callback faults outside a transaction's own statements must not stall the queue. */
 function rethrowLater(e: unknown): void {
@@ -133,7 +159,20 @@ export class QueuedConnection implements Connection {
   constructor(private readonly backend: Backend) {}
 
   transaction(fn: (tx: Tx) => void, onError?: (err: SqlError) => void, onSuccess?: () => void): void {
-    this.jobs.push({ fn, onError, onSuccess });
+    this.queue({ fn, onError, onSuccess });
+  }
+
+  batch(
+    steps: readonly BatchStep[],
+    onError?: (err: SqlError) => void,
+    onSuccess?: (results: ResultSet[]) => void,
+    progress?: BatchProgress,
+  ): void {
+    this.queue({ steps, onError, onSuccess, progress });
+  }
+
+  private queue(job: Job): void {
+    this.jobs.push(job);
     if (!this.running) {
       this.running = true;
       // the caller's own code finishes before the transaction body runs
@@ -150,6 +189,7 @@ export class QueuedConnection implements Connection {
   }
 
   private async run(job: Job): Promise<void> {
+    if ('steps' in job) return this.runBatch(job);
     const queued: Statement[] = [];
     let open = true;
     const tx: Tx = {
@@ -207,5 +247,16 @@ export class QueuedConnection implements Connection {
     } catch (e) {
       rethrowLater(e);
     }
+  }
+
+  private async runBatch(job: Extract<Job, { steps: unknown }>): Promise<void> {
+    let results: ResultSet[];
+    try {
+      results = (await this.backend.batch(job.steps, job.progress)).map(toResultSet);
+    } catch (e) {
+      job.onError?.(toSqlError(e));
+      return;
+    }
+    job.onSuccess?.(results);
   }
 }

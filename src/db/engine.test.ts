@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { openMemoryEngine } from '../../tests/support/memory-db';
+import type { SqlEngine } from './engine';
 
 describe('texts read back from the database as they were stored', () => {
   it.each([
@@ -53,5 +54,70 @@ describe('a commit that fails', () => {
     const after = engine.exec('SELECT owner FROM jobs', []);
     engine.end(true);
     expect(after.rows).toEqual([[7]]);
+  });
+});
+
+describe('a whole transaction run at once', () => {
+  async function withJobs(prepared: string[]) {
+    const engine = await openMemoryEngine((db) => {
+      db.exec('PRAGMA foreign_keys = ON');
+      const prepare = db.prepare.bind(db);
+      db.prepare = ((sql: string) => {
+        prepared.push(sql);
+        return prepare(sql);
+      }) as typeof db.prepare;
+    });
+    engine.batch([
+      { sql: 'CREATE TABLE owners (id INTEGER PRIMARY KEY)', runs: [[]] },
+      { sql: 'CREATE TABLE jobs (id INTEGER PRIMARY KEY, name TEXT, owner INTEGER REFERENCES owners(id) DEFERRABLE INITIALLY DEFERRED)', runs: [[]] },
+      { sql: 'INSERT INTO jobs (name) VALUES(?)', runs: [['kept']] },
+    ]);
+    prepared.length = 0;
+    return engine;
+  }
+  const names = (engine: SqlEngine) => engine.batch([{ sql: 'SELECT name FROM jobs ORDER BY id', runs: [[]] }])[0].rows.flat();
+
+  it('prepares each statement once for all its runs and answers each step\'s last result', async () => {
+    const prepared: string[] = [];
+    const engine = await withJobs(prepared);
+    const insert = 'INSERT INTO jobs (name) VALUES(?) RETURNING id';
+    const results = engine.batch([
+      { sql: insert, runs: [['a'], ['b'], ['c']] },
+      { sql: 'UPDATE jobs SET name=name||? WHERE id>?', runs: [['!', 1]] },
+      { sql: insert, runs: [['d']] },
+    ]);
+    expect(prepared).toEqual([insert, 'UPDATE jobs SET name=name||? WHERE id>?']);
+    expect(results.map((r) => [r.rows, r.rowsAffected])).toEqual([[[[4]], 3], [[], 3], [[[5]], 1]]);
+    expect(engine.lastCommitWrote).toBe(true);
+    expect(names(engine)).toEqual(['kept', 'a!', 'b!', 'c!', 'd']);
+    expect(engine.lastCommitWrote).toBe(false);
+  });
+
+  it.each([
+    // the third step fails: the first two go with it
+    ['a step', [{ sql: 'INSERT INTO nowhere (a) VALUES(?)', runs: [[1]] }], /no such table/, 'INSERT INTO nowhere (a) VALUES(?)'],
+    // a deferred foreign key is checked only at COMMIT, so the commit itself is what fails
+    ['the commit', [{ sql: 'UPDATE jobs SET owner=7', runs: [[]] }], /FOREIGN KEY/, undefined],
+  ])('when %s fails, all of it is rolled back, the error is thrown and the next batch starts clean', async (_what, last, error, sql) => {
+    const engine = await withJobs([]);
+    let thrown: unknown;
+    try {
+      engine.batch([
+        { sql: 'INSERT INTO jobs (name) VALUES(?)', runs: [['lost 1'], ['lost 2']] },
+        { sql: 'DELETE FROM jobs WHERE name=?', runs: [['kept']] },
+        ...last,
+      ]);
+    } catch (e) {
+      thrown = e;
+    }
+    expect((thrown as { message?: string }).message).toMatch(error);
+    expect((thrown as { sql?: string }).sql).toBe(sql);
+    expect(engine.lastCommitWrote).toBe(false);
+    // without the rollback this batch's BEGIN fails ("cannot start a transaction within a transaction")
+    expect(names(engine)).toEqual(['kept']);
+    // and a statement run on its own afterwards opens a transaction of its own too
+    engine.exec('INSERT INTO jobs (name) VALUES(?)', ['after']);
+    engine.end(true);
+    expect(names(engine)).toEqual(['kept', 'after']);
   });
 });

@@ -1,5 +1,8 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { RawResult, SqlValue } from './connection';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { toSqlError, type BatchProgress, type BatchStep, type RawResult, type SqlValue } from './connection';
+
+/** How many runs of a step go by between two reports of its progress. */
+const PROGRESS_RUNS = 250;
 
 /**
  * Synchronous statement runner over one open sqlite-wasm database. It opens a transaction
@@ -36,6 +39,93 @@ export class SqlEngine {
     this.collations.forStatement(sql);
     const stmt = this.db.prepare(sql);
     try {
+      return this.run(stmt, sql, params);
+    } finally {
+      stmt.finalize();
+    }
+  }
+
+  /**
+   * Runs a whole transaction at once: every step's statement is prepared once and run for
+   * each of its lists of values, inside one BEGIN and COMMIT; any failure, the COMMIT's
+   * included, rolls all of it back and is thrown with the statement's text. Answers each
+   * step's last result, its `rowsAffected` counted over all of the step's runs.
+   */
+  batch(steps: readonly BatchStep[], progress?: BatchProgress): RawResult[] {
+    if (this.inTx) throw new Error('a transaction is already open');
+    const { capi } = this.sqlite3;
+    const ptr = this.db.pointer!;
+    const begin = capi.sqlite3_total_changes(ptr);
+    const prepared = new Map<string, PreparedStatement>();
+    let wrote = false;
+    this.lastCommitWrote = false;
+    try {
+      const results = this.db.transaction(() => {
+        const out = steps.map((step, i) => this.runStep(step, i, prepared, progress));
+        wrote = capi.sqlite3_total_changes(ptr) !== begin;
+        return out;
+      });
+      this.lastCommitWrote = wrote;
+      return results;
+    } finally {
+      for (const stmt of prepared.values()) stmt.finalize();
+    }
+  }
+
+  private runStep(step: BatchStep, index: number, prepared: Map<string, PreparedStatement>, progress?: BatchProgress): RawResult {
+    let stmt = prepared.get(step.sql);
+    try {
+      if (!stmt) {
+        this.collations.forStatement(step.sql);
+        stmt = this.db.prepare(step.sql);
+        prepared.set(step.sql, stmt);
+      }
+      if (stmt.columnCount === 0) return this.runWrites(stmt, step, index, progress);
+      let result: RawResult = { columns: [], rows: [], rowsAffected: 0 };
+      let changes = 0;
+      step.runs.forEach((params, n) => {
+        result = this.run(stmt!, step.sql, params);
+        changes += result.rowsAffected;
+        if (progress && step.progress && (n + 1) % PROGRESS_RUNS === 0) progress(index, n + 1, changes);
+      });
+      result.rowsAffected = changes;
+      if (progress && step.progress) progress(index, step.runs.length, changes, result);
+      return result;
+    } catch (e) {
+      throw Object.assign(toSqlError(e), { sql: step.sql });
+    }
+  }
+
+  /**
+   * The runs of a statement that answers no rows (the INSERTs of an import, say): bound and
+   * stepped, nothing read back per run; the rows changed are counted over the whole step.
+   */
+  private runWrites(stmt: PreparedStatement, step: BatchStep, index: number, progress?: BatchProgress): RawResult {
+    const { capi } = this.sqlite3;
+    const ptr = this.db.pointer!;
+    const before = capi.sqlite3_total_changes(ptr);
+    const tell = progress && step.progress ? progress : undefined;
+    const runs = step.runs;
+    for (let n = 0; n < runs.length; n++) {
+      const params = runs[n];
+      if (params.length) stmt.bind(params);
+      stmt.stepReset();
+      if (tell && (n + 1) % PROGRESS_RUNS === 0) tell(index, n + 1, capi.sqlite3_total_changes(ptr) - before);
+    }
+    const rowsAffected = capi.sqlite3_total_changes(ptr) - before;
+    const result: RawResult = { columns: [], rows: [], rowsAffected };
+    if (rowsAffected > 0 && /^\s*(insert|replace)\b/i.test(step.sql)) {
+      result.insertId = Number(capi.sqlite3_last_insert_rowid(ptr));
+    }
+    tell?.(index, runs.length, rowsAffected, result);
+    return result;
+  }
+
+  /** One run of a prepared statement: bound, stepped to its end and reset for the next run. */
+  private run(stmt: PreparedStatement, sql: string, params: readonly SqlValue[]): RawResult {
+    const { capi } = this.sqlite3;
+    const ptr = this.db.pointer!;
+    try {
       if (params.length) stmt.bind(params);
       const before = capi.sqlite3_total_changes(ptr);
       const rows: SqlValue[][] = [];
@@ -55,7 +145,11 @@ export class SqlEngine {
       }
       return result;
     } finally {
-      stmt.finalize();
+      try {
+        stmt.reset(true);
+      } catch {
+        // the failed step has thrown its own error already
+      }
     }
   }
 

@@ -18,6 +18,11 @@ function logging(): { backend: Backend; log: string[] } {
         log.push(commit ? 'COMMIT' : 'ROLLBACK');
         await tick();
       },
+      batch: async (steps) => {
+        log.push(`BATCH ${steps.map((s) => s.sql).join(' ')}`);
+        await tick();
+        return steps.map(() => ({ columns: [], rows: [], rowsAffected: 0 }));
+      },
     },
   };
 }

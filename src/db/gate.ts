@@ -1,4 +1,4 @@
-import { type Backend, type RawResult, type SqlError, type SqlValue } from './connection';
+import { type Backend, type BatchProgress, type BatchStep, type RawResult, type SqlError, type SqlValue } from './connection';
 
 /**
  * One request of a client to the shared backend. `first` marks the statement that opens
@@ -6,7 +6,9 @@ import { type Backend, type RawResult, type SqlError, type SqlValue } from './co
  */
 export type GateRequest =
   | { op: 'exec'; sql: string; params: readonly SqlValue[]; first: boolean }
-  | { op: 'end'; commit: boolean };
+  | { op: 'end'; commit: boolean }
+  /** a whole transaction: it holds the backend only while it runs */
+  | { op: 'batch'; steps: readonly BatchStep[] };
 
 /** The client's transaction is no longer open on the database: it has been rolled back. */
 export const TX_LOST: SqlError = {
@@ -19,9 +21,11 @@ export const IDLE_MS = 15_000;
 
 interface Waiting {
   client: string;
-  req: Extract<GateRequest, { op: 'exec' }>;
+  /** the opening statement of a transaction, or a whole one */
+  req: Extract<GateRequest, { op: 'exec' | 'batch' }>;
   watch: boolean;
-  resolve(v: RawResult | undefined): void;
+  progress?: BatchProgress;
+  resolve(v: RawResult | RawResult[] | undefined): void;
   reject(e: SqlError): void;
 }
 
@@ -45,8 +49,18 @@ export class TxGate {
     private readonly idleMs = IDLE_MS,
   ) {}
 
-  /** `watch`: the client lives elsewhere and may vanish, so its silence is timed. */
-  submit(client: string, req: GateRequest, watch: boolean): Promise<RawResult | undefined> {
+  /**
+   * `watch`: the client lives elsewhere and may vanish, so its silence is timed. A batch
+   * answers its steps' results; it is never left open, so nothing of it is timed.
+   */
+  submit(client: string, req: GateRequest, watch: boolean, progress?: BatchProgress): Promise<RawResult | RawResult[] | undefined> {
+    if (req.op === 'batch') {
+      if (this.holder === client) this.drop(client);
+      return new Promise((resolve, reject) => {
+        this.queue.push({ client, req, watch: false, progress, resolve, reject });
+        this.next();
+      });
+    }
     if (req.op === 'end') {
       if (this.holder !== client) {
         // nothing of this client is open: a rollback has nothing to do, a commit cannot happen
@@ -91,7 +105,9 @@ export class TxGate {
     if (!w) return;
     this.holder = w.client;
     this.holderWatched = w.watch;
-    this.step(() => this.backend.exec(w.req.sql, w.req.params), false).then(w.resolve, w.reject);
+    const req = w.req;
+    if (req.op === 'batch') this.step(() => this.backend.batch(req.steps, w.progress), true).then(w.resolve, w.reject);
+    else this.step(() => this.backend.exec(req.sql, req.params), false).then(w.resolve, w.reject);
   }
 
   /** Runs one request of the holder; `ends` releases the backend afterwards, whatever happened. */

@@ -1,10 +1,11 @@
-import { toSqlError, type RawResult, type SqlError, type SqlValue } from './connection';
+import { toSqlError, type BatchProgress, type BatchStep, type RawResult, type SqlError, type SqlValue } from './connection';
 import type { SqlEngine } from './engine';
 
-/** Page → worker: run one statement, or end the open transaction. */
+/** Page → worker: run one statement, end the open transaction, or run a whole transaction. */
 export type WorkerRequest =
   | { id: number; op: 'exec'; sql: string; params: readonly SqlValue[] }
-  | { id: number; op: 'end'; commit: boolean };
+  | { id: number; op: 'end'; commit: boolean }
+  | { id: number; op: 'batch'; steps: readonly BatchStep[] };
 
 /**
  * Page → worker, outside the statement stream: `pool` takes the storage pool (sent only by
@@ -20,7 +21,11 @@ export type WorkerReply =
   | { type: 'fatal'; error: SqlError }
   | { type: 'result'; id: number; result: RawResult }
   | { type: 'error'; id: number; error: SqlError }
-  | { type: 'done'; id: number };
+  | { type: 'done'; id: number }
+  /** the committed batch's step results */
+  | { type: 'batch'; id: number; results: RawResult[] }
+  /** a batch still running has got this far with one of its steps */
+  | { type: 'progress'; id: number; step: number; runs: number; changes: number; result?: RawResult };
 
 /** The channel the tabs of the app talk over; the owner's worker listens on it too. */
 export const CHANNEL_NAME = 'pavrix-db';
@@ -35,10 +40,18 @@ export const STORAGE_REMOVED: SqlError = {
   removed: true,
 };
 
-/** The worker's answer to one request; statement failures become error replies. */
-export function answer(engine: SqlEngine, req: WorkerRequest): WorkerReply {
+/**
+ * The worker's answer to one request; statement failures become error replies. `tell`
+ * carries a batch's progress out while it runs.
+ */
+export function answer(engine: SqlEngine, req: WorkerRequest, tell?: (reply: WorkerReply) => void): WorkerReply {
   try {
     if (req.op === 'exec') return { type: 'result', id: req.id, result: engine.exec(req.sql, req.params) };
+    if (req.op === 'batch') {
+      const progress: BatchProgress | undefined =
+        tell && ((step, runs, changes, result) => tell({ type: 'progress', id: req.id, step, runs, changes, ...(result ? { result } : {}) }));
+      return { type: 'batch', id: req.id, results: engine.batch(req.steps, progress) };
+    }
     engine.end(req.commit);
     return { type: 'done', id: req.id };
   } catch (e) {

@@ -5,7 +5,7 @@ import { openMemoryEngine } from '../../tests/support/memory-db';
 import type { SqlEngine } from './engine';
 import { TX_LOST } from './gate';
 import { schema } from './schema';
-import { lookUpToken, newToken, provenTransaction, TOKENS_TABLE } from './proven';
+import { lookUpToken, newToken, provenBatch, TOKENS_TABLE } from './proven';
 
 /**
  * The database changes hands at the end of the transaction: `lose` says whether the commit
@@ -15,6 +15,8 @@ type Loss = 'none' | 'after-commit' | 'before-commit' | 'removed';
 
 let engine: SqlEngine;
 let loss: Loss;
+/** the database keeps changing hands: every batch is lost the same way */
+let lossStays = false;
 let db: DbWrapper;
 
 beforeEach(async () => {
@@ -25,6 +27,7 @@ beforeEach(async () => {
   engine.exec('CREATE TABLE jobs (id INTEGER PRIMARY KEY AUTOINCREMENT, job_name TEXT)', []);
   engine.end(true);
   loss = 'none';
+  lossStays = false;
   const backend: Backend = {
     exec: async (sql, params) => engine.exec(sql, params),
     end: async (commit) => {
@@ -35,19 +38,28 @@ beforeEach(async () => {
       else engine.end(false);
       throw now === 'removed' ? { code: 0, message: 'removed', removed: true } : { ...TX_LOST };
     },
+    // the whole transaction in one request: it ran and committed, or never ran, and its answer is lost
+    batch: async (steps) => {
+      const now = loss;
+      if (!lossStays) loss = 'none';
+      if (now === 'before-commit') throw { ...TX_LOST };
+      const results = engine.batch(steps);
+      if (now === 'none') return results;
+      throw now === 'removed' ? { code: 0, message: 'removed', removed: true } : { ...TX_LOST };
+    },
   };
   db = cDB({ _db: new QueuedConnection(backend) });
 });
 
-const names = () => engine.exec('SELECT job_name FROM jobs ORDER BY id', []).rows.map((r) => r[0]);
+const names = () => engine.batch([{ sql: 'SELECT job_name FROM jobs ORDER BY id', runs: [[]] }])[0].rows.map((r) => r[0]);
 
 /** Saves one job the way the save screen does: the token sealed with the new row's id. */
 function saveOne(name: string, token = newToken()): Promise<string> {
   return new Promise((resolve) => {
-    const started = provenTransaction(
+    const started = provenBatch(
       db,
       token,
-      (steps, seal) => steps.insert('jobs', [{ name: 'job_name', value: name }], (rs) => seal(rs.insertId!)),
+      { steps: [{ sql: 'INSERT INTO jobs (job_name) VALUES(?)', runs: [[name]] }], made: { sql: 'last_insert_rowid()', params: [] } },
       (ref) => resolve(`saved ${String(ref)}`),
       (err?: SqlError) => resolve(`failed ${err?.message ?? ''}`),
     );
@@ -60,8 +72,8 @@ describe('a write whose answer is lost when the database changes hands', () => {
     ['none', 'saved 1', ['Ramp 7']],
     // committed, and only the answer was lost: the token tells it was saved, with its row
     ['after-commit', 'saved 1', ['Ramp 7']],
-    // rolled back: no token, no row
-    ['before-commit', `failed ${TX_LOST.message}`, []],
+    // never committed, and the owner that took over has the file: sent to it, and saved once
+    ['before-commit', 'saved 1', ['Ramp 7']],
     // the file is gone: nothing lasts, whatever the token says
     ['removed', 'failed removed', ['Ramp 7']],
   ])('%s: reported %s', async (how, told, stored) => {
@@ -73,17 +85,20 @@ describe('a write whose answer is lost when the database changes hands', () => {
   it('an update tells its own save apart from the one before it', async () => {
     expect(await saveOne('First')).toBe('saved 1');
     loss = 'before-commit';
+    lossStays = true;
     // the row exists with an earlier token; this save's own token is not there
     const told = await new Promise<string>((resolve) =>
-      provenTransaction(
+      provenBatch(
         db,
         newToken(),
-        (steps, seal) => steps.update('jobs', [[{ name: 'job_name', value: 'Second' }]], [{ name: 'id', value: 1 }], () => seal(1)),
+        { steps: [{ sql: 'UPDATE jobs SET job_name=? WHERE id=?', runs: [['Second', 1]] }], made: { sql: '?', params: [1] } },
         () => resolve('saved'),
         () => resolve('failed'),
       ),
     );
     expect(told).toBe('failed');
+    lossStays = false;
+    loss = 'none';
     expect(names()).toEqual(['First']);
   });
 
@@ -92,7 +107,7 @@ describe('a write whose answer is lost when the database changes hands', () => {
     await saveOne('job 0', first);
     let last = first;
     for (let i = 1; i <= 205; i++) await saveOne(`job ${i}`, (last = newToken()));
-    expect(engine.exec(`SELECT count(*) FROM ${TOKENS_TABLE}`, []).rows[0][0]).toBe(200);
+    expect(engine.batch([{ sql: `SELECT count(*) FROM ${TOKENS_TABLE}`, runs: [[]] }])[0].rows[0][0]).toBe(200);
     const look = (t: string) => new Promise<SqlValue | undefined>((resolve, reject) => lookUpToken(db, t, resolve, reject));
     expect(await look(first)).toBeUndefined();
     expect(await look(last)).toBe(206);

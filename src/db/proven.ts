@@ -1,4 +1,10 @@
-import type { DbWrapper, SqlError, SqlValue, TxSteps } from './cdb';
+import type { BatchProgress, BatchStep, DbWrapper, SqlError, SqlValue } from './cdb';
+import { TX_LOST } from './gate';
+
+/** How often a write lost with a departing owner is sent to the next one. */
+const RESENDS = 3;
+
+const lostWithOwner = (err: SqlError): boolean => err.code === TX_LOST.code && err.message === TX_LOST.message;
 
 /** The table of the tokens of recent writes (see the schema document). */
 export const TOKENS_TABLE = 'write_tokens';
@@ -34,39 +40,66 @@ export function lookUpToken(db: DbWrapper, token: string, found: (ref: SqlValue 
   if (asked === false) failed({ code: 0, message: 'no database connection' });
 }
 
+/** What a write made, worked out by SQLite inside its transaction: an expression and its values. */
+export interface MadeRef {
+  sql: string;
+  params: SqlValue[];
+}
+
+export interface ProvenWrite {
+  /** the write's own statements */
+  steps: readonly BatchStep[];
+  /** what it made, stored with its token */
+  made: MadeRef;
+  /** statements that tidy up after the token is written, in the same transaction */
+  after?: readonly BatchStep[];
+}
+
 /**
- * One transaction, like `transaction` of the wrapper, whose outcome is told truly even when
- * its answer is lost: the tab holding the database may go away after the commit and before
- * its answer arrives, and the write would then be reported failed while it is stored. `work`
- * queues the statements and calls `seal` once with what the write made (a job's id, say);
- * the token is written with them. On a failure the token is looked up, and a write that
- * committed after all is reported done with its ref. A write whose file the browser removed
- * lasts nowhere and is reported failed at once.
+ * One transaction sent as one batch, like `batch` of the wrapper, whose outcome is told truly
+ * even when its answer is lost: the tab holding the database may go away after the commit
+ * and before its answer arrives, and the write would then be reported failed while it is
+ * stored. The token is written by the batch's last steps with `made` (a job's id, say), which
+ * SQLite works out after the write's own steps; `done` gets it. On a failure the token is
+ * looked up, and a write that committed after all is reported done with its ref; one lost
+ * with an owner that went away, and not committed, is sent again to the owner that took over. A write
+ * whose file the browser removed lasts nowhere and is reported failed at once.
  */
-export function provenTransaction(
+export function provenBatch(
   db: DbWrapper,
   token: string,
-  work: (steps: TxSteps, seal: (ref: SqlValue) => void) => void,
+  write: ProvenWrite,
   done: (ref: SqlValue) => void,
   failed: (err?: SqlError) => void,
+  progress?: BatchProgress,
 ): boolean {
-  let ref: SqlValue = null;
-  return db.transaction(
-    (steps) =>
-      work(steps, (made) => {
-        ref = made;
-        steps.query(`INSERT INTO ${TOKENS_TABLE} (token, ref) VALUES(?,?)`, [token, made]);
-        steps.query(`DELETE FROM ${TOKENS_TABLE} WHERE rowid<=(SELECT max(rowid) FROM ${TOKENS_TABLE})-?`, [KEPT]);
-      }),
-    () => done(ref),
-    (err) => {
-      if (err.removed) return failed(err);
-      lookUpToken(
-        db,
-        token,
-        (stored) => (stored === undefined ? failed(err) : done(stored)),
-        () => failed(err),
-      );
-    },
-  );
+  const { steps, made, after = [] } = write;
+  const sealed: BatchStep[] = [
+    ...steps,
+    { sql: `INSERT INTO ${TOKENS_TABLE} (token, ref) VALUES(?,(${made.sql})) RETURNING ref`, runs: [[token, ...made.params]] },
+    { sql: `DELETE FROM ${TOKENS_TABLE} WHERE rowid<=(SELECT max(rowid) FROM ${TOKENS_TABLE})-?`, runs: [[KEPT]] },
+    ...after,
+  ];
+  const attempt = (left: number): boolean =>
+    db.batch(
+      sealed,
+      (results) => done(results[steps.length].rows.item(0).ref),
+      (err) => {
+        if (err.removed) return failed(err);
+        lookUpToken(
+          db,
+          token,
+          (stored) => {
+            if (stored !== undefined) return done(stored);
+            // lost with an owner that went away: the owner that answered the look-up has the
+            // file now, so the write never committed and never will; it is sent to that owner
+            if (lostWithOwner(err) && left > 0 && attempt(left - 1)) return;
+            failed(err);
+          },
+          () => failed(err),
+        );
+      },
+      progress,
+    );
+  return attempt(RESENDS);
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Connection, SqlError, Tx } from './connection';
+import type { BatchProgress, Connection, SqlError, Tx } from './connection';
+import { TX_LOST } from './gate';
 import type { SqlEngine } from './engine';
 import { openMemoryEngine } from '../../tests/support/memory-db';
 import { openShared } from './open';
@@ -145,8 +146,9 @@ class FileWorker extends EventTarget implements WorkerPort {
   postMessage(req: WorkerRequest): void {
     setTimeout(() => {
       if (this.dead) return;
-      const reply = answer(this.file, req);
-      setTimeout(() => this.send(reply), 0);
+      const told: WorkerReply[] = [];
+      const reply = answer(this.file, req, (r) => told.push(r));
+      for (const r of [...told, reply]) setTimeout(() => this.send(r), 0);
     }, 0);
   }
 
@@ -258,6 +260,52 @@ describe('one database shared by the tabs', () => {
     expect(browser.closed.has('A')).toBe(true);
     // B holds the database now and goes on working on it
     expect((await insertAll(b, ['after'])).ok).toBe(true);
+    expect(await stored(b)).toEqual([...rows, 'after']);
+  });
+
+  /** A transaction of one INSERT per name, sent as one batch. */
+  function batchInsert(conn: Connection, names: string[], progress?: BatchProgress): Promise<Outcome> {
+    return new Promise((resolve) =>
+      conn.batch(
+        [{ sql: 'INSERT INTO t (a) VALUES(?)', runs: names.map((n) => [n]), progress: progress !== undefined }],
+        (err) => resolve({ ok: false, err }),
+        () => resolve({ ok: true }),
+        progress,
+      ),
+    );
+  }
+
+  it('a batch from another tab is one request and one answer, its progress relayed on the way', async () => {
+    await browser.tab('A');
+    const b = await browser.tab('B');
+    const sent: string[] = [];
+    browser.onPost = (from, m) => {
+      if (m.kind === 'req' || m.kind === 'rep' || m.kind === 'prog') sent.push(`${from} ${m.kind}`);
+    };
+    const heard: string[] = [];
+    const names = Array.from({ length: 300 }, (_, i) => `job ${i}`);
+    const out = await batchInsert(b, names, (_step, runs, changes, result) => heard.push(`${runs}/${changes}${result ? ' done' : ''}`));
+    expect(out.ok).toBe(true);
+    expect(heard).toEqual(['250/250', '300/300 done']);
+    expect(sent).toEqual(['B req', 'A prog', 'A prog', 'A rep']);
+    expect(await stored(b)).toEqual(names);
+  });
+
+  // The owner A closes at one moment of B's batch: it may have committed, so it is never sent again.
+  const batchHandOvers: Array<[string, (m: TabMessage) => boolean, string[]]> = [
+    ['on its way', (m) => m.kind === 'req' && m.req.op === 'batch', []],
+    // committed, but B never heard: reported failed, never done
+    ['run, its answer on its way', (m) => m.kind === 'rep' && m.to === 'B', ['x', 'y']],
+  ];
+  it.each(batchHandOvers)('the owner closes with a batch %s: it fails and is never run twice', async (_when, moment, rows) => {
+    await browser.tab('A');
+    const b = await browser.tab('B');
+    browser.onPost = (_from, m) => {
+      if (!browser.closed.has('A') && moment(m)) browser.close('A');
+    };
+    const out = await batchInsert(b, ['x', 'y']);
+    expect(out.ok ? '' : out.err.message).toBe(TX_LOST.message);
+    expect((await batchInsert(b, ['after'])).ok).toBe(true);
     expect(await stored(b)).toEqual([...rows, 'after']);
   });
 
@@ -380,6 +428,28 @@ describe('what a tab must not believe', () => {
     browser.file.end(true);
     expect(browser.file.exec('SELECT a FROM t', []).rows).toEqual([['kept']]);
     browser.file.end(true);
+  });
+
+  it('a tab taking a stopped owner\'s place without lasting storage lets go at once and tells no tab it owns, so a later tab with lasting storage gets the file', async () => {
+    const announced: boolean[] = [];
+    await browser.open('A');
+    const b = await browser.tab('B', { answerMs: 5000, stallMs: 100 });
+    expect((await insertAll(b, ['kept'])).ok).toBe(true);
+    browser.onPost = (from, m) => {
+      if (from === 'B' && m.kind === 'owner') announced.push(m.persistent);
+    };
+    (browser as unknown as { persistent: boolean }).persistent = false;
+    browser.stopped.add('A');
+    const outcome = await insertAll(b, ['would not last']);
+    expect(outcome.ok ? '' : outcome.err.message).toMatch(/lasting storage/);
+    expect(browser.takenOverBy).toEqual(['B']);
+    expect(announced).toEqual([]);
+    // the grant is back: the next tab opens the file itself, with no second take-over
+    (browser as unknown as { persistent: boolean }).persistent = true;
+    const d = await browser.tab('D', { answerMs: 5000, stallMs: 100 });
+    expect((await insertAll(d, ['from D'])).ok).toBe(true);
+    expect(browser.takenOverBy).toEqual(['B']);
+    expect(await stored(d)).toEqual(['kept', 'from D']);
   });
 
   it('a tab told of a new owner without lasting storage serves nothing either', async () => {

@@ -1,4 +1,4 @@
-import { toSqlError, type Backend, type RawResult, type SqlError, type SqlValue } from './connection';
+import { toSqlError, type Backend, type BatchProgress, type BatchStep, type RawResult, type SqlError, type SqlValue } from './connection';
 import { TxGate, TX_LOST, type GateRequest } from './gate';
 import { WorkerBackend, type WorkerPort } from './worker-client';
 import { CHANNEL_NAME } from './protocol';
@@ -51,7 +51,9 @@ export type TabMessage =
   /** the owner's worker has died; it serves no more. A removed database file ends every tab */
   | { kind: 'gone'; owner: string; error?: SqlError }
   | { kind: 'req'; from: string; to: string; id: number; req: GateRequest }
-  | { kind: 'rep'; from: string; to: string; id: number; ok: true; result?: RawResult }
+  /** how far the owner has got with a batch the tab sent */
+  | { kind: 'prog'; from: string; to: string; id: number; step: number; runs: number; changes: number; result?: RawResult }
+  | { kind: 'rep'; from: string; to: string; id: number; ok: true; result?: RawResult | RawResult[] }
   | { kind: 'rep'; from: string; to: string; id: number; ok: false; error: SqlError };
 
 export interface LockOptions {
@@ -99,7 +101,8 @@ interface Pending {
   req: GateRequest;
   /** the tab the request went to; undefined while no owner is known */
   route: string | undefined;
-  resolve(v: RawResult | undefined): void;
+  progress?: BatchProgress;
+  resolve(v: RawResult | RawResult[] | undefined): void;
   reject(e: SqlError): void;
 }
 
@@ -164,7 +167,15 @@ export class SharedBackend implements Backend {
     // the transaction began at an owner that is gone, and took its work with it
     if (!first && this.txRoute !== this.route) throw { ...TX_LOST };
     this.inTx = true;
-    return (await this.request({ op: 'exec', sql, params: [...params], first }))!;
+    return (await this.request({ op: 'exec', sql, params: [...params], first })) as RawResult;
+  }
+
+  /**
+   * A whole transaction in one request. Sent before the owner went away and never answered,
+   * it may have committed there: it fails, and is never run twice.
+   */
+  async batch(steps: readonly BatchStep[], progress?: BatchProgress): Promise<RawResult[]> {
+    return (await this.request({ op: 'batch', steps }, progress)) as RawResult[];
   }
 
   async end(commit: boolean): Promise<void> {
@@ -278,6 +289,12 @@ export class SharedBackend implements Backend {
       case 'req':
         if (msg.to === this.tabId && this.gate) this.serve(msg.from, msg.id, msg.req);
         return;
+      case 'prog': {
+        if (msg.to !== this.tabId) return;
+        const p = this.pending.get(msg.id);
+        if (p && p.route === msg.from) p.progress?.(msg.step, msg.runs, msg.changes, msg.result);
+        return;
+      }
       case 'rep': {
         if (msg.to !== this.tabId) return;
         if (msg.from === this.route) this.heardFrom(msg.from, this.term);
@@ -391,16 +408,21 @@ export class SharedBackend implements Backend {
         })
         .catch(() => {});
     }
-    gate.submit(from, req, true).then(
+    const progress: BatchProgress | undefined =
+      req.op === 'batch'
+        ? (step, runs, changes, result) =>
+            this.post({ kind: 'prog', from: this.tabId, to: from, id, step, runs, changes, ...(result ? { result } : {}) })
+        : undefined;
+    gate.submit(from, req, true, progress).then(
       (result) => this.post({ kind: 'rep', from: this.tabId, to: from, id, ok: true, result }),
       (e) => this.post({ kind: 'rep', from: this.tabId, to: from, id, ok: false, error: toSqlError(e) }),
     );
   }
 
-  private request(req: GateRequest): Promise<RawResult | undefined> {
+  private request(req: GateRequest, progress?: BatchProgress): Promise<RawResult | RawResult[] | undefined> {
     if (this.dead) return Promise.reject(this.dead);
     return new Promise((resolve, reject) => {
-      const p: Pending = { id: this.nextId++, req, route: undefined, resolve, reject };
+      const p: Pending = { id: this.nextId++, req, route: undefined, progress, resolve, reject };
       this.pending.set(p.id, p);
       this.dispatch(p);
     });
@@ -428,7 +450,7 @@ export class SharedBackend implements Backend {
       this.pending.delete(p.id);
       fn();
     };
-    this.gate!.submit(this.tabId, p.req, false).then(
+    this.gate!.submit(this.tabId, p.req, false, p.progress).then(
       (v) => settle(() => p.resolve(v)),
       (e) => settle(() => p.reject(toSqlError(e))),
     );

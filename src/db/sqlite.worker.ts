@@ -296,9 +296,10 @@ async function serve(req: WorkerRequest): Promise<void> {
     post({ type: 'error', id: req.id, error: removed });
     return;
   }
-  const reply = answer(engine, req);
+  const reply = answer(engine, req, post);
   // a commit that wrote is reported done only while the file it wrote to is still there
-  if (reply.type === 'done' && req.op === 'end' && req.commit && engine.lastCommitWrote && !(await poolStillThere())) {
+  const committed = (reply.type === 'done' && req.op === 'end' && req.commit) || reply.type === 'batch';
+  if (committed && engine.lastCommitWrote && !(await poolStillThere())) {
     removed = STORAGE_REMOVED;
     post({ type: 'error', id: req.id, error: removed });
     post({ type: 'fatal', error: removed });

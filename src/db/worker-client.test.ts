@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Connection, SqlError } from './connection';
+import type { Connection, ResultSet, SqlError } from './connection';
 import type { SqlEngine } from './engine';
 import { openMemoryEngine } from '../../tests/support/memory-db';
 import { openOver } from './open';
@@ -23,7 +23,12 @@ class FakeWorker extends EventTarget implements WorkerPort {
   postMessage(req: WorkerRequest): void {
     this.requests.push(req);
     if (this.stalled || this.terminated) return;
-    setTimeout(() => this.reply(answer(this.engine, req)), 0);
+    setTimeout(() => {
+      // progress goes out while the batch runs, ahead of its answer
+      const told: WorkerReply[] = [];
+      const reply = answer(this.engine, req, (r) => told.push(r));
+      for (const r of [...told, reply]) this.reply(r);
+    }, 0);
   }
 
   reply(data: WorkerReply): void {
@@ -79,6 +84,31 @@ describe('database worker client', () => {
     expect(await statement(connection, "SELECT 'x' AS v")).toEqual({ ok: true, value: { v: 'x' } });
     expect(worker.requests.map((r) => r.op)).toEqual(['exec', 'end']);
     expect(worker.requests[1]).toMatchObject({ op: 'end', commit: true });
+  });
+
+  it('sends a whole batch in one message and hears its progress before the answer', async () => {
+    const { worker, connection } = await started();
+    const heard: string[] = [];
+    const runs = Array.from({ length: 600 }, (_, i) => [i]);
+    const results = await new Promise<ResultSet[]>((resolve, reject) =>
+      connection.batch(
+        [
+          { sql: 'CREATE TABLE t (a)', runs: [[]] },
+          { sql: 'INSERT INTO t (a) VALUES(?)', runs, progress: true },
+          { sql: 'SELECT count(*) AS n, sum(a) AS s FROM t', runs: [[]] },
+        ],
+        reject,
+        (rs) => {
+          heard.push('answer');
+          resolve(rs);
+        },
+        (step, done, changes, result) => heard.push(`${step}:${done}:${changes}${result ? ' done' : ''}`),
+      ),
+    );
+    expect(worker.requests.map((r) => r.op)).toEqual(['batch']);
+    expect(heard).toEqual(['1:250:250', '1:500:500', '1:600:600 done', 'answer']);
+    expect(results[1].rowsAffected).toBe(600);
+    expect(results[2].rows.item(0)).toEqual({ n: 600, s: (599 * 600) / 2 });
   });
 
   it('rolls back in the worker when a statement fails', async () => {

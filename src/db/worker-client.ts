@@ -1,19 +1,23 @@
-import { toSqlError, type Backend, type RawResult, type SqlError, type SqlValue } from './connection';
+import { toSqlError, type Backend, type BatchProgress, type BatchStep, type RawResult, type SqlError, type SqlValue } from './connection';
 import type { WorkerReply, WorkerRequest } from './protocol';
 
 /** The part of a Worker the client uses. */
 export type WorkerPort = Pick<Worker, 'postMessage' | 'addEventListener' | 'terminate'>;
 
-type Body = { op: 'exec'; sql: string; params: readonly SqlValue[] } | { op: 'end'; commit: boolean };
+type Body =
+  | { op: 'exec'; sql: string; params: readonly SqlValue[] }
+  | { op: 'end'; commit: boolean }
+  | { op: 'batch'; steps: readonly BatchStep[] };
 
 interface Waiter {
   resolve(reply: WorkerReply): void;
   reject(err: SqlError): void;
+  progress?: BatchProgress;
 }
 
 /**
  * Statement backend that talks to the database worker: one message per statement and one
- * per commit or rollback. Once the worker dies or reports a fatal error, every waiting and
+ * per commit or rollback, or one for a whole batch. Once the worker dies or reports a fatal error, every waiting and
  * every later request fails, so no transaction waits for an answer that will never come.
  */
 export class WorkerBackend implements Backend {
@@ -51,16 +55,22 @@ export class WorkerBackend implements Backend {
     await this.request({ op: 'end', commit });
   }
 
+  async batch(steps: readonly BatchStep[], progress?: BatchProgress): Promise<RawResult[]> {
+    const reply = await this.request({ op: 'batch', steps }, progress);
+    if (reply.type !== 'batch') throw { code: 0, message: `unexpected answer "${reply.type}" to a batch` };
+    return reply.results;
+  }
+
   /** Ends the worker; whatever still waits fails. */
   close(): void {
     this.die({ code: 0, message: 'the database worker was closed' });
   }
 
-  private request(body: Body): Promise<WorkerReply> {
+  private request(body: Body, progress?: BatchProgress): Promise<WorkerReply> {
     if (this.fatal) return Promise.reject(this.fatal);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
+      this.waiting.set(id, { resolve, reject, progress });
       try {
         const req: WorkerRequest = { id, ...body };
         this.worker.postMessage(req);
@@ -79,6 +89,9 @@ export class WorkerBackend implements Backend {
         return;
       case 'fatal':
         this.die(reply.error);
+        return;
+      case 'progress':
+        this.waiting.get(reply.id)?.progress?.(reply.step, reply.runs, reply.changes, reply.result);
         return;
       default: {
         const waiter = this.waiting.get(reply.id);

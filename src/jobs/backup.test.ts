@@ -196,6 +196,22 @@ describe('export and import on the job list', () => {
     expect(await sql('SELECT job_name, job_date, paving_efficiency FROM jobs')).toEqual([{ job_name: '12', job_date: 1_700_000_000_000, paving_efficiency: 75 }]);
   });
 
+  it.each<[string, Record<string, number | string>]>([
+    ['a date with a fraction', { job_name: 'Ramp', job_date: 0.1 + 0.2 }],
+    ['a date past the safe integers', { job_name: 'Ramp', job_date: 6700092004274372000 }],
+    ['a name with a zero character', { job_name: 'Ramp\u00007', job_date: 5 }],
+    ['a name with a leading byte order mark and an emoji', { job_name: '\ufeffRamp 🚧', job_date: 5 }],
+    ['a name that is a number', { job_name: 7, job_date: 5 }],
+  ])('a second import of %s, among plain jobs, adds nothing', async (_what, odd) => {
+    const jobs = [{ job_name: 'Plain', job_date: 1 }, odd, { job_name: 'Plain', job_date: 2 }];
+    const file = new File([JSON.stringify({ format: BACKUP_FORMAT, formatVersion: 1, appVersion: '1.0', jobs })], 'jobs.json');
+    await imported(await openList(), file);
+    const first = await sql('SELECT job_name, job_date FROM jobs ORDER BY id');
+    expect(first).toHaveLength(3);
+    await imported(await screenShown('job-summaries'), file);
+    expect(await sql('SELECT job_name, job_date FROM jobs ORDER BY id')).toEqual(first);
+  });
+
   it.each([
     ['a damaged file', (t: string) => t.slice(0, t.length - 40)],
     ['a foreign JSON file', () => JSON.stringify({ name: 'x', version: '1.0.0' })],

@@ -22,6 +22,7 @@ async function damagedTable(rows: Array<[string, number]>, unreadable: number[])
       return engine.exec(sql, params);
     },
     end: async (commit) => engine.end(commit),
+    batch: async (steps, progress) => engine.batch(steps, progress),
   };
   return new QueuedConnection(backend);
 }

@@ -1,10 +1,10 @@
 import { app } from '../shell/app';
 import { core } from '../shell/core';
 import { job } from '../engine/job';
-import type { BoundRow, ResultSet, SqlError } from '../db/cdb';
+import type { BatchStep, BoundRow, SqlError } from '../db/cdb';
 import { jobColumns } from './columns';
 import { toStored } from './stored-values';
-import { newToken, provenTransaction } from '../db/proven';
+import { newToken, provenBatch } from '../db/proven';
 
 export interface SaveOutcome {
   /** the statement has run; the id of the job's row */
@@ -13,9 +13,26 @@ export interface SaveOutcome {
   failed(err?: SqlError): void;
 }
 
+const quote = (column: string) => `\`${column}\``;
+
 /**
- * Writes the job record under the given name as one row of `jobs`, in one transaction:
- * an UPDATE of the opened job's row in edit mode, else an INSERT. The record itself never holds
+ * One statement for both kinds of save: with the opened job's id it writes over that row, or
+ * puts the row back under its id when it was deleted meanwhile (another tab, say), so the
+ * job is never lost; with no id SQLite gives the new row one.
+ */
+function saveStatement(row: BoundRow, id: number | string | null): BatchStep {
+  const columns = row.map((p) => quote(p.name));
+  return {
+    sql:
+      `INSERT INTO jobs (\`id\`,${columns.join(',')}) VALUES(?,${columns.map(() => '?').join(',')}) ` +
+      `ON CONFLICT(\`id\`) DO UPDATE SET ${columns.map((c) => `${c}=excluded.${c}`).join(',')}`,
+    runs: [[id, ...row.map((p) => p.value)]],
+  };
+}
+
+/**
+ * Writes the job record under the given name as one row of `jobs`, in one transaction sent
+ * to the database as one request: the opened job's row in edit mode, else a new one. The record itself never holds
  * the stored-unset marker and keeps its `id`, so a failed save can simply be tried again.
  * Returns false when the name is empty and nothing was tried.
  */
@@ -38,7 +55,7 @@ export function saveJob(name: string, outcome: SaveOutcome): boolean {
   const saved = (rowId: number | string) => queueMicrotask(() => outcome.saved(rowId));
 
   // only an opened job is saved over its row; any other record becomes a new job
-  const id = app.editmode && data.id !== false && data.id !== undefined ? data.id : undefined;
+  const id = app.editmode && data.id !== false && data.id !== undefined ? data.id : null;
   const row: BoundRow = jobColumns()
     .filter((c) => c !== 'id')
     .map((c) => ({ name: c, value: toStored(c in data ? data[c] : false) }));
@@ -49,24 +66,18 @@ export function saveJob(name: string, outcome: SaveOutcome): boolean {
   const db = app.db;
   const started =
     db &&
-    provenTransaction(
+    provenBatch(
       db,
       newToken(),
-      (steps, seal) => {
-        const inserted = (rs: ResultSet) => {
-          if (rs.insertId !== undefined) seal(rs.insertId);
-        };
-        if (id === undefined) return steps.insert('jobs', row, inserted);
-        steps.update('jobs', [row], [{ name: 'id', value: id }], (rs) => {
-          if (rs.rowsAffected > 0) seal(id);
-          // the job's row was deleted meanwhile: save the job as a new one rather than lose it
-          else steps.insert('jobs', row, inserted);
-        });
+      {
+        steps: [saveStatement(row, id)],
+        // a new row's id is SQLite's; an opened job keeps its own, also when its row was deleted meanwhile
+        made: { sql: 'coalesce(?, last_insert_rowid())', params: [id] },
       },
       (rowId) => {
         if (rowId === null) return failed();
         performance.mark?.('save:committed');
-        saved(rowId);
+        saved(rowId as number | string);
       },
       failed,
     );

@@ -265,19 +265,17 @@ describe('save screen', () => {
     expect(await sql('SELECT job_name FROM jobs')).toEqual([{ job_name: 'Once' }]);
   });
 
-  it('saves a job whose row was deleted meanwhile as a new row instead of losing it', async () => {
+  it('saves a job whose row was deleted meanwhile back under its own id instead of losing it', async () => {
     await saveAndShowDetail('Gone');
     const [{ id }] = await sql('SELECT id FROM jobs');
     await sql('DELETE FROM jobs');
-    // still editing the job just saved, so the save tries its row first
+    // still editing the job just saved, so the save writes over its row
     expect(app.editmode).toBe(true);
     expect(job.data.id).toBe(id);
+    job.data.hotplant_prod = 250;
     await saveAndShowDetail('Back again');
-    const rows = await sql('SELECT id, job_name FROM jobs');
-    expect(rows).toHaveLength(1);
-    expect(rows[0].job_name).toBe('Back again');
-    expect(rows[0].id).not.toBe(id);
-    expect(app.uri).toBe(`job-summarie-detail?module=summary&screen=detail&id=${rows[0].id}`);
+    expect(await sql('SELECT id, job_name, hotplant_prod FROM jobs')).toEqual([{ id, job_name: 'Back again', hotplant_prod: 250 }]);
+    expect(app.uri).toBe(`job-summarie-detail?module=summary&screen=detail&id=${id}`);
   });
 });
 

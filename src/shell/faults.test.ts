@@ -8,7 +8,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openMemoryEngine } from '../../tests/support/memory-db';
-import { QueuedConnection, type Backend, type OpenedDatabase, type RawResult, type SqlValue } from '../db/connection';
+import { QueuedConnection, type Backend, type BatchProgress, type BatchStep, type OpenedDatabase, type RawResult, type SqlValue } from '../db/connection';
 import { answer, type WorkerReply, type WorkerRequest } from '../db/protocol';
 import type { SqlEngine } from '../db/engine';
 import type { WorkerPort } from '../db/worker-client';
@@ -70,6 +70,17 @@ class FaultyBackend implements Backend {
       throw { code: 13, message: 'database or disk is full' };
     }
     this.engine.end(commit);
+  }
+  async batch(steps: readonly BatchStep[], progress?: BatchProgress): Promise<RawResult[]> {
+    const sqls = steps.map((s) => s.sql);
+    this.statements.push(...sqls);
+    if (sqls.some((sql) => this.faults.hang?.(sql))) return new Promise(() => {});
+    for (const sql of sqls) {
+      const err = this.faults.fail?.(sql);
+      if (err) throw { ...err, sql };
+    }
+    if (sqls.some((sql) => this.failCommitAfter?.test(sql))) throw { code: 13, message: 'database or disk is full' };
+    return this.engine.batch(steps, progress);
   }
 }
 
@@ -651,7 +662,7 @@ describe('storage full while saving', () => {
     const detail = (await toolkit.changePage('job-summarie-detail?module=summary&screen=detail&id=1', { transition: 'none' }))!;
     await until(() => !detail.hasAttribute('aria-busy'));
     expect(app.editmode).toBe(true);
-    backend.faults = { fail: (sql) => (/^UPDATE jobs/.test(sql) ? FULL : undefined) };
+    backend.faults = { fail: (sql) => (/^(UPDATE|INSERT INTO) jobs/.test(sql) ? FULL : undefined) };
     const screen = (await toolkit.changePage('job-save?module=save', { transition: 'none' }))!;
     screen.querySelector<HTMLInputElement>('.save-name')!.value = 'renamed';
     screen.querySelector<HTMLInputElement>('.save-button')!.click();

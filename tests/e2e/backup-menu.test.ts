@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { serveBuild, launch, newProfileDir, waitForScreen, sql, withDiagnostics, type Served } from './harness';
 import { backupOf, chooseBackupAction, importFile, message } from './backup-support';
+import { crash } from './tab-support';
 
 const ROOT = join(__dirname, '..', '..');
 const de = JSON.parse(readFileSync(join(ROOT, 'lang', 'de.json'), 'utf8'));
@@ -102,9 +103,11 @@ describe.concurrent('the backup menu', () => {
   });
 });
 
-describe.concurrent('an import of ten thousand jobs', () => {
-  it('in Chinese on a slowed phone: progress in steps from the database, busy menu, left and come back while it runs', async () => {
-    const n = 10_000;
+describe.concurrent('a large import', () => {
+  it('in Chinese on a slowed phone: progress in steps from the database, busy menu, left and come back while it runs', async ({ expect }) => {
+    // the database writes ten thousand jobs in about half a second, faster than the steps are
+    // shown (five a second at most): three times as many leave room for several
+    const n = 30_000;
     const file = backupOf(n);
     const ctx = await launch(newProfileDir(), { locale: 'zh-CN' });
     const page = ctx.pages()[0] ?? (await ctx.newPage());
@@ -150,11 +153,8 @@ describe.concurrent('an import of ten thousand jobs', () => {
     await ctx.close();
   }, 300_000);
 
-  it('in German: a reload during the import changes nothing, and the next start says so once', async () => {
-    const n = 10_000;
-    const profile = newProfileDir();
-    const ctx = await launch(profile, { locale: 'de-DE' });
-    const page = ctx.pages()[0] ?? (await ctx.newPage());
+  /** Starts the import of `n` jobs over one saved job and waits until its progress shows jobs written. */
+  async function importUnderWay(page: Page, n: number): Promise<void> {
     await withDiagnostics(page, served.url);
     await sql(page, 'INSERT INTO jobs (job_name, job_date) VALUES (?, ?)', ['Vorher', 1]);
     await openList(page);
@@ -162,7 +162,17 @@ describe.concurrent('an import of ten thousand jobs', () => {
     await chooseBackupAction(page, '.backup-import');
     await (await chooser).setFiles({ name: 'jobs.json', mimeType: 'application/json', buffer: backupOf(n) });
     await page.waitForFunction(() => /[1-9]/.test(document.querySelector('.screen-job-summaries:not(.screen-hidden) .backup-progress-text')?.textContent?.split(' von ')[0] ?? ''), undefined, { timeout: 60_000 });
-    await page.reload();
+  }
+
+  it('in German: a tab that crashes during the import changes nothing, and the next start says so once', async ({ expect }) => {
+    const n = 10_000;
+    const ctx = await launch(newProfileDir(), { locale: 'de-DE' });
+    const first = ctx.pages()[0] ?? (await ctx.newPage());
+    await importUnderWay(first, n);
+    // the renderer goes, and the database worker with it, in the middle of the one transaction
+    await crash(ctx, first);
+    const page = await ctx.newPage();
+    await page.goto(served.url);
     await page.waitForSelector('.dlg-msg', { timeout: 30_000 });
     expect(await page.locator('.dlg-msg').textContent()).toBe(de.messages.backup_unfinished);
     expect(await page.locator('.dlg-title').textContent()).toBe(de.messages.backup_import);
@@ -177,6 +187,23 @@ describe.concurrent('an import of ten thousand jobs', () => {
     await openList(page);
     await importFile(page, 'jobs.json', backupOf(n), 120_000);
     expect(await message(page)).toBe(de.messages.backup_imported.replace('@n', String(n)).replace('@m', '0'));
+    await ctx.close();
+  }, 300_000);
+
+  it('in German: a reload during the import leaves it whole or not at all, and the next start tells which', async ({ expect }) => {
+    const n = 10_000;
+    const ctx = await launch(newProfileDir(), { locale: 'de-DE' });
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await importUnderWay(page, n);
+    // the worker holding the whole import may still finish it while the page goes
+    await page.reload();
+    await waitForScreen(page, 'main');
+    await page.waitForTimeout(1_500);
+    const [{ count }] = await sql(page, 'SELECT count(*) AS count FROM jobs');
+    expect([1, n + 1]).toContain(count);
+    const told = await page.locator('.dlg-msg').count();
+    expect(told).toBe(count === 1 ? 1 : 0);
+    if (told) expect(await page.locator('.dlg-msg').textContent()).toBe(de.messages.backup_unfinished);
     await ctx.close();
   }, 300_000);
 });

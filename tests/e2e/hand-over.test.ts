@@ -2,7 +2,7 @@
  * A write sent by one tab to the tab that holds the database, which goes away at the commit:
  * the saving tab reports what truly happened. Killed after the commit, before its answer
  * arrives, the job (or the import) is reported saved and is there once; killed before the
- * commit, it is reported not saved and nothing is there.
+ * commit, nothing of it was written, and the tab taking over writes it itself, once.
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -45,8 +45,9 @@ describe('the tab holding the database goes away at the commit of another tab\'s
   it.each<[HoldAt, 'crash' | 'close', 'saved' | 'failed']>([
     ['after-commit', 'crash', 'saved'],
     ['after-commit', 'close', 'saved'],
-    ['before-commit', 'crash', 'failed'],
-    ['before-commit', 'close', 'failed'],
+    // never committed: the tab that takes the database over finds no token and runs it itself
+    ['before-commit', 'crash', 'saved'],
+    ['before-commit', 'close', 'saved'],
   ])('%s, the tab ends by a %s: the save is reported %s, and the job is there once or not at all', async (at, how, told) => {
     const { ctx, owner, saver, profile } = await twoTabs();
     const name = `Ramp 7 – ${at} ${how}`;
@@ -102,7 +103,7 @@ describe('the tab holding the database goes away at the commit of another tab\'s
 
   it.each<[HoldAt, string, number]>([
     ['after-commit', 'Jobs added: 3. Already saved: 0.', 3],
-    ['before-commit', 'The jobs could not be imported. Nothing was changed.', 0],
+    ['before-commit', 'Jobs added: 3. Already saved: 0.', 3],
   ])('an import, the tab crashing %s: reported "%s", %i jobs stored', async (at, told, rows) => {
     const { ctx, owner, saver } = await twoTabs();
     await saver.bringToFront();

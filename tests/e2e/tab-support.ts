@@ -54,8 +54,9 @@ export type HoldAt = 'before-commit' | 'after-commit';
 /**
  * Test hook, in every tab of the profile from its first script on: the tab holding the
  * database, once armed by `holdNextCommit`, stops at the commit of the next write that
- * carries a token (a save or an import sent by another tab). Before the commit it swallows
- * the request, so nothing commits; after it, it runs the commit and swallows the answer. The
+ * carries a token (a save or an import sent by another tab, one request each). Before the
+ * commit it swallows the request, so nothing commits; after it, it runs the request, commit
+ * and all, and swallows the answer. The
  * test then ends the tab, as a crash or a close would at that moment.
  */
 export async function installCommitHold(ctx: BrowserContext): Promise<void> {
@@ -64,7 +65,6 @@ export async function installCommitHold(ctx: BrowserContext): Promise<void> {
     const post = proto.postMessage;
     const listen = proto.addEventListener;
     const w = window as unknown as { __holdAt?: string; __commitHeld?: (at: string) => void };
-    const sealing = new Set<string>();
     const answers = new Set<string>();
     proto.addEventListener = function (this: BroadcastChannel, type: string, listener: any, opts?: any) {
       if (type !== 'message') return listen.call(this, type, listener, opts);
@@ -74,13 +74,11 @@ export async function installCommitHold(ctx: BrowserContext): Promise<void> {
         (ev: Event) => {
           const m = (ev as MessageEvent).data;
           const at = w.__holdAt;
-          if (at && m?.kind === 'req') {
-            if (m.req.op === 'exec' && /INSERT INTO write_tokens/.test(m.req.sql)) sealing.add(m.from);
-            if (m.req.op === 'end' && m.req.commit && sealing.delete(m.from)) {
-              w.__holdAt = undefined;
-              if (at === 'before-commit') return w.__commitHeld?.(at);
-              answers.add(`${m.from}:${m.id}`);
-            }
+          // a write with a token is one batch: the whole transaction, its commit included
+          if (at && m?.kind === 'req' && m.req.op === 'batch' && m.req.steps.some((st: { sql: string }) => /INSERT INTO write_tokens/.test(st.sql))) {
+            w.__holdAt = undefined;
+            if (at === 'before-commit') return w.__commitHeld?.(at);
+            answers.add(`${m.from}:${m.id}`);
           }
           listener.call(this, ev);
         },

@@ -69,6 +69,22 @@ export function recordingConnection(inner: Connection): Recording {
         },
       );
     },
+    batch(steps, onError, onSuccess, progress) {
+      open++;
+      for (const step of steps) for (const params of step.runs) log.push({ sql: step.sql, params: [...params] });
+      inner.batch(
+        steps,
+        (err) => {
+          open--;
+          onError?.(err);
+        },
+        (results) => {
+          open--;
+          onSuccess?.(results);
+        },
+        progress,
+      );
+    },
   };
   return { connection, log, open: () => open };
 }
@@ -90,6 +106,6 @@ export async function openDatabaseFile(path: string): Promise<Connection> {
   const rc = capi.sqlite3_deserialize(db.pointer!, 'main', p, bytes.length, bytes.length,
     capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE);
   if (rc !== 0) throw new Error(`cannot open ${path}: ${capi.sqlite3_js_rc_str(rc)}`);
-  const engine = new SqlEngine(sqlite3, db);
-  return new QueuedConnection({ exec: async (sql, params) => engine.exec(sql, params), end: async (commit) => engine.end(commit) });
+  const { engineBackend } = await import('./memory-db');
+  return new QueuedConnection(engineBackend(new SqlEngine(sqlite3, db)));
 }

@@ -25,9 +25,14 @@ export async function openMemoryEngine(setup?: (db: Database) => void): Promise<
  */
 export async function openMemoryDatabase(): Promise<OpenedDatabase> {
   const engine = await openMemoryEngine();
-  const backend: Backend = {
+  return { connection: new QueuedConnection(engineBackend(engine)), persistent: false };
+}
+
+/** The statement backend a worker makes of its engine, on the calling thread. */
+export function engineBackend(engine: SqlEngine): Backend {
+  return {
     exec: async (sql, params) => engine.exec(sql, params),
     end: async (commit) => engine.end(commit),
+    batch: async (steps, progress) => engine.batch(steps, progress),
   };
-  return { connection: new QueuedConnection(backend), persistent: false };
 }
