@@ -11,9 +11,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
-import { cutSubset, reportCharacters, REPORT_LANGUAGES, REPORT_WEIGHTS, type FontPiece } from '../src/platform/pdf/language-subset.ts';
-import { parseUnicodeRange } from '../src/platform/pdf/unicode-range.ts';
-import { unwrapWoff } from '../src/platform/pdf/woff.ts';
+import { cutSubset, reportCharacters, REPORT_LANGUAGES, REPORT_WEIGHTS, type FontPiece } from '../src/pdf/language-subset.ts';
+import { parseUnicodeRange } from '../src/pdf/unicode-range.ts';
+import { unwrapWoff } from '../src/pdf/woff.ts';
 
 const VIRTUAL = 'virtual:report-fonts';
 const RESOLVED = `\0${VIRTUAL}`;

@@ -13,7 +13,7 @@ import type { WorkboxPlugin } from 'workbox-core/types';
 import { acceptableResponse } from './platform/answer-check';
 import { activeAlone, repairPrecache, type RepairWorld } from './platform/precache-repair';
 import { repairPage, repairTexts, startFiles } from './platform/offline-start';
-import { LANGUAGE_FONT_CACHE } from './platform/pdf/font-store';
+import { LANGUAGE_FONT_CACHE } from './pdf/font-store';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
 

@@ -1,6 +1,6 @@
-import { app, defaultNumberPattern } from '../../src/shell/app';
-import { core, type Prefs } from '../../src/shell/core';
-import { page, resetPage } from '../../src/shell/page';
+import { app, defaultNumberPattern } from '../../src/state/app';
+import { core, type Prefs } from '../../src/state/core';
+import { page, resetPage } from '../../src/state/page';
 import { compile } from '../../src/engine/expression';
 import { fixtureSchema } from '../../tests/support/engine/schema';
 import { job } from '../../src/engine/job';

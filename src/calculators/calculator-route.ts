@@ -1,7 +1,7 @@
 import '../styles/calculators.css';
-import { app } from '../shell/app';
+import { app } from '../state/app';
 import { bindToRecord } from './screen-binding';
-import { setActions } from '../shell/page';
+import { setActions } from '../state/page';
 
 /**
  * Yield, slope, thickness, trucking and paver speed: Save in the footer, the screen bound

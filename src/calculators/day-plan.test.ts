@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { bootApp, enter, openScreen, shown } from '../../tests/support/app-harness';
 import { job } from '../engine/job';
-import { core } from '../shell/core';
-import { page } from '../shell/page';
+import { core } from '../state/core';
+import { page } from '../state/page';
 import { clockText } from './day-plan';
 
 const DAY_PLAN = 'day-plan?module=dayplan';

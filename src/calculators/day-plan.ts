@@ -1,7 +1,7 @@
 import '../styles/calculators.css';
-import { app } from '../shell/app';
-import { core } from '../shell/core';
-import { page, setActions, type FieldEntry } from '../shell/page';
+import { app } from '../state/app';
+import { core } from '../state/core';
+import { page, setActions, type FieldEntry } from '../state/page';
 import { getText, setText } from '../engine/field';
 import { job } from '../engine/job';
 import { figureWithUnit } from '../engine/format';

@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach, beforeEach } from 'vitest';
 import { bootApp } from '../../tests/support/app-harness';
 import { openDrawn } from '../../tests/support/compaction';
-import { core } from '../shell/core';
+import { core } from '../state/core';
 import { job } from '../engine/job';
 import { installDebugToggles } from '../engine/toggles';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chartGeometry, chartSvg, chartTable, CHART_WIDTH, type RateBar } from './rate-chart';
-import { parseMarkup } from '../platform/pdf/markup';
-import { A4, layout } from '../platform/pdf/layout';
+import { parseMarkup } from '../pdf/markup';
+import { A4, layout } from '../pdf/layout';
 
 const bars = (plant: number, trucks: number, compaction: number, limit: number): RateBar[] =>
   [['Plant', plant], ['Trucks', trucks], ['Compaction', compaction]].map(([label, value], i) => ({

@@ -1,8 +1,8 @@
-import { page } from '../shell/page';
+import { page } from '../state/page';
 import { job } from '../engine/job';
 import { attachResultStrip } from './result-strip';
 
-export interface BindOptions {
+export interface RecordBindOptions {
   /** install the key filter on the inputs (default true) */
   keyFilter?: boolean;
   /** a screen's own step after every calculation cycle, with the event that ran it */
@@ -16,7 +16,7 @@ export interface BindOptions {
  * pass their events to the engine, `preload` fills the fields, and one format-all cycle runs.
  * A screen whose template marks key results gets its result strip, refreshed after every cycle.
  */
-export function bindToRecord(opts: BindOptions = {}): void {
+export function bindToRecord(opts: RecordBindOptions = {}): void {
   const after = opts.afterCycle;
   const strip = job.target ? attachResultStrip(job.target) : undefined;
   page.calculate = (ev?: Event) => {

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { bootApp, openScreen, typeKeys, retype, leave, shown, enter } from '../../tests/support/app-harness';
-import { core } from '../shell/core';
-import { page } from '../shell/page';
+import { core } from '../state/core';
+import { page } from '../state/page';
 import { job } from '../engine/job';
 
 const TRUCKING = 'trucking-calculator?module=trucking';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../shell/app';
+import { app } from '../state/app';
 import { cDB, type DbWrapper, type ResultSet, type SqlError } from './cdb';
 import { QueuedConnection, type Connection } from './connection';
-import type { SqlEngine } from './engine';
+import type { StatementRunner } from './statement-runner';
 import { openMemoryDatabase, openMemoryEngine } from '../../tests/support/memory-db';
 import type { ValuePair, ValueRow } from './schema-types';
 import { recordingConnection, run, select, type Executed } from '../../tests/support/db';
@@ -264,7 +264,7 @@ it('copies the settings onto the wrapper', () => {
 
 describe('transaction', () => {
   /** A connection whose commits fail like a full disk, over its own fresh database. */
-  async function failingCommits(): Promise<{ conn: Connection; engine: SqlEngine }> {
+  async function failingCommits(): Promise<{ conn: Connection; engine: StatementRunner }> {
     const engine = await openMemoryEngine();
     engine.exec('CREATE TABLE c (`id` integer PRIMARY KEY AUTOINCREMENT, `type` CHAR(2)DEFAULT US, `model` VARCHAR(255) UNIQUE)', []);
     engine.end(true);

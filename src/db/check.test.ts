@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { app } from '../shell/app';
+import { app } from '../state/app';
 import { cDB } from './cdb';
 import type { RowQuery } from './check';
 import type { Connection, Row, SqlError } from './connection';

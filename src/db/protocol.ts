@@ -1,5 +1,5 @@
 import { toSqlError, type BatchProgress, type BatchStep, type RawResult, type SqlError, type SqlValue } from './connection';
-import type { SqlEngine } from './engine';
+import type { StatementRunner } from './statement-runner';
 
 /** Page → worker: run one statement, end the open transaction, or run a whole transaction. */
 export type WorkerRequest =
@@ -44,7 +44,7 @@ export const STORAGE_REMOVED: SqlError = {
  * The worker's answer to one request; statement failures become error replies. `tell`
  * carries a batch's progress out while it runs.
  */
-export function answer(engine: SqlEngine, req: WorkerRequest, tell?: (reply: WorkerReply) => void): WorkerReply {
+export function answer(engine: StatementRunner, req: WorkerRequest, tell?: (reply: WorkerReply) => void): WorkerReply {
   try {
     if (req.op === 'exec') return { type: 'result', id: req.id, result: engine.exec(req.sql, req.params) };
     if (req.op === 'batch') {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { cDB, type DbWrapper, type SqlError, type SqlValue } from './cdb';
 import { QueuedConnection, type Backend } from './connection';
 import { openMemoryEngine } from '../../tests/support/memory-db';
-import type { SqlEngine } from './engine';
+import type { StatementRunner } from './statement-runner';
 import { TX_LOST } from './gate';
 import { schema } from './schema';
 import { lookUpToken, newToken, provenBatch, TOKENS_TABLE } from './proven';
@@ -13,7 +13,7 @@ import { lookUpToken, newToken, provenBatch, TOKENS_TABLE } from './proven';
  */
 type Loss = 'none' | 'after-commit' | 'before-commit' | 'removed';
 
-let engine: SqlEngine;
+let engine: StatementRunner;
 let loss: Loss;
 /** the database keeps changing hands: every batch is lost the same way */
 let lossStays = false;

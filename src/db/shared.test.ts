@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BatchProgress, Connection, SqlError, Tx } from './connection';
 import { TX_LOST } from './gate';
-import type { SqlEngine } from './engine';
+import type { StatementRunner } from './statement-runner';
 import { openMemoryEngine } from '../../tests/support/memory-db';
 import { openShared } from './open';
 import { answer, type WorkerReply, type WorkerRequest } from './protocol';
@@ -28,7 +28,7 @@ class Browser {
   /** sees every message before it goes out; may close tabs */
   onPost: (from: string, msg: TabMessage) => void = () => {};
 
-  constructor(readonly file: SqlEngine, readonly persistent = true) {}
+  constructor(readonly file: StatementRunner, readonly persistent = true) {}
 
   locks(tab: string): Locks {
     return {
@@ -138,7 +138,7 @@ class Browser {
 class FileWorker extends EventTarget implements WorkerPort {
   private dead = false;
 
-  constructor(private readonly file: SqlEngine, persistent: boolean) {
+  constructor(private readonly file: StatementRunner, persistent: boolean) {
     super();
     setTimeout(() => this.send({ type: 'open', persistent }), 0);
   }

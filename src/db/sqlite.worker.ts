@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { toSqlError } from './connection';
-import { quietStatementWarnings, SqlEngine } from './engine';
+import { quietStatementWarnings, StatementRunner } from './statement-runner';
 import { answer, CHANNEL_NAME, DB_FILE, STORAGE_REMOVED, type WorkerControl, type WorkerReply, type WorkerRequest } from './protocol';
 import type { SqlError } from './connection';
 import type { TabMessage } from './shared';
@@ -104,13 +104,13 @@ let opening = false;
 let pool: Promise<Pool | undefined> | undefined;
 const takePool = (): Promise<Pool | undefined> => (pool ??= engineLoaded.then(installPool));
 
-let settleReady!: (engine: SqlEngine | undefined) => void;
+let settleReady!: (engine: StatementRunner | undefined) => void;
 /** The engine over the open file, once there is one. */
-let openEngine: SqlEngine | undefined;
+let openEngine: StatementRunner | undefined;
 /** Set once the file has been found removed, or handed to another tab: nothing is run any more. */
 let removed: SqlError | undefined;
 /** The engine over the open database; undefined when nothing could be opened. */
-const ready = new Promise<SqlEngine | undefined>((resolve) => (settleReady = resolve));
+const ready = new Promise<StatementRunner | undefined>((resolve) => (settleReady = resolve));
 
 /**
  * The rollback journal stays in the pool between transactions, its header zeroed at each
@@ -190,7 +190,7 @@ function openCopy(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
   return db;
 }
 
-function opened(engine: SqlEngine, persistent: boolean, damaged: boolean): void {
+function opened(engine: StatementRunner, persistent: boolean, damaged: boolean): void {
   if (removed) {
     // let go while it opened: another tab has the file now
     engine.close();
@@ -206,7 +206,7 @@ async function openFile(): Promise<void> {
   try {
     const sqlite3 = await engineLoaded;
     const installed = await takePool();
-    if (misnamed) return opened(new SqlEngine(sqlite3, openCopy(sqlite3, misnamed)), true, true);
+    if (misnamed) return opened(new StatementRunner(sqlite3, openCopy(sqlite3, misnamed)), true, true);
     let persistent: Database | undefined;
     try {
       persistent = installed ? new installed.OpfsSAHPoolDb(DB_FILE) : undefined;
@@ -215,13 +215,13 @@ async function openFile(): Promise<void> {
     }
     if (persistent && isDamaged(persistent)) {
       readOnly(persistent);
-      return opened(new SqlEngine(sqlite3, persistent), true, true);
+      return opened(new StatementRunner(sqlite3, persistent), true, true);
     }
     if (persistent) {
       keepJournal(persistent);
       poolOpen = true;
     }
-    opened(new SqlEngine(sqlite3, persistent ?? new sqlite3.oo1.DB(':memory:', 'c')), !!persistent, false);
+    opened(new StatementRunner(sqlite3, persistent ?? new sqlite3.oo1.DB(':memory:', 'c')), !!persistent, false);
   } catch (e) {
     post({ type: 'fatal', error: toSqlError(e) });
     settleReady(undefined);

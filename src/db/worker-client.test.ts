@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Connection, ResultSet, SqlError } from './connection';
-import type { SqlEngine } from './engine';
+import type { StatementRunner } from './statement-runner';
 import { openMemoryEngine } from '../../tests/support/memory-db';
 import { openOver } from './open';
 import { answer, type WorkerReply, type WorkerRequest } from './protocol';
@@ -16,7 +16,7 @@ class FakeWorker extends EventTarget implements WorkerPort {
   /** requests stay unanswered, as if the worker were stuck */
   stalled = false;
 
-  constructor(private readonly engine: SqlEngine) {
+  constructor(private readonly engine: StatementRunner) {
     super();
   }
 

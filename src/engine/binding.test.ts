@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { page } from '../shell/page';
+import { page } from '../state/page';
 import { byName, byVar, openScreen, text } from '../../tests/support/engine/setup';
 import { TRUCKING } from '../../tests/support/engine/screens';
 import { job } from './job';

@@ -1,7 +1,7 @@
 import { withContext, type EngineContext } from './context';
 import { runCycle } from './cycle';
-import type { FieldEntry, FieldTable } from './field-table';
-import { rememberScreen } from './lists';
+import type { FieldEntry, FieldTable } from '../state/field-table';
+import { rememberScreen } from './cycle-elements';
 import { getText, setText, showRecordValue, showValue } from './field';
 import { isInputElement, nextGeneration } from './descriptor';
 import { formatScreen } from './format';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { core } from '../shell/core';
+import { core } from '../state/core';
 import { peekState } from './field';
 import { byName, byVar, openScreen, text } from '../../tests/support/engine/setup';
 import { TRUCKING } from '../../tests/support/engine/screens';

@@ -1,8 +1,8 @@
 import { withContext, type EngineContext } from './context';
 import { getText, showValue, stateOf, withStagedTexts, type FieldState } from './field';
-import type { FieldEntry } from './field-table';
+import type { FieldEntry } from '../state/field-table';
 import { generation } from './descriptor';
-import { copyStates, tableStates, type TableRow } from './lists';
+import { copyStates, tableStates, type TableRow } from './cycle-elements';
 import { displayTextOf, formatScreen, formatValue } from './format';
 import { DASH } from './unavailable';
 import { Marks, showReasons } from './reasons';

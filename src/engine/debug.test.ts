@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { core } from '../shell/core';
+import { core } from '../state/core';
 import { byName, byVar, openScreen } from '../../tests/support/engine/setup';
 import { TRUCKING, TYPING } from '../../tests/support/engine/screens';
 import { job } from './job';

@@ -7,8 +7,8 @@ import fc from 'fast-check';
 import { compile, evaluate } from './expression';
 import { fromLocale, toLocale } from './locale';
 import { convert, UNIT_TABLE } from './units';
-import { app, defaultNumberPattern } from '../shell/app';
-import { core, type Prefs } from '../shell/core';
+import { app, defaultNumberPattern } from '../state/app';
+import { core, type Prefs } from '../state/core';
 
 /** Cases per function; the whole fuzz run stays well under twenty seconds. */
 export const FUZZ_RUNS = 25_000;

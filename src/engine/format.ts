@@ -1,6 +1,6 @@
 import { fixOf, type Descriptor } from './descriptor';
 import { descriptorOf, type FieldState } from './field';
-import { displayStates, plainInputStates } from './lists';
+import { displayStates, plainInputStates } from './cycle-elements';
 import { fromLocale, toLocale } from './locale';
 import { ceilSettled, floorSettled, isZeroNotation, settled, toNumber, writeDecimals } from './numbers';
 import { paddedText } from './typed';

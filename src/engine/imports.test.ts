@@ -40,14 +40,14 @@ function shellImports(file: string): string[] {
 describe('engine imports', () => {
   it('reads the specifiers of every import form', () => {
     const source = [
-      "import { a } from '../shell/app';",
+      "import { a } from '../state/app';",
       "import type { B } from \"../shell/page\";",
-      "import {\n  c,\n  d,\n} from '../shell/core';",
+      "import {\n  c,\n  d,\n} from '../state/core';",
       "export { e } from '../shell/x';",
       "import '../styles/y.css';",
       "const z = await import('../shell/lazy');",
     ].join('\n');
-    expect(importedSpecifiers(source).sort()).toEqual(['../shell/app', '../shell/core', '../shell/lazy', '../shell/page', '../shell/x', '../styles/y.css']);
+    expect(importedSpecifiers(source).sort()).toEqual(['../state/app', '../state/core', '../shell/lazy', '../state/page', '../shell/x', '../styles/y.css']);
   });
 
   it('no engine file but the façade imports from the shell', () => {

@@ -1,6 +1,6 @@
-import { app } from '../shell/app';
-import { core } from '../shell/core';
-import { page } from '../shell/page';
+import { app } from '../state/app';
+import { core } from '../state/core';
+import { page } from '../state/page';
 import { bindScreen, type ScreenBinding } from './binding';
 import { withContext, type EngineContext } from './context';
 import { generation } from './descriptor';

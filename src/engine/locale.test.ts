@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { app, defaultNumberPattern } from '../shell/app';
+import { app, defaultNumberPattern } from '../state/app';
 import { allowOnlyNumberChars } from './keyfilter';
 import { job } from './job';
 

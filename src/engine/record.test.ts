@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { app } from '../shell/app';
-import { core } from '../shell/core';
+import { app } from '../state/app';
+import { core } from '../state/core';
 import { JOB_COLUMNS, fixtureSchema } from '../../tests/support/engine/schema';
 import { job } from './job';
 

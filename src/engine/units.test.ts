@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { core, type Prefs } from '../shell/core';
+import { core, type Prefs } from '../state/core';
 import { job } from './job';
 
 // through the façade, which reads the unit system from the preferences

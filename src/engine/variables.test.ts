@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { page } from '../shell/page';
+import { page } from '../state/page';
 import { byName, byVar, openScreen } from '../../tests/support/engine/setup';
 import { job } from './job';
 

@@ -1,4 +1,4 @@
-import type { FieldEntry } from './field-table';
+import type { FieldEntry } from '../state/field-table';
 import type { Descriptor } from './descriptor';
 import { compile, isFunctionCall, type Compiled } from './expression';
 import { stateOf, type EquationRecord, type FieldState, type MetricRead } from './field';

@@ -1,4 +1,4 @@
-import { app, type PlainRecord } from '../shell/app';
+import { app, type PlainRecord } from '../state/app';
 import { plainText } from '../prefs/lang';
 import { dialogs } from '../platform/dialogs';
 import { toast } from '../platform/toast';

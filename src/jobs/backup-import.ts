@@ -1,7 +1,7 @@
 import type { BatchStep, DbWrapper, SqlValue } from '../db/cdb';
 import { provenBatch } from '../db/proven';
 import { matchKey, type StoredJob } from './backup';
-import { core } from '../shell/core';
+import { core } from '../state/core';
 
 export interface ImportOutcome {
   /** the transaction has committed */

@@ -1,4 +1,4 @@
-import { core } from '../shell/core';
+import { core } from '../state/core';
 
 /** Column names of the `jobs` table in the order of the schema document, `id` first. */
 export function jobColumns(): string[] {

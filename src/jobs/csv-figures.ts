@@ -1,14 +1,14 @@
 import { DETAIL_SCREEN } from '../platform/targets';
-import type { PlainRecord } from '../shell/app';
+import type { PlainRecord } from '../state/app';
 import { bindScreen } from '../engine/binding';
 import { compile } from '../engine/expression';
 import type { EngineContext } from '../engine/context';
-import type { FieldTable } from '../engine/field-table';
+import type { FieldTable } from '../state/field-table';
 import { getText } from '../engine/field';
 import { DASH } from '../engine/unavailable';
 import type { JobRecord } from '../engine/record';
 import { dayPlanTemplate, showDayPlan } from '../calculators/day-plan';
-import { loadScreenTemplate } from '../platform/screens';
+import { loadScreenTemplate } from '../platform/templates';
 import { lang, plainText } from '../prefs/lang';
 import { richTextToPlain } from '../prefs/richtext';
 import { jobColumns } from './columns';

@@ -4,7 +4,7 @@ import { emailComposer } from '../platform/email-composer';
 import { pdfText } from '../../tests/support/pdf';
 import { useDiskFonts } from '../../tests/support/disk-fonts';
 import { openDetail, saveAs, screenShown, sql, storeJob } from '../../tests/support/jobs';
-import { app } from '../shell/app';
+import { app } from '../state/app';
 import { job } from '../engine/job';
 import { send } from './send';
 

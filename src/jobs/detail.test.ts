@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { bootApp, openScreen, shown } from '../../tests/support/app-harness';
-import { app } from '../shell/app';
-import { core } from '../shell/core';
+import { app } from '../state/app';
+import { core } from '../state/core';
 import { cDB } from '../db/cdb';
 import { openMemoryDatabase } from '../../tests/support/memory-db';
 import { schema } from '../db/schema';

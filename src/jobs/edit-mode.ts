@@ -1,4 +1,4 @@
-import { app } from '../shell/app';
+import { app } from '../state/app';
 import { job } from '../engine/job';
 import { clearRecord } from '../engine/record';
 import { navigate } from '../platform/toolkit';

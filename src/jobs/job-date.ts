@@ -1,4 +1,4 @@
-import { core } from '../shell/core';
+import { core } from '../state/core';
 import { formatDate } from '../prefs/date';
 
 /** A job's date in the user's date format; nothing for a job without one. */

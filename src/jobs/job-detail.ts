@@ -1,6 +1,6 @@
-import { app, type PlainRecord } from '../shell/app';
-import { core } from '../shell/core';
-import { page } from '../shell/page';
+import { app, type PlainRecord } from '../state/app';
+import { core } from '../state/core';
+import { page } from '../state/page';
 import { job } from '../engine/job';
 import { snapshot, unsetRecord } from '../engine/record';
 import { bindToRecord } from '../calculators/screen-binding';

@@ -1,12 +1,12 @@
-import { app, type PlainRecord } from '../shell/app';
-import { core } from '../shell/core';
+import { app, type PlainRecord } from '../state/app';
+import { core } from '../state/core';
 import { plainText } from '../prefs/lang';
 import { JOB_ORDERS, type JobOrder } from '../prefs/pref-values';
 import { addDeleteButton, attachSwipeList, nameDeleteButton, slideIn } from '../platform/swipe-list';
 import { windowedList, type WindowedList } from '../platform/virtual-list';
 import { actionToast } from '../platform/toast';
 import { DETAIL_SCREEN, detailTarget } from '../platform/targets';
-import { loadScreenTemplate } from '../platform/screens';
+import { loadScreenTemplate } from '../platform/templates';
 import { clockText } from '../calculators/day-plan';
 import { endEditMode } from './edit-mode';
 import { jobDateText } from './job-date';

@@ -1,5 +1,5 @@
-import { core } from '../shell/core';
-import { keepFonts } from '../platform/pdf/font-store';
+import { core } from '../state/core';
+import { keepFonts } from '../pdf/font-store';
 import { whenIdle } from '../platform/when-idle';
 
 /*
@@ -18,7 +18,7 @@ export function keepReportFonts(): Promise<void> {
   if (kept === language) return Promise.resolve();
   if (running) return running.then(keepReportFonts);
   // the table of the fonts' addresses is loaded when first wanted, not with the start
-  running = import('../platform/pdf/font-files')
+  running = import('../pdf/font-files')
     .then(({ allLanguageFontUrls, languageFontUrls }) => keepFonts(languageFontUrls(['en', language]), allLanguageFontUrls()))
     .then(
       () => void (kept = language),

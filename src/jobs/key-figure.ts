@@ -1,4 +1,4 @@
-import type { PlainRecord } from '../shell/app';
+import type { PlainRecord } from '../state/app';
 import { bindScreen } from '../engine/binding';
 import { compile } from '../engine/expression';
 import type { EngineContext } from '../engine/context';

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { bootApp, openScreen } from '../../tests/support/app-harness';
-import { app } from '../shell/app';
-import { core } from '../shell/core';
+import { app } from '../state/app';
+import { core } from '../state/core';
 import { job } from '../engine/job';
 import { listedNames, openDetail, screenShown, sql, storeJob } from '../../tests/support/jobs';
 import { plainText } from '../prefs/lang';

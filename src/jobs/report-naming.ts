@@ -1,6 +1,6 @@
 import { plainText } from '../prefs/lang';
-import type { RunningHead } from '../platform/pdf/layout';
-import type { RenderOptions } from '../platform/pdf/render';
+import type { RunningHead } from '../pdf/layout';
+import type { RenderOptions } from '../pdf/render';
 import { reportedName } from './report';
 import { APP_VERSION } from './backup';
 

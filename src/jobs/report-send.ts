@@ -1,7 +1,7 @@
-import { app } from '../shell/app';
-import { core } from '../shell/core';
+import { app } from '../state/app';
+import { core } from '../state/core';
 import { emailComposer } from '../platform/email-composer';
-import { prepareFonts, renderPdf, type RenderedPdf } from '../platform/pdf/render';
+import { prepareFonts, renderPdf, type RenderedPdf } from '../pdf/render';
 import { job } from '../engine/job';
 import { fillReport, prepareTemplate } from './report';
 import { confirmMissingCharacters, reportFailure } from './report-failure';

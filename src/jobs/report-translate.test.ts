@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { bootApp } from '../../tests/support/app-harness';
-import { core } from '../shell/core';
+import { core } from '../state/core';
 import { translateReport } from './report-translate';
 import { translate } from '../prefs/translate';
 

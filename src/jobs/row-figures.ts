@@ -1,4 +1,4 @@
-import { app, type PlainRecord } from '../shell/app';
+import { app, type PlainRecord } from '../state/app';
 import { job } from '../engine/job';
 import type { KeyFigure, KeyFigures } from './key-figure';
 

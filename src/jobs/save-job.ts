@@ -1,5 +1,5 @@
-import { app } from '../shell/app';
-import { core } from '../shell/core';
+import { app } from '../state/app';
+import { core } from '../state/core';
 import { job } from '../engine/job';
 import type { BatchStep, BoundRow, SqlError } from '../db/cdb';
 import { jobColumns } from './columns';

@@ -1,7 +1,7 @@
 import '../styles/jobs.css';
-import { app } from '../shell/app';
+import { app } from '../state/app';
 import { job } from '../engine/job';
-import { setActions } from '../shell/page';
+import { setActions } from '../state/page';
 import { plainText } from '../prefs/lang';
 import { flags } from '../platform/device';
 import { dialogs } from '../platform/dialogs';

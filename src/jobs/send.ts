@@ -1,5 +1,5 @@
 import { DETAIL_SCREEN } from '../platform/targets';
-import type { Callback } from '../shell/page';
+import type { Callback } from '../state/page';
 import { plainText } from '../prefs/lang';
 import { reportFailure } from './report-failure';
 import { whenIdle } from '../platform/when-idle';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootApp, openScreen, shown } from '../../tests/support/app-harness';
-import { app } from '../shell/app';
+import { app } from '../state/app';
 import { job } from '../engine/job';
 import { listedNames, saveAs, screenShown, sql, storeJob } from '../../tests/support/jobs';
 import { resetStorageCare } from './storage-care';

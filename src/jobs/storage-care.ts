@@ -1,4 +1,4 @@
-import { app } from '../shell/app';
+import { app } from '../state/app';
 import { plainText } from '../prefs/lang';
 import { dialogs } from '../platform/dialogs';
 import { keyValueStore, requestPersistentStorage, storeIfRoom } from '../platform/storage';

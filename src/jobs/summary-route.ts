@@ -1,7 +1,7 @@
 import '../styles/jobs.css';
-import { app } from '../shell/app';
+import { app } from '../state/app';
 import { job } from '../engine/job';
-import { setActions } from '../shell/page';
+import { setActions } from '../state/page';
 import { defaultPavingEfficiency } from './efficiency';
 import { showJobDetail } from './job-detail';
 import { showJobList } from './job-list';

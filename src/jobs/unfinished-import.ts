@@ -3,7 +3,7 @@
  * reloaded or closed while it ran). Its transaction never committed then, so nothing was
  * changed; an import that committed just before the page went away is said nothing of.
  */
-import { app } from '../shell/app';
+import { app } from '../state/app';
 import { lookUpToken } from '../db/proven';
 import { dialogs } from '../platform/dialogs';
 import { keyValueStore, storeIfRoom } from '../platform/storage';

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { bootApp, openScreen, retype, leave } from '../../tests/support/app-harness';
 import { job } from '../engine/job';
-import { app } from '../shell/app';
+import { app } from '../state/app';
 import { emailComposer } from '../platform/email-composer';
 import { useDiskFonts } from '../../tests/support/disk-fonts';
 import { send } from './send';

@@ -1,4 +1,4 @@
-import { buildScreen, loadScreenTemplate } from './screens';
+import { buildScreen, loadScreenTemplate } from './templates';
 
 /**
  * Page-based screen toolkit: loads a screen by navigation target, plays the transition,

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { core, type Prefs } from '../shell/core';
+import { core, type Prefs } from '../state/core';
 import { lang } from './lang';
 import { parseRichText, richTextToPlain, type RichNode } from './richtext';
 

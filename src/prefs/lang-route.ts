@@ -1,6 +1,6 @@
 import '../styles/prefs.css';
-import { app } from '../shell/app';
-import { page, setActions } from '../shell/page';
+import { app } from '../state/app';
+import { page, setActions } from '../state/page';
 import { PREF_TARGET } from '../platform/targets';
 
 /** Languages list: every entry leads back to the preferences screen with its code. */

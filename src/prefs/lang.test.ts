@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { core, type Prefs } from '../shell/core';
+import { core, type Prefs } from '../state/core';
 import { isLanguageCode, lang, LANG_MARK, LOAD_FAILED_MESSAGE, withDeviceMarks, type LangTable } from './lang';
-import { app } from '../shell/app';
+import { app } from '../state/app';
 import { richTextToPlain, setRichText } from './richtext';
 
 const EN = {

@@ -1,9 +1,9 @@
-import { core } from '../shell/core';
+import { core } from '../state/core';
 import { Signal } from '../platform/signal';
 import { readPackageFile } from '../platform/files';
 import { escapeRichText, richTextToPlain } from './richtext';
 import { setUnavailableTexts } from '../engine/unavailable';
-import { app } from '../shell/app';
+import { app } from '../state/app';
 
 /** A loaded language file: sections of slugs, optionally with "us"/"eu" sub-sections. */
 export type LangTable = Record<string, unknown>;

@@ -1,4 +1,4 @@
-import { LANGUAGES } from '../shell/core';
+import { LANGUAGES } from '../state/core';
 import { DAY_FIRST, DAY_FIRST_DOTS, MONTH_FIRST, YEAR_FIRST } from './date';
 
 

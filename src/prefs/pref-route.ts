@@ -1,13 +1,13 @@
 import '../styles/prefs.css';
-import { app } from '../shell/app';
-import { core, type Prefs } from '../shell/core';
-import { page, setActions } from '../shell/page';
+import { app } from '../state/app';
+import { core, type Prefs } from '../state/core';
+import { page, setActions } from '../state/page';
 import { MAIN_TARGET } from '../platform/targets';
 import { job } from '../engine/job';
 import { isLanguageCode, lang } from './lang';
 import { choiceGroup } from '../platform/choice-group';
 import { MONTH_FIRST, dateFormatsFor, formatDate } from './date';
-import { buildScreen, loadScreenTemplate } from '../platform/screens';
+import { buildScreen, loadScreenTemplate } from '../platform/templates';
 
 /** Record entries of the compaction calculators; a change of method starts them afresh. */
 export const COMPACTION_ENTRIES = ['model', 'drum_width', 'num_passes', 'roller_speed', 'vibe_speed', 'eff_rate'] as const;

@@ -1,4 +1,4 @@
-import { LANGUAGES, type Prefs } from '../shell/core';
+import { LANGUAGES, type Prefs } from '../state/core';
 import type { Validity } from './store';
 import { DATE_FORMATS } from './date';
 

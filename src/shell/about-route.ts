@@ -1,5 +1,5 @@
-import { app } from './app';
-import { setActions } from './page';
+import { app } from '../state/app';
+import { setActions } from '../state/page';
 
 /** About and Info: plain pages with no footer buttons. */
 export function aboutRoute(): void {

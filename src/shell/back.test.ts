@@ -3,8 +3,8 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 vi.mock('../platform/splash', () => ({ exitApp: vi.fn(), splash: { hide: () => {}, visible: () => false } }));
 
 import { bootApp, openScreen, retype, leave } from '../../tests/support/app-harness';
-import { app } from './app';
-import { page } from './page';
+import { app } from '../state/app';
+import { page } from '../state/page';
 import { job } from '../engine/job';
 import { exitApp } from '../platform/splash';
 import { flags } from '../platform/device';

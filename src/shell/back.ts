@@ -1,5 +1,5 @@
-import { app } from './app';
-import { page } from './page';
+import { app } from '../state/app';
+import { page } from '../state/page';
 import { job } from '../engine/job';
 import { LIST_TARGET } from '../platform/targets';
 import { closeJob, endEditMode, saveOpenJob } from '../jobs/edit-mode';

@@ -1,6 +1,6 @@
-import { app } from './app';
-import { core } from './core';
-import { page, type Callback } from './page';
+import { app } from '../state/app';
+import { core } from '../state/core';
+import { page, type Callback } from '../state/page';
 import { icon } from './icons';
 import { job } from '../engine/job';
 import { ABOUT_TARGET, INFO_TARGET, LIST_TARGET, MAIN_TARGET, PREF_TARGET, SAVE_TARGET } from '../platform/targets';
@@ -9,7 +9,7 @@ import { lang, plainText } from '../prefs/lang';
 import { setRichText, richTextToPlain } from '../prefs/richtext';
 import { formatDate } from '../prefs/date';
 import { translate } from '../prefs/translate';
-import { screenTitle } from '../platform/screens';
+import { screenTitle } from '../platform/templates';
 import { announce } from '../platform/announcer';
 
 /** The app's name, after the screen's title in the document title (the task switcher, the history). */

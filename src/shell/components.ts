@@ -1,4 +1,4 @@
-import { core } from './core';
+import { core } from '../state/core';
 import { setFirstCallBranch, setRestart } from './router';
 import { installOperations } from './operations';
 import { installLoader } from './loader';

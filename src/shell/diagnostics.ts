@@ -1,5 +1,5 @@
-import { app } from './app';
-import { core } from './core';
+import { app } from '../state/app';
+import { core } from '../state/core';
 import { job } from '../engine/job';
 import { keyValueStore } from '../platform/storage';
 

@@ -1,5 +1,5 @@
 import { readPackageFile } from '../platform/files';
-import { loadScreenTemplate } from '../platform/screens';
+import { loadScreenTemplate } from '../platform/templates';
 
 /** Files asked for before their reader needs them (the settings, the language files), so they are on their way sooner. */
 const early = new Map<string, Promise<string>>();

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { openMemoryEngine } from '../../tests/support/memory-db';
 import { QueuedConnection, type Backend, type BatchProgress, type BatchStep, type OpenedDatabase, type RawResult, type SqlValue } from '../db/connection';
 import { answer, type WorkerReply, type WorkerRequest } from '../db/protocol';
-import type { SqlEngine } from '../db/engine';
+import type { StatementRunner } from '../db/statement-runner';
 import type { WorkerPort } from '../db/worker-client';
 
 const opener = vi.hoisted(() => ({ open: (): Promise<unknown> => Promise.reject(new Error('no database set')) }));
@@ -51,7 +51,7 @@ class FaultyBackend implements Backend {
   /** the statements of the open transaction */
   private open: string[] = [];
   constructor(
-    readonly engine: SqlEngine,
+    readonly engine: StatementRunner,
     public faults: Faults = {},
   ) {}
   async exec(sql: string, params: readonly SqlValue[]): Promise<RawResult> {
@@ -86,7 +86,7 @@ class FaultyBackend implements Backend {
 
 /** Stands in for the database worker over an engine, with the worker's own request handler. */
 class FakeWorker extends EventTarget implements WorkerPort {
-  constructor(private readonly engine: SqlEngine) {
+  constructor(private readonly engine: StatementRunner) {
     super();
     setTimeout(() => this.reply({ type: 'open', persistent: true }), 0);
   }
@@ -103,7 +103,7 @@ class FakeWorker extends EventTarget implements WorkerPort {
 }
 
 /** An engine holding the database of an earlier run: checked tables and two saved jobs. */
-async function earlierRun(extra: string[] = []): Promise<SqlEngine> {
+async function earlierRun(extra: string[] = []): Promise<StatementRunner> {
   const engine = await openMemoryEngine();
   const { schema } = await import('../db/schema');
   for (const def of schema) {
@@ -115,7 +115,7 @@ async function earlierRun(extra: string[] = []): Promise<SqlEngine> {
   return engine;
 }
 
-function storedJobs(engine: SqlEngine): SqlValue[][] {
+function storedJobs(engine: StatementRunner): SqlValue[][] {
   const rows = engine.exec(`SELECT ${JOB_COLUMNS} FROM jobs ORDER BY id`, []).rows;
   engine.end(true);
   return rows;
@@ -127,9 +127,9 @@ const alerts: string[] = [];
 async function launch(db: () => Promise<OpenedDatabase>, beforeStart?: () => Promise<void>) {
   vi.resetModules();
   opener.open = db;
-  const shell = await import('./app');
+  const shell = await import('../state/app');
   const startup = await import('./startup');
-  const { core } = await import('./core');
+  const { core } = await import('../state/core');
   const { toolkit } = await import('../platform/toolkit');
   await beforeStart?.();
   startup.start();

@@ -1,4 +1,4 @@
-import { app } from './app';
+import { app } from '../state/app';
 import { Signal } from '../platform/signal';
 import { toolkit, navigate } from '../platform/toolkit';
 import { showTargetInUrl } from '../platform/backbutton';

@@ -1,6 +1,6 @@
-import { app } from './app';
-import { core } from './core';
-import { setActions } from './page';
+import { app } from '../state/app';
+import { core } from '../state/core';
+import { setActions } from '../state/page';
 import { plainText } from '../prefs/lang';
 import { updates } from '../platform/updates';
 import { compactionTarget } from '../platform/targets';

@@ -7,7 +7,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 vi.mock('../platform/splash', () => ({ exitApp: vi.fn(), splash: { hide: () => {}, visible: () => false } }));
 
 import { bootApp, openScreen } from '../../tests/support/app-harness';
-import { app } from './app';
+import { app } from '../state/app';
 import { saveAs, sql } from '../../tests/support/jobs';
 
 const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent);

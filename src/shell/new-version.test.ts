@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 const broken = vi.hoisted(() => ({ screens: new Set<string>() }));
-vi.mock('../platform/screens', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../platform/screens')>();
+vi.mock('../platform/templates', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../platform/templates')>();
   return {
     ...real,
     loadScreenTemplate: (name: string) =>
@@ -22,7 +22,7 @@ vi.mock('virtual:pwa-register', () => ({
 }));
 
 import { bootApp, openScreen, retype, leave } from '../../tests/support/app-harness';
-import { app } from './app';
+import { app } from '../state/app';
 import { job } from '../engine/job';
 import { toolkit } from '../platform/toolkit';
 import { installOffline } from '../platform/offline';

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { learnNumberPattern } from './number-pattern';
-import { app, defaultNumberPattern } from './app';
+import { app, defaultNumberPattern } from '../state/app';
 import { device, type PlatformNumberPattern } from '../platform/device';
 import { Signal } from '../platform/signal';
 

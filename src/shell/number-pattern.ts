@@ -1,4 +1,4 @@
-import { app, defaultNumberPattern, type NumberPattern } from './app';
+import { app, defaultNumberPattern, type NumberPattern } from '../state/app';
 import { device } from '../platform/device';
 import { keyValueStore, storeIfRoom } from '../platform/storage';
 import type { Signal } from '../platform/signal';

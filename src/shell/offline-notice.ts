@@ -1,4 +1,4 @@
-import { app } from './app';
+import { app } from '../state/app';
 import { keyValueStore, storeIfRoom } from '../platform/storage';
 import { offlineReady } from '../platform/offline-ready';
 import { whenScreenLeft } from '../platform/toolkit';

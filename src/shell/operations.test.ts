@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { app, query } from './app';
+import { app, query } from '../state/app';
 import * as backNavigation from './back';
 import * as chrome from './chrome';
 import { installOperations } from './operations';

@@ -1,4 +1,4 @@
-import { app, type AppOperations } from './app';
+import { app, type AppOperations } from '../state/app';
 import { back, checkDirty } from './back';
 import { render } from './chrome';
 import { defRoute, initialize, loadModule, parseQuery, run } from './router';

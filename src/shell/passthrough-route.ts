@@ -1,4 +1,4 @@
-import { app } from './app';
+import { app } from '../state/app';
 
 /** Pass-through modules keep the default page state. */
 export function passThrough(): void {

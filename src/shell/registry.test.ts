@@ -1,10 +1,10 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { MODULES } from './core';
+import { MODULES } from '../state/core';
 import { FOLDERS, SCREENS, obtainRoute, registryProblems } from './registry';
 import { parseQueryText } from './router';
-import { loadScreenTemplate, type FolderScreens } from '../platform/screens';
+import { loadScreenTemplate, type FolderScreens } from '../platform/templates';
 import { target } from '../platform/targets';
 
 const SRC = join(__dirname, '..');

@@ -1,8 +1,8 @@
-import { MODULES } from './core';
-import { shellScreens } from './screens';
-import { calculatorScreens } from '../calculators/screens';
-import { jobScreens } from '../jobs/screens';
-import { prefScreens } from '../prefs/screens';
+import { MODULES } from '../state/core';
+import { shellScreens } from './shell-screens';
+import { calculatorScreens } from '../calculators/calculator-screens';
+import { jobScreens } from '../jobs/job-screens';
+import { prefScreens } from '../prefs/pref-screens';
 import {
   provideScreenTemplates,
   templateName,
@@ -10,7 +10,7 @@ import {
   type ScreenDef,
   type ScreenTitle,
   type TemplateLoader,
-} from '../platform/screens';
+} from '../platform/templates';
 
 /**
  * Screen registry: the screens every folder declares, joined into the route table and the

@@ -2,9 +2,9 @@ import { describe, it, expect, beforeEach } from 'vitest';
 import { parseQueryText, setFirstCallBranch } from './router';
 import { installOperations } from './operations';
 import { nocb } from '../platform/targets';
-import { app } from './app';
-import { page } from './page';
-import * as pageModule from './page';
+import { app } from '../state/app';
+import { page } from '../state/page';
+import * as pageModule from '../state/page';
 
 describe('query parsing', () => {
   it.each([

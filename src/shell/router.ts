@@ -1,6 +1,6 @@
-import { app } from './app';
-import { core } from './core';
-import { resetPage } from './page';
+import { app } from '../state/app';
+import { core } from '../state/core';
+import { resetPage } from '../state/page';
 import { obtainRoute } from './registry';
 import { job } from '../engine/job';
 import { bindBackButton } from '../platform/backbutton';

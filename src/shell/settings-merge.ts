@@ -1,4 +1,4 @@
-import { core } from './core';
+import { core } from '../state/core';
 
 /**
  * Members of `core` that are the program's own data, not settings: a settings file that

@@ -1,5 +1,5 @@
-import { app } from './app';
-import { core } from './core';
+import { app } from '../state/app';
+import { core } from '../state/core';
 import { StartupStop } from './start-failure';
 import { startText } from './start-texts';
 import { Signal } from '../platform/signal';

@@ -1,4 +1,4 @@
-import { core, LANGUAGES, type Prefs } from './core';
+import { core, LANGUAGES, type Prefs } from '../state/core';
 import { unitsNoticeDue } from './units-notice';
 import { device } from '../platform/device';
 import { keyValueStore } from '../platform/storage';

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import texts from 'virtual:start-texts';
 import { START_SLUGS } from './start-slugs';
 import { startText } from './start-texts';
-import { core, LANGUAGES, type Prefs } from './core';
+import { core, LANGUAGES, type Prefs } from '../state/core';
 
 const file = (code: string) =>
   JSON.parse(readFileSync(resolve(__dirname, `../../lang/${code}.json`), 'utf8')) as Record<string, Record<string, string>>;

@@ -1,5 +1,5 @@
 import texts from 'virtual:start-texts';
-import { core } from './core';
+import { core } from '../state/core';
 import type { StartSection, StartSlug } from './start-slugs';
 
 /** The language start-up speaks until the preference store names one: the stored one, else the device's. */

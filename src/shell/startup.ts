@@ -1,5 +1,5 @@
-import { app } from './app';
-import { core } from './core';
+import { app } from '../state/app';
+import { core } from '../state/core';
 import { parseQueryText, START_TARGET } from './router';
 import { installRecordKeeping, restoreRecord } from './tab-record';
 import { ready } from './readiness';

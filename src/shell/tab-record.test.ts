@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { bootApp } from '../../tests/support/app-harness';
-import { app } from './app';
+import { app } from '../state/app';
 import { job } from '../engine/job';
 import { keepRecord, restoreRecord } from './tab-record';
 

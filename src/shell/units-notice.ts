@@ -1,5 +1,5 @@
-import { app } from './app';
-import { core } from './core';
+import { app } from '../state/app';
+import { core } from '../state/core';
 import { plainText } from '../prefs/lang';
 import { keyValueStore, storeIfRoom } from '../platform/storage';
 

@@ -5,8 +5,8 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { app, defaultNumberPattern } from '../../src/shell/app';
-import { core, type Prefs } from '../../src/shell/core';
+import { app, defaultNumberPattern } from '../../src/state/app';
+import { core, type Prefs } from '../../src/state/core';
 import { installOperations } from '../../src/shell/operations';
 import { nocb } from '../../src/platform/targets';
 import { installLoader } from '../../src/shell/loader';

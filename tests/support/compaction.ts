@@ -3,7 +3,7 @@
  * compactor table, choosing in a select as a user would, and the back button.
  */
 import { openScreen, rendered } from './app-harness';
-import { app } from '../../src/shell/app';
+import { app } from '../../src/state/app';
 import { captionOf } from '../../src/platform/select-menu';
 
 /** Opens a screen and resolves once its route has drawn it (after its rows, when it reads any). */

@@ -96,7 +96,7 @@ export function recordingConnection(inner: Connection): Recording {
 export async function openDatabaseFile(path: string): Promise<Connection> {
   const { readFileSync } = await import('node:fs');
   const { default: sqlite3InitModule } = await import('@sqlite.org/sqlite-wasm');
-  const { SqlEngine } = await import('../../src/db/engine');
+  const { StatementRunner } = await import('../../src/db/statement-runner');
   const { QueuedConnection } = await import('../../src/db/connection');
   const sqlite3 = await sqlite3InitModule();
   const bytes = new Uint8Array(readFileSync(path));
@@ -107,5 +107,5 @@ export async function openDatabaseFile(path: string): Promise<Connection> {
     capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE);
   if (rc !== 0) throw new Error(`cannot open ${path}: ${capi.sqlite3_js_rc_str(rc)}`);
   const { engineBackend } = await import('./memory-db');
-  return new QueuedConnection(engineBackend(new SqlEngine(sqlite3, db)));
+  return new QueuedConnection(engineBackend(new StatementRunner(sqlite3, db)));
 }

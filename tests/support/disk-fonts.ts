@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { reportFont } from '../../scripts/report-fonts';
-import { clearLoadedFonts, fontFiles } from '../../src/platform/pdf/fonts';
+import { clearLoadedFonts, fontFiles } from '../../src/pdf/fonts';
 
 const ROOT = join(__dirname, '..', '..');
 const cut = new Map<string, Promise<Uint8Array>>();

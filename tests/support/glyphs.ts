@@ -4,7 +4,7 @@
  * from is inside the font and drawn too. Reads the outline tables itself, so it also reads a
  * font embedded in a PDF, which carries no character map.
  */
-import { forEachComponent } from '../../src/platform/pdf/sfnt';
+import { forEachComponent } from '../../src/pdf/sfnt';
 
 export class Outlines {
   readonly numGlyphs: number;

@@ -4,7 +4,7 @@
  */
 import { vi } from 'vitest';
 import { openScreen } from './app-harness';
-import { app, type PlainRecord } from '../../src/shell/app';
+import { app, type PlainRecord } from '../../src/state/app';
 import { toolkit } from '../../src/platform/toolkit';
 import { jobColumns } from '../../src/jobs/columns';
 

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { QueuedConnection, type Backend, type OpenedDatabase } from '../../src/db/connection';
-import { quietStatementWarnings, SqlEngine } from '../../src/db/engine';
+import { quietStatementWarnings, StatementRunner } from '../../src/db/statement-runner';
 
 let loading: Promise<Sqlite3Static> | undefined;
 
@@ -8,7 +8,7 @@ let loading: Promise<Sqlite3Static> | undefined;
  * A statement engine over a fresh in-memory database on the calling thread. `setup` runs on
  * the bare database first, outside any transaction (where a pragma such as foreign_keys takes effect).
  */
-export async function openMemoryEngine(setup?: (db: Database) => void): Promise<SqlEngine> {
+export async function openMemoryEngine(setup?: (db: Database) => void): Promise<StatementRunner> {
   loading ??= sqlite3InitModule().then((sqlite3) => {
     quietStatementWarnings(sqlite3);
     return sqlite3;
@@ -16,7 +16,7 @@ export async function openMemoryEngine(setup?: (db: Database) => void): Promise<
   const sqlite3 = await loading;
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   setup?.(db);
-  return new SqlEngine(sqlite3, db);
+  return new StatementRunner(sqlite3, db);
 }
 
 /**
@@ -29,7 +29,7 @@ export async function openMemoryDatabase(): Promise<OpenedDatabase> {
 }
 
 /** The statement backend a worker makes of its engine, on the calling thread. */
-export function engineBackend(engine: SqlEngine): Backend {
+export function engineBackend(engine: StatementRunner): Backend {
   return {
     exec: async (sql, params) => engine.exec(sql, params),
     end: async (commit) => engine.end(commit),

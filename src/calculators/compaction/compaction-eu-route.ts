@@ -1,6 +1,6 @@
 import '../../styles/calculators.css';
 import '../../styles/compaction.css';
-import { app } from '../../shell/app';
+import { app } from '../../state/app';
 import { MAIN_TARGET, compactionTarget } from '../../platform/targets';
 import { markInvalid } from '../../platform/invalid-field';
 import { job } from '../../engine/job';

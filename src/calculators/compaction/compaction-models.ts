@@ -1,4 +1,4 @@
-import { app, type PlainRecord } from '../../shell/app';
+import { app, type PlainRecord } from '../../state/app';
 import { COURSES, type Course } from '../../db/schema';
 
 /**

@@ -1,6 +1,6 @@
 import { job } from '../../engine/job';
 import { DEFAULT_PAVING_EFFICIENCY } from '../../engine/cycle';
-import { page } from '../../shell/page';
+import { page } from '../../state/page';
 import { plainText } from '../../prefs/lang';
 import { entryGroup, selectWhere, selectedEntry, setEntries, type CaptionFormat } from '../../platform/select-menu';
 

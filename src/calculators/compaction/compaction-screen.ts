@@ -1,5 +1,5 @@
-import { app } from '../../shell/app';
-import { page, setActions } from '../../shell/page';
+import { app } from '../../state/app';
+import { page, setActions } from '../../state/page';
 import { buildSelectMenu, type CaptionFormat } from '../../platform/select-menu';
 
 /**

@@ -1,4 +1,4 @@
-import type { FieldEntry } from '../../shell/page';
+import type { FieldEntry } from '../../state/page';
 import { job } from '../../engine/job';
 import { getText } from '../../engine/field';
 import { toNumber } from '../../engine/numbers';

@@ -1,7 +1,7 @@
 import '../../styles/calculators.css';
 import '../../styles/compaction.css';
-import { app } from '../../shell/app';
-import { page } from '../../shell/page';
+import { app } from '../../state/app';
+import { page } from '../../state/page';
 import { MAIN_TARGET, compactionTarget } from '../../platform/targets';
 import { job } from '../../engine/job';
 import type { CompactorRow } from './compaction-models';

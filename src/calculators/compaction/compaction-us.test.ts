@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { bootApp, retype, shown, typeKeys, enter, leave } from '../../../tests/support/app-harness';
-import { app } from '../../shell/app';
-import { page } from '../../shell/page';
+import { app } from '../../state/app';
+import { page } from '../../state/page';
 import { job } from '../../engine/job';
 import { caption, choose, openDrawn, select, tapBack, tapLink, texts } from '../../../tests/support/compaction';
 

@@ -1,4 +1,4 @@
-import type { FolderScreens } from '../platform/screens';
+import type { FolderScreens } from '../platform/templates';
 import { calculatorRoute } from './calculator-route';
 import { compactionEuRoute } from './compaction/compaction-eu-route';
 import { compactionUsRoute } from './compaction/compaction-us-route';

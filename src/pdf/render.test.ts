@@ -2,10 +2,10 @@ import { describe, it, expect, beforeEach } from 'vitest';
 import { renderPdf } from './render';
 import { execFileSync } from 'node:child_process';
 import { fontFiles, FontUnavailableError, languageFontUrl, loadFont } from './fonts';
-import { pdfFonts, pdfPageCount, pdfText, writePdf } from '../../../tests/support/pdf';
-import { decodePdfString, pageContents, readPdf, stringEntry } from '../../../tests/support/pdf-objects';
-import { useDiskFonts } from '../../../tests/support/disk-fonts';
-import { drawnGlyphs } from '../../../tests/support/pdf';
+import { pdfFonts, pdfPageCount, pdfText, writePdf } from '../../tests/support/pdf';
+import { decodePdfString, pageContents, readPdf, stringEntry } from '../../tests/support/pdf-objects';
+import { useDiskFonts } from '../../tests/support/disk-fonts';
+import { drawnGlyphs } from '../../tests/support/pdf';
 import fontkit from '@pdf-lib/fontkit';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -270,7 +270,7 @@ describe('the running head', { timeout: 30_000 }, () => {
 });
 
 const latinPiece = (weight: number) =>
-  new Uint8Array(readFileSync(join(__dirname, '..', '..', '..', 'node_modules', '@fontsource', 'noto-sans', 'files', `noto-sans-latin-${weight}-normal.woff`)));
+  new Uint8Array(readFileSync(join(__dirname, '..', '..', 'node_modules', '@fontsource', 'noto-sans', 'files', `noto-sans-latin-${weight}-normal.woff`)));
 
 describe('accented letters built from parts', { timeout: 30_000 }, () => {
   beforeEach(() => {

@@ -1,4 +1,4 @@
-import type { FolderScreens } from '../platform/screens';
+import type { FolderScreens } from '../platform/templates';
 import { aboutRoute } from './about-route';
 import { mainRoute } from './main-route';
 import { passThrough } from './passthrough-route';

@@ -9,7 +9,7 @@ const PROGRESS_RUNS = 250;
  * with the first statement after an `end`, so a transaction costs no extra round trip
  * for BEGIN when it runs in a worker.
  */
-export class SqlEngine {
+export class StatementRunner {
   private inTx = false;
   /** rows changed by the whole run when the open transaction began */
   private changesAtBegin = 0;

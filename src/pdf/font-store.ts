@@ -1,4 +1,4 @@
-import { acceptableResponse } from '../answer-check';
+import { acceptableResponse } from '../platform/answer-check';
 
 /*
  * The languages' report fonts are kept in a cache of their own rather than in the service

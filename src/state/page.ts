@@ -1,7 +1,7 @@
 import { MAIN_TARGET, nocb } from '../platform/targets';
 
 /** Page state of the current screen; replaced whole at every screen change. */
-import type { FieldEntry } from '../engine/field-table';
+import type { FieldEntry } from './field-table';
 
 export type Callback = (...args: any[]) => any;
 

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { openMemoryEngine } from '../../tests/support/memory-db';
-import type { SqlEngine } from './engine';
+import type { StatementRunner } from './statement-runner';
 
 describe('texts read back from the database as they were stored', () => {
   it.each([
@@ -75,7 +75,7 @@ describe('a whole transaction run at once', () => {
     prepared.length = 0;
     return engine;
   }
-  const names = (engine: SqlEngine) => engine.batch([{ sql: 'SELECT name FROM jobs ORDER BY id', runs: [[]] }])[0].rows.flat();
+  const names = (engine: StatementRunner) => engine.batch([{ sql: 'SELECT name FROM jobs ORDER BY id', runs: [[]] }])[0].rows.flat();
 
   it('prepares each statement once for all its runs and answers each step\'s last result', async () => {
     const prepared: string[] = [];

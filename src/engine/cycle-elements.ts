@@ -1,4 +1,4 @@
-import type { FieldEntry } from './field-table';
+import type { FieldEntry } from '../state/field-table';
 import { generation } from './descriptor';
 import { stateOf, type FieldState } from './field';
 import type { BoundEquation } from './variables';

@@ -1,4 +1,4 @@
-import type { FolderScreens } from '../platform/screens';
+import type { FolderScreens } from '../platform/templates';
 import { langRoute } from './lang-route';
 import { prefRoute } from './pref-route';
 

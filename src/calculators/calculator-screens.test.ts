@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach } from 'vitest';
 import { bootApp, openScreen, retype, leave, shown } from '../../tests/support/app-harness';
 import { job } from '../engine/job';
 import { target } from '../platform/targets';
-import { calculatorScreens } from './screens';
+import { calculatorScreens } from './calculator-screens';
 import { calculatorRoute } from './calculator-route';
 
 /** The five calculators that share one route, as the registry declares them. */

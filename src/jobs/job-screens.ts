@@ -1,4 +1,4 @@
-import type { FolderScreens } from '../platform/screens';
+import type { FolderScreens } from '../platform/templates';
 import { saveRoute } from './save-route';
 import { summaryRoute } from './summary-route';
 // the report's fonts are kept for use with no signal from the first screen on

@@ -1,13 +1,13 @@
 import { describe, it, expect } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { reportFont } from '../../../scripts/report-fonts';
+import { reportFont } from '../../scripts/report-fonts';
 import { commonHanzi, REPORT_LANGUAGES } from './language-subset';
-import { Outlines } from '../../../tests/support/glyphs';
+import { Outlines } from '../../tests/support/glyphs';
 import { GlyphFont } from './sfnt';
 import { unwrapWoff } from './woff';
 
-const ROOT = join(__dirname, '..', '..', '..');
+const ROOT = join(__dirname, '..', '..');
 const texts = (c: string): Set<string> => {
   const out = new Set<string>();
   const walk = (v: unknown): void => {

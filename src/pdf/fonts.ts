@@ -2,7 +2,7 @@ import { languageFontUrl } from './font-files';
 import { ChunkFinder, familyFromFiles, type FontChunk, type FontFamily, type Weight } from './font-family';
 import { FontDecodeError, GlyphFont } from './sfnt';
 import { unwrapWoff } from './woff';
-import { KeptWork } from '../kept';
+import { KeptWork } from '../platform/kept';
 
 /*
  * The report's typefaces. Each language has a small font of its own, cut at build time for

@@ -5,7 +5,7 @@ import { unwrapWoff } from './woff';
 import { GlyphFont } from './sfnt';
 
 const file = (name: string) =>
-  new Uint8Array(readFileSync(join(__dirname, '../../../node_modules/@fontsource/noto-sans-sc/files', name)));
+  new Uint8Array(readFileSync(join(__dirname, '../../node_modules/@fontsource/noto-sans-sc/files', name)));
 
 describe('unwrapWoff', () => {
   // this file's compressed cmap table is one some WOFF readers fail on

@@ -1,8 +1,8 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { bootApp, openScreen } from '../../tests/support/app-harness';
-import { app } from './app';
-import { core } from './core';
-import { page } from './page';
+import { app } from '../state/app';
+import { core } from '../state/core';
+import { page } from '../state/page';
 import { job } from '../engine/job';
 import { FOLDERS, registryProblems } from './registry';
 import { readFileSync } from 'node:fs';

@@ -5,7 +5,7 @@ import { GlyphSubset } from './truetype-subset';
 import { GlyphFont } from './sfnt';
 import { unwrapWoff } from './woff';
 
-const LATIN = join(__dirname, '..', '..', '..', 'node_modules', '@fontsource', 'noto-sans', 'files', 'noto-sans-latin-400-normal.woff');
+const LATIN = join(__dirname, '..', '..', 'node_modules', '@fontsource', 'noto-sans', 'files', 'noto-sans-latin-400-normal.woff');
 
 /** The outline of a glyph drawn in full: a composite's parts, followed down to simple glyphs. */
 function drawn(font: GlyphFont, glyph: number): string[] {
