@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 const ENGINE = dirname(fileURLToPath(import.meta.url));
 const SRC = resolve(ENGINE, '..');
 const SHELL = join(SRC, 'shell');
+/** the shared objects; the field table's types beside them are the engine's own vocabulary */
+const STATE_OBJECTS = ['app', 'core', 'page'].map((name) => join(SRC, 'state', name));
 /** the one engine file that reads the app's state */
 const FACADE = 'job.ts';
 
@@ -29,33 +31,34 @@ function importedSpecifiers(source: string): string[] {
   return found;
 }
 
-function shellImports(file: string): string[] {
+/** The specifiers of a file that reach the shell or the shared state objects. */
+function stateImports(file: string): string[] {
   return importedSpecifiers(readFileSync(file, 'utf8')).filter((spec) => {
     if (!spec.startsWith('.')) return false;
-    const target = resolve(dirname(file), spec);
-    return target === SHELL || target.startsWith(SHELL + sep);
+    const target = resolve(dirname(file), spec).replace(/\.ts$/, '');
+    return target === SHELL || target.startsWith(SHELL + sep) || STATE_OBJECTS.includes(target);
   });
 }
 
 describe('engine imports', () => {
   it('reads the specifiers of every import form', () => {
     const source = [
-      "import { a } from '../state/app';",
+      "import { a } from '../shell/app';",
       "import type { B } from \"../shell/page\";",
-      "import {\n  c,\n  d,\n} from '../state/core';",
+      "import {\n  c,\n  d,\n} from '../shell/core';",
       "export { e } from '../shell/x';",
       "import '../styles/y.css';",
       "const z = await import('../shell/lazy');",
     ].join('\n');
-    expect(importedSpecifiers(source).sort()).toEqual(['../state/app', '../state/core', '../shell/lazy', '../state/page', '../shell/x', '../styles/y.css']);
+    expect(importedSpecifiers(source).sort()).toEqual(['../shell/app', '../shell/core', '../shell/lazy', '../shell/page', '../shell/x', '../styles/y.css']);
   });
 
-  it('no engine file but the façade imports from the shell', () => {
+  it('no engine file but the façade reads the shared state objects or imports from the shell', () => {
     const files = productFiles(ENGINE);
     expect(files.map((f) => relative(ENGINE, f))).toContain(FACADE);
     const offenders = files
       .filter((f) => relative(ENGINE, f) !== FACADE)
-      .flatMap((f) => shellImports(f).map((spec) => `${relative(SRC, f)} imports ${spec}`));
+      .flatMap((f) => stateImports(f).map((spec) => `${relative(SRC, f)} imports ${spec}`));
     expect(offenders).toEqual([]);
   });
 });
