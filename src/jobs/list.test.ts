@@ -406,13 +406,14 @@ describe('a long job list', () => {
 
     first[0].querySelector<HTMLElement>('.job-link')!.focus();
     await scrollTo(scope, list, 500, 'Job 500');
-    const rows = drawnRows(scope);
-    expect(rows.length).toBeLessThan(60);
+    expect(drawnRows(scope).length).toBeLessThan(60);
     expect(listedNames(scope)).not.toContain('Job 1');
     // the focused row has gone with the others; focus stays in the list
     expect(document.activeElement).toBe(list);
     // in the document in list order once the list is still, each at its own place, telling screen readers where it stands
     await vi.waitFor(() => expect(inListOrder(placesInDocument(scope))).toBe(true), SLOW);
+    // read again: while the list scrolled, its rows were refilled where they stood
+    const rows = drawnRows(scope);
     const places = rows.map((r) => Number(r.getAttribute('aria-posinset')));
     expect(places).toEqual(places.map((_, i) => places[0] + i));
     expect(rows.map((r) => r.querySelector('.job-name')?.textContent)).toEqual(places.map((p) => `Job ${p}`));
