@@ -232,8 +232,25 @@ function unboundIfUnset<E extends Element>(el: E, data: JobRecord): E {
 /** A label of the screen as a marked text of the summary. */
 function labelCopy(doc: Document, label: Element): HTMLElement {
   const span = readOnlyCopy(doc, label);
-  span.innerHTML = label.innerHTML;
+  // the label's nodes copied as they are: parsing its markup again cost as much as the copy
+  for (const node of label.childNodes) span.append(doc.importNode(node, true));
   return span;
+}
+
+/**
+ * The screen's template parsed once for each compaction method: a summary only reads it and
+ * copies what it shows, and parsing it was a large part of drawing a detail screen.
+ */
+const methodScreens = new Map<string, Document>();
+
+function methodScreen(method: string): Document {
+  let screen = methodScreens.get(method);
+  if (!screen) {
+    screen = new DOMParser().parseFromString(screenTemplate, 'text/html');
+    keepMethodRows(screen, method);
+    methodScreens.set(method, screen);
+  }
+  return screen;
 }
 
 /**
@@ -292,8 +309,7 @@ function summaryRow(
  */
 export function dayPlanSection(target: ParentNode, layout: SectionLayout, method: string, data: JobRecord): DocumentFragment {
   const doc = target.ownerDocument ?? (target as Document);
-  const screen = new DOMParser().parseFromString(screenTemplate, 'text/html');
-  keepMethodRows(screen, method);
+  const screen = methodScreen(method);
   const present = new Set([...target.querySelectorAll('[data-calc-var]')].map((el) => el.getAttribute('data-calc-var')));
   const out = doc.createDocumentFragment();
   const title = doc.createElement(layout === 'table' ? 'caption' : 'strong');
