@@ -59,14 +59,22 @@ export async function loadScreenTemplate(name: string): Promise<string> {
   return load();
 }
 
+/** Each template parsed once: a screen opened again is a copy of it, cheaper than parsing anew. */
+const parsed = new Map<string, HTMLTemplateElement>();
+
 /** Builds the screen element from its template; the template's root is the screen. */
 export function buildScreen(name: string, html: string): HTMLElement {
-  const tpl = document.createElement('template');
-  tpl.innerHTML = html.trim();
-  let root = tpl.content.firstElementChild as HTMLElement | null;
-  if (!root || tpl.content.children.length !== 1) {
+  let tpl = parsed.get(html);
+  if (!tpl) {
+    tpl = document.createElement('template');
+    tpl.innerHTML = html.trim();
+    parsed.set(html, tpl);
+  }
+  const content = document.importNode(tpl.content, true);
+  let root = content.firstElementChild as HTMLElement | null;
+  if (!root || content.children.length !== 1) {
     root = document.createElement('div');
-    root.appendChild(tpl.content);
+    root.appendChild(content);
   }
   root.classList.add('screen');
   root.dataset.screen = name;
