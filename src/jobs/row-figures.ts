@@ -1,6 +1,7 @@
 import { app, type PlainRecord } from '../state/app';
 import { job } from '../engine/job';
 import type { KeyFigure, KeyFigures } from './key-figure';
+import { quietTimer } from '../platform/quiet-timer';
 
 /**
  * Key figures for the rows of the job list, worked out only for the rows drawn and never
@@ -31,8 +32,11 @@ export class RowFigures<T extends FigureJob> {
   private readonly waiting = new Set<T>();
   private reading = false;
   private idleQueued = false;
-  private quiet: ReturnType<typeof setTimeout> | undefined;
-  private lastAsked = 0;
+  // one timer for a whole scroll, not one per row that comes in
+  private readonly quiet = quietTimer(QUIET_MS, () => {
+    this.read();
+    this.whenIdle();
+  });
 
   constructor(
     private readonly figures: KeyFigures,
@@ -46,25 +50,12 @@ export class RowFigures<T extends FigureJob> {
   figureOf(item: T): KeyFigure | null | undefined {
     if (item.figure !== undefined) return item.figure;
     this.waiting.add(item);
-    this.lastAsked = performance.now();
-    // one timer for a whole scroll, not one per row that comes in: it waits on while rows still come
-    this.quiet ??= setTimeout(this.onQuiet, QUIET_MS);
+    this.quiet.poke();
     return undefined;
   }
 
-  private readonly onQuiet = (): void => {
-    const left = QUIET_MS - (performance.now() - this.lastAsked);
-    if (left > 0) {
-      this.quiet = setTimeout(this.onQuiet, left);
-      return;
-    }
-    this.quiet = undefined;
-    this.read();
-    this.whenIdle();
-  };
-
   private scrolling(): boolean {
-    return performance.now() - this.lastAsked < QUIET_MS;
+    return this.quiet.recent();
   }
 
   private read(): void {

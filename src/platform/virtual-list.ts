@@ -1,4 +1,5 @@
 import { whenScreenLeft } from './toolkit';
+import { quietTimer } from './quiet-timer';
 
 /**
  * A windowed list view: of a long list of items only the rows near the viewport are in the
@@ -146,7 +147,8 @@ export function windowedList<T>(list: HTMLElement, opts: WindowedListOptions<T>)
   let stale = true;
   /** the drawn rows are not in list order in the document (a scroll refilled some in place) */
   let unordered = false;
-  let still: ReturnType<typeof setTimeout> | undefined;
+  // one timer for a whole scroll, not one per frame
+  const still = quietTimer(STILL_MS, () => order());
 
   /** Draws the rows the viewport needs; `scrolling` leaves refilled rows where they stand. */
   function draw(scrolling = false): void {
@@ -202,18 +204,8 @@ export function windowedList<T>(list: HTMLElement, opts: WindowedListOptions<T>)
     for (const [item, row] of drawn) if (!keep.has(item)) place(row, indexOf(item));
     const height = items.length ? `${lead + items.length * heightOf()}px` : '';
     if (height !== listHeight) list.style.height = listHeight = height;
-    if (scrolling) {
-      lastScrolled = performance.now();
-      still ??= setTimeout(whenStill, STILL_MS);
-    } else order();
-  }
-
-  let lastScrolled = 0;
-  /** One timer for a whole scroll, not one per frame: it waits on while the list still scrolls. */
-  function whenStill(): void {
-    const left = STILL_MS - (performance.now() - lastScrolled);
-    still = left > 0 ? setTimeout(whenStill, left) : undefined;
-    if (!still) order();
+    if (scrolling) still.poke();
+    else order();
   }
 
   /**
@@ -222,8 +214,7 @@ export function windowedList<T>(list: HTMLElement, opts: WindowedListOptions<T>)
    * focus on a row that had to move is given back to it.
    */
   function order(): void {
-    clearTimeout(still);
-    still = undefined;
+    still.cancel();
     if (!unordered || !list.isConnected) return;
     unordered = false;
     const focused = doc.activeElement instanceof HTMLElement && list.contains(doc.activeElement) ? doc.activeElement : null;
@@ -298,8 +289,7 @@ export function windowedList<T>(list: HTMLElement, opts: WindowedListOptions<T>)
     doc.removeEventListener('keydown', onKey, true);
     if (frame) win.cancelAnimationFrame(frame);
     frame = 0;
-    clearTimeout(still);
-    still = undefined;
+    still.cancel();
   };
   const onScroll = () => {
     if (!list.isConnected) return detach();
