@@ -5,16 +5,13 @@
  * reload in the middle of it is told of at the next start, with nothing changed.
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { serveBuild, launch, newProfileDir, waitForScreen, sql, withDiagnostics, type Served } from './harness';
+import { serveBuild, launch, newProfileDir, waitForScreen, sql, withDiagnostics, type Served, langFile } from './harness';
 import { backupOf, chooseBackupAction, importFile, message } from './backup-support';
 import { crash } from './tab-support';
 
-const ROOT = join(__dirname, '..', '..');
-const de = JSON.parse(readFileSync(join(ROOT, 'lang', 'de.json'), 'utf8'));
-const zh = JSON.parse(readFileSync(join(ROOT, 'lang', 'zh.json'), 'utf8'));
+const de = langFile('de');
+const zh = langFile('zh');
 
 let served: Served;
 beforeAll(async () => {

@@ -4,17 +4,14 @@
  * columns of the job table.
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { serveBuild, launch, newProfileDir, waitForScreen, sql, withDiagnostics, listedJobNames, type Served } from './harness';
+import { serveBuild, launch, newProfileDir, waitForScreen, sql, withDiagnostics, listedJobNames, type Served, langFile } from './harness';
 import { jobColumns } from './hardening-support';
 import { exportFile, importFile, message, csvShown } from './backup-support';
 import { readCsv } from '../support/csv';
 
-const ROOT = join(__dirname, '..', '..');
-const de = JSON.parse(readFileSync(join(ROOT, 'lang', 'de.json'), 'utf8'));
-const zh = JSON.parse(readFileSync(join(ROOT, 'lang', 'zh.json'), 'utf8'));
+const de = langFile('de');
+const zh = langFile('zh');
 
 let served: Served;
 beforeAll(async () => {
@@ -28,7 +25,7 @@ const allRows = (page: Page) => sql(page, 'SELECT * FROM jobs ORDER BY id');
 /** The names of stored rows in the list's order: newest first, the later saved first on a tie. */
 const newestFirst = (rows: Array<Record<string, unknown>>) =>
   [...rows].sort((a, b) => Number(b.job_date) - Number(a.job_date) || Number(b.id) - Number(a.id)).map((r) => r.job_name);
-const en = JSON.parse(readFileSync(join(ROOT, 'lang', 'en.json'), 'utf8'));
+const en = langFile('en');
 
 /**
  * A digest of every stored value of every job but the local id, in order, types kept. It is

@@ -4,14 +4,9 @@
  * with one tap to the other system. Stored settings always win.
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { serveBuild, launch, newProfileDir, waitForScreen, openToMainMenu, IPHONE_UA, type Served } from './harness';
+import { serveBuild, launch, newProfileDir, waitForScreen, openToMainMenu, IPHONE_UA, type Served, langFile } from './harness';
 
-const ROOT = join(import.meta.dirname, '..', '..');
-type LangFile = Record<string, Record<string, any>>;
-const languageFile = (code: string): LangFile => JSON.parse(readFileSync(join(ROOT, 'lang', `${code}.json`), 'utf8'));
 const plain = (text: string) => text.replace(/<[^>]+>/g, '');
 
 let served: Served;
@@ -64,7 +59,7 @@ describe.concurrent.each([
   { locale: 'en-US', language: 'en', units: 'us', other: 'eu', dateFormat: 'MM/dd/YYYY', viewport: IPHONE, userAgent: IPHONE_UA },
   { locale: 'de-DE', language: 'de', units: 'eu', other: 'us', dateFormat: 'dd.MM.YYYY', viewport: IPHONE, userAgent: IPHONE_UA },
 ])('first start on a $locale phone, $viewport.width×$viewport.height', (c) => {
-  const texts = languageFile(c.language);
+  const texts = langFile(c.language);
   const m = texts.messages;
 
   it('language, units and date order of the device; the notice once, and its tap switches the units', async ({ expect }) => {
@@ -140,7 +135,7 @@ describe.concurrent('settings stored by an earlier run', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
     expect(await notice(page).isHidden()).toBe(true);
     await open(page, 'trucking-calculator', 'trucking-calculator');
-    expect(await page.locator('.screen-trucking-calculator .calc-unit').first().textContent()).toBe(plain(languageFile('fr').units.us.tons_h));
+    expect(await page.locator('.screen-trucking-calculator .calc-unit').first().textContent()).toBe(plain(langFile('fr').units.us.tons_h));
     // what the earlier run stored stays; the setting it did not know yet takes its default
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('pref')))!)).toEqual({ ...stored, jobOrder: 'newest' });
     await ctx.close();

@@ -5,7 +5,7 @@
  */
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
@@ -33,6 +33,10 @@ export async function serveBuild(outDir = process.env.E2E_DIST): Promise<Served>
 export function newProfileDir(): string {
   return mkdtempSync(join(tmpdir(), 'pavrix-profile-'));
 }
+
+/** A language file of the app, as shipped: its texts by section and slug. */
+export const langFile = (code: string): Record<string, Record<string, any>> =>
+  JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'lang', `${code}.json`), 'utf8'));
 
 export const PHONE = { width: 390, height: 780 };
 

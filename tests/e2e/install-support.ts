@@ -14,8 +14,6 @@ import { menu, saveShownJob, typePlantRate } from './steps';
 import { pdfText } from '../support/pdf';
 
 export const FIRST_BUILD = process.env.E2E_DIST ?? 'dist';
-const ROOT = join(import.meta.dirname, '..', '..');
-export const langFile = (code: string) => JSON.parse(readFileSync(join(ROOT, 'lang', `${code}.json`), 'utf8'));
 
 /** Files of the first build, by what they are. */
 export const built = {

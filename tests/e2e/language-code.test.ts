@@ -4,14 +4,11 @@
  * same start with a plain code, in the same run.
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { serveBuild, launch, waitForScreen, type Served } from './harness';
+import { serveBuild, launch, waitForScreen, type Served, langFile } from './harness';
 import { go } from './hardening-support';
 
-const ROOT = join(__dirname, '..', '..');
-const de = JSON.parse(readFileSync(join(ROOT, 'lang', 'de.json'), 'utf8'));
+const de = langFile('de');
 
 let served: Served;
 beforeAll(async () => {

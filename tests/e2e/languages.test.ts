@@ -1,8 +1,8 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { serveBuild, launch, waitForScreen, type Served } from './harness';
+import { serveBuild, launch, waitForScreen, type Served, langFile } from './harness';
 
 const ROOT = join(__dirname, '..', '..');
 const SHOTS = join(ROOT, 'test-results', 'languages');
@@ -11,7 +11,6 @@ const hasTrucking = existsSync(join(ROOT, 'src', 'calculators', 'trucking-calcul
 /** The narrowest phone the layout is made for. */
 const NARROW = { width: 360, height: 780 };
 
-const texts = (code: string) => JSON.parse(readFileSync(join(ROOT, 'lang', `${code}.json`), 'utf8'));
 
 let served: Served;
 let ctx: BrowserContext;
@@ -76,7 +75,7 @@ async function tapAndWait(selector: string, screen: string) {
 
 describe('switching the language through the preferences', () => {
   it.each(CODES)('%s: main menu and trucking screen read in that language', async (code) => {
-    const t = texts(code);
+    const t = langFile(code);
     await tapAndWait('.menu-entry[data-target="preferences?module=pref"]', 'preferences');
     await tapAndWait('.pref-language-btn', 'languages');
     const ownName = await page.locator(`${current} .lang-entry[lang="${code}"]`).textContent();

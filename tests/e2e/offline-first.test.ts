@@ -4,13 +4,9 @@
  * app once with a connection, in the user's language, instead of a database error.
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { serveBuild, launch, newProfileDir, waitForScreen, openToMainMenu, type Served } from './harness';
+import { serveBuild, launch, newProfileDir, waitForScreen, openToMainMenu, type Served, langFile } from './harness';
 
-const ROOT = join(import.meta.dirname, '..', '..');
-const messages = (code: string): Record<string, string> =>
-  JSON.parse(readFileSync(join(ROOT, 'lang', `${code}.json`), 'utf8')).messages;
+const messages = (code: string): Record<string, string> => langFile(code).messages;
 
 let served: Served;
 beforeAll(async () => {

@@ -1,8 +1,8 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { copyFileSync, readFileSync } from 'node:fs';
+import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { serveBuild, launch, waitForScreen, type Served } from './harness';
+import { serveBuild, launch, waitForScreen, type Served, langFile } from './harness';
 import { replaceShareTarget, sendReport, sharedCount } from './share-support';
 import { drawnGlyphs, pdfPng, pdfText } from '../support/pdf';
 import { saveShownJob } from './steps';
@@ -15,8 +15,6 @@ afterAll(async () => {
   await served.close();
 });
 
-const ROOT = join(__dirname, '..', '..');
-const langFile = (code: string) => JSON.parse(readFileSync(join(ROOT, 'lang', `${code}.json`), 'utf8'));
 const squash = (s: string) => s.replace(/\s+/g, '');
 
 async function useLanguage(page: Page, language: string): Promise<void> {

@@ -9,10 +9,10 @@ import { describe, it, afterAll } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { newProfileDir, waitForScreen } from './harness';
+import { langFile, newProfileDir, waitForScreen } from './harness';
 import { controlled, menu } from './steps';
 import {
-  FIRST_BUILD, buildShown, built, close, closeAll, coldStart, drop, englishFontsKept, keptReportFonts, langFile, newSite, reportMade, saveJob, savedJobs,
+  FIRST_BUILD, buildShown, built, close, closeAll, coldStart, drop, englishFontsKept, keptReportFonts, newSite, reportMade, saveJob, savedJobs,
   size, stored, times, withNoConnection,
 } from './install-support';
 
