@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../state/app';
-import { cDB, type DbWrapper, type ResultSet, type SqlError } from './cdb';
+import { cDB, insertStatement, updateStatement, type DbWrapper, type ResultSet, type SqlError, type SqlValue } from './cdb';
 import { QueuedConnection, type Connection } from './connection';
 import type { StatementRunner } from './statement-runner';
-import { openMemoryDatabase, openMemoryEngine } from '../../tests/support/memory-db';
+import { openMemoryDatabase, openMemoryEngine, runOn } from '../../tests/support/memory-db';
 import type { ValuePair, ValueRow } from './schema-types';
 import { recordingConnection, run, select, type Executed } from '../../tests/support/db';
 
@@ -170,26 +170,25 @@ describe('multiInsert', () => {
     expect(silent).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the other rows when the caller handler returns false', async () => {
-    const cb = vi.fn();
-    const handler = vi.fn(() => false);
-    db.multiInsert('c', withDuplicate, cb, handler);
+  it('sends all rows as one batch, rows of one shape sharing one statement', async () => {
+    const sent: number[] = [];
+    const counting = cDB({ _db: { batch: (steps, ...rest) => (sent.push(steps.length), inner.batch(steps, ...rest)) }, callback_error: silent });
+    counting.multiInsert('c', [row('A'), row('B'), [pair('model', 'C')], row('D')], () => {});
     await settle();
-    expect(await models()).toEqual(['A', 'B']);
-    expect(handler).toHaveBeenCalledTimes(1);
-    expect(cb).toHaveBeenCalledTimes(1);
+    expect(sent).toEqual([3]);
+    expect(await models()).toEqual(['A', 'B', 'C', 'D']);
   });
 
-  it('undoes every row when the caller handler returns anything else', async () => {
+  it('with a handler of its own, goes in all or none: the failure goes to the handler alone and nothing is stored', async () => {
     const cb = vi.fn();
-    const handler = vi.fn(() => 'stop');
+    const handler = vi.fn(() => true);
     db.multiInsert('c', withDuplicate, cb, handler);
     await settle();
     expect(await models()).toEqual([]);
     expect(handler).toHaveBeenCalledTimes(1);
+    expect((handler.mock.calls[0] as unknown as [unknown, SqlError])[1].message).toMatch(/UNIQUE/);
     expect(cb).not.toHaveBeenCalled();
-    // the rolled-back transaction reports to the silent default
-    expect(silent).toHaveBeenCalledTimes(1);
+    expect(silent).not.toHaveBeenCalled();
   });
 });
 
@@ -201,6 +200,16 @@ describe('insert and insertReplace', () => {
     expect(await models()).toEqual(['A', 'B', 'C']);
     expect(cb).toHaveBeenCalledTimes(1);
     expect((cb.mock.calls[0][1] as ResultSet).insertId).toBe(3);
+  });
+
+  it('leaves out a failing row, and calls back only when the last row went in', async () => {
+    await run(inner, "INSERT INTO c (model) VALUES ('taken')");
+    const cb = vi.fn();
+    db.insert('c', [row('A'), row('taken')], cb);
+    await settle();
+    expect(await models()).toEqual(['taken', 'A']);
+    expect(cb).not.toHaveBeenCalled();
+    expect(silent).toHaveBeenCalledTimes(1);
   });
 
   it('replaces a row with the same key', async () => {
@@ -262,73 +271,40 @@ it('copies the settings onto the wrapper', () => {
   expect(w.callback_error).toBe(own);
 });
 
-describe('transaction', () => {
+describe('batch', () => {
   /** A connection whose commits fail like a full disk, over its own fresh database. */
   async function failingCommits(): Promise<{ conn: Connection; engine: StatementRunner }> {
-    const engine = await openMemoryEngine();
-    engine.exec('CREATE TABLE c (`id` integer PRIMARY KEY AUTOINCREMENT, `type` CHAR(2)DEFAULT US, `model` VARCHAR(255) UNIQUE)', []);
-    engine.end(true);
+    const engine = await openMemoryEngine((db) => db.exec('PRAGMA foreign_keys = ON'));
+    runOn(engine, 'CREATE TABLE c (`id` integer PRIMARY KEY AUTOINCREMENT, `type` CHAR(2)DEFAULT US, `model` VARCHAR(255) UNIQUE)');
+    // a deferred check fails only at the COMMIT, after every statement has run
+    runOn(engine, 'CREATE TABLE owners (id INTEGER PRIMARY KEY)', 'CREATE TABLE owned (owner INTEGER REFERENCES owners(id) DEFERRABLE INITIALLY DEFERRED)');
     const conn = new QueuedConnection({
-      exec: async (sql, params) => engine.exec(sql, params),
-      end: async (commit) => {
-        engine.end(false);
-        if (commit) throw { code: 13, message: 'database or disk is full' };
-      },
-      batch: async () => {
-        throw { code: 13, message: 'database or disk is full' };
-      },
+      batch: async (steps) => engine.batch([...steps, { sql: 'INSERT INTO owned (owner) VALUES (7)', runs: [[]] }]),
     });
     return { conn, engine };
   }
+  const insertC = (model: string | null, type: string | null = 'US') => ({ ...insertStatement('INSERT INTO', 'c', [{ name: 'type', value: type }, { name: 'model', value: model }]) });
+  const step = (st: { sql: string; params: SqlValue[] }) => ({ sql: st.sql, runs: [st.params] });
 
-  it('runs its statements with the wrapper statement texts and calls back after the commit', async () => {
-    const seen: string[] = [];
-    const committed = new Promise<void>((resolve) => {
-      db.transaction(
-        (steps) => {
-          steps.insert('c', row('KR-11'), (rs) => {
-            seen.push(`insert ${rs.insertId}`);
-            // a step queued from a callback belongs to the same transaction
-            steps.update('c', [[pair('type', 'EU')]], [pair('id', rs.insertId!)], (u) => seen.push(`update ${u.rowsAffected}`));
-          });
-          steps.query('SELECT count(*) AS n FROM c WHERE `type`=?', ['EU'], (rs) => seen.push(`count ${rs.rows.item(0).n}`));
-        },
-        () => {
-          seen.push('commit');
-          resolve();
-        },
-      );
-    });
-    await committed;
-    expect(log).toEqual([
-      { sql: 'INSERT INTO c (`type`,`model`) VALUES(?,?);', params: ['US', 'KR-11'] },
-      { sql: 'SELECT count(*) AS n FROM c WHERE `type`=?', params: ['EU'] },
-      { sql: 'UPDATE c SET `type`=? WHERE `id`=?;', params: ['EU', 1] },
-    ]);
-    expect(seen).toEqual(['insert 1', 'count 0', 'update 1', 'commit']);
+  it('runs its steps in one transaction and hands each step\'s result over after the commit', async () => {
+    const results = await new Promise<ResultSet[]>((resolve) =>
+      db.batch([step(insertC('KR-11')), step(updateStatement('c', [[pair('type', 'EU')]], [pair('id', 1)])), { sql: 'SELECT count(*) AS n FROM c WHERE `type`=?', runs: [['EU']] }], resolve),
+    );
+    expect(results.map((r) => r.rowsAffected)).toEqual([1, 1, 0]);
+    expect(results[2].rows.item(0)).toEqual({ n: 1 });
     expect(await select(inner, 'SELECT type, model FROM c')).toEqual([{ type: 'EU', model: 'KR-11' }]);
   });
 
   it('binds null values and quotes as they are', async () => {
-    await new Promise<void>((resolve) =>
-      db.transaction((steps) => steps.insert('c', [{ name: 'model', value: `it's "x"` }, { name: 'type', value: null }]), resolve),
-    );
+    await new Promise((resolve) => db.batch([step(insertC(`it's "x"`, null))], resolve));
     expect(await select(inner, 'SELECT type, model FROM c')).toEqual([{ type: null, model: `it's "x"` }]);
   });
 
-  it('a failing statement undoes every statement, reports the error with its text and never calls back', async () => {
+  it('a failing step undoes every step, reports the error with its text and never calls back', async () => {
     await run(inner, "INSERT INTO c (model) VALUES ('KR-12')");
     const onCommit = vi.fn();
     const err = await new Promise<SqlError>((resolve) =>
-      db.transaction(
-        (steps) => {
-          steps.insert('c', row('KR-11'));
-          steps.insert('c', row('KR-12')); // unique model
-          steps.insert('c', row('KR-13'));
-        },
-        onCommit,
-        resolve,
-      ),
+      db.batch([step(insertC('KR-11')), step(insertC('KR-12')), step(insertC('KR-13'))], onCommit, resolve),
     );
     expect(err.sql).toBe('INSERT INTO c (`type`,`model`) VALUES(?,?);');
     expect(await models()).toEqual(['KR-12']);
@@ -337,7 +313,7 @@ describe('transaction', () => {
 
   it('goes to the silent handler without a handler of its own', async () => {
     const onCommit = vi.fn();
-    db.transaction((steps) => steps.query('SELECT * FROM no_such_table'), onCommit);
+    db.batch([{ sql: 'SELECT * FROM no_such_table', runs: [[]] }], onCommit);
     await settle();
     expect(silent).toHaveBeenCalledTimes(1);
     expect(silent.mock.calls[0][1]).toMatchObject({ sql: 'SELECT * FROM no_such_table' });
@@ -348,17 +324,15 @@ describe('transaction', () => {
     const { conn, engine } = await failingCommits();
     const w = cDB({ _db: conn });
     const onCommit = vi.fn();
-    const err = await new Promise<SqlError>((resolve) => w.transaction((steps) => steps.insert('c', row('KR-11')), onCommit, resolve));
-    expect(err.code).toBe(13);
+    const err = await new Promise<SqlError>((resolve) => w.batch([step(insertC('KR-11'))], onCommit, resolve));
+    expect(err.message).toMatch(/FOREIGN KEY/);
     expect(onCommit).not.toHaveBeenCalled();
-    expect(engine.exec('SELECT count(*) AS n FROM c', []).rows).toEqual([[0]]);
+    expect(runOn(engine, 'SELECT count(*) AS n FROM c').rows).toEqual([[0]]);
   });
 
   it('returns false and runs nothing without a connection', () => {
-    const work = vi.fn();
     const onError = vi.fn();
-    expect(cDB().transaction(work, vi.fn(), onError)).toBe(false);
-    expect(work).not.toHaveBeenCalled();
+    expect(cDB().batch([{ sql: 'SELECT 1', runs: [[]] }], vi.fn(), onError)).toBe(false);
     expect(onError).not.toHaveBeenCalled();
   });
 });

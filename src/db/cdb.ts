@@ -19,11 +19,12 @@ export type { StatementCallback, StatementErrorCallback } from './connection';
 
 /**
  * The thin SQL wrapper every database access goes through. Each call runs in a transaction
- * of its own and answers through callbacks; failures go to the silent `callback_error`
- * unless the caller passes a handler.
+ * of its own, sent to the database as one request with all its statements, and answers
+ * through callbacks once it has ended; failures go to the silent `callback_error` unless the
+ * caller passes a handler.
  */
 export interface DbWrapper {
-  /** the open connection; without it `query`, `multiInsert` and `check` run nothing */
+  /** the open connection; without it nothing runs (`query`, `multiInsert` and `batch` answer false) */
   _db?: Connection;
   query(
     sql: string,
@@ -33,12 +34,18 @@ export interface DbWrapper {
   ): false | undefined;
   update(table: string, sets: ValueRow[], clauses: ValuePair[], callback: StatementCallback): true;
   remove(table: string, clauses: ValuePair[]): true;
+  /**
+   * Inserts the rows in one transaction. Without `onError` a row that fails is left out and
+   * its failure goes to `callback_error`, the others are kept; with it the rows go in all or
+   * none, and a failure goes to `onError` alone. `callback` follows the commit.
+   */
   multiInsert(
     table: string,
     rows: ValueRow[],
     callback: () => void,
     onError?: StatementErrorCallback,
   ): boolean;
+  /** Like `multiInsert` without a handler; `callback` gets the last row's result once committed. */
   insert(table: string, rows: ValueRow[], callback: StatementCallback): true;
   insertReplace(table: string, rows: ValueRow[]): true;
   dropTable(table: string | undefined, callback: StatementCallback): boolean;
@@ -48,12 +55,6 @@ export interface DbWrapper {
    * of the check's work is in the connection's queue (see check.ts).
    */
   check(schema: TableDef[], readRows: RowQuery, queued?: Signal<void>): Signal<void>;
-  /**
-   * Runs the statements that `work` queues as one transaction. `onCommit` is called only
-   * once the transaction has committed; a failing statement rolls every statement back and
-   * the error goes to `onError` (else `callback_error`). False when there is no connection.
-   */
-  transaction(work: (steps: TxSteps) => void, onCommit: () => void, onError?: (err: SqlError) => void): boolean;
   /**
    * Runs `steps` as one transaction sent to the database in one request. `onCommit` gets
    * each step's result once it has committed; a failing step rolls all of them back and the
@@ -81,22 +82,12 @@ export interface Statement {
   params: SqlValue[];
 }
 
-/**
- * The statements of one `transaction`, built like the wrapper's own. Callbacks run inside
- * the transaction and may queue further statements; any failure rolls the whole of it back.
- */
-export interface TxSteps {
-  query(sql: string, params?: readonly SqlValue[], callback?: (rs: ResultSet) => void): void;
-  insert(table: string, row: BoundRow, callback?: (rs: ResultSet) => void): void;
-  update(table: string, sets: BoundRow[], clauses: BoundRow, callback?: (rs: ResultSet) => void): void;
-}
-
 export type DbSettings = Partial<DbWrapper>;
 
 const quote = (column: string): string => `\`${column}\``;
 
 /** The transaction handed to the callbacks of `query`: it has committed, nothing more runs in it. */
-const ENDED: Tx = {
+export const ENDED: Tx = {
   executeSql() {
     throw new Error('executeSql called on a finished transaction');
   },
@@ -163,7 +154,7 @@ export function cDB(settings: DbSettings = {}): DbWrapper {
     },
 
     multiInsert(table, rows, callback, onError) {
-      return insertRows(w, 'INSERT INTO', table, rows, { onRowError: onError, onCommit: callback });
+      return insertRows(w, 'INSERT INTO', table, rows, { onError, onCommit: callback });
     },
 
     insert(table, rows, callback) {
@@ -191,17 +182,6 @@ export function cDB(settings: DbSettings = {}): DbWrapper {
       return check(w, schema, readRows, queued);
     },
 
-    transaction(work, onCommit, onError) {
-      const conn = w._db;
-      if (!conn) return false;
-      conn.transaction(
-        (tx) => work(stepsOf(tx)),
-        (err) => (onError ? onError(err) : w.callback_error(undefined, err)),
-        onCommit,
-      );
-      return true;
-    },
-
     batch(steps, onCommit, onError, progress) {
       const conn = w._db;
       if (!conn) return false;
@@ -212,45 +192,46 @@ export function cDB(settings: DbSettings = {}): DbWrapper {
   return Object.assign(w, settings);
 }
 
-function stepsOf(tx: Tx): TxSteps {
-  const run = ({ sql, params }: Statement, callback?: (rs: ResultSet) => void) =>
-    tx.executeSql(sql, params, callback && ((_tx, rs) => callback(rs)), (_tx, err) => {
-      err.sql = sql;
-      return true; // one failed statement undoes the whole transaction
-    });
-  return {
-    query: (sql, params = [], callback) => run({ sql, params: [...params] }, callback),
-    insert: (table, row, callback) => run(insertStatement('INSERT INTO', table, row), callback),
-    update: (table, sets, clauses, callback) => run(updateStatement(table, sets, clauses), callback),
-  };
-}
-
 interface InsertCallbacks {
-  /** per failed row; the silent default keeps the transaction going */
-  onRowError?: StatementErrorCallback;
-  /** with the last row's result, inside the transaction */
+  /** makes the rows all or none, and takes the failure */
+  onError?: StatementErrorCallback;
+  /** with the last row's result, once committed */
   onLast?: StatementCallback;
   /** once the transaction has committed */
   onCommit?: () => void;
+}
+
+/**
+ * The rows as the steps of one batch, one INSERT per row in list order; rows of one shape in
+ * a row share one prepared statement.
+ */
+export function insertSteps(verb: string, table: string, rows: readonly BoundRow[], optional = false): BatchStep[] {
+  const steps: BatchStep[] = [];
+  for (const row of rows) {
+    const { sql, params } = insertStatement(verb, table, row);
+    const last = steps[steps.length - 1];
+    if (last?.sql === sql) last.runs.push(params);
+    else steps.push({ sql, runs: [params], ...(optional ? { optional } : {}) });
+  }
+  return steps;
 }
 
 /** One transaction holding one INSERT per value row, in list order. */
 function insertRows(w: DbWrapper, verb: string, table: string, rows: ValueRow[], cb: InsertCallbacks): boolean {
   const conn = w._db;
   if (!conn) return false;
-  let txOf: Tx | undefined;
-  const onRowError = cb.onRowError ?? ((tx: Tx, err: SqlError) => w.callback_error(tx, err));
-  conn.transaction(
-    (tx) => {
-      txOf = tx;
-      rows.forEach((row, i) => {
-        const onOk = i === rows.length - 1 && cb.onLast ? cb.onLast : undefined;
-        const { sql, params } = insertStatement(verb, table, row);
-        tx.executeSql(sql, params, onOk, onRowError);
-      });
+  const steps = insertSteps(verb, table, rows, !cb.onError);
+  conn.batch(
+    steps,
+    (err) => (cb.onError ? cb.onError(ENDED, err) : w.callback_error(undefined, err)),
+    (results) => {
+      for (const rs of results) for (const err of rs.failed ?? []) w.callback_error(ENDED, err);
+      const last = results[results.length - 1];
+      const lastRun = steps.length ? steps[steps.length - 1].runs.length - 1 : -1;
+      const lastFailed = last?.failed?.some((err) => err.run === undefined || err.run === lastRun);
+      if (cb.onLast && last && !lastFailed) cb.onLast(ENDED, last);
+      cb.onCommit?.();
     },
-    (err) => w.callback_error(txOf, err),
-    cb.onCommit,
   );
   return true;
 }

@@ -10,21 +10,37 @@ import type { TableDef } from './schema-types';
 import { openDatabaseFile, recordingConnection, run, select, type Executed } from '../../tests/support/db';
 
 let inner: Connection;
+/** the failures the checks handed to the wrapper's error handler */
+let reported: SqlError[];
 
 beforeEach(async () => {
   inner = (await openMemoryDatabase()).connection;
+  reported = [];
 });
+
+/** A wrapper over the connection whose failures are noted in `reported`. */
+const wrapper = (conn: Connection) =>
+  cDB({
+    _db: conn,
+    callback_error: (_tx, err) => {
+      reported.push(err);
+      return false;
+    },
+  });
 
 /** Runs the check on the shared database, recording what it sends. */
 async function check(doc: TableDef[] = schema): Promise<Executed[]> {
   const rec = recordingConnection(inner);
-  const db = cDB({ _db: rec.connection });
+  const db = wrapper(rec.connection);
   app.db = db;
   await db.check(doc, app.query).promise();
   return rec.log;
 }
 
 const jobsDef = schema.find((d) => d.table === 'jobs')!;
+/** every jobs column but the key, each added where it is missing */
+const addable = jobsDef.properties.filter((p) => !/PRIMARY KEY/i.test(p.type));
+const jobColumns = async () => (await select(inner, "SELECT name FROM pragma_table_info('jobs')")).map((r) => r.name);
 const count = async (table: string) => (await select(inner, `SELECT count(*) AS n FROM ${table}`))[0].n;
 const tables = async () =>
   (await select(inner, "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY name")).map(
@@ -32,14 +48,6 @@ const tables = async () =>
   );
 /** A connection whose every statement fails with `err`, as on a file that is no database. */
 const refusing = (err: SqlError): Connection => ({
-  transaction(fn, onError) {
-    fn({
-      executeSql(_sql, _params, _ok, onErr) {
-        onErr?.(this, { ...err });
-        onError?.({ ...err });
-      },
-    });
-  },
   batch(_steps, onError) {
     onError?.({ ...err });
   },
@@ -150,8 +158,9 @@ describe('later starts', () => {
 
   it('leaves a jobs table that already has paving_efficiency alone', async () => {
     await run(inner, 'INSERT INTO jobs (job_name, paving_efficiency) VALUES(?,?)', ['A', 90]);
-    const log = await check();
-    expect(log.some((e) => /jobs/.test(e.sql) && !e.sql.startsWith('SELECT'))).toBe(false);
+    await check();
+    expect(await jobColumns()).toEqual(jobsDef.properties.map((p) => p.name));
+    expect(reported).toEqual([]);
     expect(await select(inner, 'SELECT job_name, paving_efficiency FROM jobs')).toEqual([{ job_name: 'A', paving_efficiency: 90 }]);
   });
 
@@ -170,10 +179,9 @@ describe('jobs table of an earlier version', () => {
     await run(inner, `CREATE TABLE jobs (${old.map((p) => `\`${p.name}\` ${p.type}`).join(',')})`);
     await run(inner, 'INSERT INTO jobs (job_name, hotplant_prod, model, k1) VALUES(?,?,?,?)', ['Old job', 250.5, 'KR-25', 0.8]);
     await run(inner, 'INSERT INTO jobs (job_name, tarp) VALUES(?,?)', ['Older', -10000]);
-    const log = await check();
-    expect(log.filter((e) => e.sql.startsWith('ALTER'))).toEqual([
-      { sql: 'ALTER TABLE jobs ADD paving_efficiency int(50)DEFAULT 75', params: [] },
-    ]);
+    await check();
+    expect(await jobColumns()).toEqual([...old.map((p) => p.name), 'paving_efficiency']);
+    expect(reported).toEqual([]);
     expect(await select(inner, 'SELECT id, job_name, hotplant_prod, model, k1, tarp, paving_efficiency FROM jobs ORDER BY id')).toEqual([
       { id: 1, job_name: 'Old job', hotplant_prod: 250.5, model: 'KR-25', k1: 0.8, tarp: 0, paving_efficiency: 75 },
       { id: 2, job_name: 'Older', hotplant_prod: 0, model: 0, k1: 0, tarp: -10000, paving_efficiency: 75 },
@@ -193,9 +201,12 @@ describe('database file of the previous version', () => {
     expect(before).toHaveLength(2);
     expect(Object.keys(before[0])).toHaveLength(37);
     const log = await check();
+    // every column is asked for, and added only where it is missing
     expect(log.filter((e) => e.sql.startsWith('ALTER'))).toEqual(
-      added.map((p) => ({ sql: `ALTER TABLE jobs ADD ${p.name} ${p.type}`, params: [] })),
+      addable.map((p) => ({ sql: `ALTER TABLE jobs ADD ${p.name} ${p.type}`, params: [] })),
     );
+    expect(reported).toEqual([]);
+    expect(added.map((p) => p.name).every((name) => before[0][name] === undefined)).toBe(true);
     const after = await select(inner, 'SELECT * FROM jobs ORDER BY id');
     expect(Object.keys(after[0])).toEqual(jobsDef.properties.map((p) => p.name));
     for (const [i, row] of after.entries()) {
@@ -220,8 +231,9 @@ describe('database file of the previous version', () => {
     inner = await openDatabaseFile(FILE);
     await check();
     await run(inner, 'UPDATE jobs SET plan_length = ?, waste_pct = ? WHERE id = 1', [1200, 3]);
-    const log = await check();
-    expect(log.filter((e) => e.sql.startsWith('ALTER'))).toEqual([]);
+    await check();
+    expect(await jobColumns()).toEqual(jobsDef.properties.map((p) => p.name));
+    expect(reported).toEqual([]);
     expect(await select(inner, 'SELECT plan_length, waste_pct FROM jobs WHERE id = 1')).toEqual([{ plan_length: 1200, waste_pct: 3 }]);
   });
 
@@ -229,14 +241,47 @@ describe('database file of the previous version', () => {
     const some = jobsDef.properties.filter((p) => p.name !== 'paving_efficiency' && p.name !== 'start_time');
     await run(inner, `CREATE TABLE jobs (${some.map((p) => `\`${p.name}\` ${p.type}`).join(',')})`);
     await run(inner, 'INSERT INTO jobs (job_name, waste_pct) VALUES(?,?)', ['Mixed', 7]);
-    const log = await check();
-    expect(log.filter((e) => e.sql.startsWith('ALTER')).map((e) => e.sql)).toEqual([
-      'ALTER TABLE jobs ADD paving_efficiency int(50)DEFAULT 75',
-      'ALTER TABLE jobs ADD start_time REAL DEFAULT 420',
-    ]);
+    await check();
+    expect(await jobColumns()).toEqual([...some.map((p) => p.name), 'paving_efficiency', 'start_time']);
+    expect(reported).toEqual([]);
     expect(await select(inner, 'SELECT job_name, waste_pct, start_time, paving_efficiency FROM jobs')).toEqual([
       { job_name: 'Mixed', waste_pct: 7, start_time: 420, paving_efficiency: 75 },
     ]);
+  });
+});
+
+describe('checks of two tabs at once', () => {
+  /** Two checks started together over one database, as two tabs starting at the same moment; one of an earlier version of the app. */
+  async function twoChecks(earlier: TableDef[]) {
+    const first = wrapper(inner);
+    const second = wrapper(inner);
+    app.db = first;
+    // both read the table list before either has changed anything
+    await Promise.all([first.check(earlier, app.query).promise(), second.check(schema, app.query).promise()]);
+  }
+
+  it.each([
+    ['both of this version', schema],
+    // the earlier version adds one of the two missing columns while this one is about to add both
+    ['one of an earlier version', schema.map((d) => (d.table === 'jobs' ? { ...d, properties: d.properties.filter((p) => p.name !== 'start_time') } : d))],
+  ])('%s: every column is added once, the rows keep their values, and no statement fails', async (_what, earlier) => {
+    const old = jobsDef.properties.filter((p) => p.name !== 'paving_efficiency' && p.name !== 'start_time');
+    await run(inner, `CREATE TABLE jobs (${old.map((p) => `\`${p.name}\` ${p.type}`).join(',')})`);
+    await run(inner, 'INSERT INTO jobs (job_name, waste_pct) VALUES(?,?)', ['Mixed', 7]);
+    await twoChecks(earlier);
+    expect(await jobColumns()).toEqual([...old.map((p) => p.name), 'paving_efficiency', 'start_time']);
+    expect(await select(inner, 'SELECT job_name, waste_pct, start_time, paving_efficiency FROM jobs')).toEqual([
+      { job_name: 'Mixed', waste_pct: 7, start_time: 420, paving_efficiency: 75 },
+    ]);
+    expect(await count('compactors')).toBe(33);
+    // the second creation of a table fails, which keeps its seed rows from going in twice; no column fails
+    expect(reported.filter((e) => !e.sql?.startsWith('CREATE TABLE'))).toEqual([]);
+  });
+
+  it('on a fresh database: the tables are made once, the seed rows written once', async () => {
+    await twoChecks(schema);
+    expect(await tables()).toEqual(['compactors', 'jobs', 'write_tokens']);
+    expect(await count('compactors')).toBe(33);
   });
 });
 
@@ -262,6 +307,22 @@ describe('failures inside the check', () => {
     expect(await count('compactors')).toBe(33);
   });
 
+  it('rows that go in one by one: one failing undoes all of them, and the table is still created', async () => {
+    const oneByOne: TableDef = {
+      ...fixture([]),
+      properties: [...fixture([]).properties, { name: 'kind', type: 'CHAR(2)DEFAULT US' }],
+      rows: [
+        [{ name: 'label', value: 'a' }, { name: 'kind', value: 'EU' }],
+        [{ name: 'label', value: 'b' }],
+        [{ name: 'no_such_column', value: 'x' }],
+      ],
+    };
+    await check([oneByOne]);
+    expect(await tables()).toEqual(['things']);
+    expect(await count('things')).toBe(0);
+    expect(reported.map((e) => e.message)).toEqual([expect.stringMatching(/no_such_column/)]);
+  });
+
   it('completes when a table cannot be created, leaving that table missing', async () => {
     const broken: TableDef = { table: 'broken', properties: [{ name: 'k', type: 'REALDEFAULT 0' }], rows: [] };
     await check([broken, fixture([[{ name: 'label', value: 'ok' }]])]);
@@ -281,10 +342,6 @@ describe('messages to the database', () => {
     const rec = recordingConnection(inner);
     let transactions = 0;
     const counting: Connection = {
-      transaction(fn, onError, onSuccess) {
-        transactions++;
-        rec.connection.transaction(fn, onError, onSuccess);
-      },
       batch(steps, onError, onSuccess, progress) {
         transactions++;
         rec.connection.batch(steps, onError, onSuccess, progress);
@@ -298,8 +355,8 @@ describe('messages to the database', () => {
   it.each([
     // table list; compactors created and seeded; jobs created; the write tokens' table created
     ['a fresh database', false, { statements: 5, transactions: 4 }],
-    // table list; compactors emptied and seeded again; jobs' column list
-    ['a later start', true, { statements: 4, transactions: 3 }],
+    // table list; compactors emptied and seeded again; jobs' columns, each added where missing
+    ['a later start', true, { statements: 3 + addable.length, transactions: 3 }],
   ])('%s takes a few statements, the 33 seed rows in one', async (_what, started, expected) => {
     if (started) await check();
     expect(await checkCounted()).toEqual(expected);
@@ -383,7 +440,7 @@ describe('start-up going on before the writes', () => {
     expect(seen.jobColumns).toHaveLength(jobsDef.properties.length);
   });
 
-  it('waits for the whole check when seed rows must go in one by one after the creation', async () => {
+  it('seed rows that go in one by one are in the creation\'s batch too, and seen by a statement queued then', async () => {
     const oneByOne: TableDef = {
       table: 'compactors',
       properties: [
@@ -394,7 +451,8 @@ describe('start-up going on before the writes', () => {
       rows: [[{ name: 'model', value: 'a' }, { name: 'type', value: 'EU' }], [{ name: 'model', value: 'b' }]],
     };
     const seen = await queuedThenRead([oneByOne, jobsDef]);
-    expect(seen).toMatchObject({ open: 0, doneFirst: true, compactors: 2 });
+    expect(seen).toMatchObject({ doneFirst: false, compactors: 2 });
+    expect(seen.open).toBeGreaterThan(0);
   });
 
   it('resolves for an empty document, with the check', async () => {

@@ -1,6 +1,7 @@
 import { Signal } from '../platform/signal';
 import type { TableDef } from './schema-types';
-import type { DbWrapper, Row, SqlError, SqlValue, Tx } from './cdb';
+import { ENDED, insertSteps, type BatchStep, type DbWrapper, type ResultSet, type Row, type SqlError, type SqlValue, type Tx } from './cdb';
+import { lostWithOwner } from './gate';
 
 /** A query that hands its result out as plain rows and reports a failure to its handler. */
 export type RowQuery = (
@@ -17,17 +18,32 @@ const MIGRATED_TABLE = 'jobs';
 
 type Finish = () => void;
 
-/** Error handler of a table's statement: the table's work ends there and its transaction is rolled back. */
-const stopAt = (finish: Finish) => (): true => {
-  finish();
-  return true;
-};
+/** How often a batch of the check lost with a departing owner is sent to the next one. */
+const RESENDS = 3;
 
 /** Hands a failed statement of the check to the wrapper's error handler, naming the statement. */
-function report(w: DbWrapper, tx: Tx, err: SqlError, sql: string): void {
-  err.sql = sql;
-  w.callback_error(tx, err);
+function report(w: DbWrapper, err: SqlError, sql?: string): void {
+  if (sql) err.sql = sql;
+  w.callback_error(ENDED, err);
 }
+
+/**
+ * Sends one batch of the check. Every batch of the check can run twice without harm (a
+ * creation fails when the table is there, a refresh writes the same rows, a column is added
+ * only where it is missing), so one lost with an owner that went away is sent again.
+ */
+function send(w: DbWrapper, steps: BatchStep[], done: (results: ResultSet[]) => void, failed: (err: SqlError) => void, left = RESENDS): void {
+  const sent = w.batch(steps, done, (err) => {
+    if (lostWithOwner(err) && left > 0) send(w, steps, done, failed, left - 1);
+    else failed(err);
+  });
+  if (!sent) failed({ code: 0, message: 'no database connection' });
+}
+
+/** Reports the runs of optional steps that were left out. */
+const reportLeftOut = (w: DbWrapper, results: ResultSet[]): void => {
+  for (const rs of results) for (const err of rs.failed ?? []) report(w, err);
+};
 
 /** "CREATE TABLE  name (`col` type,...);" with the document's type texts as written. */
 function createSql(def: TableDef): string {
@@ -35,22 +51,16 @@ function createSql(def: TableDef): string {
   return `CREATE TABLE  ${def.table} (${columns});`;
 }
 
-/** An INSERT of every seed row at once, with its values in row order. */
-interface SeedStatement {
-  sql: string;
-  params: Array<number | string | null>;
-}
-
 /**
  * The seed rows as one multi-row INSERT over the union of their columns. A row that lacks
  * a column binds NULL there, which is what the row alone would get only when the column
  * declares no DEFAULT; where a missing column has one, the rows can't share a statement.
  */
-function seedStatement(def: TableDef): SeedStatement | null {
+function seedStatement(def: TableDef): BatchStep | null {
   const columns: string[] = [];
   for (const row of def.rows) for (const p of row) if (!columns.includes(p.name)) columns.push(p.name);
   const declared = new Map(def.properties.map((p) => [p.name, p.type]));
-  const params: SeedStatement['params'] = [];
+  const params: SqlValue[] = [];
   for (const row of def.rows) {
     const values = new Map(row.map((p) => [p.name, p.value]));
     for (const c of columns) {
@@ -61,86 +71,78 @@ function seedStatement(def: TableDef): SeedStatement | null {
   }
   const tuple = `(${columns.map(() => '?').join(',')})`;
   const sql = `INSERT INTO ${def.table} (${columns.map((c) => `\`${c}\``).join(',')}) VALUES${def.rows.map(() => tuple).join(',')};`;
-  return { sql, params };
+  return { sql, runs: [params] };
 }
 
 /**
- * A statement and then the table's seed rows in the same transaction, so the start-up costs
- * a few messages to the database rather than one per row. The seed rows go in as one
- * statement: a failing row undoes the whole seeding, while the statement before it (the
- * creation or the emptying) stays done. When the first statement fails, nothing is seeded.
- * False when the rows go in one by one, in a transaction queued only after the first one.
+ * A statement and then the table's seed rows, in one batch, so the start-up costs one
+ * message to the database per table. A failing seed undoes the whole seeding, while the
+ * statement before it (the creation or the emptying) stays done; when that first statement
+ * fails, nothing is seeded. Seed rows that share one statement are an optional step of the
+ * batch; rows that go in one by one take the batch down with them, and the first statement
+ * is then sent again on its own.
  */
-function thenSeed(w: DbWrapper, first: string, def: TableDef, finish: Finish): boolean {
-  const seeding = def.rows.length ? seedStatement(def) : null;
-  if (def.rows.length && !seeding) {
-    // rows that can't share one statement go in through the wrapper's row-by-row insert
-    w.query(first, () => w.multiInsert(def.table, def.rows, finish, stopAt(finish)), [], stopAt(finish));
-    return false;
-  }
-  w._db!.transaction(
-    (tx) =>
-      tx.executeSql(
-        first,
-        [],
-        () => {
-          if (!seeding) return;
-          tx.executeSql(seeding.sql, seeding.params, undefined, (t, err) => {
-            report(w, t, err, seeding.sql);
-            return false; // the first statement is kept
-          });
-        },
-        (t, err) => {
-          report(w, t, err, first);
-          return true;
-        },
-      ),
-    finish,
-    finish,
+function thenSeed(w: DbWrapper, first: string, def: TableDef, finish: Finish): void {
+  const head: BatchStep = { sql: first, runs: [[]] };
+  if (!def.rows.length) return send(w, [head], finish, (err) => (report(w, err, first), finish()));
+  const shared = seedStatement(def);
+  const seed = shared ? [{ ...shared, optional: true }] : insertSteps('INSERT INTO', def.table, def.rows);
+  send(
+    w,
+    [head, ...seed],
+    (results) => {
+      reportLeftOut(w, results);
+      finish();
+    },
+    (err) => {
+      report(w, err);
+      if (err.sql === first || shared) return finish();
+      send(w, [head], finish, (again) => (report(w, again, first), finish()));
+    },
   );
-  return true;
 }
 
-function create(w: DbWrapper, def: TableDef, finish: Finish): boolean {
-  return thenSeed(w, createSql(def), def, finish);
+function create(w: DbWrapper, def: TableDef, finish: Finish): void {
+  thenSeed(w, createSql(def), def, finish);
 }
 
-function refresh(w: DbWrapper, def: TableDef, finish: Finish): boolean {
-  return thenSeed(w, `DELETE FROM ${def.table}`, def, finish);
+function refresh(w: DbWrapper, def: TableDef, finish: Finish): void {
+  thenSeed(w, `DELETE FROM ${def.table}`, def, finish);
 }
+
+/** Answers a row when the table has no column of that name. */
+const LACKS_COLUMN = 'SELECT 1 WHERE NOT EXISTS (SELECT 1 FROM pragma_table_info(?) WHERE name=?)';
 
 /**
  * Adds every column of the document that the stored table lacks, in document order, each
  * with its type text, so rows stored before take the column's default and keep every
  * other value. A key column can't be added to a table that has rows, and needs no adding.
+ * One batch decided up front: each column's ALTER runs only where the column is missing,
+ * looked at inside the same transaction, so a check of another tab running meanwhile can
+ * never add one twice; a column that can't be added leaves the others to be tried.
  */
 function migrate(w: DbWrapper, def: TableDef, finish: Finish): void {
   const addable = def.properties.filter((p) => !/\bPRIMARY\s+KEY\b/i.test(p.type));
   if (!addable.length) return finish();
-  const columns = 'SELECT name FROM pragma_table_info(?)';
-  // one transaction, so nothing the app queues meanwhile can run between the look and the change
-  w._db!.transaction(
-    (tx) =>
-      tx.executeSql(
-        columns,
-        [def.table],
-        (t, rs) => {
-          const stored = new Set<unknown>();
-          for (let i = 0; i < rs.rows.length; i++) stored.add(rs.rows.item(i).name);
-          for (const column of addable) {
-            if (stored.has(column.name)) continue;
-            const alter = `ALTER TABLE ${def.table} ADD ${column.name} ${column.type}`;
-            t.executeSql(alter, [], undefined, (t2, err) => {
-              report(w, t2, err, alter);
-              // a column that can't be added leaves the others to be tried
-              return false;
-            });
-          }
-        },
-        () => true,
-      ),
-    finish,
-    finish,
+  const steps = addable.map(
+    (column): BatchStep => ({
+      sql: `ALTER TABLE ${def.table} ADD ${column.name} ${column.type}`,
+      runs: [[]],
+      optional: true,
+      when: { sql: LACKS_COLUMN, params: [def.table, column.name] },
+    }),
+  );
+  send(
+    w,
+    steps,
+    (results) => {
+      reportLeftOut(w, results);
+      finish();
+    },
+    (err) => {
+      report(w, err);
+      finish();
+    },
   );
 }
 
@@ -152,8 +154,8 @@ function migrate(w: DbWrapper, def: TableDef, finish: Finish): void {
  * nothing else could be done, and start-up would otherwise wait for ever.
  *
  * `queued`, when given, resolves as soon as every table's work is in the connection's queue,
- * each table's in one transaction: whatever runs on the connection after that waits behind
- * the check, so start-up can go on without waiting for the writes. It is rejected with the
+ * each table's as one batch: whatever runs on the connection after that waits behind the
+ * check, so start-up can go on without waiting for the writes. It is rejected with the
  * returned signal.
  */
 export function check(w: DbWrapper, schema: TableDef[], readRows: RowQuery, queued?: Signal<void>): Signal<void> {
@@ -173,7 +175,6 @@ export function check(w: DbWrapper, schema: TableDef[], readRows: RowQuery, queu
       const existing = new Set(rows.map((r) => r.name));
       let open = schema.length;
       if (!open) return signal.resolve();
-      let chained = false;
       for (const def of schema) {
         let finished = false;
         const finish: Finish = () => {
@@ -181,12 +182,12 @@ export function check(w: DbWrapper, schema: TableDef[], readRows: RowQuery, queu
           finished = true;
           if (--open === 0) signal.resolve();
         };
-        if (!existing.has(def.table)) chained = !create(w, def, finish) || chained;
-        else if (def.table === REFRESHED_TABLE) chained = !refresh(w, def, finish) || chained;
+        if (!existing.has(def.table)) create(w, def, finish);
+        else if (def.table === REFRESHED_TABLE) refresh(w, def, finish);
         else if (def.table === MIGRATED_TABLE) migrate(w, def, finish);
         else finish();
       }
-      if (!chained) queued?.resolve();
+      queued?.resolve();
     },
     ['table'],
     (_tx, err) => signal.reject(err),

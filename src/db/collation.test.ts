@@ -1,13 +1,15 @@
 import { describe, it, expect } from 'vitest';
-import { openMemoryEngine } from '../../tests/support/memory-db';
+import { openMemoryEngine, runOn } from '../../tests/support/memory-db';
 
 const NAMES = ['Zebra', 'Äpfel', 'apfel', 'Job 10', 'Job 2', 'Ñandú', 'Nube', 'Oso', '北京', '阿城'];
 
 async function sorted(collation: string): Promise<string[]> {
   const e = await openMemoryEngine();
-  e.exec('CREATE TABLE t(n TEXT)', []);
-  for (const n of NAMES) e.exec('INSERT INTO t VALUES(?)', [n]);
-  return e.exec(`SELECT n FROM t ORDER BY n COLLATE ${collation}`, []).rows.map(([n]) => String(n));
+  e.batch([
+    { sql: 'CREATE TABLE t(n TEXT)', runs: [[]] },
+    { sql: 'INSERT INTO t VALUES(?)', runs: NAMES.map((n) => [n]) },
+  ]);
+  return runOn(e, `SELECT n FROM t ORDER BY n COLLATE ${collation}`).rows.map(([n]) => String(n));
 }
 
 describe('language collations in SQL', () => {

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import type { Connection, ResultSet, SqlError, Tx } from './connection';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { QueuedConnection, type Connection, type ResultSet, type SqlError } from './connection';
 import { openMemoryDatabase } from '../../tests/support/memory-db';
 import { run, select } from '../../tests/support/db';
 
@@ -10,149 +10,50 @@ beforeEach(async () => {
   await run(conn, 'CREATE TABLE t (`id` integer PRIMARY KEY AUTOINCREMENT, `a` VARCHAR(255), `n` int(10)DEFAULT 0)');
 });
 
-/** Runs a transaction and reports how it ended. */
-function transact(fn: (tx: Tx) => void): Promise<{ ok: true } | { ok: false; err: SqlError }> {
+const names = async () => (await select(conn, 'SELECT a FROM t ORDER BY id')).map((r) => r.a);
+
+/** A batch of one INSERT per name, reporting how it ended. */
+function insert(names: string[]): Promise<{ ok: true; results: ResultSet[] } | { ok: false; err: SqlError }> {
   return new Promise((resolve) =>
-    conn.transaction(
-      fn,
+    conn.batch(
+      [{ sql: 'INSERT INTO t (a) VALUES(?)', runs: names.map((n) => [n]) }, { sql: 'SELECT count(*) AS n FROM t', runs: [[]] }],
       (err) => resolve({ ok: false, err }),
-      () => resolve({ ok: true }),
+      (results) => resolve({ ok: true, results }),
     ),
   );
 }
 
-const names = async () => (await select(conn, 'SELECT a FROM t ORDER BY id')).map((r) => r.a);
-
 describe('transaction queue', () => {
-  it('runs two transactions started back to back one after the other', async () => {
-    const events: string[] = [];
-    // each transaction chains three statements from its callbacks, yielding between them
-    const chained = (name: string) =>
-      new Promise<void>((resolve) => {
-        conn.transaction(
-          (tx) => {
-            events.push(`${name} begins`);
-            const step = (i: number) =>
-              tx.executeSql('INSERT INTO t (a) VALUES(?)', [`${name}${i}`], () => {
-                events.push(`${name}${i}`);
-                if (i < 3) step(i + 1);
-              });
-            step(1);
-          },
-          undefined,
-          () => {
-            events.push(`${name} commits`);
-            resolve();
-          },
-        );
-      });
-    await Promise.all([chained('A'), chained('B')]);
-    expect(events).toEqual([
-      'A begins', 'A1', 'A2', 'A3', 'A commits',
-      'B begins', 'B1', 'B2', 'B3', 'B commits',
-    ]);
-    expect(await names()).toEqual(['A1', 'A2', 'A3', 'B1', 'B2', 'B3']);
+  it('runs batches queued back to back one after the other, each seeing the ones before it', async () => {
+    const outs = await Promise.all([insert(['A1', 'A2']), insert(['B1']), insert(['C1', 'C2', 'C3'])]);
+    expect(outs.map((o) => (o.ok ? o.results[1].rows.item(0).n : o.err.message))).toEqual([2, 3, 6]);
+    expect(await names()).toEqual(['A1', 'A2', 'B1', 'C1', 'C2', 'C3']);
   });
 
-  it('does not run the transaction body inside the call that queues it', async () => {
-    let ran = false;
-    const done = transact(() => (ran = true));
-    expect(ran).toBe(false);
+  it('does not send the batch inside the call that queues it', async () => {
+    const backend = { batch: vi.fn(async () => []) };
+    const queued = new QueuedConnection(backend);
+    const done = new Promise((resolve) => queued.batch([{ sql: 'SELECT 1', runs: [[]] }], resolve, resolve));
+    expect(backend.batch).not.toHaveBeenCalled();
     await done;
-    expect(ran).toBe(true);
+    expect(backend.batch).toHaveBeenCalledTimes(1);
   });
 
-  it('runs statements queued from callbacks after those queued before them', async () => {
-    const order: string[] = [];
-    await transact((tx) => {
-      tx.executeSql('SELECT 1', [], () => {
-        order.push('first');
-        tx.executeSql('SELECT 3', [], () => order.push('third'));
-      });
-      tx.executeSql('SELECT 2', [], () => order.push('second'));
-    });
-    expect(order).toEqual(['first', 'second', 'third']);
-  });
-
-  it('refuses statements once the transaction has finished', async () => {
-    let kept: Tx | undefined;
-    await transact((tx) => (kept = tx));
-    expect(() => kept!.executeSql('SELECT 1')).toThrow(/finished transaction/);
-  });
-});
-
-describe('statement error handler', () => {
-  const failing = 'INSERT INTO nowhere (a) VALUES(?)';
-
-  it('lets the transaction go on when the handler returns exactly false', async () => {
-    let handled: SqlError | undefined;
-    const end = await transact((tx) => {
-      tx.executeSql('INSERT INTO t (a) VALUES(?)', ['before']);
-      tx.executeSql(failing, ['x'], undefined, (_tx, err) => {
-        handled = err;
-        return false;
-      });
-      tx.executeSql('INSERT INTO t (a) VALUES(?)', ['after']);
-    });
-    expect(end).toEqual({ ok: true });
-    expect(handled?.message).toMatch(/no such table: nowhere/);
-    expect(handled?.code).toBe(1);
-    expect(await names()).toEqual(['before', 'after']);
-  });
-
-  it.each([
-    ['true', () => true],
-    ['undefined', () => undefined],
-    ['0', () => 0],
-    ['null', () => null],
-    ['a text', () => 'false'],
-    ['a throw', () => {
-      throw new Error('handler fault');
-    }],
-  ])('rolls the whole transaction back when the handler returns %s', async (_label, handler) => {
-    let afterRan = false;
-    const end = await transact((tx) => {
-      tx.executeSql('INSERT INTO t (a) VALUES(?)', ['before']);
-      tx.executeSql(failing, ['x'], undefined, handler);
-      tx.executeSql('INSERT INTO t (a) VALUES(?)', ['after'], () => (afterRan = true));
-    });
-    expect(end.ok).toBe(false);
-    if (!end.ok) expect(end.err.message).toMatch(/no such table: nowhere/);
-    expect(afterRan).toBe(false);
-    expect(await names()).toEqual([]);
-  });
-
-  it('rolls back a failed statement that has no handler', async () => {
-    const end = await transact((tx) => {
-      tx.executeSql('INSERT INTO t (a) VALUES(?)', ['before']);
-      tx.executeSql(failing, ['x']);
-    });
-    expect(end.ok).toBe(false);
-    expect(await names()).toEqual([]);
-  });
-
-  it('rolls back when a success callback throws', async () => {
-    const end = await transact((tx) => {
-      tx.executeSql('INSERT INTO t (a) VALUES(?)', ['before'], () => {
+  it('keeps the queue going after a failed batch and after a callback that throws', async () => {
+    const failed = await new Promise<SqlError>((resolve) => conn.batch([{ sql: 'INSERT INTO nowhere (a) VALUES(1)', runs: [[]] }], resolve));
+    expect(failed.message).toMatch(/no such table: nowhere/);
+    const thrown = vi.fn();
+    const onError = (e: unknown) => thrown(e);
+    process.on('uncaughtException', onError);
+    try {
+      conn.batch([{ sql: 'SELECT 1', runs: [[]] }], undefined, () => {
         throw new Error('callback fault');
       });
-    });
-    expect(end).toEqual({ ok: false, err: { code: 0, message: 'callback fault' } });
-    expect(await names()).toEqual([]);
-  });
-
-  it('fails a transaction whose body throws, running nothing it queued', async () => {
-    const end = await transact((tx) => {
-      tx.executeSql('INSERT INTO t (a) VALUES(?)', ['queued']);
-      throw new Error('body fault');
-    });
-    expect(end.ok).toBe(false);
-    expect(await names()).toEqual([]);
-  });
-
-  it('keeps the queue going after a failed transaction', async () => {
-    await transact((tx) => tx.executeSql(failing, []));
-    expect((await transact((tx) => tx.executeSql('INSERT INTO t (a) VALUES(?)', ['next']))).ok).toBe(true);
+      expect((await insert(['next'])).ok).toBe(true);
+      await vi.waitFor(() => expect(thrown).toHaveBeenCalledWith(expect.objectContaining({ message: 'callback fault' })));
+    } finally {
+      process.off('uncaughtException', onError);
+    }
     expect(await names()).toEqual(['next']);
   });
 });

@@ -1,6 +1,7 @@
 /**
  * The transaction API of the one database connection, and the queue that runs its
- * transactions one at a time over a statement backend (a worker or an in-process engine).
+ * transactions one at a time over a backend (a worker or an in-process engine), each one
+ * request with its whole statement list.
  */
 
 /** A value bound into a statement or read back from a row. */
@@ -14,6 +15,8 @@ export interface ResultSet {
   /** id of the inserted row, present after a statement that inserted one */
   insertId?: number;
   rowsAffected: number;
+  /** the failures of an optional step's runs that were left out */
+  failed?: SqlError[];
 }
 
 /** A statement or transaction failure. `code` is the SQLite result code (0 when there is none). */
@@ -22,14 +25,17 @@ export interface SqlError {
   message: string;
   /** statement text, added by the wrapper's `query` */
   sql?: string;
+  /** which run of an optional step failed; absent when its statement could not be prepared at all */
+  run?: number;
   /** the browser removed the database file (the site's data was cleared): nothing saved lasts */
   removed?: true;
 }
 
 export type StatementCallback = (tx: Tx, rs: ResultSet) => void;
-/** Returning exactly `false` lets the transaction go on; anything else rolls it back. */
+/** Told of a failed statement once its transaction has been rolled back; what it returns is not used. */
 export type StatementErrorCallback = (tx: Tx, err: SqlError) => unknown;
 
+/** The transaction a statement ran in, as its callbacks get it: it has ended by then and runs nothing more. */
 export interface Tx {
   executeSql(
     sql: string,
@@ -40,7 +46,6 @@ export interface Tx {
 }
 
 export interface Connection {
-  transaction(fn: (tx: Tx) => void, onError?: (err: SqlError) => void, onSuccess?: () => void): void;
   /**
    * A transaction whose statements are all known before it starts, sent to the database as
    * one request: `onSuccess` gets each step's result once it has committed.
@@ -69,6 +74,8 @@ export interface RawResult {
   rows: SqlValue[][];
   insertId?: number;
   rowsAffected: number;
+  /** the failures of an optional step's runs that were left out */
+  failed?: SqlError[];
 }
 
 /**
@@ -80,20 +87,26 @@ export interface BatchStep {
   runs: SqlValue[][];
   /** the database tells how far it has got with this step, and its result when it is done */
   progress?: boolean;
+  /**
+   * A run that fails is undone on its own and left out, its failure noted in the step's
+   * result, and the transaction goes on; without it any failure rolls back the whole batch.
+   */
+  optional?: boolean;
+  /**
+   * A query run first, inside the same transaction: the step runs only when it answers a
+   * row. The look and the change can't be parted by another tab's transaction.
+   */
+  when?: { sql: string; params: SqlValue[] };
 }
 
 /** Step `step` has run `runs` times, changing `changes` rows; `result` once the step is done. */
 export type BatchProgress = (step: number, runs: number, changes: number, result?: RawResult) => void;
 
 /**
- * Runs statements on the database. The backend opens a transaction with the first
- * statement after an `end`, and `end` commits or rolls back whatever is open. `batch` runs
- * a whole transaction in one go and answers once: each step's last result, or the failure
- * after everything was rolled back.
+ * Runs whole transactions on the database: `batch` runs one in one go and answers once,
+ * each step's last result, or the failure after everything was rolled back.
  */
 export interface Backend {
-  exec(sql: string, params: readonly SqlValue[]): Promise<RawResult>;
-  end(commit: boolean): Promise<void>;
   batch(steps: readonly BatchStep[], progress?: BatchProgress): Promise<RawResult[]>;
 }
 
@@ -126,21 +139,18 @@ export function toResultSet(raw: RawResult): ResultSet {
   };
   const rs: ResultSet = { rows: { length: raw.rows.length, item }, rowsAffected: raw.rowsAffected };
   if (raw.insertId !== undefined) rs.insertId = raw.insertId;
+  if (raw.failed?.length) rs.failed = raw.failed;
   return rs;
 }
 
-interface Statement {
-  sql: string;
-  params: readonly SqlValue[];
-  onOk?: StatementCallback;
-  onErr?: StatementErrorCallback;
-}
+type Job = {
+  steps: readonly BatchStep[];
+  onError?: (err: SqlError) => void;
+  onSuccess?: (results: ResultSet[]) => void;
+  progress?: BatchProgress;
+};
 
-type Job =
-  | { fn: (tx: Tx) => void; onError?: (err: SqlError) => void; onSuccess?: () => void }
-  | { steps: readonly BatchStep[]; onError?: (err: SqlError) => void; onSuccess?: (results: ResultSet[]) => void; progress?: BatchProgress };
-
-/** Callback faults outside a transaction's own statements must not stall the queue. */
+/** Callback faults must not stall the queue. */
 function rethrowLater(e: unknown): void {
   setTimeout(() => {
     throw e;
@@ -149,8 +159,7 @@ function rethrowLater(e: unknown): void {
 
 /**
  * The one connection of a run. Transactions wait in a queue and run strictly one after
- * the other; inside one, statements run in the order they were queued, including those
- * queued from statement callbacks, and the transaction commits when none is left.
+ * the other, each one request to the backend.
  */
 export class QueuedConnection implements Connection {
   private readonly jobs: Job[] = [];
@@ -158,24 +167,16 @@ export class QueuedConnection implements Connection {
 
   constructor(private readonly backend: Backend) {}
 
-  transaction(fn: (tx: Tx) => void, onError?: (err: SqlError) => void, onSuccess?: () => void): void {
-    this.queue({ fn, onError, onSuccess });
-  }
-
   batch(
     steps: readonly BatchStep[],
     onError?: (err: SqlError) => void,
     onSuccess?: (results: ResultSet[]) => void,
     progress?: BatchProgress,
   ): void {
-    this.queue({ steps, onError, onSuccess, progress });
-  }
-
-  private queue(job: Job): void {
-    this.jobs.push(job);
+    this.jobs.push({ steps, onError, onSuccess, progress });
     if (!this.running) {
       this.running = true;
-      // the caller's own code finishes before the transaction body runs
+      // the caller's own code finishes before the transaction is sent
       queueMicrotask(() => void this.drain());
     }
   }
@@ -189,67 +190,6 @@ export class QueuedConnection implements Connection {
   }
 
   private async run(job: Job): Promise<void> {
-    if ('steps' in job) return this.runBatch(job);
-    const queued: Statement[] = [];
-    let open = true;
-    const tx: Tx = {
-      executeSql(sql, params = [], onOk, onErr) {
-        if (!open) throw new Error('executeSql called on a finished transaction');
-        queued.push({ sql, params, onOk, onErr });
-      },
-    };
-
-    let failure: SqlError | undefined;
-    try {
-      job.fn(tx);
-    } catch (e) {
-      failure = toSqlError(e);
-    }
-
-    for (let st = queued.shift(); st && !failure; st = queued.shift()) {
-      let rs: ResultSet;
-      try {
-        rs = toResultSet(await this.backend.exec(st.sql, st.params));
-      } catch (e) {
-        const err = toSqlError(e);
-        let verdict: unknown = true;
-        if (st.onErr) {
-          try {
-            verdict = st.onErr(tx, err);
-          } catch {
-            verdict = true;
-          }
-        }
-        if (verdict !== false) failure = err;
-        continue;
-      }
-      try {
-        st.onOk?.(tx, rs);
-      } catch (e) {
-        failure = toSqlError(e);
-      }
-    }
-    open = false;
-
-    if (!failure) {
-      try {
-        await this.backend.end(true);
-      } catch (e) {
-        failure = toSqlError(e);
-      }
-    } else {
-      await this.backend.end(false).catch(() => {});
-    }
-
-    try {
-      if (failure) job.onError?.(failure);
-      else job.onSuccess?.();
-    } catch (e) {
-      rethrowLater(e);
-    }
-  }
-
-  private async runBatch(job: Extract<Job, { steps: unknown }>): Promise<void> {
     let results: ResultSet[];
     try {
       results = (await this.backend.batch(job.steps, job.progress)).map(toResultSet);

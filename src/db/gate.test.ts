@@ -1,80 +1,52 @@
 import { describe, expect, it } from 'vitest';
 import type { Backend } from './connection';
-import { TxGate, type GateRequest } from './gate';
+import { TxGate, TX_LOST, type GateRequest } from './gate';
 
-/** A backend that logs what reaches it, each call answered after a tick. */
+/** A backend that logs when each batch starts and ends, each answered after a tick; "fail" fails. */
 function logging(): { backend: Backend; log: string[] } {
   const log: string[] = [];
   const tick = () => new Promise((r) => setTimeout(r, 1));
   return {
     log,
     backend: {
-      exec: async (sql) => {
-        log.push(sql);
-        await tick();
-        return { columns: [], rows: [], rowsAffected: 0 };
-      },
-      end: async (commit) => {
-        log.push(commit ? 'COMMIT' : 'ROLLBACK');
-        await tick();
-      },
       batch: async (steps) => {
-        log.push(`BATCH ${steps.map((s) => s.sql).join(' ')}`);
+        const name = steps.map((s) => s.sql).join(' ');
+        log.push(`begin ${name}`);
         await tick();
+        log.push(`end ${name}`);
+        if (name === 'fail') throw { code: 1, message: 'failed' };
         return steps.map(() => ({ columns: [], rows: [], rowsAffected: 0 }));
       },
     },
   };
 }
 
-const open = (sql: string): GateRequest => ({ op: 'exec', sql, params: [], first: true });
-const more = (sql: string): GateRequest => ({ op: 'exec', sql, params: [], first: false });
-const commit: GateRequest = { op: 'end', commit: true };
+const batch = (...sqls: string[]): GateRequest => ({ op: 'batch', steps: sqls.map((sql) => ({ sql, runs: [[]] })) });
 
 describe('transaction gate', () => {
-  it('a second client\'s transaction waits until the first has ended', async () => {
+  it('runs the batches of several clients one at a time, in the order they came, a failed one included', async () => {
     const { backend, log } = logging();
     const gate = new TxGate(backend);
-    const a1 = gate.submit('a', open('a1'), true);
-    const b1 = gate.submit('b', open('b1'), true);
-    await a1;
-    await gate.submit('a', more('a2'), true);
-    await gate.submit('a', commit, true);
-    await b1;
-    await gate.submit('b', commit, true);
-    expect(log).toEqual(['a1', 'a2', 'COMMIT', 'b1', 'COMMIT']);
+    const outs = await Promise.allSettled([
+      gate.submit('a', batch('a1', 'a2')),
+      gate.submit('b', batch('fail')),
+      gate.submit('a', batch('a3')),
+    ]);
+    expect(outs.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(log).toEqual(['begin a1 a2', 'end a1 a2', 'begin fail', 'end fail', 'begin a3', 'end a3']);
   });
 
-  it('statements and commits of a client holding no transaction are refused, a rollback is harmless', async () => {
+  it('a client that goes away: its running batch runs to its end, its waiting ones never run, the others go on', async () => {
     const { backend, log } = logging();
     const gate = new TxGate(backend);
-    await expect(gate.submit('a', more('lost'), true)).rejects.toMatchObject({ message: expect.stringContaining('rolled back') });
-    await expect(gate.submit('a', commit, true)).rejects.toBeDefined();
-    await expect(gate.submit('a', { op: 'end', commit: false }, true)).resolves.toBeUndefined();
-    expect(log).toEqual([]);
-  });
-
-  it('a client that has gone, or fell silent, is rolled back and the next one goes on', async () => {
-    for (const how of ['gone', 'silent'] as const) {
-      const { backend, log } = logging();
-      const gate = new TxGate(backend, 30);
-      await gate.submit('a', open('a1'), true);
-      const b = gate.submit('b', open('b1'), true);
-      if (how === 'gone') gate.drop('a');
-      await b;
-      await expect(gate.submit('a', more('a2'), true)).rejects.toBeDefined();
-      await gate.submit('b', commit, true);
-      expect(log).toEqual(['a1', 'ROLLBACK', 'b1', 'COMMIT']);
-    }
-  });
-
-  it('this tab\'s own transactions are not timed', async () => {
-    const { backend, log } = logging();
-    const gate = new TxGate(backend, 10);
-    await gate.submit('me', open('m1'), false);
-    await new Promise((r) => setTimeout(r, 40));
-    await gate.submit('me', more('m2'), false);
-    await gate.submit('me', commit, false);
-    expect(log).toEqual(['m1', 'm2', 'COMMIT']);
+    const running = gate.submit('gone', batch('g1'));
+    const waiting = gate.submit('gone', batch('g2'));
+    const other = gate.submit('b', batch('b1'));
+    gate.drop('gone');
+    await expect(waiting).rejects.toEqual(TX_LOST);
+    await expect(running).resolves.toHaveLength(1);
+    await other;
+    // every batch that began also ended: nothing is left open for the next one
+    expect(log).toEqual(['begin g1', 'end g1', 'begin b1', 'end b1']);
   });
 });

@@ -19,10 +19,9 @@ class FakeWorker extends EventTarget {
   postMessage(msg: { op?: string; id?: number }): void {
     this.sent.push(msg);
     if (this.terminated) return;
-    // the real worker answers `open` with the file open, and each statement in turn
+    // the real worker answers `open` with the file open, and each transaction in turn
     if (msg.op === 'open') setTimeout(() => this.reply({ type: 'open', persistent: true }), 0);
-    if (msg.op === 'exec') setTimeout(() => this.reply({ type: 'result', id: msg.id, result: { columns: [], rows: [], rowsAffected: 0 } }), 0);
-    if (msg.op === 'end') setTimeout(() => this.reply({ type: 'done', id: msg.id }), 0);
+    if (msg.op === 'batch') setTimeout(() => this.reply({ type: 'batch', id: msg.id, results: [{ columns: [], rows: [], rowsAffected: 0 }] }), 0);
   }
 
   reply(data: unknown): void {
@@ -109,10 +108,8 @@ describe('starting the database before the settings are read', () => {
     expect(opened.persistent).toBe(true);
     expect(worker.ops()).toEqual(['pool', 'open']);
     // statements go to the same worker, after the open
-    await new Promise<void>((resolve, reject) =>
-      opened.connection.transaction((tx) => tx.executeSql('SELECT 1', []), reject, resolve),
-    );
-    expect(worker.ops().slice(0, 3)).toEqual(['pool', 'open', 'exec']);
+    await new Promise<void>((resolve, reject) => opened.connection.batch([{ sql: 'SELECT 1', runs: [[]] }], reject, () => resolve()));
+    expect(worker.ops().slice(0, 3)).toEqual(['pool', 'open', 'batch']);
     expect(FakeWorker.all).toHaveLength(1);
   });
 

@@ -1,11 +1,8 @@
-import { toSqlError, type BatchProgress, type BatchStep, type RawResult, type SqlError, type SqlValue } from './connection';
+import { toSqlError, type BatchProgress, type BatchStep, type RawResult, type SqlError } from './connection';
 import type { StatementRunner } from './statement-runner';
 
-/** Page → worker: run one statement, end the open transaction, or run a whole transaction. */
-export type WorkerRequest =
-  | { id: number; op: 'exec'; sql: string; params: readonly SqlValue[] }
-  | { id: number; op: 'end'; commit: boolean }
-  | { id: number; op: 'batch'; steps: readonly BatchStep[] };
+/** Page → worker: run a whole transaction. */
+export type WorkerRequest = { id: number; op: 'batch'; steps: readonly BatchStep[] };
 
 /**
  * Page → worker, outside the statement stream: `pool` takes the storage pool (sent only by
@@ -19,9 +16,7 @@ export type WorkerReply =
   /** `damaged`: the file is damaged and opened to be read from only */
   | { type: 'open'; persistent: boolean; damaged?: boolean }
   | { type: 'fatal'; error: SqlError }
-  | { type: 'result'; id: number; result: RawResult }
   | { type: 'error'; id: number; error: SqlError }
-  | { type: 'done'; id: number }
   /** the committed batch's step results */
   | { type: 'batch'; id: number; results: RawResult[] }
   /** a batch still running has got this far with one of its steps */
@@ -41,19 +36,14 @@ export const STORAGE_REMOVED: SqlError = {
 };
 
 /**
- * The worker's answer to one request; statement failures become error replies. `tell`
- * carries a batch's progress out while it runs.
+ * The worker's answer to one request; failures become error replies. `tell` carries a
+ * batch's progress out while it runs.
  */
 export function answer(engine: StatementRunner, req: WorkerRequest, tell?: (reply: WorkerReply) => void): WorkerReply {
   try {
-    if (req.op === 'exec') return { type: 'result', id: req.id, result: engine.exec(req.sql, req.params) };
-    if (req.op === 'batch') {
-      const progress: BatchProgress | undefined =
-        tell && ((step, runs, changes, result) => tell({ type: 'progress', id: req.id, step, runs, changes, ...(result ? { result } : {}) }));
-      return { type: 'batch', id: req.id, results: engine.batch(req.steps, progress) };
-    }
-    engine.end(req.commit);
-    return { type: 'done', id: req.id };
+    const progress: BatchProgress | undefined =
+      tell && ((step, runs, changes, result) => tell({ type: 'progress', id: req.id, step, runs, changes, ...(result ? { result } : {}) }));
+    return { type: 'batch', id: req.id, results: engine.batch(req.steps, progress) };
   } catch (e) {
     return { type: 'error', id: req.id, error: toSqlError(e) };
   }

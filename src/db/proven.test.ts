@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { cDB, type DbWrapper, type SqlError, type SqlValue } from './cdb';
 import { QueuedConnection, type Backend } from './connection';
-import { openMemoryEngine } from '../../tests/support/memory-db';
+import { openMemoryEngine, runOn } from '../../tests/support/memory-db';
 import type { StatementRunner } from './statement-runner';
 import { TX_LOST } from './gate';
 import { schema } from './schema';
@@ -22,22 +22,14 @@ let db: DbWrapper;
 beforeEach(async () => {
   engine = await openMemoryEngine();
   const tokens = schema.find((d) => d.table === TOKENS_TABLE)!;
-  engine.exec(`CREATE TABLE ${TOKENS_TABLE} (${tokens.properties.map((p) => `\`${p.name}\` ${p.type}`).join(',')})`, []);
-  engine.end(true);
-  engine.exec('CREATE TABLE jobs (id INTEGER PRIMARY KEY AUTOINCREMENT, job_name TEXT)', []);
-  engine.end(true);
+  runOn(
+    engine,
+    `CREATE TABLE ${TOKENS_TABLE} (${tokens.properties.map((p) => `\`${p.name}\` ${p.type}`).join(',')})`,
+    'CREATE TABLE jobs (id INTEGER PRIMARY KEY AUTOINCREMENT, job_name TEXT)',
+  );
   loss = 'none';
   lossStays = false;
   const backend: Backend = {
-    exec: async (sql, params) => engine.exec(sql, params),
-    end: async (commit) => {
-      if (!commit || loss === 'none') return engine.end(commit);
-      const now = loss;
-      loss = 'none';
-      if (now === 'after-commit') engine.end(true);
-      else engine.end(false);
-      throw now === 'removed' ? { code: 0, message: 'removed', removed: true } : { ...TX_LOST };
-    },
     // the whole transaction in one request: it ran and committed, or never ran, and its answer is lost
     batch: async (steps) => {
       const now = loss;

@@ -1,10 +1,8 @@
 import type { BatchProgress, BatchStep, DbWrapper, SqlError, SqlValue } from './cdb';
-import { TX_LOST } from './gate';
+import { lostWithOwner } from './gate';
 
 /** How often a write lost with a departing owner is sent to the next one. */
 const RESENDS = 3;
-
-const lostWithOwner = (err: SqlError): boolean => err.code === TX_LOST.code && err.message === TX_LOST.message;
 
 /** The table of the tokens of recent writes (see the schema document). */
 export const TOKENS_TABLE = 'write_tokens';

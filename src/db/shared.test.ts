@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { BatchProgress, Connection, SqlError, Tx } from './connection';
-import { TX_LOST } from './gate';
+import type { BatchProgress, Connection, SqlError } from './connection';
+import { TX_LOST, type GateRequest } from './gate';
+import { cDB } from './cdb';
+import { newToken, provenBatch, TOKENS_TABLE } from './proven';
+import { schema } from './schema';
 import type { StatementRunner } from './statement-runner';
-import { openMemoryEngine } from '../../tests/support/memory-db';
+import { openMemoryEngine, runOn } from '../../tests/support/memory-db';
 import { openShared } from './open';
 import { answer, type WorkerReply, type WorkerRequest } from './protocol';
 import type { LockOptions, Locks, TabChannel, TabMessage } from './shared';
@@ -14,8 +17,8 @@ import type { WorkerPort } from './worker-client';
 /**
  * Several tabs of one browser, in one process: a lock manager and a broadcast channel shared
  * by all of them, and database workers over one engine that stands for the database file.
- * Closing a tab frees its locks, silences its channel and ends its worker; the file then
- * rolls back what that worker had not committed, as SQLite does from its journal.
+ * Closing a tab frees its locks, silences its channel and ends its worker. A worker runs
+ * each transaction whole as it gets it, so nothing of one is ever left open in the file.
  */
 class Browser {
   private readonly held = new Map<string, string>();
@@ -27,6 +30,8 @@ class Browser {
   readonly stopped = new Set<string>();
   /** sees every message before it goes out; may close tabs */
   onPost: (from: string, msg: TabMessage) => void = () => {};
+  /** messages that never arrive anywhere */
+  lose: (from: string, msg: TabMessage) => boolean = () => false;
 
   constructor(readonly file: StatementRunner, readonly persistent = true) {}
 
@@ -79,7 +84,7 @@ class Browser {
     return {
       postMessage: (msg) => {
         this.onPost(tab, msg);
-        if (this.closed.has(tab)) return;
+        if (this.closed.has(tab) || this.lose(tab, msg)) return;
         // the worker of a stopped page still runs, and hears the channel itself
         if (msg.kind === 'release') {
           for (const [owner, workers] of this.workers) if (msg.owner === undefined || msg.owner === owner) for (const w of workers) w.release();
@@ -124,7 +129,6 @@ class Browser {
       locks: this.locks(name),
       channel: this.channel(name),
       startWorker: () => this.startWorker(name),
-      idleMs: 200,
       answerMs,
       stallMs,
       onTakeOver: () => this.takenOverBy.push(name),
@@ -160,37 +164,40 @@ class FileWorker extends EventTarget implements WorkerPort {
     this.dispatchEvent(new Event('error', { cancelable: true }));
   }
 
-  /** Closes the file for another tab's worker: what was not committed is rolled back, and the page is told. */
+  /** Lets go of the file for another tab's worker, and tells the page. */
   release(): void {
     if (this.dead) return;
-    this.file.end(false);
     this.send({ type: 'fatal', error: { code: 0, message: 'released' } });
     this.dead = true;
   }
 
   terminate(): void {
-    if (this.dead) return;
     this.dead = true;
-    this.file.end(false);
   }
 }
 
 type Outcome = { ok: true } | { ok: false; err: SqlError };
 
-/** A transaction of one INSERT per name, each queued from the previous one's callback. */
-function insertAll(conn: Connection, names: string[]): Promise<Outcome> {
-  return new Promise((resolve) => {
-    conn.transaction(
-      (tx: Tx) => {
-        const step = (i: number) =>
-          tx.executeSql('INSERT INTO t (a) VALUES(?)', [names[i]], () => {
-            if (i + 1 < names.length) step(i + 1);
-          });
-        step(0);
-      },
+/** A transaction of one INSERT per name, sent as one batch. */
+function insertAll(conn: Connection, names: string[], progress?: BatchProgress): Promise<Outcome> {
+  return new Promise((resolve) =>
+    conn.batch(
+      [{ sql: 'INSERT INTO t (a) VALUES(?)', runs: names.map((n) => [n]), progress: progress !== undefined }],
       (err) => resolve({ ok: false, err }),
       () => resolve({ ok: true }),
-    );
+      progress,
+    ),
+  );
+}
+
+/**
+ * A write as the save screen makes it, proven by a token: one lost with an owner that went
+ * away is looked up at the next owner and sent again when it never committed.
+ */
+function save(conn: Connection, names: string[]): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const write = { steps: [{ sql: 'INSERT INTO t (a) VALUES(?)', runs: names.map((n) => [n]) }], made: { sql: 'last_insert_rowid()', params: [] } };
+    provenBatch(cDB({ _db: conn }), newToken(), write, () => resolve({ ok: true }), (err) => resolve({ ok: false, err: err ?? { code: 0, message: 'failed' } }));
   });
 }
 
@@ -199,8 +206,12 @@ const stored = async (conn: Connection) => (await select(conn, 'SELECT a FROM t 
 
 beforeEach(async () => {
   browser = new Browser(await openMemoryEngine());
-  browser.file.exec('CREATE TABLE t (`id` integer PRIMARY KEY AUTOINCREMENT, `a` VARCHAR(255))', []);
-  browser.file.end(true);
+  const tokens = schema.find((d) => d.table === TOKENS_TABLE)!;
+  runOn(
+    browser.file,
+    'CREATE TABLE t (`id` integer PRIMARY KEY AUTOINCREMENT, `a` VARCHAR(255))',
+    `CREATE TABLE ${TOKENS_TABLE} (${tokens.properties.map((p) => `\`${p.name}\` ${p.type}`).join(',')})`,
+  );
 });
 
 describe('one database shared by the tabs', () => {
@@ -225,11 +236,11 @@ describe('one database shared by the tabs', () => {
     const b = await browser.tab('B');
     // B's transaction fails on its last statement while A's runs at the same time
     const failing = new Promise<Outcome>((resolve) =>
-      b.transaction(
-        (tx) =>
-          tx.executeSql('INSERT INTO t (a) VALUES(?)', ['B kept?'], () =>
-            tx.executeSql('INSERT INTO nowhere (a) VALUES(1)', []),
-          ),
+      b.batch(
+        [
+          { sql: 'INSERT INTO t (a) VALUES(?)', runs: [['B kept?']] },
+          { sql: 'INSERT INTO nowhere (a) VALUES(1)', runs: [[]] },
+        ],
         (err) => resolve({ ok: false, err }),
         () => resolve({ ok: true }),
       ),
@@ -238,42 +249,6 @@ describe('one database shared by the tabs', () => {
     expect([bOut.ok, aOut.ok, a2Out.ok]).toEqual([false, true, true]);
     expect((await stored(a)).sort()).toEqual(['A 1', 'A 2', 'B 2']);
   });
-
-  // The owner A closes at one moment of B's two-statement transaction.
-  const handOvers: Array<[string, (m: TabMessage) => boolean, boolean, string[]]> = [
-    ['its opening statement is on its way', (m) => m.kind === 'req' && m.req.op === 'exec' && m.req.first, true, ['x', 'y']],
-    ['its opening statement has run, the answer is on its way', (m) => m.kind === 'rep' && m.id === 1, true, ['x', 'y']],
-    ['its second statement is on its way', (m) => m.kind === 'req' && m.req.op === 'exec' && !m.req.first, false, []],
-    ['its second statement has run, the answer is on its way', (m) => m.kind === 'rep' && m.id === 2, false, []],
-    ['its commit is on its way', (m) => m.kind === 'req' && m.req.op === 'end', false, []],
-    // committed, but B never heard: reported failed, never done
-    ['its commit has run, the answer is on its way', (m) => m.kind === 'rep' && m.id === 3, false, ['x', 'y']],
-  ];
-  it.each(handOvers)('the owner closes while %s: retried only where nothing can have committed', async (_when, moment, ok, rows) => {
-    await browser.tab('A');
-    const b = await browser.tab('B');
-    browser.onPost = (_from, m) => {
-      if (!browser.closed.has('A') && moment(m)) browser.close('A');
-    };
-    const out = await insertAll(b, ['x', 'y']);
-    expect(out.ok).toBe(ok);
-    expect(browser.closed.has('A')).toBe(true);
-    // B holds the database now and goes on working on it
-    expect((await insertAll(b, ['after'])).ok).toBe(true);
-    expect(await stored(b)).toEqual([...rows, 'after']);
-  });
-
-  /** A transaction of one INSERT per name, sent as one batch. */
-  function batchInsert(conn: Connection, names: string[], progress?: BatchProgress): Promise<Outcome> {
-    return new Promise((resolve) =>
-      conn.batch(
-        [{ sql: 'INSERT INTO t (a) VALUES(?)', runs: names.map((n) => [n]), progress: progress !== undefined }],
-        (err) => resolve({ ok: false, err }),
-        () => resolve({ ok: true }),
-        progress,
-      ),
-    );
-  }
 
   it('a batch from another tab is one request and one answer, its progress relayed on the way', async () => {
     await browser.tab('A');
@@ -284,7 +259,7 @@ describe('one database shared by the tabs', () => {
     };
     const heard: string[] = [];
     const names = Array.from({ length: 300 }, (_, i) => `job ${i}`);
-    const out = await batchInsert(b, names, (_step, runs, changes, result) => heard.push(`${runs}/${changes}${result ? ' done' : ''}`));
+    const out = await insertAll(b, names, (_step, runs, changes, result) => heard.push(`${runs}/${changes}${result ? ' done' : ''}`));
     expect(out.ok).toBe(true);
     expect(heard).toEqual(['250/250', '300/300 done']);
     expect(sent).toEqual(['B req', 'A prog', 'A prog', 'A rep']);
@@ -303,9 +278,9 @@ describe('one database shared by the tabs', () => {
     browser.onPost = (_from, m) => {
       if (!browser.closed.has('A') && moment(m)) browser.close('A');
     };
-    const out = await batchInsert(b, ['x', 'y']);
+    const out = await insertAll(b, ['x', 'y']);
     expect(out.ok ? '' : out.err.message).toBe(TX_LOST.message);
-    expect((await batchInsert(b, ['after'])).ok).toBe(true);
+    expect((await insertAll(b, ['after'])).ok).toBe(true);
     expect(await stored(b)).toEqual([...rows, 'after']);
   });
 
@@ -315,24 +290,25 @@ describe('one database shared by the tabs', () => {
     const c = await browser.tab('C');
     await insertAll(a, ['A']);
     browser.close('A');
-    const outs = await Promise.all([insertAll(b, ['B']), insertAll(c, ['C']), insertAll(b, ['B2'])]);
+    const outs = await Promise.all([save(b, ['B']), save(c, ['C']), save(b, ['B2'])]);
     expect(outs.map((o) => o.ok)).toEqual([true, true, true]);
     const d = await browser.tab('D');
     expect((await stored(d)).sort()).toEqual(['A', 'B', 'B2', 'C']);
   });
 
-  it('a tab closing in the middle of its transaction: the owner rolls it back and serves the others', async () => {
+  it('a tab closing while the owner runs its batch: the batch is kept whole, and the owner serves the others', async () => {
     const a = await browser.tab('A');
     const b = await browser.tab('B');
     browser.onPost = (from, m) => {
-      // B has its first row back and is about to send the second
-      if (from === 'A' && m.kind === 'rep' && m.to === 'B') setTimeout(() => browser.close('B'), 0);
+      // the owner has got 250 rows into B's batch
+      if (from === 'A' && m.kind === 'prog' && m.to === 'B') browser.close('B');
     };
-    void insertAll(b, ['B half', 'B rest']);
+    const names = Array.from({ length: 300 }, (_, i) => `B ${i}`);
+    void insertAll(b, names, () => {});
     await new Promise((r) => setTimeout(r, 20));
     expect(browser.closed.has('B')).toBe(true);
     expect((await insertAll(a, ['A after'])).ok).toBe(true);
-    expect(await stored(a)).toEqual(['A after']);
+    expect(await stored(a)).toEqual([...names, 'A after']);
   });
 
   it('the owner\'s worker dying: the owner tab is told, the next tab takes over the same database', async () => {
@@ -342,17 +318,17 @@ describe('one database shared by the tabs', () => {
     browser.crashWorker('A');
     await first.lost;
     expect((await insertAll(first.connection, ['on a dead worker'])).ok).toBe(false);
-    expect((await insertAll(b, ['after'])).ok).toBe(true);
+    expect((await save(b, ['after'])).ok).toBe(true);
     expect(await stored(b)).toEqual(['before', 'after']);
   });
 
-  it('statements queued while no tab owns the database wait for the next owner', async () => {
+  it('writes sent just as the owner closes reach the next owner, each once', async () => {
     await browser.tab('A');
     const b = await browser.tab('B');
     browser.close('A');
-    const outs = await Promise.all([insertAll(b, ['1']), insertAll(b, ['2', '3'])]);
+    const outs = await Promise.all([save(b, ['1']), save(b, ['2', '3'])]);
     expect(outs.map((o) => o.ok)).toEqual([true, true]);
-    expect(await stored(b)).toEqual(['1', '2', '3']);
+    expect((await stored(b)).sort()).toEqual(['1', '2', '3']);
     await run(b, 'DELETE FROM t');
   });
 
@@ -362,7 +338,7 @@ describe('one database shared by the tabs', () => {
     const c = await browser.tab('C', { answerMs: 5000, stallMs: 100 });
     expect((await insertAll(b, ['before'])).ok).toBe(true);
     browser.stopped.add('A');
-    const outs = await Promise.all([insertAll(b, ['from B', 'and more']), insertAll(c, ['from C'])]);
+    const outs = await Promise.all([save(b, ['from B', 'and more']), save(c, ['from C'])]);
     expect(outs.map((o) => o.ok)).toEqual([true, true]);
     // one tab took over, and the other sends to it
     expect(browser.takenOverBy).toHaveLength(1);
@@ -374,21 +350,28 @@ describe('one database shared by the tabs', () => {
     expect((await stored(b)).sort()).toEqual(['after', 'and more', 'before', 'from B', 'from C']);
   });
 
-  it('an owner whose transaction was open when it stopped: the transaction is rolled back, never half kept', async () => {
+  // The owner A stops at one moment of B's batch; B takes the database over.
+  const stops: Array<[string, (from: string, m: TabMessage) => boolean, string[]]> = [
+    ['before the batch reaches it', (from, m) => from === 'B' && m.kind === 'req', []],
+    ['after running the batch, its answer lost', (from, m) => from === 'A' && m.kind === 'rep' && m.to === 'B', ['whole', 'batch']],
+  ];
+  it.each(stops)('an owner that stops %s: the batch fails, is there whole or not at all, and nothing is left open', async (_when, moment, rows) => {
     await browser.open('A');
     const b = await browser.tab('B', { answerMs: 5000, stallMs: 100 });
-    browser.onPost = (from, m) => {
-      // A has run B's first statement and stops before its answer goes out
-      if (from === 'A' && m.kind === 'rep' && m.to === 'B' && !browser.stopped.has('A')) browser.stopped.add('A');
+    browser.lose = (from, m) => {
+      if (!moment(from, m)) return false;
+      browser.stopped.add('A');
+      return from === 'A';
     };
-    const out = await insertAll(b, ['half', 'other half']);
-    browser.onPost = () => {};
-    // its second statement can't run where the first one did: the save is reported failed
-    expect(out.ok).toBe(false);
+    const out = await insertAll(b, ['whole', 'batch']);
+    browser.lose = () => false;
+    // it may have committed at the owner that went away: neither done nor run twice
+    expect(out.ok ? '' : out.err.message).toBe(TX_LOST.message);
     expect(browser.takenOverBy).toEqual(['B']);
-    expect(await stored(b)).toEqual([]);
-    expect((await insertAll(b, ['half', 'other half'])).ok).toBe(true);
-    expect(await stored(b)).toEqual(['half', 'other half']);
+    expect(await stored(b)).toEqual(rows);
+    // the file has no transaction of the stopped owner open: the next batch writes and commits
+    expect((await insertAll(b, ['after'])).ok).toBe(true);
+    expect(await stored(b)).toEqual([...rows, 'after']);
   });
 
   it('a tab that starts while the owner lock is held by a stopped tab takes over', async () => {
@@ -425,9 +408,7 @@ describe('what a tab must not believe', () => {
     const outcome = await insertAll(b, ['would not last']);
     expect(outcome.ok).toBe(false);
     expect(outcome.ok ? '' : outcome.err.message).toMatch(/lasting storage/);
-    browser.file.end(true);
-    expect(browser.file.exec('SELECT a FROM t', []).rows).toEqual([['kept']]);
-    browser.file.end(true);
+    expect(runOn(browser.file, 'SELECT a FROM t').rows).toEqual([['kept']]);
   });
 
   it('a tab taking a stopped owner\'s place without lasting storage lets go at once and tells no tab it owns, so a later tab with lasting storage gets the file', async () => {
@@ -440,9 +421,10 @@ describe('what a tab must not believe', () => {
     };
     (browser as unknown as { persistent: boolean }).persistent = false;
     browser.stopped.add('A');
-    const outcome = await insertAll(b, ['would not last']);
-    expect(outcome.ok ? '' : outcome.err.message).toMatch(/lasting storage/);
+    expect((await save(b, ['would not last'])).ok).toBe(false);
     expect(browser.takenOverBy).toEqual(['B']);
+    const after = await insertAll(b, ['nor would this']);
+    expect(after.ok ? '' : after.err.message).toMatch(/lasting storage/);
     expect(announced).toEqual([]);
     // the grant is back: the next tab opens the file itself, with no second take-over
     (browser as unknown as { persistent: boolean }).persistent = true;
@@ -471,8 +453,22 @@ describe('what a tab must not believe', () => {
     const forger = browser.channel('X');
     browser.onPost = (from, msg) => {
       if (from !== 'B' || msg.kind !== 'req') return;
-      forger.postMessage({ kind: 'rep', from: 'X', to: 'B', id: msg.id, ok: true, result: { columns: ['a'], rows: [['forged']], rowsAffected: 0 } });
+      forger.postMessage({ kind: 'rep', from: 'X', to: 'B', id: msg.id, ok: true, result: [{ columns: ['a'], rows: [['forged']], rowsAffected: 0 }] });
     };
     expect(await stored(b)).toEqual(['real']);
+  });
+
+  it('a statement-by-statement request (from a tab of an earlier version) is refused at once, and runs nothing', async () => {
+    const a = await browser.tab('A');
+    const old = browser.channel('X');
+    const answers: TabMessage[] = [];
+    browser.onPost = (from, m) => {
+      if (from === 'A' && m.kind === 'rep' && m.to === 'X') answers.push(m);
+    };
+    const req = { op: 'exec', sql: "INSERT INTO t (a) VALUES('old')", params: [], first: true } as unknown as GateRequest;
+    old.postMessage({ kind: 'req', from: 'X', to: 'A', id: 1, req });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(answers).toEqual([expect.objectContaining({ ok: false, id: 1 })]);
+    expect(await stored(a)).toEqual([]);
   });
 });

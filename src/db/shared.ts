@@ -1,4 +1,4 @@
-import { toSqlError, type Backend, type BatchProgress, type BatchStep, type RawResult, type SqlError, type SqlValue } from './connection';
+import { toSqlError, type Backend, type BatchProgress, type BatchStep, type RawResult, type SqlError } from './connection';
 import { TxGate, TX_LOST, type GateRequest } from './gate';
 import { WorkerBackend, type WorkerPort } from './worker-client';
 import { CHANNEL_NAME } from './protocol';
@@ -53,7 +53,7 @@ export type TabMessage =
   | { kind: 'req'; from: string; to: string; id: number; req: GateRequest }
   /** how far the owner has got with a batch the tab sent */
   | { kind: 'prog'; from: string; to: string; id: number; step: number; runs: number; changes: number; result?: RawResult }
-  | { kind: 'rep'; from: string; to: string; id: number; ok: true; result?: RawResult | RawResult[] }
+  | { kind: 'rep'; from: string; to: string; id: number; ok: true; result: RawResult[] }
   | { kind: 'rep'; from: string; to: string; id: number; ok: false; error: SqlError };
 
 export interface LockOptions {
@@ -78,7 +78,6 @@ export interface SharedOptions {
   /** a worker for this tab as the owner, which it names; the worker lets go of the pool when asked */
   startWorker(owner: string): WorkerPort;
   tabId?: string;
-  idleMs?: number;
   connectMs?: number;
   answerMs?: number;
   stallMs?: number;
@@ -102,20 +101,22 @@ interface Pending {
   /** the tab the request went to; undefined while no owner is known */
   route: string | undefined;
   progress?: BatchProgress;
-  resolve(v: RawResult | RawResult[] | undefined): void;
+  resolve(v: RawResult[]): void;
   reject(e: SqlError): void;
 }
+
+/** The answer to a request of a kind this tab does not run (a tab of an earlier version sent it). */
+const UNKNOWN_REQUEST: SqlError = { code: 0, message: 'the tab holding the database runs whole transactions only: reload the app' };
 
 function newTabId(): string {
   return globalThis.crypto?.randomUUID?.() ?? `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
 
 /**
- * Statement backend of one tab: its statements go to the owner's worker, through this tab's
- * own gate when it is the owner. A statement in flight when the owner goes away is sent to the
- * next owner only when it opens its transaction: the old owner's end rolled back whatever it
- * had begun. Anything later in that transaction, and a commit whose answer never came, fails:
- * it may be lost or may have committed, and neither may be reported as done nor run twice.
+ * Statement backend of one tab: its transactions go to the owner's worker, each as one
+ * request, through this tab's own gate when it is the owner. One that waited while no owner
+ * was known goes to the next owner. One sent to an owner that went away before answering
+ * fails: it may have committed there or not, and is neither reported done nor run twice.
  */
 export class SharedBackend implements Backend {
   readonly tabId: string;
@@ -131,8 +132,6 @@ export class SharedBackend implements Backend {
   private dead: SqlError | undefined;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
-  private inTx = false;
-  private txRoute: string | undefined;
   private readonly watched = new Set<string>();
   /** this tab holds the owner lock (it may still be opening the database) */
   private holding = false;
@@ -162,30 +161,12 @@ export class SharedBackend implements Backend {
     void this.start();
   }
 
-  async exec(sql: string, params: readonly SqlValue[]): Promise<RawResult> {
-    const first = !this.inTx;
-    // the transaction began at an owner that is gone, and took its work with it
-    if (!first && this.txRoute !== this.route) throw { ...TX_LOST };
-    this.inTx = true;
-    return (await this.request({ op: 'exec', sql, params: [...params], first })) as RawResult;
-  }
-
   /**
    * A whole transaction in one request. Sent before the owner went away and never answered,
    * it may have committed there: it fails, and is never run twice.
    */
-  async batch(steps: readonly BatchStep[], progress?: BatchProgress): Promise<RawResult[]> {
-    return (await this.request({ op: 'batch', steps }, progress)) as RawResult[];
-  }
-
-  async end(commit: boolean): Promise<void> {
-    if (!this.inTx) return;
-    this.inTx = false;
-    if (this.txRoute !== this.route) {
-      if (commit) throw { ...TX_LOST };
-      return;
-    }
-    await this.request({ op: 'end', commit });
+  batch(steps: readonly BatchStep[], progress?: BatchProgress): Promise<RawResult[]> {
+    return this.request({ op: 'batch', steps }, progress);
   }
 
   private async start(): Promise<void> {
@@ -251,7 +232,7 @@ export class SharedBackend implements Backend {
       this.die(STORAGE_CHANGED);
       return;
     }
-    this.gate = new TxGate(backend, this.o.idleMs);
+    this.gate = new TxGate(backend);
     this.ownerIs(this.tabId, this.term, persistent, backend.damaged);
     this.post({ kind: 'owner', owner: this.tabId, term: this.term, persistent, damaged: backend.damaged });
     this.settleOwn();
@@ -400,7 +381,7 @@ export class SharedBackend implements Backend {
     const gate = this.gate!;
     if (!this.watched.has(from)) {
       this.watched.add(from);
-      // granted only once the other tab has gone: whatever it held open is rolled back
+      // granted only once the other tab has gone: what it still has waiting is dropped
       this.o.locks
         .request(TAB_LOCK_PREFIX + from, async () => {
           this.watched.delete(from);
@@ -408,18 +389,19 @@ export class SharedBackend implements Backend {
         })
         .catch(() => {});
     }
-    const progress: BatchProgress | undefined =
-      req.op === 'batch'
-        ? (step, runs, changes, result) =>
-            this.post({ kind: 'prog', from: this.tabId, to: from, id, step, runs, changes, ...(result ? { result } : {}) })
-        : undefined;
-    gate.submit(from, req, true, progress).then(
+    if (req?.op !== 'batch' || !Array.isArray(req.steps)) {
+      this.post({ kind: 'rep', from: this.tabId, to: from, id, ok: false, error: { ...UNKNOWN_REQUEST } });
+      return;
+    }
+    const progress: BatchProgress = (step, runs, changes, result) =>
+      this.post({ kind: 'prog', from: this.tabId, to: from, id, step, runs, changes, ...(result ? { result } : {}) });
+    gate.submit(from, req, progress).then(
       (result) => this.post({ kind: 'rep', from: this.tabId, to: from, id, ok: true, result }),
       (e) => this.post({ kind: 'rep', from: this.tabId, to: from, id, ok: false, error: toSqlError(e) }),
     );
   }
 
-  private request(req: GateRequest, progress?: BatchProgress): Promise<RawResult | RawResult[] | undefined> {
+  private request(req: GateRequest, progress?: BatchProgress): Promise<RawResult[]> {
     if (this.dead) return Promise.reject(this.dead);
     return new Promise((resolve, reject) => {
       const p: Pending = { id: this.nextId++, req, route: undefined, progress, resolve, reject };
@@ -431,13 +413,11 @@ export class SharedBackend implements Backend {
   private dispatch(p: Pending): void {
     p.route = this.route;
     if (p.route === undefined) return;
-    if (p.req.op === 'exec' && p.req.first) this.txRoute = p.route;
     if (p.route !== this.tabId) {
       const route = p.route;
       this.post({ kind: 'req', from: this.tabId, to: route, id: p.id, req: p.req });
       this.watch();
-      // unanswered, it fails rather than hold the screen that waits for it; the owner rolls back
-      // whatever it had begun once this tab falls silent
+      // unanswered, it fails rather than hold the screen that waits for it
       setTimeout(() => {
         if (this.pending.get(p.id) !== p || p.route !== route) return;
         this.pending.delete(p.id);
@@ -450,26 +430,27 @@ export class SharedBackend implements Backend {
       this.pending.delete(p.id);
       fn();
     };
-    this.gate!.submit(this.tabId, p.req, false, p.progress).then(
+    this.gate!.submit(this.tabId, p.req, p.progress).then(
       (v) => settle(() => p.resolve(v)),
       (e) => settle(() => p.reject(toSqlError(e))),
     );
   }
 
-  /** The owner has changed: what the old one was asked is run again where safe, else failed. */
+  /**
+   * The owner has changed: what waited for an owner goes to the new one; what the old one was
+   * sent and never answered fails, as it may have committed there.
+   */
   private switchRoute(next: string | undefined): void {
     const old = this.route;
     this.route = next;
     for (const p of [...this.pending.values()]) {
-      if (p.route !== undefined && (p.route !== old || p.route === next)) continue;
-      const r = p.req;
-      if (p.route === undefined || (r.op === 'exec' && r.first)) {
+      if (p.route === undefined) {
         this.dispatch(p);
         continue;
       }
+      if (p.route !== old || p.route === next) continue;
       this.pending.delete(p.id);
-      if (r.op === 'end' && !r.commit) p.resolve(undefined);
-      else p.reject({ ...TX_LOST });
+      p.reject({ ...TX_LOST });
     }
   }
 

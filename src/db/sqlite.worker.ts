@@ -298,8 +298,7 @@ async function serve(req: WorkerRequest): Promise<void> {
   }
   const reply = answer(engine, req, post);
   // a commit that wrote is reported done only while the file it wrote to is still there
-  const committed = (reply.type === 'done' && req.op === 'end' && req.commit) || reply.type === 'batch';
-  if (committed && engine.lastCommitWrote && !(await poolStillThere())) {
+  if (reply.type === 'batch' && engine.lastCommitWrote && !(await poolStillThere())) {
     removed = STORAGE_REMOVED;
     post({ type: 'error', id: req.id, error: removed });
     post({ type: 'fatal', error: removed });

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { openMemoryEngine } from '../../tests/support/memory-db';
+import { openMemoryEngine, runOn } from '../../tests/support/memory-db';
 import type { StatementRunner } from './statement-runner';
 
 describe('texts read back from the database as they were stored', () => {
@@ -13,47 +13,11 @@ describe('texts read back from the database as they were stored', () => {
     ['a text of two characters', 'ab'],
   ])('%s', async (_what, name) => {
     const engine = await openMemoryEngine();
-    engine.exec('CREATE TABLE jobs (job_name VARCHAR(255), n int(10)DEFAULT 0)', []);
-    engine.exec('INSERT INTO jobs (job_name) VALUES (?)', [name]);
-    engine.end(true);
-    const read = engine.exec('SELECT job_name, n, job_name || ? AS joined FROM jobs', ['!']);
-    engine.end(true);
+    runOn(engine, 'CREATE TABLE jobs (job_name VARCHAR(255), n int(10)DEFAULT 0)', ['INSERT INTO jobs (job_name) VALUES (?)', [name]]);
+    const read = runOn(engine, ['SELECT job_name, n, job_name || ? AS joined FROM jobs', ['!']]);
     expect(read.rows).toEqual([[name, 0, `${name}!`]]);
-    const matched = engine.exec('SELECT count(*) FROM jobs WHERE job_name IS ?', [read.rows[0][0]]);
-    engine.end(true);
+    const matched = runOn(engine, ['SELECT count(*) FROM jobs WHERE job_name IS ?', [read.rows[0][0]]]);
     expect(matched.rows).toEqual([[1]]);
-  });
-});
-
-describe('a commit that fails', () => {
-  // a deferred foreign key is checked only at COMMIT, so the commit itself is what fails
-  async function withDeferredViolation() {
-    const engine = await openMemoryEngine((db) => db.exec('PRAGMA foreign_keys = ON'));
-    engine.exec('CREATE TABLE owners (id INTEGER PRIMARY KEY)', []);
-    engine.exec(
-      'CREATE TABLE jobs (id INTEGER PRIMARY KEY, owner INTEGER REFERENCES owners(id) DEFERRABLE INITIALLY DEFERRED)',
-      [],
-    );
-    engine.end(true);
-    engine.exec('INSERT INTO jobs (owner) VALUES (7)', []);
-    return engine;
-  }
-
-  it('is reported and rolled back, so the next transaction starts clean and nothing of the failed one lasts', async () => {
-    const engine = await withDeferredViolation();
-    expect(() => engine.end(true)).toThrow(/FOREIGN KEY/);
-    expect(engine.lastCommitWrote).toBe(false);
-    // without the rollback the next BEGIN fails ("cannot start a transaction within a transaction")
-    const rows = engine.exec('SELECT count(*) FROM jobs', []);
-    engine.end(true);
-    expect(rows.rows).toEqual([[0]]);
-    engine.exec('INSERT INTO owners (id) VALUES (7)', []);
-    engine.exec('INSERT INTO jobs (owner) VALUES (7)', []);
-    engine.end(true);
-    expect(engine.lastCommitWrote).toBe(true);
-    const after = engine.exec('SELECT owner FROM jobs', []);
-    engine.end(true);
-    expect(after.rows).toEqual([[7]]);
   });
 });
 
@@ -115,9 +79,69 @@ describe('a whole transaction run at once', () => {
     expect(engine.lastCommitWrote).toBe(false);
     // without the rollback this batch's BEGIN fails ("cannot start a transaction within a transaction")
     expect(names(engine)).toEqual(['kept']);
-    // and a statement run on its own afterwards opens a transaction of its own too
-    engine.exec('INSERT INTO jobs (name) VALUES(?)', ['after']);
-    engine.end(true);
+    // and the next batch that writes commits on its own
+    runOn(engine, ['INSERT INTO jobs (name) VALUES(?)', ['after']]);
+    expect(engine.lastCommitWrote).toBe(true);
     expect(names(engine)).toEqual(['kept', 'after']);
+  });
+
+  const UNIQUE = 'CREATE UNIQUE INDEX one_name ON jobs (name)';
+
+  it('an optional step leaves out a failing run whole, keeps its other runs and the other steps, and tells which run failed', async () => {
+    const engine = await withJobs([]);
+    runOn(engine, UNIQUE);
+    // OR FAIL keeps the rows a failing statement wrote before it failed: the run is undone to where it began
+    const pair = 'INSERT OR FAIL INTO jobs (name) VALUES(?),(?)';
+    const results = engine.batch([
+      { sql: 'UPDATE jobs SET name=? WHERE name=?', runs: [['first', 'kept']] },
+      { sql: pair, runs: [['a', 'b'], ['c', 'first'], ['d', 'e']], optional: true },
+      { sql: 'INSERT INTO jobs (name) VALUES(?)', runs: [['last']] },
+    ]);
+    expect(names(engine)).toEqual(['first', 'a', 'b', 'd', 'e', 'last']);
+    expect(results[1].rowsAffected).toBe(4);
+    expect(results[1].failed).toEqual([expect.objectContaining({ run: 1, sql: pair, message: expect.stringMatching(/UNIQUE/) })]);
+    expect(results[0].failed).toBeUndefined();
+  });
+
+  it.each([
+    // abs() of the least integer overflows when it runs, not when it is prepared
+    ['a read that fails on one run: the batch goes on with that run named', 'SELECT abs(CAST(? AS INTEGER)) AS v', [[5]], 0],
+    ['a statement that cannot be prepared: one failure with no run named, the batch goes on', 'SELECT v FROM nowhere WHERE v=?', [], undefined],
+  ])('%s', async (_what, sql, rows, run) => {
+    const engine = await withJobs([]);
+    const results = engine.batch([
+      { sql, runs: [['-9223372036854775808'], ['-5']], optional: true },
+      { sql: 'INSERT INTO jobs (name) VALUES(?)', runs: [['after']] },
+    ]);
+    expect(names(engine)).toEqual(['kept', 'after']);
+    expect(results[0].rows).toEqual(rows);
+    expect(results[0].failed).toHaveLength(1);
+    expect(results[0].failed![0].run).toBe(run);
+  });
+
+  it('an optional run whose failure ends the whole transaction fails the whole batch', async () => {
+    const engine = await withJobs([]);
+    runOn(engine, UNIQUE);
+    expect(() =>
+      engine.batch([
+        { sql: 'INSERT INTO jobs (name) VALUES(?)', runs: [['lost']] },
+        { sql: 'INSERT OR ROLLBACK INTO jobs (name) VALUES(?)', runs: [['kept']], optional: true },
+        { sql: 'INSERT INTO jobs (name) VALUES(?)', runs: [['outside any transaction']] },
+      ]),
+    ).toThrow(/UNIQUE/);
+    expect(names(engine)).toEqual(['kept']);
+  });
+
+  it('a guarded step runs only where its guard, read inside the same transaction, answers a row', async () => {
+    const prepared: string[] = [];
+    const engine = await withJobs(prepared);
+    const lacks = 'SELECT 1 WHERE NOT EXISTS (SELECT 1 FROM pragma_table_info(?) WHERE name=?)';
+    const add = (column: string) => ({ sql: `ALTER TABLE jobs ADD ${column} TEXT`, runs: [[]], when: { sql: lacks, params: ['jobs', column] } });
+    // the second guard sees the column the first step added
+    const results = engine.batch([add('note'), add('note'), add('name')]);
+    expect(results.map((r) => r.failed)).toEqual([undefined, undefined, undefined]);
+    expect(runOn(engine, "SELECT name FROM pragma_table_info('jobs')").rows.flat()).toEqual(['id', 'name', 'owner', 'note']);
+    // a step whose guard answers nothing is never even prepared
+    expect(prepared.filter((sql) => sql.startsWith('ALTER'))).toEqual(['ALTER TABLE jobs ADD note TEXT']);
   });
 });

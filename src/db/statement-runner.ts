@@ -1,18 +1,14 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { toSqlError, type BatchProgress, type BatchStep, type RawResult, type SqlValue } from './connection';
+import { toSqlError, type BatchProgress, type BatchStep, type RawResult, type SqlError, type SqlValue } from './connection';
 
 /** How many runs of a step go by between two reports of its progress. */
 const PROGRESS_RUNS = 250;
 
 /**
- * Synchronous statement runner over one open sqlite-wasm database. It opens a transaction
- * with the first statement after an `end`, so a transaction costs no extra round trip
- * for BEGIN when it runs in a worker.
+ * Synchronous statement runner over one open sqlite-wasm database. Everything it runs is a
+ * whole transaction, known before it starts.
  */
 export class StatementRunner {
-  private inTx = false;
-  /** rows changed by the whole run when the open transaction began */
-  private changesAtBegin = 0;
   /** whether the last commit wrote anything (a read-only transaction commits too) */
   lastCommitWrote = false;
 
@@ -25,34 +21,14 @@ export class StatementRunner {
 
   private readonly collations: LanguageCollations;
 
-  exec(sql: string, params: readonly SqlValue[]): RawResult {
-    const { capi } = this.sqlite3;
-    const ptr = this.db.pointer!;
-    if (!this.inTx) {
-      this.db.exec('BEGIN');
-      this.inTx = true;
-      this.changesAtBegin = capi.sqlite3_total_changes(ptr);
-    } else if (capi.sqlite3_get_autocommit(ptr)) {
-      // SQLite abandoned the transaction on its own (I/O error, out of memory, ...)
-      throw new Error('the transaction was rolled back by the database');
-    }
-    this.collations.forStatement(sql);
-    const stmt = this.db.prepare(sql);
-    try {
-      return this.run(stmt, sql, params);
-    } finally {
-      stmt.finalize();
-    }
-  }
-
   /**
    * Runs a whole transaction at once: every step's statement is prepared once and run for
    * each of its lists of values, inside one BEGIN and COMMIT; any failure, the COMMIT's
-   * included, rolls all of it back and is thrown with the statement's text. Answers each
-   * step's last result, its `rowsAffected` counted over all of the step's runs.
+   * included, rolls all of it back and is thrown with the statement's text (an optional
+   * step's failed runs excepted). Answers each step's last result, its `rowsAffected`
+   * counted over all of the step's runs.
    */
   batch(steps: readonly BatchStep[], progress?: BatchProgress): RawResult[] {
-    if (this.inTx) throw new Error('a transaction is already open');
     const { capi } = this.sqlite3;
     const ptr = this.db.pointer!;
     const begin = capi.sqlite3_total_changes(ptr);
@@ -72,19 +48,35 @@ export class StatementRunner {
     }
   }
 
-  private runStep(step: BatchStep, index: number, prepared: Map<string, PreparedStatement>, progress?: BatchProgress): RawResult {
-    let stmt = prepared.get(step.sql);
+  private prepare(sql: string, prepared: Map<string, PreparedStatement>): PreparedStatement {
+    let stmt = prepared.get(sql);
+    if (!stmt) {
+      this.collations.forStatement(sql);
+      stmt = this.db.prepare(sql);
+      prepared.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  /** Whether a step's guard answers a row, read inside the batch's transaction. */
+  private guardHolds(when: NonNullable<BatchStep['when']>, prepared: Map<string, PreparedStatement>): boolean {
     try {
-      if (!stmt) {
-        this.collations.forStatement(step.sql);
-        stmt = this.db.prepare(step.sql);
-        prepared.set(step.sql, stmt);
-      }
+      return this.run(this.prepare(when.sql, prepared), when.sql, when.params).rows.length > 0;
+    } catch (e) {
+      throw Object.assign(toSqlError(e), { sql: when.sql });
+    }
+  }
+
+  private runStep(step: BatchStep, index: number, prepared: Map<string, PreparedStatement>, progress?: BatchProgress): RawResult {
+    if (step.when && !this.guardHolds(step.when, prepared)) return { columns: [], rows: [], rowsAffected: 0 };
+    if (step.optional) return this.runOptional(step, prepared);
+    try {
+      const stmt = this.prepare(step.sql, prepared);
       if (stmt.columnCount === 0) return this.runWrites(stmt, step, index, progress);
       let result: RawResult = { columns: [], rows: [], rowsAffected: 0 };
       let changes = 0;
       step.runs.forEach((params, n) => {
-        result = this.run(stmt!, step.sql, params);
+        result = this.run(stmt, step.sql, params);
         changes += result.rowsAffected;
         if (progress && step.progress && (n + 1) % PROGRESS_RUNS === 0) progress(index, n + 1, changes);
       });
@@ -94,6 +86,49 @@ export class StatementRunner {
     } catch (e) {
       throw Object.assign(toSqlError(e), { sql: step.sql });
     }
+  }
+
+  /**
+   * The runs of an optional step, each on its own: a run that fails is undone back to where
+   * it began and noted, and the others go on. A statement that can't even be prepared fails
+   * as one run. Reads change nothing, so they need no savepoint.
+   */
+  private runOptional(step: BatchStep, prepared: Map<string, PreparedStatement>): RawResult {
+    const { capi } = this.sqlite3;
+    const ptr = this.db.pointer!;
+    const failed: SqlError[] = [];
+    const note = (e: unknown, run?: number) => {
+      // a failure that ended the whole transaction (SQLite does so on its own on some) ends the batch
+      if (capi.sqlite3_get_autocommit(ptr)) throw Object.assign(toSqlError(e), { sql: step.sql });
+      failed.push({ ...toSqlError(e), sql: step.sql, ...(run === undefined ? {} : { run }) });
+    };
+    let stmt: PreparedStatement;
+    try {
+      stmt = this.prepare(step.sql, prepared);
+    } catch (e) {
+      note(e);
+      return { columns: [], rows: [], rowsAffected: 0, failed };
+    }
+    const guarded = !capi.sqlite3_stmt_readonly(stmt.pointer!);
+    let result: RawResult = { columns: [], rows: [], rowsAffected: 0 };
+    let changes = 0;
+    step.runs.forEach((params, n) => {
+      if (guarded) this.db.exec('SAVEPOINT optional_run');
+      try {
+        result = this.run(stmt, step.sql, params);
+        changes += result.rowsAffected;
+        if (guarded) this.db.exec('RELEASE optional_run');
+      } catch (e) {
+        if (guarded && !capi.sqlite3_get_autocommit(ptr)) {
+          this.db.exec('ROLLBACK TO optional_run');
+          this.db.exec('RELEASE optional_run');
+        }
+        note(e, n);
+      }
+    });
+    result.rowsAffected = changes;
+    if (failed.length) result.failed = failed;
+    return result;
   }
 
   /**
@@ -166,32 +201,9 @@ export class StatementRunner {
     return heap[at] === 0xef && heap[at + 1] === 0xbb && heap[at + 2] === 0xbf ? `\uFEFF${text}` : text;
   }
 
-  /** Closes the database; an open transaction is rolled back. */
+  /** Closes the database; a transaction still open is rolled back. */
   close(): void {
-    this.inTx = false;
     this.db.close();
-  }
-
-  end(commit: boolean): void {
-    if (!this.inTx) return;
-    this.inTx = false;
-    if (this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!)) {
-      if (commit) throw new Error('the transaction was rolled back by the database');
-      return;
-    }
-    if (!commit) {
-      this.db.exec('ROLLBACK');
-      return;
-    }
-    const wrote = this.sqlite3.capi.sqlite3_total_changes(this.db.pointer!) !== this.changesAtBegin;
-    this.lastCommitWrote = false;
-    try {
-      this.db.exec('COMMIT');
-      this.lastCommitWrote = wrote;
-    } catch (e) {
-      if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!)) this.db.exec('ROLLBACK');
-      throw e;
-    }
   }
 }
 

@@ -55,14 +55,13 @@ type Outcome = { ok: true; value: unknown } | { ok: false; err: SqlError };
 
 /** One statement in its own transaction, reporting how the transaction ended. */
 function statement(conn: Connection, sql: string): Promise<Outcome> {
-  return new Promise((resolve) => {
-    let value: unknown;
-    conn.transaction(
-      (tx) => tx.executeSql(sql, [], (_tx, rs) => (value = rs.rows.length ? rs.rows.item(0) : undefined), () => true),
+  return new Promise((resolve) =>
+    conn.batch(
+      [{ sql, runs: [[]] }],
       (err) => resolve({ ok: false, err }),
-      () => resolve({ ok: true, value }),
-    );
-  });
+      ([rs]) => resolve({ ok: true, value: rs.rows.length ? rs.rows.item(0) : undefined }),
+    ),
+  );
 }
 
 describe('database worker client', () => {
@@ -79,11 +78,10 @@ describe('database worker client', () => {
     expect(worker.terminated).toBe(true);
   });
 
-  it('uses one message per statement and one to commit', async () => {
+  it('sends a statement as one message, answered once', async () => {
     const { worker, connection } = await started();
     expect(await statement(connection, "SELECT 'x' AS v")).toEqual({ ok: true, value: { v: 'x' } });
-    expect(worker.requests.map((r) => r.op)).toEqual(['exec', 'end']);
-    expect(worker.requests[1]).toMatchObject({ op: 'end', commit: true });
+    expect(worker.requests).toEqual([{ id: 1, op: 'batch', steps: [{ sql: "SELECT 'x' AS v", runs: [[]] }] }]);
   });
 
   it('sends a whole batch in one message and hears its progress before the answer', async () => {
@@ -111,11 +109,21 @@ describe('database worker client', () => {
     expect(results[2].rows.item(0)).toEqual({ n: 600, s: (599 * 600) / 2 });
   });
 
-  it('rolls back in the worker when a statement fails', async () => {
+  it('a failing transaction is one answer, rolled back in the worker, and the next one starts clean', async () => {
     const { worker, connection } = await started();
-    const end = await statement(connection, 'SELECT * FROM missing');
-    expect(end.ok).toBe(false);
-    expect(worker.requests.at(-1)).toMatchObject({ op: 'end', commit: false });
+    const failing = await new Promise<SqlError>((resolve) =>
+      connection.batch(
+        [
+          { sql: 'CREATE TABLE t (a)', runs: [[]] },
+          { sql: 'SELECT * FROM missing', runs: [[]] },
+        ],
+        resolve,
+      ),
+    );
+    expect(failing).toMatchObject({ sql: 'SELECT * FROM missing', message: expect.stringMatching(/no such table/) });
+    // the table of the failed transaction was never kept: it can be made again
+    expect((await statement(connection, 'CREATE TABLE t (a)')).ok).toBe(true);
+    expect(worker.requests.map((r) => r.op)).toEqual(['batch', 'batch']);
   });
 
   it.each([
@@ -133,6 +141,6 @@ describe('database worker client', () => {
     expect((await statement(connection, 'SELECT 3')).ok).toBe(false);
     expect(worker.terminated).toBe(true);
     // nothing reaches a dead worker
-    expect(worker.requests.map((r) => r.op)).toEqual(['exec']);
+    expect(worker.requests.map((r) => r.op)).toEqual(['batch']);
   });
 });

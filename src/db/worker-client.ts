@@ -1,13 +1,10 @@
-import { toSqlError, type Backend, type BatchProgress, type BatchStep, type RawResult, type SqlError, type SqlValue } from './connection';
+import { toSqlError, type Backend, type BatchProgress, type BatchStep, type RawResult, type SqlError } from './connection';
 import type { WorkerReply, WorkerRequest } from './protocol';
 
 /** The part of a Worker the client uses. */
 export type WorkerPort = Pick<Worker, 'postMessage' | 'addEventListener' | 'terminate'>;
 
-type Body =
-  | { op: 'exec'; sql: string; params: readonly SqlValue[] }
-  | { op: 'end'; commit: boolean }
-  | { op: 'batch'; steps: readonly BatchStep[] };
+type Body = { op: 'batch'; steps: readonly BatchStep[] };
 
 interface Waiter {
   resolve(reply: WorkerReply): void;
@@ -16,9 +13,9 @@ interface Waiter {
 }
 
 /**
- * Statement backend that talks to the database worker: one message per statement and one
- * per commit or rollback, or one for a whole batch. Once the worker dies or reports a fatal error, every waiting and
- * every later request fails, so no transaction waits for an answer that will never come.
+ * Statement backend that talks to the database worker: one message for a whole transaction,
+ * one answer back. Once the worker dies or reports a fatal error, every waiting and every
+ * later request fails, so no transaction waits for an answer that will never come.
  */
 export class WorkerBackend implements Backend {
   /** resolves with the persistence flag once the worker has opened the database */
@@ -43,16 +40,6 @@ export class WorkerBackend implements Backend {
       this.die({ code: 0, message: message ? `database worker failed: ${message}` : 'database worker failed' });
     });
     worker.addEventListener('messageerror', () => this.die({ code: 0, message: 'database worker sent an unreadable message' }));
-  }
-
-  async exec(sql: string, params: readonly SqlValue[]): Promise<RawResult> {
-    const reply = await this.request({ op: 'exec', sql, params });
-    if (reply.type !== 'result') throw { code: 0, message: `unexpected answer "${reply.type}" to a statement` };
-    return reply.result;
-  }
-
-  async end(commit: boolean): Promise<void> {
-    await this.request({ op: 'end', commit });
   }
 
   async batch(steps: readonly BatchStep[], progress?: BatchProgress): Promise<RawResult[]> {

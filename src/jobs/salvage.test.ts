@@ -1,30 +1,30 @@
 import { describe, it, expect } from 'vitest';
-import { QueuedConnection, type Backend } from '../db/connection';
-import { openMemoryEngine } from '../../tests/support/memory-db';
+import { QueuedConnection } from '../db/connection';
+import { engineBackend, openMemoryEngine } from '../../tests/support/memory-db';
 import { readableJobs } from './salvage';
 
 const COLUMNS = ['id', 'job_name', 'job_date', 'haul_time'];
 
 /**
  * A jobs table over a real engine, with reads of some ids failing the way a damaged page
- * fails them: every statement that would touch one of those rows.
+ * fails them: every statement that reads one of those rows. The table is a view over the
+ * stored rows whose last column is read through a function that fails for those ids.
  */
 async function damagedTable(rows: Array<[string, number]>, unreadable: number[]): Promise<QueuedConnection> {
-  const engine = await openMemoryEngine();
-  engine.exec("CREATE TABLE jobs (`id` INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, `job_name` VARCHAR(255)DEFAULT '', `job_date` int(10)DEFAULT 0, `haul_time` int(10)DEFAULT 0)", []);
-  for (const [name, date] of rows) engine.exec('INSERT INTO jobs (job_name, job_date, haul_time) VALUES (?, ?, 20)', [name, date]);
-  engine.end(true);
-  const backend: Backend = {
-    exec: async (sql, params) => {
-      const one = /WHERE id=\?$/.test(sql) ? Number(params[0]) : undefined;
-      const touches = one === undefined ? /FROM jobs/.test(sql) && unreadable.length > 0 : unreadable.includes(one);
-      if (touches && !/sqlite_sequence/.test(sql)) throw { code: 11, message: 'database disk image is malformed' };
-      return engine.exec(sql, params);
-    },
-    end: async (commit) => engine.end(commit),
-    batch: async (steps, progress) => engine.batch(steps, progress),
-  };
-  return new QueuedConnection(backend);
+  const engine = await openMemoryEngine((db) =>
+    db.createFunction('page', (_ctx: unknown, id: unknown, value: unknown) => {
+      if (unreadable.includes(Number(id))) throw new Error('database disk image is malformed');
+      return value as number;
+    }),
+  );
+  engine.batch([
+    { sql: "CREATE TABLE stored (`id` INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, `job_name` VARCHAR(255)DEFAULT '', `job_date` int(10)DEFAULT 0, `haul_time` int(10)DEFAULT 0)", runs: [[]] },
+    { sql: 'INSERT INTO stored (job_name, job_date, haul_time) VALUES (?, ?, 20)', runs: rows },
+    { sql: 'CREATE VIEW jobs AS SELECT id, job_name, job_date, page(id, haul_time) AS haul_time FROM stored', runs: [[]] },
+    // the counter of the jobs table, as AUTOINCREMENT keeps it
+    { sql: "INSERT INTO sqlite_sequence (name, seq) SELECT 'jobs', seq FROM sqlite_sequence WHERE name='stored'", runs: [[]] },
+  ]);
+  return new QueuedConnection(engineBackend(engine));
 }
 
 const read = (conn: QueuedConnection) => new Promise<Array<Record<string, unknown>>>((resolve) => readableJobs(conn, COLUMNS, resolve));

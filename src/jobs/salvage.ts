@@ -1,4 +1,4 @@
-import type { Connection, Row, Tx } from '../db/cdb';
+import type { BatchStep, Connection, ResultSet, Row } from '../db/cdb';
 import { shareOrDownload } from '../platform/share-file';
 import { backupText } from './backup';
 import { jobColumns } from './columns';
@@ -17,38 +17,44 @@ const isJob = (row: Row): boolean => typeof row.job_name === 'string' && row.job
 /**
  * Reads every job of a damaged database that can still be read, oldest first. The whole
  * table is tried first; where a damaged page stops that read, each id up to the table's
- * counter is read on its own, so only the jobs on damaged pages are missing. Every read
- * is a statement of one read-only transaction whose failures do not end it.
+ * counter is read on its own, so only the jobs on damaged pages are missing. Each try is one
+ * read-only batch whose reads may fail without ending it.
  */
 export function readableJobs(conn: Connection, columns: readonly string[], done: (rows: Row[]) => void): void {
   const select = `SELECT ${columns.map(quote).join(',')} FROM jobs`;
   const found = new Map<number, Row>();
-  const keep = (rs: { rows: { length: number; item(i: number): Row } }) => {
+  const keep = (rs: ResultSet) => {
     for (let i = 0; i < rs.rows.length; i++) {
       const row = rs.rows.item(i);
       if (isJob(row)) found.set(Number(row.id), { ...row });
     }
   };
-  const oneByOne = (tx: Tx) => {
-    tx.executeSql(
-      "SELECT seq FROM sqlite_sequence WHERE name='jobs'",
-      [],
-      (t, rs) => {
-        const last = Math.min(Number(rs.rows.length ? rs.rows.item(0).seq : 0) || 0, MAX_IDS);
-        for (let id = 1; id <= last; id++) t.executeSql(`${select} WHERE id=?`, [id], (_t, one) => keep(one), () => false);
-      },
-      () => false,
-    );
-  };
   const finish = () => done([...found.entries()].sort((a, b) => a[0] - b[0]).map(([, row]) => row));
-  conn.transaction(
-    (tx) =>
-      tx.executeSql(`${select} ORDER BY id`, [], (_t, rs) => keep(rs), (t) => {
-        oneByOne(t);
-        return false;
-      }),
+  const oneByOne = (counter: ResultSet) => {
+    const last = Math.min(Number(counter.rows.length ? counter.rows.item(0).seq : 0) || 0, MAX_IDS);
+    if (last < 1) return finish();
+    const byId = `${select} WHERE id=?`;
+    // a step per id, all of one prepared statement, so each id's rows come back on their own
+    const steps: BatchStep[] = Array.from({ length: last }, (_, i) => ({ sql: byId, runs: [[i + 1]], optional: true }));
+    conn.batch(steps, finish, (results) => {
+      results.forEach(keep);
+      finish();
+    });
+  };
+  conn.batch(
+    [
+      { sql: `${select} ORDER BY id`, runs: [[]], optional: true },
+      { sql: "SELECT seq FROM sqlite_sequence WHERE name='jobs'", runs: [[]], optional: true },
+    ],
     finish,
-    finish,
+    ([whole, counter]) => {
+      if (!whole.failed) {
+        keep(whole);
+        return finish();
+      }
+      if (counter.failed) return finish();
+      oneByOne(counter);
+    },
   );
 }
 

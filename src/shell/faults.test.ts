@@ -7,7 +7,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { openMemoryEngine } from '../../tests/support/memory-db';
+import { openMemoryEngine, runOn } from '../../tests/support/memory-db';
 import { QueuedConnection, type Backend, type BatchProgress, type BatchStep, type OpenedDatabase, type RawResult, type SqlValue } from '../db/connection';
 import { answer, type WorkerReply, type WorkerRequest } from '../db/protocol';
 import type { StatementRunner } from '../db/statement-runner';
@@ -48,29 +48,10 @@ class FaultyBackend implements Backend {
   readonly statements: string[] = [];
   /** fails the commit of a transaction that ran a statement matching this */
   failCommitAfter?: RegExp;
-  /** the statements of the open transaction */
-  private open: string[] = [];
   constructor(
     readonly engine: StatementRunner,
     public faults: Faults = {},
   ) {}
-  async exec(sql: string, params: readonly SqlValue[]): Promise<RawResult> {
-    this.statements.push(sql);
-    this.open.push(sql);
-    if (this.faults.hang?.(sql)) return new Promise(() => {});
-    const err = this.faults.fail?.(sql);
-    if (err) throw err;
-    return this.engine.exec(sql, params);
-  }
-  async end(commit: boolean): Promise<void> {
-    const ran = this.open;
-    this.open = [];
-    if (commit && ran.some((sql) => this.failCommitAfter?.test(sql))) {
-      this.engine.end(false);
-      throw { code: 13, message: 'database or disk is full' };
-    }
-    this.engine.end(commit);
-  }
   async batch(steps: readonly BatchStep[], progress?: BatchProgress): Promise<RawResult[]> {
     const sqls = steps.map((s) => s.sql);
     this.statements.push(...sqls);
@@ -106,19 +87,16 @@ class FakeWorker extends EventTarget implements WorkerPort {
 async function earlierRun(extra: string[] = []): Promise<StatementRunner> {
   const engine = await openMemoryEngine();
   const { schema } = await import('../db/schema');
-  for (const def of schema) {
-    engine.exec(`CREATE TABLE ${def.table} (${def.properties.map((p) => `\`${p.name}\` ${p.type}`).join(',')})`, []);
-  }
-  for (const row of SAVED_JOBS) engine.exec(`INSERT INTO jobs (${JOB_COLUMNS}) VALUES (?,?,?,?,?)`, row);
-  for (const sql of extra) engine.exec(sql, []);
-  engine.end(true);
+  engine.batch([
+    ...schema.map((def) => ({ sql: `CREATE TABLE ${def.table} (${def.properties.map((p) => `\`${p.name}\` ${p.type}`).join(',')})`, runs: [[]] })),
+    { sql: `INSERT INTO jobs (${JOB_COLUMNS}) VALUES (?,?,?,?,?)`, runs: SAVED_JOBS },
+    ...extra.map((sql) => ({ sql, runs: [[]] })),
+  ]);
   return engine;
 }
 
 function storedJobs(engine: StatementRunner): SqlValue[][] {
-  const rows = engine.exec(`SELECT ${JOB_COLUMNS} FROM jobs ORDER BY id`, []).rows;
-  engine.end(true);
-  return rows;
+  return runOn(engine, `SELECT ${JOB_COLUMNS} FROM jobs ORDER BY id`).rows;
 }
 
 const alerts: string[] = [];
@@ -559,8 +537,7 @@ describe('database', () => {
     ]);
     const { toolkit } = await launch(onBackend(new FaultyBackend(engine)));
     await until(() => document.querySelector(MAIN));
-    const count = engine.exec('SELECT count(*) AS n FROM compactors', []).rows[0][0];
-    engine.end(true);
+    const count = runOn(engine, 'SELECT count(*) AS n FROM compactors').rows[0][0];
     expect(count).toBe(0);
     expect(storedJobs(engine)).toEqual(SAVED_JOBS);
     // the calculators still open and draw

@@ -1,4 +1,4 @@
-import type { Connection, ResultSet, Row, SqlValue, Tx } from '../../src/db/connection';
+import type { Connection, ResultSet, Row, SqlValue } from '../../src/db/connection';
 
 /**
  * Helpers for tests that need a real database: promise forms of single statements and a
@@ -8,12 +8,7 @@ import type { Connection, ResultSet, Row, SqlValue, Tx } from '../../src/db/conn
 /** Runs one statement in a transaction of its own. */
 export function run(conn: Connection, sql: string, params: readonly SqlValue[] = []): Promise<ResultSet> {
   return new Promise((resolve, reject) => {
-    let result: ResultSet | undefined;
-    conn.transaction(
-      (tx) => tx.executeSql(sql, params, (_tx, rs) => (result = rs)),
-      reject,
-      () => resolve(result!),
-    );
+    conn.batch([{ sql, runs: [[...params]] }], reject, (results) => resolve(results[0]));
   });
 }
 
@@ -30,7 +25,7 @@ export interface Executed {
 
 export interface Recording {
   connection: Connection;
-  /** every statement queued on the connection, in order */
+  /** every statement queued on the connection, once a run, in order */
   log: Executed[];
   /** transactions queued and not yet ended */
   open(): number;
@@ -40,35 +35,7 @@ export interface Recording {
 export function recordingConnection(inner: Connection): Recording {
   const log: Executed[] = [];
   let open = 0;
-  const wrapTx = (tx: Tx): Tx => {
-    const wrapped: Tx = {
-      executeSql(sql, params = [], onOk, onErr) {
-        log.push({ sql, params: [...params] });
-        tx.executeSql(
-          sql,
-          params,
-          onOk && ((_t, rs) => onOk(wrapped, rs)),
-          onErr && ((_t, err) => onErr(wrapped, err)),
-        );
-      },
-    };
-    return wrapped;
-  };
   const connection: Connection = {
-    transaction(fn, onError, onSuccess) {
-      open++;
-      inner.transaction(
-        (tx) => fn(wrapTx(tx)),
-        (err) => {
-          open--;
-          onError?.(err);
-        },
-        () => {
-          open--;
-          onSuccess?.();
-        },
-      );
-    },
     batch(steps, onError, onSuccess, progress) {
       open++;
       for (const step of steps) for (const params of step.runs) log.push({ sql: step.sql, params: [...params] });

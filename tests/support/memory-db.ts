@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { QueuedConnection, type Backend, type OpenedDatabase } from '../../src/db/connection';
+import { QueuedConnection, type Backend, type OpenedDatabase, type RawResult, type SqlValue } from '../../src/db/connection';
 import { quietStatementWarnings, StatementRunner } from '../../src/db/statement-runner';
 
 let loading: Promise<Sqlite3Static> | undefined;
@@ -30,9 +30,11 @@ export async function openMemoryDatabase(): Promise<OpenedDatabase> {
 
 /** The statement backend a worker makes of its engine, on the calling thread. */
 export function engineBackend(engine: StatementRunner): Backend {
-  return {
-    exec: async (sql, params) => engine.exec(sql, params),
-    end: async (commit) => engine.end(commit),
-    batch: async (steps, progress) => engine.batch(steps, progress),
-  };
+  return { batch: async (steps, progress) => engine.batch(steps, progress) };
+}
+
+/** Runs statements on an engine, each once and all in one transaction; answers the last one's result. */
+export function runOn(engine: StatementRunner, ...statements: Array<string | [string, SqlValue[]]>): RawResult {
+  const steps = statements.map((st) => (typeof st === 'string' ? { sql: st, runs: [[]] } : { sql: st[0], runs: [st[1]] }));
+  return engine.batch(steps).at(-1)!;
 }
