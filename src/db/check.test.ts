@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { app } from '../state/app';
 import { cDB } from './cdb';
+import { TX_LOST } from './gate';
 import type { RowQuery } from './check';
 import type { Connection, Row, SqlError } from './connection';
 import { openMemoryDatabase } from '../../tests/support/memory-db';
@@ -282,6 +283,34 @@ describe('checks of two tabs at once', () => {
     await twoChecks(schema);
     expect(await tables()).toEqual(['compactors', 'jobs', 'write_tokens']);
     expect(await count('compactors')).toBe(33);
+  });
+});
+
+describe('the database changing hands during the check', () => {
+  it.each([
+    ['before they ran', false],
+    ['after they committed', true],
+  ])('batches lost with an owner that went away %s are sent again: every table, seed row and column is there once', async (_when, ran) => {
+    const old = jobsDef.properties.filter((p) => p.name !== 'start_time');
+    await run(inner, `CREATE TABLE jobs (${old.map((p) => `\`${p.name}\` ${p.type}`).join(',')})`);
+    const lost = new Set<string>();
+    // the first batch of each kind of work never gets its answer
+    const losing: Connection = {
+      batch(steps, onError, onSuccess, progress) {
+        const kind = steps[0].sql.split(' ')[0];
+        if (kind === 'SELECT' || lost.has(kind)) return inner.batch(steps, onError, onSuccess, progress);
+        lost.add(kind);
+        const lose = () => onError?.({ ...TX_LOST });
+        if (ran) inner.batch(steps, lose, lose, progress);
+        else queueMicrotask(lose);
+      },
+    };
+    app.db = wrapper(losing);
+    await app.db.check(schema, app.query).promise();
+    expect([...lost].sort()).toEqual(['ALTER', 'CREATE']);
+    expect(await tables()).toEqual(['compactors', 'jobs', 'write_tokens']);
+    expect(await count('compactors')).toBe(33);
+    expect(await jobColumns()).toEqual([...old.map((p) => p.name), 'start_time']);
   });
 });
 
