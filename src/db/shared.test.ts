@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BatchProgress, Connection, SqlError } from './connection';
 import { TX_LOST, type GateRequest } from './gate';
 import { cDB } from './cdb';
@@ -305,8 +305,7 @@ describe('one database shared by the tabs', () => {
     };
     const names = Array.from({ length: 300 }, (_, i) => `B ${i}`);
     void insertAll(b, names, () => {});
-    await new Promise((r) => setTimeout(r, 20));
-    expect(browser.closed.has('B')).toBe(true);
+    await vi.waitFor(() => expect(browser.closed.has('B')).toBe(true));
     expect((await insertAll(a, ['A after'])).ok).toBe(true);
     expect(await stored(a)).toEqual([...names, 'A after']);
   });
@@ -467,7 +466,7 @@ describe('what a tab must not believe', () => {
     };
     const req = { op: 'exec', sql: "INSERT INTO t (a) VALUES('old')", params: [], first: true } as unknown as GateRequest;
     old.postMessage({ kind: 'req', from: 'X', to: 'A', id: 1, req });
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
     expect(answers).toEqual([expect.objectContaining({ ok: false, id: 1 })]);
     expect(await stored(a)).toEqual([]);
   });
