@@ -38,9 +38,9 @@ async function check(doc: TableDef[] = schema): Promise<Executed[]> {
   return rec.log;
 }
 
+/** the check's one read: the table list and the stored columns of jobs */
+const TABLE_LIST = "SELECT type AS kind, name FROM sqlite_master WHERE type=? UNION ALL SELECT 'column', name FROM pragma_table_info(?)";
 const jobsDef = schema.find((d) => d.table === 'jobs')!;
-/** every jobs column but the key, each added where it is missing */
-const addable = jobsDef.properties.filter((p) => !/PRIMARY KEY/i.test(p.type));
 const jobColumns = async () => (await select(inner, "SELECT name FROM pragma_table_info('jobs')")).map((r) => r.name);
 const count = async (table: string) => (await select(inner, `SELECT count(*) AS n FROM ${table}`))[0].n;
 const tables = async () =>
@@ -73,7 +73,7 @@ describe('fresh database', () => {
     expect(creates[1].sql).toMatch(/,`k3` REAL DEFAULT 0,`desired_thickness` int\(10\)DEFAULT 0,`paving_efficiency` int\(50\)DEFAULT 75,`plan_length` REAL DEFAULT -10000,`waste_pct` REAL DEFAULT 5,`trucks_on_hand` REAL DEFAULT -10000,`rollers_on_hand` REAL DEFAULT -10000,`start_time` REAL DEFAULT 420,`price_per_ton` REAL DEFAULT -10000\);$/);
     expect(creates[2].sql).toBe('CREATE TABLE  write_tokens (`token` TEXT NOT NULL PRIMARY KEY,`ref` INTEGER);');
     expect(creates).toHaveLength(3);
-    expect(log[0]).toEqual({ sql: 'SELECT name FROM sqlite_master WHERE type=?', params: ['table'] });
+    expect(log[0]).toEqual({ sql: TABLE_LIST, params: ['table', 'jobs'] });
   });
 
   it('reads the table list through the row query it is given, not through any other', async () => {
@@ -86,7 +86,7 @@ describe('fresh database', () => {
       db.query(sql, (_tx, rs) => callback(Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i))), params, onError);
     };
     await db.check(schema, readRows).promise();
-    expect(asked).toEqual(['SELECT name FROM sqlite_master WHERE type=?']);
+    expect(asked).toEqual([TABLE_LIST]);
     expect(await tables()).toEqual(['compactors', 'jobs', 'write_tokens']);
   });
 
@@ -202,9 +202,8 @@ describe('database file of the previous version', () => {
     expect(before).toHaveLength(2);
     expect(Object.keys(before[0])).toHaveLength(37);
     const log = await check();
-    // every column is asked for, and added only where it is missing
     expect(log.filter((e) => e.sql.startsWith('ALTER'))).toEqual(
-      addable.map((p) => ({ sql: `ALTER TABLE jobs ADD ${p.name} ${p.type}`, params: [] })),
+      added.map((p) => ({ sql: `ALTER TABLE jobs ADD ${p.name} ${p.type}`, params: [] })),
     );
     expect(reported).toEqual([]);
     expect(added.map((p) => p.name).every((name) => before[0][name] === undefined)).toBe(true);
@@ -232,7 +231,8 @@ describe('database file of the previous version', () => {
     inner = await openDatabaseFile(FILE);
     await check();
     await run(inner, 'UPDATE jobs SET plan_length = ?, waste_pct = ? WHERE id = 1', [1200, 3]);
-    await check();
+    const log = await check();
+    expect(log.filter((e) => e.sql.startsWith('ALTER'))).toEqual([]);
     expect(await jobColumns()).toEqual(jobsDef.properties.map((p) => p.name));
     expect(reported).toEqual([]);
     expect(await select(inner, 'SELECT plan_length, waste_pct FROM jobs WHERE id = 1')).toEqual([{ plan_length: 1200, waste_pct: 3 }]);
@@ -384,8 +384,8 @@ describe('messages to the database', () => {
   it.each([
     // table list; compactors created and seeded; jobs created; the write tokens' table created
     ['a fresh database', false, { statements: 5, transactions: 4 }],
-    // table list; compactors emptied and seeded again; jobs' columns, each added where missing
-    ['a later start', true, { statements: 3 + addable.length, transactions: 3 }],
+    // table list and jobs' columns; compactors emptied and seeded again; jobs lacks nothing
+    ['a later start', true, { statements: 3, transactions: 2 }],
   ])('%s takes a few statements, the 33 seed rows in one', async (_what, started, expected) => {
     if (started) await check();
     expect(await checkCounted()).toEqual(expected);

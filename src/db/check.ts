@@ -114,17 +114,18 @@ function refresh(w: DbWrapper, def: TableDef, finish: Finish): void {
 const LACKS_COLUMN = 'SELECT 1 WHERE NOT EXISTS (SELECT 1 FROM pragma_table_info(?) WHERE name=?)';
 
 /**
- * Adds every column of the document that the stored table lacks, in document order, each
- * with its type text, so rows stored before take the column's default and keep every
- * other value. A key column can't be added to a table that has rows, and needs no adding.
- * One batch decided up front: each column's ALTER runs only where the column is missing,
- * looked at inside the same transaction, so a check of another tab running meanwhile can
- * never add one twice; a column that can't be added leaves the others to be tried.
+ * Adds every column of the document that the stored table lacked when its columns were read,
+ * in document order, each with its type text, so rows stored before take the column's
+ * default and keep every other value. A key column can't be added to a table that has rows,
+ * and needs no adding. The read and the change are two requests, so another tab's check may
+ * add a column in between: each ALTER runs only where its column is still missing, looked
+ * at inside the batch's own transaction, so no column is ever added twice; a column that
+ * can't be added leaves the others to be tried.
  */
-function migrate(w: DbWrapper, def: TableDef, finish: Finish): void {
-  const addable = def.properties.filter((p) => !/\bPRIMARY\s+KEY\b/i.test(p.type));
-  if (!addable.length) return finish();
-  const steps = addable.map(
+function migrate(w: DbWrapper, def: TableDef, stored: ReadonlySet<unknown>, finish: Finish): void {
+  const missing = def.properties.filter((p) => !/\bPRIMARY\s+KEY\b/i.test(p.type) && !stored.has(p.name));
+  if (!missing.length) return finish();
+  const steps = missing.map(
     (column): BatchStep => ({
       sql: `ALTER TABLE ${def.table} ADD ${column.name} ${column.type}`,
       runs: [[]],
@@ -168,11 +169,13 @@ export function check(w: DbWrapper, schema: TableDef[], readRows: RowQuery, queu
     signal.reject(new Error('no database connection'));
     return signal;
   }
-  // the table list comes through the caller's row query, which start-up points at this wrapper
+  // the table list, and the columns of the table that is migrated, in one read through the
+  // caller's row query, which start-up points at this wrapper
   readRows(
-    'SELECT name FROM sqlite_master WHERE type=?',
+    `SELECT type AS kind, name FROM sqlite_master WHERE type=? UNION ALL SELECT 'column', name FROM pragma_table_info(?)`,
     (rows) => {
-      const existing = new Set(rows.map((r) => r.name));
+      const existing = new Set(rows.filter((r) => r.kind === 'table').map((r) => r.name));
+      const stored = new Set(rows.filter((r) => r.kind === 'column').map((r) => r.name));
       let open = schema.length;
       if (!open) return signal.resolve();
       for (const def of schema) {
@@ -184,12 +187,12 @@ export function check(w: DbWrapper, schema: TableDef[], readRows: RowQuery, queu
         };
         if (!existing.has(def.table)) create(w, def, finish);
         else if (def.table === REFRESHED_TABLE) refresh(w, def, finish);
-        else if (def.table === MIGRATED_TABLE) migrate(w, def, finish);
+        else if (def.table === MIGRATED_TABLE) migrate(w, def, stored, finish);
         else finish();
       }
       queued?.resolve();
     },
-    ['table'],
+    ['table', MIGRATED_TABLE],
     (_tx, err) => signal.reject(err),
   );
   return signal;
