@@ -50,7 +50,7 @@ function start(title, cmd, args, quiet = false) {
       }
       took.push(`${title} ${seconds} s${quiet ? ' (beside the steps before)' : ''}`);
       if (status !== 0) {
-        console.error(`\n${title} failed`);
+        console.error(`\n${title} failed; ${took.join(', ')}`);
         process.exit(status ?? 1);
       }
     },
