@@ -4,7 +4,8 @@
  * the system's temporary folder, the profiles of every run stayed behind until the disk was full.
  * A cache kept from one run to the next goes to `PAVRIX_LASTING_TMP`, the system's folder.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -16,6 +17,8 @@ export default function setup(): () => void {
   process.env.TMPDIR = run;
   return () => {
     process.env.TMPDIR = outer;
-    rmSync(run, { recursive: true, force: true, maxRetries: 3 });
+    // a whole run leaves gigabytes of profiles: a process of its own removes them, and the run ends at once
+    const rm = `require('node:fs').rmSync(${JSON.stringify(run)}, { recursive: true, force: true, maxRetries: 3 })`;
+    spawn(process.execPath, ['-e', rm], { detached: true, stdio: 'ignore' }).unref();
   };
 }
