@@ -9,7 +9,8 @@ import LongestFirst from './tests/support/longest-first.ts';
 // (describe.concurrent), and the longest files start first. A test that runs side by side
 // takes `expect` from its own context (`async ({ expect }) =>`, or `it.for` for a table):
 // the shared one knows no current test there, and its `expect.poll` refuses to run; helpers
-// that wait use `vi.waitFor`, which needs none.
+// that wait use `vi.waitFor`, which needs none. Profiles and other temporary folders go into
+// one folder of the run, removed at its end (tests/support/run-tmp.ts).
 const workers = Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
@@ -22,5 +23,6 @@ export default defineConfig({
     maxWorkers: workers,
     maxConcurrency: 4,
     sequence: { sequencer: LongestFirst },
+    globalSetup: ['tests/support/run-tmp.ts'],
   },
 });

@@ -1,3 +1,4 @@
 import { detailAndReportAgree } from '../../tests/support/summary-agrees';
 
-detailAndReportAgree(['eu']);
+// the rolling-speed method; the number-of-rollers one is summary-agrees-eu-rollers.test.ts
+detailAndReportAgree(['eu'], ['us']);

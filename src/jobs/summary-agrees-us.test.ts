@@ -1,3 +1,4 @@
 import { detailAndReportAgree } from '../../tests/support/summary-agrees';
 
-detailAndReportAgree(['us']);
+// the rolling-speed method; the number-of-rollers one is summary-agrees-us-rollers.test.ts
+detailAndReportAgree(['us'], ['us']);

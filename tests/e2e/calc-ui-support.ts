@@ -3,7 +3,7 @@
  * calculator, and where the footer and the result strip stand. The checks on three phone sizes
  * are declared once and run from one file per platform, so the two run side by side.
  */
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, beforeAll, afterAll } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launch, waitForScreen, type Served } from './harness';
 export { ANDROID_UA, IPHONE_UA } from './harness';
@@ -109,7 +109,9 @@ export const SIZES = [
  */
 export function onEachPhoneSize(name: string, userAgent: string, ios: boolean, served: () => Served): void {
   describe(`on an ${name}`, () => {
-    describe.each(SIZES)('at $width x $height', (size) => {
+    // the three sizes side by side, each in a browser of its own; the cases of one size one
+    // after another in its page, with `expect` of their own test
+    describe.concurrent.each(SIZES)('at $width x $height', (size) => {
       let ctx: BrowserContext;
       let page: Page;
       const errors: string[] = [];
@@ -126,7 +128,7 @@ export function onEachPhoneSize(name: string, userAgent: string, ios: boolean, s
         await ctx.close();
       });
 
-      it.each(CALCULATORS)('$screen: key result in view with the keyboard up, footer reachable, typing replaces', async (calc) => {
+      it.sequential.for(CALCULATORS)('$screen: key result in view with the keyboard up, footer reachable, typing replaces', async (calc, { expect }) => {
         await setPref(page, { units: 'us', calculation: calc.calculation ?? 'us', language: 'en', dateFormat: 'dd/MM/YYYY' });
         await openCalculator(page, calc.entry, calc.screen);
 
@@ -174,7 +176,7 @@ export function onEachPhoneSize(name: string, userAgent: string, ios: boolean, s
         expect(errors).toEqual([]);
       });
 
-      it('rolling speed: the error bar says what is wrong above the footer bar, Save stays reachable, the bar leads on', async () => {
+      it.sequential('rolling speed: the error bar says what is wrong above the footer bar, Save stays reachable, the bar leads on', async ({ expect }) => {
         await setPref(page, { units: 'us', calculation: 'us', language: 'en', dateFormat: 'dd/MM/YYYY' });
         await openCalculator(page, '.menu-compaction', 'compaction-us');
         const bar = active(page, '.cmp-error-bar');

@@ -31,7 +31,8 @@ async function typeInto(page: Page, selector: string, text: string): Promise<voi
 
 const text = (page: Page, selector: string) => page.locator(selector).textContent();
 
-describe('lay-down calculators in Chromium', () => {
+// every case starts a profile of its own: they run side by side
+describe.concurrent('lay-down calculators in Chromium', () => {
   it('works out the trucks from typed values, and the paver speed screen lays the rate typed there', async () => {
     const ctx = await launch();
     try {

@@ -5,7 +5,7 @@
  * stays in view and every action is a 48 px target that a finger hits. When the keyboard
  * goes, the chrome unfolds. The header names the screen in the user's language.
  */
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect, vi, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveBuild, launch, waitForScreen, IPHONE_UA, ANDROID_UA, type Served } from './harness';
 import { saveShownJob, menu } from './steps';
@@ -117,28 +117,42 @@ async function start(userAgent: string, language: string, locale: string): Promi
   return page;
 }
 
-/** The keyboard comes up over the field: the visual viewport loses its lower part. */
+/** Waits until the chrome has come to rest: its moves finished and two frames drawn after them. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  });
+}
+
+/**
+ * The keyboard comes up over the field: the visual viewport loses its lower part. The two
+ * helpers wait with vi.waitFor, which needs no current test, as tests side by side have none.
+ */
 async function keyboardUp(page: Page, field: string): Promise<void> {
   await page.locator(`${ACTIVE} ${field}`).tap();
   await page.setViewportSize({ width: DISPLAY.width, height: DISPLAY.height - KEYBOARD_PX });
-  await expect.poll(async () => (await chrome(page)).folded).toBe(true);
+  await vi.waitFor(async () => expect((await chrome(page)).folded).toBe(true));
+  await settled(page);
 }
 
 async function keyboardDown(page: Page, field: string): Promise<void> {
   await page.locator(`${ACTIVE} ${field}`).blur();
   await page.setViewportSize(DISPLAY);
-  await expect.poll(async () => (await chrome(page)).folded).toBe(false);
+  await vi.waitFor(async () => expect((await chrome(page)).folded).toBe(false));
+  await settled(page);
 }
 
-describe.each([
+// every test starts a browser of its own, and measures once the chrome is at rest: they run side by side
+describe.concurrent.each([
   ['Android', ANDROID_UA, false],
   ['iPhone', IPHONE_UA, true],
 ])('on a 360 x 640 %s with a 300 px keyboard', (_name, userAgent, ios) => {
-  it.each([
+  it.for([
     ['en', 'en-US'],
     ['de', 'de-DE'],
     ['ru', 'ru-RU'],
-  ])('%s, rolling speed: folded chrome, three input rows, the whole strip, every action at hand; unfolded after', async (language, locale) => {
+  ])('%s, rolling speed: folded chrome, three input rows, the whole strip, every action at hand; unfolded after', async ([language, locale], { expect }) => {
     const page = await start(userAgent, language, locale);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -147,6 +161,7 @@ describe.each([
       await waitForScreen(page, 'compaction-us');
       // on a loaded machine the screen may still be sliding in: its footer settles first
       await expect.poll(async () => (await chrome(page)).unreachable).toEqual([]);
+      await settled(page);
       const resting = await chrome(page);
       expect(resting.folded).toBe(false);
       expect(resting.labelsShown).toBe(true);
@@ -191,8 +206,8 @@ describe.each([
   });
 });
 
-describe('in edit mode, in German, on a slowed phone', () => {
-  it('Save and Cancel beside Back, title and Home, the error bar below, each a 48 px target; Cancel answers from the folded bar', async () => {
+describe.concurrent('in edit mode, in German, on a slowed phone', () => {
+  it('Save and Cancel beside Back, title and Home, the error bar below, each a 48 px target; Cancel answers from the folded bar', async ({ expect }) => {
     const page = await start(ANDROID_UA, 'de', 'de-DE');
     try {
       // the page's own thread four times slower, as on a cheap phone
@@ -220,7 +235,7 @@ describe('in edit mode, in German, on a slowed phone', () => {
   });
 });
 
-describe('screen titles', () => {
+describe.concurrent('screen titles', () => {
   it('the header, the tab and what a screen reader hears name each screen, in Chinese', async () => {
     const page = await start(ANDROID_UA, 'zh', 'zh-CN');
     try {

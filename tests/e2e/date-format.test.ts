@@ -28,7 +28,8 @@ async function chooseDate(page: Page, shown: string): Promise<void> {
   await waitForScreen(page, 'main');
 }
 
-describe.each([
+// every case starts a profile of its own: they run side by side
+describe.concurrent.each([
   ['de', '25.12.2026', 'dots', 'Datum:'],
   ['zh', '2026/12/25', 'year', '日期：'],
 ] as const)('the date format of %s', (language, example, form, label) => {

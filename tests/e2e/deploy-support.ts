@@ -186,7 +186,8 @@ const sleep = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(
  * it, the others wait), and a later run of unchanged sources finds it ready.
  */
 export function secondBuild(): string {
-  const home = join(tmpdir(), `pavrix-second-${inputsDigest()}`);
+  // kept beyond the run's own temporary folder, for the next run of the same sources
+  const home = join(process.env.PAVRIX_LASTING_TMP ?? tmpdir(), `pavrix-second-${inputsDigest()}`);
   const out = join(home, 'dist');
   const ready = join(home, 'built');
   const lock = `${home}.lock`;

@@ -41,7 +41,8 @@ async function outcome(page: Page): Promise<'saved' | 'failed'> {
 const endTab = (ctx: BrowserContext, page: Page, how: 'crash' | 'close') =>
   how === 'crash' ? crash(ctx, page) : page.close({ runBeforeUnload: false });
 
-describe('the tab holding the database goes away at the commit of another tab\'s write', () => {
+// every case starts a profile of its own: they run side by side
+describe.concurrent('the tab holding the database goes away at the commit of another tab\'s write', () => {
   it.each<[HoldAt, 'crash' | 'close', 'saved' | 'failed']>([
     ['after-commit', 'crash', 'saved'],
     ['after-commit', 'close', 'saved'],

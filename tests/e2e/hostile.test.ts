@@ -71,6 +71,8 @@ describe.concurrent(`hostile texts in Chromium (${HOSTILE.length} per channel)`,
     await ctx.close();
   });
 
+  // this and the other walks through every text take half a minute alone, over the default
+  // minute on a busy machine: they get two
   it('job names typed on the save screen show as text in the detail, the edit banner and the list', async () => {
     const { page, w, close } = await start();
     const names: string[] = [];
@@ -107,7 +109,7 @@ describe.concurrent(`hostile texts in Chromium (${HOSTILE.length} per channel)`,
     await page.waitForSelector(ready('main'));
     await untouched(page, w);
     await close();
-  });
+  }, 120_000);
 
   it('query values reach the error screen exactly as given, undecoded, and the screen leads on', async () => {
     const { page, w, close } = await start();
@@ -128,7 +130,7 @@ describe.concurrent(`hostile texts in Chromium (${HOSTILE.length} per channel)`,
     }
     await untouched(page, w);
     await close();
-  });
+  }, 120_000);
 
   describe('language file texts', () => {
     const english = JSON.parse(readFileSync(join(ROOT, 'lang/en.json'), 'utf8'));
@@ -214,7 +216,7 @@ describe.concurrent(`hostile texts in Chromium (${HOSTILE.length} per channel)`,
       expect(await sql(page, 'SELECT * FROM jobs')).toEqual(before);
       await untouched(page, w);
       await close();
-    });
+    }, 120_000);
 
     it('a backup with a hostile text in every column imports them as text, exports them back unchanged, and adds nothing the second time', async () => {
       const { page, w, close } = await start();
@@ -324,5 +326,5 @@ describe.concurrent(`hostile texts in Chromium (${HOSTILE.length} per channel)`,
       await untouched(page, w);
     }
     await close();
-  });
+  }, 120_000);
 });

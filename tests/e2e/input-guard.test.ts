@@ -31,7 +31,8 @@ async function trucking(): Promise<{ page: Page; close(): Promise<void>; w: Retu
 
 const plantRate = (page: Page) => page.evaluate(() => (window as any).pavrixDiagnostics.job.data.hotplant_prod);
 
-describe('calculator inputs in Chromium', () => {
+// every case starts a profile of its own: they run side by side
+describe.concurrent('calculator inputs in Chromium', () => {
   it.each([
     ['-300 t/h', '300'],
     ['<img src=x onerror=window.__pwned=1>2', '.12'],

@@ -70,6 +70,15 @@ function withProfile(): { page: () => Page } {
   return { page: () => page };
 }
 
+/** A profile of the test's own, with the diagnostics hook, closed when the test ends. */
+async function ownProfile(onTestFinished: (end: () => Promise<void>) => void): Promise<Page> {
+  const ctx = await launch();
+  onTestFinished(() => ctx.close());
+  const page = ctx.pages()[0] ?? (await ctx.newPage());
+  await withDiagnostics(page, served.url);
+  return page;
+}
+
 
 /**
  * Every way out of an opened job, each ending on the main menu, and whether the job's
@@ -159,13 +168,9 @@ const ROUTES: Array<[string, (page: Page) => Promise<void>, boolean]> = [
 // the blocks run side by side, each with a browser of its own; the tests of a block that
 // share one profile run one after another
 describe.concurrent('leaving an opened job in Chromium', () => {
-  const profile = withProfile();
-
-  it.sequential.for(ROUTES)('by %s, then a save on Trucking makes a new job and leaves the old one unchanged', async ([_route, leave, keeps], { expect }) => {
-    const page = profile.page();
-    await sql(page, 'DELETE FROM jobs');
-    await page.reload();
-    await waitForScreen(page, 'main');
+  // each way out on a profile of its own, so the seven run side by side too
+  it.for(ROUTES)('by %s, then a save on Trucking makes a new job and leaves the old one unchanged', async ([_route, leave, keeps], { expect, onTestFinished }) => {
+    const page = await ownProfile(onTestFinished);
 
     // job A, saved from Trucking as a user does
     await saveJobA(page);

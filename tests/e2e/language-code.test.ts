@@ -93,7 +93,8 @@ describe('language codes holding markup, in Chromium', () => {
     await ctx.close();
   });
 
-  it.each([
+  // these time nothing: side by side, after the timed start above
+  it.concurrent.each([
     ['markup', '<strong>BOLD</strong>'],
     ['markup nested 20,000 deep', '<strong>'.repeat(20_000)],
     ['an encoded tag', '%3Cstrong%3EX%3C/strong%3E'],

@@ -23,7 +23,8 @@ async function onCalculator(page: Page, screen: string, typed: Record<string, st
   return shown.map((t) => (t ?? '').trim());
 }
 
-describe('yield, fall and loose thickness of a saved job in Chromium', () => {
+// every case starts a profile of its own: they run side by side
+describe.concurrent('yield, fall and loose thickness of a saved job in Chromium', () => {
   it.each([
     // units, typed mat length, slope, initial density; results; unit labels of length and depth
     ['us', '130', '2.5', '80', ['128.57', '101', '3.60', '2.40'], 'ft', 'in'],

@@ -16,8 +16,9 @@ afterAll(async () => {
   await served.close();
 });
 
-describe('ready to work offline', () => {
-  it('is said on the main menu once the worker has stored every file, and only once', async () => {
+// every case starts a profile of its own: they run side by side
+describe.concurrent('ready to work offline', () => {
+  it('is said on the main menu once the worker has stored every file, and only once', async ({ expect }) => {
     const ctx = await launch(newProfileDir(), { locale: 'de-DE', firstStart: true });
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     // what the worker had when the notice appeared
@@ -59,7 +60,7 @@ describe('ready to work offline', () => {
   });
 });
 
-describe('a start that loses its connection before the app is stored on the device', () => {
+describe.concurrent('a start that loses its connection before the app is stored on the device', () => {
   it.each([
     ['de-DE', 'de'],
     ['zh-CN', 'zh'],

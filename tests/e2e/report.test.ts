@@ -55,7 +55,8 @@ async function startSharing(language: string): Promise<{ ctx: BrowserContext; pa
   return { ctx, page, errors };
 }
 
-describe('Send on a saved job in Chromium', () => {
+// every case starts a profile of its own: they run side by side
+describe.concurrent('Send on a saved job in Chromium', () => {
   it('hands the job\'s PDF, named after the job and its date, to the share target, a real PDF with the job in it', async () => {
     const { ctx, page, errors } = await startSharing('en');
     await saveAJob(page);
@@ -146,7 +147,7 @@ describe('Send on a saved job in Chromium', () => {
   });
 });
 
-describe('Send again in the same run, on a phone four times slower', () => {
+describe.concurrent('Send again in the same run, on a phone four times slower', () => {
   const current = '.screen:not(.screen-hidden):not(.screen-leaving)';
   const de = JSON.parse(readFileSync(new URL('../../lang/de.json', import.meta.url), 'utf8'));
   const squash = (t: string) => t.replace(/\s+/g, '');

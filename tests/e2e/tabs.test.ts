@@ -32,7 +32,9 @@ async function back(page: Page): Promise<void> {
   );
 }
 
-describe('one database for every tab', () => {
+// each case has a profile of its own; these time nothing they check, so they run side by side,
+// and the timed take-overs below one after another
+describe.concurrent('one database for every tab', () => {
   it('two tabs saving alternately see each other\'s jobs, and all of them are there after both are closed', async () => {
     const profile = newProfileDir();
     let ctx = await launchBare(profile);

@@ -1,135 +1,15 @@
 /**
  * Readable day and night: every shown text reaches AA contrast against what lies behind
  * it and every focus ring reaches 3:1, in the light and the dark theme; the drawn pictures
- * keep a light ground in dark; and at 360 px, in all eight languages, no text of a screen,
- * dialog or toast sticks out of the display or is broken inside a word.
+ * keep a light ground in dark; at 360 px the unit choice keeps its words together and the
+ * touch targets take a finger. That no text sticks out or breaks inside a word, in every
+ * language, is theme-layout.test.ts.
  */
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { serveBuild, waitForScreen, storageNoticeSeen, CHROMIUM_PATH, CHROMIUM_ARGS, type Served } from './harness';
+import { describe, it, expect } from 'vitest';
+import { waitForScreen } from './harness';
+import { withBrowser, inOwnBrowser, open, tapTo, backTo, walk, CURRENT } from './theme-support';
 
-let served: Served;
-let browser: Browser;
-beforeAll(async () => {
-  served = await serveBuild();
-  browser = await chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args: CHROMIUM_ARGS });
-});
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
-
-const CURRENT = '.screen:not(.screen-hidden):not(.screen-leaving)';
-
-interface Setup {
-  language: string;
-  units: 'us' | 'eu';
-  calculation: 'us' | 'eu';
-  colorScheme: 'light' | 'dark';
-  width?: number;
-}
-
-async function open(setup: Setup): Promise<Page> {
-  const ctx = await browser.newContext({
-    viewport: { width: setup.width ?? 360, height: 740 },
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    locale: setup.language === 'de' ? 'de-DE' : setup.language === 'zh' ? 'zh-CN' : setup.language,
-    colorScheme: setup.colorScheme,
-  });
-  await storageNoticeSeen(ctx);
-  const page = await ctx.newPage();
-  await page.goto(served.url);
-  await waitForScreen(page, 'main');
-  await page.evaluate(
-    (s) => localStorage.setItem('pref', JSON.stringify({ units: s.units, calculation: s.calculation, language: s.language, dateFormat: 'dd/MM/YYYY' })),
-    setup,
-  );
-  await page.reload();
-  await waitForScreen(page, 'main');
-  return page;
-}
-
-async function tapTo(page: Page, selector: string, screen: string): Promise<void> {
-  await page.locator(`${CURRENT} ${selector}`).first().tap();
-  await waitForScreen(page, screen);
-}
-
-async function backTo(page: Page, screen: string): Promise<void> {
-  await page.goBack();
-  await waitForScreen(page, screen);
-}
-
-/**
- * Walks the app as a user does: the exit toast, every calculator and selection screen, the
- * error screen, the preferences, languages, About and Info, then a saved job's detail, the
- * job list, edit mode and its dirty dialog. `visit` runs on each screen, toast and dialog
- * once it is shown, with the selector of what to look at.
- */
-async function walk(page: Page, calculation: 'us' | 'eu', visit: (name: string, selector: string) => Promise<void>): Promise<void> {
-  const menu = (n: number) => `.menu-list > li:nth-child(${n}) .menu-entry`;
-  await visit('main', CURRENT);
-  // the device's back button on the main menu: the toast that a second press exits
-  await page.goBack();
-  await page.locator('.toast').waitFor();
-  await visit('exit toast', '.toast');
-  for (const [n, screen] of [[1, 'trucking-calculator'], [2, 'paving-calculator'], [4, 'yield-calculator'], [5, 'slope-calculator'], [6, 'thickness-calculator'], [7, 'day-plan']] as const) {
-    await tapTo(page, menu(n), screen);
-    await visit(screen, CURRENT);
-    await backTo(page, 'main');
-  }
-  const compaction = `compaction-${calculation}`;
-  await tapTo(page, menu(3), compaction);
-  await visit(compaction, CURRENT);
-  const selections =
-    calculation === 'us'
-      ? [['.cmp-btn', 'select-compaction-model-us'], ['.cmp-error-bar', 'select-compaction-model-error']]
-      : [
-          ['.cmp-btn[data-target^="select-compaction-model"]', 'select-compaction-model-eu'],
-          ['.cmp-btn[data-target^="select-compaction-coursetype"]', 'select-compaction-coursetype'],
-          ['.cmp-btn[data-target^="select-compaction-rollerEfficiency"]', 'select-compaction-rollerEfficiency'],
-        ];
-  for (const [selector, screen] of selections) {
-    await tapTo(page, selector, screen);
-    await visit(screen, CURRENT);
-    await backTo(page, compaction);
-  }
-  await backTo(page, 'main');
-  await tapTo(page, menu(9), 'preferences');
-  await visit('preferences', CURRENT);
-  await tapTo(page, '.pref-language-btn', 'languages');
-  await visit('languages', CURRENT);
-  await backTo(page, 'preferences');
-  await backTo(page, 'main');
-  await tapTo(page, menu(10), 'about');
-  await visit('about', CURRENT);
-  await backTo(page, 'main');
-  await tapTo(page, menu(11), 'info');
-  await visit('info', CURRENT);
-  await backTo(page, 'main');
-  await tapTo(page, menu(2), 'paving-calculator');
-  await tapTo(page, '.ftr-save', 'job-save');
-  await visit('job-save', CURRENT);
-  await page.locator(`${CURRENT} .save-name`).fill('Hauptstraße 12 – Ost');
-  await page.locator(`${CURRENT} .save-button`).tap();
-  await waitForScreen(page, 'job-summarie-detail');
-  await visit('job-summarie-detail', CURRENT);
-  await tapTo(page, '.hdr-back', 'job-summaries');
-  await visit('job-summaries', CURRENT);
-  await tapTo(page, '.job-link', 'job-summarie-detail');
-  await tapTo(page, '.detail-edit', 'main');
-  await visit('main in edit mode', CURRENT);
-  await tapTo(page, menu(1), 'trucking-calculator');
-  await visit('trucking-calculator in edit mode', CURRENT);
-  // a change, then Cancel: the dialog asks before the change is dropped; No keeps it
-  await page.locator(`${CURRENT} #trk-a`).fill('301');
-  await page.locator(`${CURRENT} #trk-a`).blur();
-  await page.locator(`${CURRENT} .ftr-cancel`).tap();
-  await page.locator('.dlg').waitFor();
-  await visit('dirty dialog', '.dlg-backdrop');
-  await page.locator('.dlg-btn').first().tap();
-  await page.locator('.dlg').waitFor({ state: 'detached' });
-}
+const browser = withBrowser();
 
 /** Runs in the page: contrast of every shown text and every focus ring on the current screen. */
 function contrastFaults(selector: string): { text: string[]; rings: string[]; pictures: string[] } {
@@ -222,13 +102,13 @@ function contrastFaults(selector: string): { text: string[]; rings: string[]; pi
   return { text, rings, pictures };
 }
 
-// every test has a browser context of its own: they run side by side
+// every walk has a browser of its own: they run side by side
 describe.concurrent.each(['light', 'dark'] as const)('%s theme', (colorScheme) => {
   it.each([
     ['en', 'us', 'us'],
     ['de', 'eu', 'eu'],
-  ] as const)('%s: texts reach AA and focus rings 3:1 on every screen', async (language, units, calculation) => {
-    const page = await open({ language, units, calculation, colorScheme });
+  ] as const)('%s: texts reach AA and focus rings 3:1 on every screen', (language, units, calculation) => inOwnBrowser(async (own) => {
+    const page = await open({ language, units, calculation, colorScheme }, own);
     expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(colorScheme === 'dark');
     const faults: Record<string, { text: string[]; rings: string[]; pictures: string[] }> = {};
     const seen: string[] = [];
@@ -241,13 +121,12 @@ describe.concurrent.each(['light', 'dark'] as const)('%s theme', (colorScheme) =
     });
     expect(seen).toHaveLength(calculation === 'us' ? 21 : 22);
     expect(faults).toEqual({});
-    await page.context().close();
-  });
+  }));
 });
 
 describe.concurrent('the contrast check', () => {
   it('finds pale text, a pale ring and a picture on a dark ground', async () => {
-    const ctx = await browser.newContext({ colorScheme: 'dark' });
+    const ctx = await browser().newContext({ colorScheme: 'dark' });
     const page = await ctx.newPage();
     await page.setContent(`<html><head><style>
       body { background: #10151c; color: #e8ecf2; }
@@ -262,118 +141,6 @@ describe.concurrent('the contrast check', () => {
     expect(found.text[0]).toContain('too pale');
     expect(found.rings).toHaveLength(1);
     expect(found.pictures).toHaveLength(1);
-    await ctx.close();
-  });
-});
-
-/**
- * Runs in the page: words of the shown text that are broken across lines, and text that
- * sticks out of the display. A line may end at a space, after a hyphen, dash or slash of the
- * word itself, or at a soft hyphen the language files placed; never elsewhere inside a word
- * (the browser's own hyphenation included). Figures never break, unit labels only at a
- * space or a hyphen of their own.
- * Chinese and Japanese break between any characters. Text clipped on purpose (an ellipsis,
- * a line clamp) is left out of the overflow check.
- */
-function layoutFaults(selector: string): string[] {
-  const out: string[] = [];
-  const lineOf = (r: Range) => {
-    const rects = [...r.getClientRects()].filter((x) => x.width > 0);
-    return rects.length ? Math.round(rects[rects.length - 1].top) : null;
-  };
-  // clipped on purpose inside what is looked at; the page's own clip of the screens doesn't count
-  const clipped = (el: Element, scope: Element) => {
-    for (let e: Element | null = el; e && e !== scope; e = e.parentElement) {
-      const o = getComputedStyle(e);
-      if (o.overflowX !== 'visible' || o.overflowY !== 'visible') return true;
-    }
-    return false;
-  };
-  for (const scope of document.querySelectorAll(selector)) {
-    const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
-      const el = n.parentElement;
-      if (!el || el.closest('[hidden], .sr-only, .sr-announcer, .rate-table') || !el.getClientRects().length) continue;
-      if (!n.data.trim()) continue;
-      // a figure never breaks; a unit only at a hyphen of its own ("US-|Tonnen/h"), never at its slash
-      const figure = !!el.closest('.calc-value, .sum-val, .result-strip-value');
-      const unit = !figure && !!el.closest('.calc-unit, .sum-unit, .result-strip-unit');
-      const words = /[^ \t\n\r\f\u2000-\u200a\u3000-\u9fff\uff00-\uffef]+/g;
-      for (let m = words.exec(n.data); m; m = words.exec(n.data)) {
-        const r = document.createRange();
-        let previous: number | null = null;
-        for (let i = 0; i < m[0].length; i++) {
-          r.setStart(n, m.index + i);
-          r.setEnd(n, m.index + i + 1);
-          const line = lineOf(r);
-          if (line === null) continue;
-          if (previous !== null && line > previous + 2) {
-            const own = (unit ? /[-‐]/ : /[-/‐–—\u00ad]/).test(m[0][i - 1]);
-            if (figure || !own) out.push(`cut ${el.className || el.tagName}: ${m[0].slice(0, i)}|${m[0].slice(i)}`);
-          }
-          previous = line;
-        }
-      }
-      if (clipped(el, scope)) continue;
-      const all = document.createRange();
-      all.selectNodeContents(n);
-      for (const rect of all.getClientRects()) {
-        if (rect.width > 0 && (rect.left < -0.5 || rect.right > innerWidth + 0.5)) {
-          out.push(`out ${el.className || el.tagName}: "${n.data.trim().slice(0, 30)}" ${Math.round(rect.left)}..${Math.round(rect.right)}`);
-          break;
-        }
-      }
-    }
-    // a shown value is never squeezed: its box keeps room for every digit
-    for (const input of scope.querySelectorAll<HTMLInputElement>('input:not([type="hidden"])')) {
-      if (!input.getClientRects().length || input.closest('[hidden]') || !input.value) continue;
-      if (input.scrollWidth > input.clientWidth + 1) out.push(`squeezed ${input.id || input.className}: "${input.value}" ${input.clientWidth}/${input.scrollWidth} px`);
-    }
-  }
-  if (document.documentElement.scrollWidth > innerWidth) out.push(`page ${document.documentElement.scrollWidth} px wide`);
-  return out;
-}
-
-describe.concurrent('every screen, dialog and toast at 360 px', () => {
-  const LANGUAGES = ['en', 'de', 'es', 'fr', 'pt', 'it', 'ru', 'zh'];
-  it.each(['us', 'eu'] as const)('%s units: no text sticks out or is broken inside a word, in all eight languages', async (units) => {
-    const faults: Record<string, string[]> = {};
-    const one = async (language: string) => {
-      const page = await open({ language, units, calculation: units, colorScheme: 'light' });
-      expect(await page.evaluate(() => document.documentElement.lang)).toBe(language);
-      await walk(page, units, async (name, selector) => {
-        // measured where the screen comes to rest, not on its way in
-        await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-        const found = await page.evaluate(layoutFaults, selector);
-        if (found.length) faults[`${language} ${name}`] = found;
-      });
-      await page.context().close();
-    };
-    // four languages at a time keep the run short on a shared machine
-    for (let i = 0; i < LANGUAGES.length; i += 4) await Promise.all(LANGUAGES.slice(i, i + 4).map(one));
-    expect(faults).toEqual({});
-  }, 300_000);
-
-  it('the check sees a word broken between letters, a unit broken at its slash, text off the display and a squeezed value, and lets a soft hyphen break', async () => {
-    const ctx = await browser.newContext({ viewport: { width: 360, height: 640 } });
-    const page = await ctx.newPage();
-    const faultsOf = async (html: string) => {
-      // inside a clipping box, as the screens are
-      await page.setContent(`<div style="overflow-x:clip"><main id="s" style="font: 16px sans-serif">${html}</main></div>`);
-      return page.evaluate(layoutFaults, '#s');
-    };
-    const narrow = 'display:inline-block;width:90px';
-    expect(await faultsOf(`<span style="${narrow};overflow-wrap:anywhere">Walzgeschwindigkeit</span>`)).toEqual([
-      expect.stringMatching(/^cut SPAN: Walz\S*\|\S*t$/),
-    ]);
-    expect(await faultsOf('<span class="calc-unit" style="display:inline-block;width:40px;overflow-wrap:anywhere">Schw./min</span>')).toEqual(['cut calc-unit: Schw|./min']);
-    expect(await faultsOf('<p style="margin-left:300px;white-space:nowrap">Mischanlagenleistung</p>')).toEqual([
-      // the clip keeps the page itself no wider: only the text's own place tells
-      expect.stringMatching(/^out P: "Mischanlagenleistung"/),
-    ]);
-    expect(await faultsOf(`<span style="${narrow};hyphens:manual">Walz\u00adgeschwindig\u00adkeit</span>`)).toEqual([]);
-    expect(await faultsOf(`<span style="${narrow}">Lkw-Transport Schicht</span>`)).toEqual([]);
-    expect(await faultsOf('<input id="v" style="width:30px;font-size:19px" value="61,25">')).toEqual([expect.stringMatching(/^squeezed v: "61,25"/)]);
     await ctx.close();
   });
 });
@@ -464,7 +231,7 @@ describe.concurrent('touch targets at 360 px', () => {
   });
 
   it('the measure sees a target smaller than a finger', async () => {
-    const ctx = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    const ctx = await browser().newContext({ viewport: { width: 360, height: 740 } });
     const page = await ctx.newPage();
     await page.setContent('<main id="s"><a class="contact-link" href="#" style="display:inline-block;height:21px;width:200px">x</a></main>');
     expect((await page.evaluate(targetBoxes, ['#s', ['.contact-link']] as [string, string[]])).boxes['.contact-link']).toEqual({ width: 200, height: 21 });

@@ -141,12 +141,12 @@ function textOf(scope: ParentNode, selector: string): string {
 const RUNS = 60;
 
 /**
- * Declares, for each of the unit systems given and either compaction method, the check that the
- * detail screen and the report show what the calculators show. The unit systems go to files of
- * their own, which run side by side.
+ * Declares, for each of the unit systems and compaction methods given, the check that the
+ * detail screen and the report show what the calculators show. Each pair goes to a file of its
+ * own, so the four run side by side.
  */
-export function detailAndReportAgree(systems: ReadonlyArray<'us' | 'eu'>): void {
-  describe.each(systems.flatMap((u) => (['us', 'eu'] as const).map((m) => [u, m] as const)))('units %s, method %s: the detail screen and the report show what the calculators show', (units, method) => {
+export function detailAndReportAgree(systems: ReadonlyArray<'us' | 'eu'>, methods: ReadonlyArray<'us' | 'eu'> = ['us', 'eu']): void {
+  describe.each(systems.flatMap((u) => methods.map((m) => [u, m] as const)))('units %s, method %s: the detail screen and the report show what the calculators show', (units, method) => {
     beforeEach(() => void useDiskFonts());
 
     it(`for ${RUNS} random jobs`, { timeout: 120_000 }, async () => {

@@ -1,0 +1,3 @@
+import { detailAndReportAgree } from '../../tests/support/summary-agrees';
+
+detailAndReportAgree(['us'], ['eu']);
