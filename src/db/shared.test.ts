@@ -414,6 +414,61 @@ describe('one database shared by the tabs', () => {
   });
 });
 
+describe('the way to the storage pool at start-up', () => {
+  /**
+   * A lock manager whose grants reach the tab only when the tab's thread gets a turn: each
+   * `turn` hands over every grant due so far, as one busy stretch of a page's thread would.
+   */
+  function slowGrants(base: Locks): { locks: Locks; asked: string[]; turn(): Promise<void> } {
+    const due: Array<() => void> = [];
+    const asked: string[] = [];
+    const locks: Locks = {
+      request: (name: string, a: LockOptions | LockCallback, b?: LockCallback) => {
+        asked.push(name);
+        const cb = typeof a === 'function' ? a : b!;
+        const options = typeof a === 'function' ? {} : a;
+        return base.request(name, options, (lock) => new Promise((release) => due.push(() => release(cb(lock)))));
+      },
+    };
+    const turn = async () => {
+      for (const grant of due.splice(0)) grant();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    return { locks, asked, turn };
+  }
+
+  it('the first tab asks for its own lock and the owner lock at once: one turn of its thread and its worker is started', async () => {
+    const slow = slowGrants(browser.locks('A'));
+    let started = 0;
+    const opening = openShared({
+      tabId: 'A',
+      locks: slow.locks,
+      channel: browser.channel('A'),
+      startWorker: () => (started++, browser.startWorker('A')),
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(slow.asked).toEqual(['pavrix-db-tab-A', 'pavrix-db-owner']);
+    expect(started).toBe(0);
+    await slow.turn();
+    expect(started).toBe(1);
+    const { connection } = await opening;
+    expect((await insertAll(connection, ['first'])).ok).toBe(true);
+    expect(await stored(connection)).toEqual(['first']);
+  });
+
+  it('a tab started this way is still watched by the owner: closing it mid-transaction rolls its work back', async () => {
+    const a = await browser.tab('A');
+    const slow = slowGrants(browser.locks('B'));
+    const opening = openShared({ tabId: 'B', locks: slow.locks, channel: browser.channel('B'), startWorker: () => browser.startWorker('B') });
+    await slow.turn();
+    const b = (await opening).connection;
+    b.transaction((tx) => tx.executeSql('INSERT INTO t (a) VALUES(?)', ['half'], () => browser.close('B')));
+    await new Promise((r) => setTimeout(r, 300));
+    expect((await insertAll(a, ['after'])).ok).toBe(true);
+    expect(await stored(a)).toEqual(['after']);
+  });
+});
+
 describe('what a tab must not believe', () => {
   it('a tab taking over with a worker that has no lasting storage serves nothing, so no save lands where it will not last', async () => {
     await browser.tab('A');

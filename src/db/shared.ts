@@ -159,7 +159,7 @@ export class SharedBackend implements Backend {
     this.opened.catch(() => {});
     this.lost = new Promise((resolve) => (this.settleLost = resolve));
     o.channel.addEventListener('message', (ev) => this.receive(ev.data as TabMessage));
-    void this.start();
+    this.start();
   }
 
   async exec(sql: string, params: readonly SqlValue[]): Promise<RawResult> {
@@ -188,15 +188,11 @@ export class SharedBackend implements Backend {
     await this.request({ op: 'end', commit });
   }
 
-  private async start(): Promise<void> {
-    await new Promise<void>((granted) => {
-      this.o.locks
-        .request(TAB_LOCK_PREFIX + this.tabId, () => {
-          granted();
-          return new Promise(() => {});
-        })
-        .catch(() => granted());
-    });
+  private start(): void {
+    // Both asked for in one go: each grant is a turn of this tab's thread, which at start-up is
+    // busy for tens of milliseconds at a time. The tab lock, asked for first and held by no one
+    // else, is granted first; no other tab learns this tab's id before the hello below.
+    this.o.locks.request(TAB_LOCK_PREFIX + this.tabId, () => new Promise(() => {})).catch(() => {});
     this.o.locks.request(OWNER_LOCK, () => this.own()).catch(() => {});
     this.post({ kind: 'hello', from: this.tabId });
     setTimeout(() => {
