@@ -72,8 +72,10 @@ function contentSecurityPolicy(): Plugin {
 /**
  * The database's early start is an entry of its own, with its own script tag ahead of the
  * app's: the browser runs that small script as soon as it has arrived, so the database engine
- * is loading while the app's much larger chunk is still on its way. The app imports it too,
- * which keeps the order in development, where there is one script.
+ * is loading while the app's much larger chunk is still on its way. It is `async`: a module
+ * script otherwise waits until the page has been parsed and its style sheet laid out, and the
+ * worker's start waits with it. The chunk imports nothing, and touches no element of the page.
+ * The app imports it too, which keeps the order in development, where there is one script.
  */
 function earlyDatabaseStart(): Plugin {
   const name = 'early-start';
@@ -88,7 +90,8 @@ function earlyDatabaseStart(): Plugin {
       handler(html, ctx) {
         const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.name === name);
         if (!chunk) throw new Error('the early database start was not built');
-        const tag = `<script type="module" crossorigin src="./${chunk.fileName}"></script>`;
+        if (chunk.type === 'chunk' && chunk.imports.length) throw new Error('the early database start imports other chunks, which an async script would wait for');
+        const tag = `<script type="module" async crossorigin src="./${chunk.fileName}"></script>`;
         const first = html.indexOf('<script type="module"');
         if (first < 0) throw new Error("index.html lacks the app's module script");
         return `${html.slice(0, first)}${tag}\n    ${html.slice(first)}`;
