@@ -91,10 +91,16 @@ function earlyDatabaseStart(): Plugin {
         const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.name === name);
         if (!chunk) throw new Error('the early database start was not built');
         if (chunk.type === 'chunk' && chunk.imports.length) throw new Error('the early database start imports other chunks, which an async script would wait for');
+        // The engine's file is asked for by the page's head: on a first start it is on its way
+        // while the scripts arrive and the worker starts, and the worker, which asks for it
+        // only once its own script has run, finds it in the browser's cache.
+        const engine = Object.values(ctx.bundle ?? {}).filter((a) => a.type === 'asset' && /^assets\/sqlite3-[^/]*\.wasm$/.test(a.fileName));
+        if (engine.length !== 1) throw new Error(`the database engine's file was not built once (${engine.length} found)`);
+        const preload = `<link rel="preload" href="./${engine[0].fileName}" as="fetch" crossorigin>`;
         const tag = `<script type="module" async crossorigin src="./${chunk.fileName}"></script>`;
         const first = html.indexOf('<script type="module"');
         if (first < 0) throw new Error("index.html lacks the app's module script");
-        return `${html.slice(0, first)}${tag}\n    ${html.slice(first)}`;
+        return `${html.slice(0, first)}${preload}\n    ${tag}\n    ${html.slice(first)}`;
       },
     },
   };

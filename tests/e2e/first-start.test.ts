@@ -171,6 +171,24 @@ describe('the menu in the hand', () => {
     await ctx.close();
   });
 
+  it('on a first start the page asks for the database engine\'s file before the worker\'s script, and it is the very file the worker loads', async () => {
+    const ctx = await launch(newProfileDir(), { viewport: SMALL });
+    const asked: string[] = [];
+    ctx.on('request', (r) => {
+      if (/\/assets\/(sqlite3-[^/]*\.wasm|sqlite\.worker-[^/]*\.js)$/.test(r.url())) asked.push(new URL(r.url()).pathname);
+    });
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.goto(served.url);
+    await waitForScreen(page, 'main');
+    const preloaded = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map((l) => new URL(l.href).pathname));
+    const engine = asked.filter((u) => u.endsWith('.wasm'));
+    expect(preloaded).toHaveLength(1);
+    // the page's request, then the worker's own
+    expect(engine).toEqual([preloaded[0], preloaded[0]]);
+    expect(asked.indexOf(preloaded[0])).toBeLessThan(asked.findIndex((u) => u.endsWith('.js')));
+    await ctx.close();
+  });
+
   it('the tab\'s icon, an SVG the page draws in a document of its own, is named only once the menu is drawn, and it loads', async () => {
     const ctx = await launch(newProfileDir(), { viewport: SMALL });
     const page = ctx.pages()[0] ?? (await ctx.newPage());
