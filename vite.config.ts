@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, transformWithOxc, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { resolve, join } from 'node:path';
@@ -79,12 +79,22 @@ function contentSecurityPolicy(): Plugin {
  */
 function earlyDatabaseStart(): Plugin {
   const name = 'early-start';
+  /** The classic script that starts the database worker from the page's head (src/db/worker-boot.ts). */
+  let boot: { fileName: string; code: string } | undefined;
   return {
     name: 'early-database-start',
     apply: 'build',
     config: () => ({
       build: { rollupOptions: { input: { index: resolve(root, 'index.html'), [name]: resolve(root, 'src/db/early-start.ts') } } },
     }),
+    async buildStart() {
+      const source = resolve(root, 'src/db/worker-boot.ts');
+      const { code } = await transformWithOxc(readFileSync(source, 'utf8'), source);
+      boot = { fileName: `assets/worker-boot-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`, code };
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: boot!.fileName, source: boot!.code });
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -97,10 +107,14 @@ function earlyDatabaseStart(): Plugin {
         const engine = Object.values(ctx.bundle ?? {}).filter((a) => a.type === 'asset' && /^assets\/sqlite3-[^/]*\.wasm$/.test(a.fileName));
         if (engine.length !== 1) throw new Error(`the database engine's file was not built once (${engine.length} found)`);
         const preload = `<link rel="preload" href="./${engine[0].fileName}" as="fetch" crossorigin>`;
+        const worker = Object.values(ctx.bundle ?? {}).filter((a) => a.type === 'asset' && /^assets\/sqlite\.worker-[^/]*\.js$/.test(a.fileName));
+        if (worker.length !== 1 || !boot) throw new Error(`the database worker was not built once (${worker.length} found)`);
+        // a classic script, not deferred: it runs as soon as it has arrived, while the parser waits
+        const start = `<script src="./${boot.fileName}" data-worker="./${worker[0].fileName}"></script>`;
         const tag = `<script type="module" async crossorigin src="./${chunk.fileName}"></script>`;
         const first = html.indexOf('<script type="module"');
         if (first < 0) throw new Error("index.html lacks the app's module script");
-        return `${html.slice(0, first)}${preload}\n    ${tag}\n    ${html.slice(first)}`;
+        return `${html.slice(0, first)}${preload}\n    ${start}\n    ${tag}\n    ${html.slice(first)}`;
       },
     },
   };

@@ -28,6 +28,17 @@ export function onTakeOver(listener: () => void): void {
   takeOverListeners.push(listener);
 }
 
+/** Where the built page's head leaves the worker it started (worker-boot.ts). */
+const BOOT_WORKER = 'pavrixBootWorker';
+
+/** The worker the page's head started, taken once. */
+function bootWorker(): { worker: Worker; failed: boolean } | undefined {
+  const g = globalThis as unknown as Record<string, { worker: Worker; failed: boolean } | undefined>;
+  const held = g[BOOT_WORKER];
+  delete g[BOOT_WORKER];
+  return held?.worker instanceof Worker ? held : undefined;
+}
+
 /**
  * Starts the database early, before the settings are read: the worker loads the engine,
  * the tabs elect the owner, and the owner's worker takes the storage pool. The file
@@ -35,14 +46,17 @@ export function onTakeOver(listener: () => void): void {
  */
 export function preloadDatabase(): void {
   if (early) return;
-  try {
-    const worker = spawnWorker();
-    const held = { worker, failed: false };
-    // a script that fails before the connection listens would otherwise go unnoticed
-    worker.addEventListener('error', () => (held.failed = true), { once: true });
-    spare = held;
-  } catch {
-    // no workers here: starting one again when the owner needs it reports why
+  spare = bootWorker();
+  if (!spare) {
+    try {
+      const worker = spawnWorker();
+      const held = { worker, failed: false };
+      // a script that fails before the connection listens would otherwise go unnoticed
+      worker.addEventListener('error', () => (held.failed = true), { once: true });
+      spare = held;
+    } catch {
+      // no workers here: starting one again when the owner needs it reports why
+    }
   }
   let permit!: () => void;
   const permitted = new Promise<void>((resolve) => (permit = resolve));
