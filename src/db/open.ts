@@ -1,6 +1,6 @@
 import { QueuedConnection, type OpenedDatabase } from './connection';
 import type { WorkerControl } from './protocol';
-import { CHANNEL_NAME, SharedBackend, type SharedOptions } from './shared';
+import { CHANNEL_NAME, SharedBackend, type EarlyLocks, type SharedOptions } from './shared';
 import { WorkerBackend, type WorkerPort } from './worker-client';
 
 const spawnWorker = (): Worker => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
@@ -28,15 +28,24 @@ export function onTakeOver(listener: () => void): void {
   takeOverListeners.push(listener);
 }
 
-/** Where the built page's head leaves the worker it started (worker-boot.ts). */
+/** Where the built page's head leaves the worker it started and the locks it asked for (worker-boot.ts). */
 const BOOT_WORKER = 'pavrixBootWorker';
 
-/** The worker the page's head started, taken once. */
-function bootWorker(): { worker: Worker; failed: boolean } | undefined {
-  const g = globalThis as unknown as Record<string, { worker: Worker; failed: boolean } | undefined>;
+interface Booted {
+  worker: Worker;
+  failed: boolean;
+  locks?: EarlyLocks;
+}
+
+/** The worker the page's head started, and the locks it asked for, taken once. */
+function booted(): Booted | undefined {
+  const g = globalThis as unknown as Record<string, Booted | undefined>;
   const held = g[BOOT_WORKER];
   delete g[BOOT_WORKER];
-  return held?.worker instanceof Worker ? held : undefined;
+  if (!(held?.worker instanceof Worker)) return undefined;
+  const locks = held.locks;
+  const sound = !locks || (typeof locks.tabId === 'string' && typeof locks.whenOwner === 'function');
+  return sound ? held : { worker: held.worker, failed: held.failed };
 }
 
 /**
@@ -46,7 +55,8 @@ function bootWorker(): { worker: Worker; failed: boolean } | undefined {
  */
 export function preloadDatabase(): void {
   if (early) return;
-  spare = bootWorker();
+  const boot = booted();
+  spare = boot;
   if (!spare) {
     try {
       const worker = spawnWorker();
@@ -76,6 +86,7 @@ export function preloadDatabase(): void {
   } else {
     opened = openShared({
       locks: navigator.locks,
+      early: boot?.locks,
       channel: new BroadcastChannel(CHANNEL_NAME),
       startWorker,
       onTakeOver: () => takeOverListeners.forEach((listener) => listener()),

@@ -5,7 +5,7 @@ import type { StatementRunner } from './statement-runner';
 import { openMemoryEngine } from '../../tests/support/memory-db';
 import { openShared } from './open';
 import { answer, type WorkerReply, type WorkerRequest } from './protocol';
-import type { LockOptions, Locks, TabChannel, TabMessage } from './shared';
+import { OWNER_LOCK, TAB_LOCK_PREFIX, type EarlyLocks, type LockOptions, type Locks, type TabChannel, type TabMessage } from './shared';
 
 type LockCallback = (lock: unknown) => Promise<unknown>;
 import { run, select } from '../../tests/support/db';
@@ -466,6 +466,56 @@ describe('the way to the storage pool at start-up', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect((await insertAll(a, ['after'])).ok).toBe(true);
     expect(await stored(a)).toEqual(['after']);
+  });
+});
+
+describe('locks asked for before the connection, as the page\'s head does', () => {
+  /** The tab's lock and the owner lock asked for at once, held for the connection made later. */
+  function askedEarly(tab: string): EarlyLocks {
+    const locks = browser.locks(tab);
+    let release: (() => void) | undefined;
+    let own: (() => Promise<unknown>) | undefined;
+    const serve = () => void own!().finally(release);
+    void locks.request(TAB_LOCK_PREFIX + tab, () => new Promise(() => {}));
+    void locks.request(OWNER_LOCK, () =>
+      new Promise<void>((done) => {
+        release = done;
+        if (own) serve();
+      }),
+    );
+    return {
+      tabId: tab,
+      whenOwner(then) {
+        own = then;
+        if (release) serve();
+      },
+    };
+  }
+  const openEarly = (tab: string, early: EarlyLocks) =>
+    openShared({ early, locks: browser.locks(tab), channel: browser.channel(tab), startWorker: () => browser.startWorker(tab), answerMs: 150 });
+
+  it('granted before the connection exists: the tab owns the database, serves another tab, and hands over when it closes', async () => {
+    const early = askedEarly('A');
+    await new Promise((r) => setTimeout(r, 0));
+    const a = (await openEarly('A', early)).connection;
+    const b = await browser.tab('B');
+    expect((await insertAll(b, ['from B'])).ok).toBe(true);
+    expect((await insertAll(a, ['from A'])).ok).toBe(true);
+    browser.close('A');
+    expect((await insertAll(b, ['after A'])).ok).toBe(true);
+    expect(await stored(b)).toEqual(['from B', 'from A', 'after A']);
+  });
+
+  it('asked for while another tab owns the database: the tab sends to that owner, and owns it once that tab closes', async () => {
+    const a = await browser.tab('A');
+    const b = (await openEarly('B', askedEarly('B'))).connection;
+    expect((await insertAll(b, ['via A'])).ok).toBe(true);
+    expect(await stored(a)).toEqual(['via A']);
+    browser.close('A');
+    expect((await insertAll(b, ['own'])).ok).toBe(true);
+    expect(await stored(b)).toEqual(['via A', 'own']);
+    const c = await browser.tab('C');
+    expect(await stored(c)).toEqual(['via A', 'own']);
   });
 });
 

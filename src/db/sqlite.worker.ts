@@ -117,6 +117,7 @@ const engineLoaded: Promise<Sqlite3Static> = sqlite3InitModule().then((sqlite3) 
 });
 
 let opening = false;
+let releasesAnswered = false;
 let pool: Promise<Pool | undefined> | undefined;
 const takePool = (): Promise<Pool | undefined> => (pool ??= engineLoaded.then(installPool));
 
@@ -255,7 +256,11 @@ scope.onmessage = (ev: MessageEvent<WorkerRequest | WorkerControl>) => {
   const msg = ev.data;
   if (msg.op === 'pool') {
     void takePool().catch(() => {});
-    if (msg.owner !== undefined) answerReleases(msg.owner);
+    // told by the page's head and again by the connection: one listener for the tabs' asks
+    if (msg.owner !== undefined && !releasesAnswered) {
+      releasesAnswered = true;
+      answerReleases(msg.owner);
+    }
     return;
   }
   if (msg.op === 'open') {
