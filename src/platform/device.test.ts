@@ -29,7 +29,7 @@ describe('platform flags', () => {
 describe('the number pattern, read off the page\'s thread', () => {
   type Answer = { pattern?: unknown } | 'error' | 'silent' | 'throws';
   /** A worker that answers the locale it is sent with `answer`, as the pattern worker would. */
-  function workerAnswering(answer: Answer, sent: string[]) {
+  function workerAnswering(answer: Answer, sent: string[], made: Array<{ terminated: boolean }> = []) {
     return class FakeWorker {
       onmessage: ((ev: MessageEvent) => void) | null = null;
       onerror: (() => void) | null = null;
@@ -37,6 +37,7 @@ describe('the number pattern, read off the page\'s thread', () => {
       terminated = false;
       constructor() {
         if (answer === 'throws') throw new Error('no workers here');
+        made.push(this);
       }
       postMessage(locale: string) {
         sent.push(locale);
@@ -73,16 +74,19 @@ describe('the number pattern, read off the page\'s thread', () => {
     vi.restoreAllMocks();
   });
 
-  it.each<[string, Answer, { decimal: string; grouping: string }]>([
-    ['the worker\'s answer is taken', { pattern: FROM_WORKER }, { decimal: '.', grouping: '’' }],
-    ['a worker that fails: read here', 'error', { decimal: ',', grouping: '.' }],
-    ['a worker that can\'t be started: read here', 'throws', { decimal: ',', grouping: '.' }],
-    ['an answer that is no pattern: read here', { pattern: { decimal: 5 } }, { decimal: ',', grouping: '.' }],
-    ['a worker that never answers: read here once it has had its time', 'silent', { decimal: ',', grouping: '.' }],
-  ])('%s, and answered once', async (_what, answer, expected) => {
+  // the last column: whether the page ends the worker (one that answered ends itself, once it
+  // has looked at the date data too)
+  it.each<[string, Answer, { decimal: string; grouping: string }, boolean[]]>([
+    ['the worker\'s answer is taken', { pattern: FROM_WORKER }, { decimal: '.', grouping: '’' }, [false]],
+    ['a worker that fails: read here', 'error', { decimal: ',', grouping: '.' }, [true]],
+    ['a worker that can\'t be started: read here', 'throws', { decimal: ',', grouping: '.' }, []],
+    ['an answer that is no pattern: read here', { pattern: { decimal: 5 } }, { decimal: ',', grouping: '.' }, [true]],
+    ['a worker that never answers: read here once it has had its time', 'silent', { decimal: ',', grouping: '.' }, [true]],
+  ])('%s, and answered once', async (_what, answer, expected, ended) => {
     vi.useFakeTimers();
     const sent: string[] = [];
-    vi.stubGlobal('Worker', workerAnswering(answer, sent));
+    const made: Array<{ terminated: boolean }> = [];
+    vi.stubGlobal('Worker', workerAnswering(answer, sent, made));
     vi.spyOn(navigator, 'language', 'get').mockReturnValue('de-DE');
     const asked = ask();
     await vi.advanceTimersByTimeAsync(5000);
@@ -90,6 +94,7 @@ describe('the number pattern, read off the page\'s thread', () => {
     expect(calls).toBe(1);
     expect(got).toMatchObject(expected);
     if (answer !== 'throws') expect(sent).toEqual(['de-DE']);
+    expect(made.map((w) => w.terminated)).toEqual(ended);
   });
 
   it('the worker, told of a later answer than its time allowed, changes nothing', async () => {

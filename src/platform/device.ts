@@ -40,11 +40,12 @@ const OFF_THREAD_MS = 2000;
 function patternOffThread(locale: string, ok: (p: PlatformNumberPattern) => void, fail: (err: unknown) => void): void {
   let worker: Worker | undefined;
   let settled = false;
-  const settle = (then: () => void) => {
+  /** `answered`: the worker has said its pattern and ends itself once it is done. */
+  const settle = (then: () => void, answered = false) => {
     if (settled) return;
     settled = true;
     clearTimeout(late);
-    worker?.terminate();
+    if (!answered) worker?.terminate();
     then();
   };
   const here = () => settle(() => patternHere(locale, ok, fail));
@@ -57,7 +58,7 @@ function patternOffThread(locale: string, ok: (p: PlatformNumberPattern) => void
   }
   worker.onmessage = (ev: MessageEvent<{ pattern?: unknown }>) => {
     const p = ev.data?.pattern;
-    if (isNumberPattern(p)) settle(() => ok(p));
+    if (isNumberPattern(p)) settle(() => ok(p), true);
     else here();
   };
   worker.onerror = here;

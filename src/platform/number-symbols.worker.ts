@@ -11,5 +11,12 @@ scope.onmessage = (ev: MessageEvent<string>) => {
   } catch {
     scope.postMessage({});
   }
+  // The same holds for the locale's date data, which a first start reads next for the order
+  // of day and month: loaded here, for the whole process, the page's own look is quick.
+  try {
+    new Intl.DateTimeFormat(ev.data, { year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(new Date(2026, 11, 25));
+  } catch {
+    // nothing to gain then
+  }
   scope.close();
 };
