@@ -109,7 +109,9 @@ function earlyDatabaseStart(): Plugin {
         const preload = `<link rel="preload" href="./${engine[0].fileName}" as="fetch" crossorigin>`;
         const worker = Object.values(ctx.bundle ?? {}).filter((a) => a.type === 'asset' && /^assets\/sqlite\.worker-[^/]*\.js$/.test(a.fileName));
         if (worker.length !== 1 || !boot) throw new Error(`the database worker was not built once (${worker.length} found)`);
-        // a classic script, not deferred: it runs as soon as it has arrived, while the parser waits
+        // A classic script ahead of the style sheet, neither deferred nor async (both would wait
+        // for the page's first layout): it runs as soon as it has arrived, while the parser waits.
+        // The first paint waits for the style sheet anyway, fetched beside it.
         const start = `<script src="./${boot.fileName}" data-worker="./${worker[0].fileName}"></script>`;
         const tag = `<script type="module" async crossorigin src="./${chunk.fileName}"></script>`;
         const first = html.indexOf('<script type="module"');
