@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, transformWithOxc, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { resolve, join } from 'node:path';
@@ -72,26 +72,51 @@ function contentSecurityPolicy(): Plugin {
 /**
  * The database's early start is an entry of its own, with its own script tag ahead of the
  * app's: the browser runs that small script as soon as it has arrived, so the database engine
- * is loading while the app's much larger chunk is still on its way. The app imports it too,
- * which keeps the order in development, where there is one script.
+ * is loading while the app's much larger chunk is still on its way. It is `async`: a module
+ * script otherwise waits until the page has been parsed and its style sheet laid out, and the
+ * worker's start waits with it. The chunk imports nothing, and touches no element of the page.
+ * The app imports it too, which keeps the order in development, where there is one script.
  */
 function earlyDatabaseStart(): Plugin {
   const name = 'early-start';
+  /** The classic script that starts the database worker from the page's head (src/db/worker-boot.ts). */
+  let boot: { fileName: string; code: string } | undefined;
   return {
     name: 'early-database-start',
     apply: 'build',
     config: () => ({
       build: { rollupOptions: { input: { index: resolve(root, 'index.html'), [name]: resolve(root, 'src/db/early-start.ts') } } },
     }),
+    async buildStart() {
+      const source = resolve(root, 'src/db/worker-boot.ts');
+      const { code } = await transformWithOxc(readFileSync(source, 'utf8'), source);
+      boot = { fileName: `assets/worker-boot-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`, code };
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: boot!.fileName, source: boot!.code });
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.name === name);
         if (!chunk) throw new Error('the early database start was not built');
-        const tag = `<script type="module" crossorigin src="./${chunk.fileName}"></script>`;
+        if (chunk.type === 'chunk' && chunk.imports.length) throw new Error('the early database start imports other chunks, which an async script would wait for');
+        // The engine's file is asked for by the page's head: on a first start it is on its way
+        // while the scripts arrive and the worker starts, and the worker, which asks for it
+        // only once its own script has run, finds it in the browser's cache.
+        const engine = Object.values(ctx.bundle ?? {}).filter((a) => a.type === 'asset' && /^assets\/sqlite3-[^/]*\.wasm$/.test(a.fileName));
+        if (engine.length !== 1) throw new Error(`the database engine's file was not built once (${engine.length} found)`);
+        const preload = `<link rel="preload" href="./${engine[0].fileName}" as="fetch" crossorigin>`;
+        const worker = Object.values(ctx.bundle ?? {}).filter((a) => a.type === 'asset' && /^assets\/sqlite\.worker-[^/]*\.js$/.test(a.fileName));
+        if (worker.length !== 1 || !boot) throw new Error(`the database worker was not built once (${worker.length} found)`);
+        // A classic script ahead of the style sheet, neither deferred nor async (both would wait
+        // for the page's first layout): it runs as soon as it has arrived, while the parser waits.
+        // The first paint waits for the style sheet anyway, fetched beside it.
+        const start = `<script src="./${boot.fileName}" data-worker="./${worker[0].fileName}"></script>`;
+        const tag = `<script type="module" async crossorigin src="./${chunk.fileName}"></script>`;
         const first = html.indexOf('<script type="module"');
         if (first < 0) throw new Error("index.html lacks the app's module script");
-        return `${html.slice(0, first)}${tag}\n    ${html.slice(first)}`;
+        return `${html.slice(0, first)}${preload}\n    ${start}\n    ${tag}\n    ${html.slice(first)}`;
       },
     },
   };

@@ -1,6 +1,6 @@
 import { QueuedConnection, type OpenedDatabase } from './connection';
 import type { WorkerControl } from './protocol';
-import { CHANNEL_NAME, SharedBackend, type SharedOptions } from './shared';
+import { CHANNEL_NAME, SharedBackend, type EarlyLocks, type SharedOptions } from './shared';
 import { WorkerBackend, type WorkerPort } from './worker-client';
 
 const spawnWorker = (): Worker => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
@@ -28,6 +28,26 @@ export function onTakeOver(listener: () => void): void {
   takeOverListeners.push(listener);
 }
 
+/** Where the built page's head leaves the worker it started and the locks it asked for (worker-boot.ts). */
+const BOOT_WORKER = 'pavrixBootWorker';
+
+interface Booted {
+  worker: Worker;
+  failed: boolean;
+  locks?: EarlyLocks;
+}
+
+/** The worker the page's head started, and the locks it asked for, taken once. */
+function booted(): Booted | undefined {
+  const g = globalThis as unknown as Record<string, Booted | undefined>;
+  const held = g[BOOT_WORKER];
+  delete g[BOOT_WORKER];
+  if (!(held?.worker instanceof Worker)) return undefined;
+  const locks = held.locks;
+  const sound = !locks || (typeof locks.tabId === 'string' && typeof locks.whenOwner === 'function');
+  return sound ? held : { worker: held.worker, failed: held.failed };
+}
+
 /**
  * Starts the database early, before the settings are read: the worker loads the engine,
  * the tabs elect the owner, and the owner's worker takes the storage pool. The file
@@ -35,14 +55,18 @@ export function onTakeOver(listener: () => void): void {
  */
 export function preloadDatabase(): void {
   if (early) return;
-  try {
-    const worker = spawnWorker();
-    const held = { worker, failed: false };
-    // a script that fails before the connection listens would otherwise go unnoticed
-    worker.addEventListener('error', () => (held.failed = true), { once: true });
-    spare = held;
-  } catch {
-    // no workers here: starting one again when the owner needs it reports why
+  const boot = booted();
+  spare = boot;
+  if (!spare) {
+    try {
+      const worker = spawnWorker();
+      const held = { worker, failed: false };
+      // a script that fails before the connection listens would otherwise go unnoticed
+      worker.addEventListener('error', () => (held.failed = true), { once: true });
+      spare = held;
+    } catch {
+      // no workers here: starting one again when the owner needs it reports why
+    }
   }
   let permit!: () => void;
   const permitted = new Promise<void>((resolve) => (permit = resolve));
@@ -62,6 +86,7 @@ export function preloadDatabase(): void {
   } else {
     opened = openShared({
       locks: navigator.locks,
+      early: boot?.locks,
       channel: new BroadcastChannel(CHANNEL_NAME),
       startWorker,
       onTakeOver: () => takeOverListeners.forEach((listener) => listener()),

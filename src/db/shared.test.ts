@@ -8,7 +8,7 @@ import type { StatementRunner } from './statement-runner';
 import { openMemoryEngine, runOn } from '../../tests/support/memory-db';
 import { openShared } from './open';
 import { answer, type WorkerReply, type WorkerRequest } from './protocol';
-import type { LockOptions, Locks, TabChannel, TabMessage } from './shared';
+import { OWNER_LOCK, TAB_LOCK_PREFIX, type EarlyLocks, type LockOptions, type Locks, type TabChannel, type TabMessage } from './shared';
 
 type LockCallback = (lock: unknown) => Promise<unknown>;
 import { run, select } from '../../tests/support/db';
@@ -393,6 +393,111 @@ describe('one database shared by the tabs', () => {
     expect((await insertAll(b, ['slow'])).ok).toBe(true);
     expect(browser.takenOverBy).toEqual([]);
     expect(await stored(b)).toEqual(['slow']);
+  });
+});
+
+describe('the way to the storage pool at start-up', () => {
+  /**
+   * A lock manager whose grants reach the tab only when the tab's thread gets a turn: each
+   * `turn` hands over every grant due so far, as one busy stretch of a page's thread would.
+   */
+  function slowGrants(base: Locks): { locks: Locks; asked: string[]; turn(): Promise<void> } {
+    const due: Array<() => void> = [];
+    const asked: string[] = [];
+    const locks: Locks = {
+      request: (name: string, a: LockOptions | LockCallback, b?: LockCallback) => {
+        asked.push(name);
+        const cb = typeof a === 'function' ? a : b!;
+        const options = typeof a === 'function' ? {} : a;
+        return base.request(name, options, (lock) => new Promise((release) => due.push(() => release(cb(lock)))));
+      },
+    };
+    const turn = async () => {
+      for (const grant of due.splice(0)) grant();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    return { locks, asked, turn };
+  }
+
+  it('the first tab asks for its own lock and the owner lock at once: one turn of its thread and its worker is started', async () => {
+    const slow = slowGrants(browser.locks('A'));
+    let started = 0;
+    const opening = openShared({
+      tabId: 'A',
+      locks: slow.locks,
+      channel: browser.channel('A'),
+      startWorker: () => (started++, browser.startWorker('A')),
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(slow.asked).toEqual(['pavrix-db-tab-A', 'pavrix-db-owner']);
+    expect(started).toBe(0);
+    await slow.turn();
+    expect(started).toBe(1);
+    const { connection } = await opening;
+    expect((await insertAll(connection, ['first'])).ok).toBe(true);
+    expect(await stored(connection)).toEqual(['first']);
+  });
+
+  it('a tab started this way is still watched by the owner: closing it mid-transaction rolls its work back', async () => {
+    const a = await browser.tab('A');
+    const slow = slowGrants(browser.locks('B'));
+    const opening = openShared({ tabId: 'B', locks: slow.locks, channel: browser.channel('B'), startWorker: () => browser.startWorker('B') });
+    await slow.turn();
+    const b = (await opening).connection;
+    b.transaction((tx) => tx.executeSql('INSERT INTO t (a) VALUES(?)', ['half'], () => browser.close('B')));
+    await new Promise((r) => setTimeout(r, 300));
+    expect((await insertAll(a, ['after'])).ok).toBe(true);
+    expect(await stored(a)).toEqual(['after']);
+  });
+});
+
+describe('locks asked for before the connection, as the page\'s head does', () => {
+  /** The tab's lock and the owner lock asked for at once, held for the connection made later. */
+  function askedEarly(tab: string): EarlyLocks {
+    const locks = browser.locks(tab);
+    let release: (() => void) | undefined;
+    let own: (() => Promise<unknown>) | undefined;
+    const serve = () => void own!().finally(release);
+    void locks.request(TAB_LOCK_PREFIX + tab, () => new Promise(() => {}));
+    void locks.request(OWNER_LOCK, () =>
+      new Promise<void>((done) => {
+        release = done;
+        if (own) serve();
+      }),
+    );
+    return {
+      tabId: tab,
+      whenOwner(then) {
+        own = then;
+        if (release) serve();
+      },
+    };
+  }
+  const openEarly = (tab: string, early: EarlyLocks) =>
+    openShared({ early, locks: browser.locks(tab), channel: browser.channel(tab), startWorker: () => browser.startWorker(tab), answerMs: 150 });
+
+  it('granted before the connection exists: the tab owns the database, serves another tab, and hands over when it closes', async () => {
+    const early = askedEarly('A');
+    await new Promise((r) => setTimeout(r, 0));
+    const a = (await openEarly('A', early)).connection;
+    const b = await browser.tab('B');
+    expect((await insertAll(b, ['from B'])).ok).toBe(true);
+    expect((await insertAll(a, ['from A'])).ok).toBe(true);
+    browser.close('A');
+    expect((await insertAll(b, ['after A'])).ok).toBe(true);
+    expect(await stored(b)).toEqual(['from B', 'from A', 'after A']);
+  });
+
+  it('asked for while another tab owns the database: the tab sends to that owner, and owns it once that tab closes', async () => {
+    const a = await browser.tab('A');
+    const b = (await openEarly('B', askedEarly('B'))).connection;
+    expect((await insertAll(b, ['via A'])).ok).toBe(true);
+    expect(await stored(a)).toEqual(['via A']);
+    browser.close('A');
+    expect((await insertAll(b, ['own'])).ok).toBe(true);
+    expect(await stored(b)).toEqual(['via A', 'own']);
+    const c = await browser.tab('C');
+    expect(await stored(c)).toEqual(['via A', 'own']);
   });
 });
 

@@ -72,8 +72,20 @@ export interface TabChannel {
   addEventListener(type: 'message', listener: (ev: MessageEvent) => void): void;
 }
 
+/**
+ * This tab's lock and the owner lock, asked for before the connection was made (by the page's
+ * head, while it was parsed). `whenOwner` runs its callback once the owner lock is held, and
+ * keeps the lock until the callback's promise settles.
+ */
+export interface EarlyLocks {
+  tabId: string;
+  whenOwner(own: () => Promise<unknown>): void;
+}
+
 export interface SharedOptions {
   locks: Locks;
+  /** the locks as asked for early; without them the connection asks for them itself */
+  early?: EarlyLocks;
   channel: TabChannel;
   /** a worker for this tab as the owner, which it names; the worker lets go of the pool when asked */
   startWorker(owner: string): WorkerPort;
@@ -153,12 +165,12 @@ export class SharedBackend implements Backend {
   private ownSettled: (() => void) | undefined;
 
   constructor(private readonly o: SharedOptions) {
-    this.tabId = o.tabId ?? newTabId();
+    this.tabId = o.early?.tabId ?? o.tabId ?? newTabId();
     this.opened = new Promise((resolve, reject) => (this.settleOpen = { resolve, reject }));
     this.opened.catch(() => {});
     this.lost = new Promise((resolve) => (this.settleLost = resolve));
     o.channel.addEventListener('message', (ev) => this.receive(ev.data as TabMessage));
-    void this.start();
+    this.start();
   }
 
   /**
@@ -169,16 +181,16 @@ export class SharedBackend implements Backend {
     return this.request({ op: 'batch', steps }, progress);
   }
 
-  private async start(): Promise<void> {
-    await new Promise<void>((granted) => {
-      this.o.locks
-        .request(TAB_LOCK_PREFIX + this.tabId, () => {
-          granted();
-          return new Promise(() => {});
-        })
-        .catch(() => granted());
-    });
-    this.o.locks.request(OWNER_LOCK, () => this.own()).catch(() => {});
+  private start(): void {
+    if (this.o.early) {
+      this.o.early.whenOwner(() => this.own());
+    } else {
+      // Both asked for in one go: each grant is a turn of this tab's thread, which at start-up is
+      // busy for tens of milliseconds at a time. The tab lock, asked for first and held by no one
+      // else, is granted first; no other tab learns this tab's id before the hello below.
+      this.o.locks.request(TAB_LOCK_PREFIX + this.tabId, () => new Promise(() => {})).catch(() => {});
+      this.o.locks.request(OWNER_LOCK, () => this.own()).catch(() => {});
+    }
     this.post({ kind: 'hello', from: this.tabId });
     setTimeout(() => {
       if (this.persistent === undefined) this.die(NO_OWNER);

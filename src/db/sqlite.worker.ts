@@ -45,6 +45,12 @@ const opfs = hasOpfs();
 const POOL_HEADER = 4096;
 const SQLITE_MAGIC = 'SQLite format 3\u0000';
 
+/** What a look over the pool's files found: `read` is false when some file could not be read. */
+interface PoolScan {
+  found?: Uint8Array;
+  read: boolean;
+}
+
 /**
  * Looks, before the pool is taken, for a database in the pool's files that is not kept under
  * the app's file name: its pool header was damaged. The pool would not find the saved jobs
@@ -52,7 +58,7 @@ const SQLITE_MAGIC = 'SQLite format 3\u0000';
  * Answers the database's bytes. Files still held by another tab's pool can't be read; they
  * are left alone.
  */
-async function findMisnamedDatabase(): Promise<Uint8Array | undefined> {
+async function findMisnamedDatabase(): Promise<PoolScan> {
   try {
     const folder = await poolFolder();
     let found: Uint8Array | undefined;
@@ -65,21 +71,31 @@ async function findMisnamedDatabase(): Promise<Uint8Array | undefined> {
       const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
       const end = header.indexOf(0);
       const name = new TextDecoder().decode(header.subarray(0, end < 0 ? header.length : end));
-      if (name === DB_FILE) return undefined;
+      if (name === DB_FILE) return { read: true };
       found ??= new Uint8Array(await file.slice(POOL_HEADER).arrayBuffer());
     }
-    return found;
+    return { found, read: true };
   } catch {
-    return undefined;
+    return { read: false };
   }
 }
+
+/**
+ * The look over the pool's files starts with the worker: its reads go to the file system
+ * while the engine compiles, rather than after it. Taking nothing, it is made in every tab's
+ * worker; where it could not read every file (another tab's pool held them), it is made again
+ * when this worker takes the pool.
+ */
+const firstScan: Promise<PoolScan> = opfs.then((has) => (has ? findMisnamedDatabase() : { read: false }));
 
 /** The saved jobs found under a damaged pool header, opened as a copy in memory. */
 let misnamed: Uint8Array | undefined;
 
 async function installPool(sqlite3: Sqlite3Static): Promise<Pool | undefined> {
   if (!(await opfs)) return undefined;
-  misnamed = await findMisnamedDatabase();
+  let scan = await firstScan;
+  if (!scan.read) scan = await findMisnamedDatabase();
+  misnamed = scan.found;
   if (misnamed) return undefined;
   const until = Date.now() + POOL_WAIT_MS;
   for (let wait = 20; ; wait = Math.min(wait * 2, 500)) {
@@ -101,6 +117,7 @@ const engineLoaded: Promise<Sqlite3Static> = sqlite3InitModule().then((sqlite3) 
 });
 
 let opening = false;
+let releasesAnswered = false;
 let pool: Promise<Pool | undefined> | undefined;
 const takePool = (): Promise<Pool | undefined> => (pool ??= engineLoaded.then(installPool));
 
@@ -239,7 +256,11 @@ scope.onmessage = (ev: MessageEvent<WorkerRequest | WorkerControl>) => {
   const msg = ev.data;
   if (msg.op === 'pool') {
     void takePool().catch(() => {});
-    if (msg.owner !== undefined) answerReleases(msg.owner);
+    // told by the page's head and again by the connection: one listener for the tabs' asks
+    if (msg.owner !== undefined && !releasesAnswered) {
+      releasesAnswered = true;
+      answerReleases(msg.owner);
+    }
     return;
   }
   if (msg.op === 'open') {

@@ -4,16 +4,9 @@
  * callbacks like their native counterparts so callers don't care which one they talk to.
  */
 
-export interface PlatformNumberPattern {
-  pattern: string;
-  symbol: string;
-  fraction: number;
-  rounding: number;
-  positive: string;
-  negative: string;
-  decimal: string;
-  grouping: string;
-}
+import { isNumberPattern, numberPatternFor, type PlatformNumberPattern } from './number-symbols';
+
+export type { PlatformNumberPattern } from './number-symbols';
 
 export interface Device {
   userAgent(): string;
@@ -26,22 +19,51 @@ function browserLocale(): string {
   return (typeof navigator !== 'undefined' && navigator.language) || 'en-US';
 }
 
-/** Decimal and group symbols of a locale, read off Intl's own formatting. */
-function numberPatternFor(locale: string): PlatformNumberPattern {
-  const parts = new Intl.NumberFormat(locale, { useGrouping: true }).formatToParts(-12345.6);
-  const find = (type: string, dflt: string) => parts.find((p) => p.type === type)?.value ?? dflt;
-  const decimal = find('decimal', '.');
-  const grouping = find('group', ',');
-  return {
-    pattern: `#${grouping}##0${decimal}###`,
-    symbol: decimal,
-    fraction: 0,
-    rounding: 0,
-    positive: '',
-    negative: find('minusSign', '-'),
-    decimal,
-    grouping,
+/** Reads the pattern of `locale` on this thread. */
+function patternHere(locale: string, ok: (p: PlatformNumberPattern) => void, fail: (err: unknown) => void): void {
+  try {
+    ok(numberPatternFor(locale));
+  } catch (err) {
+    fail(err);
+  }
+}
+
+/** How long a worker may take to read the pattern before this thread reads it itself. */
+const OFF_THREAD_MS = 2000;
+
+/**
+ * Reads the pattern of `locale` in a worker of its own: the first look at a locale's number
+ * data loads it, which costs this thread tens of milliseconds on a slow phone and holds up
+ * whatever the start has to answer meanwhile. Where there is no worker, it fails or takes too
+ * long, the pattern is read here.
+ */
+function patternOffThread(locale: string, ok: (p: PlatformNumberPattern) => void, fail: (err: unknown) => void): void {
+  let worker: Worker | undefined;
+  let settled = false;
+  /** `answered`: the worker has said its pattern and ends itself once it is done. */
+  const settle = (then: () => void, answered = false) => {
+    if (settled) return;
+    settled = true;
+    clearTimeout(late);
+    if (!answered) worker?.terminate();
+    then();
   };
+  const here = () => settle(() => patternHere(locale, ok, fail));
+  const late = setTimeout(here, OFF_THREAD_MS);
+  try {
+    worker = new Worker(new URL('./number-symbols.worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    here();
+    return;
+  }
+  worker.onmessage = (ev: MessageEvent<{ pattern?: unknown }>) => {
+    const p = ev.data?.pattern;
+    if (isNumberPattern(p)) settle(() => ok(p), true);
+    else here();
+  };
+  worker.onerror = here;
+  worker.onmessageerror = here;
+  worker.postMessage(locale);
 }
 
 export const device: Device = {
@@ -52,11 +74,8 @@ export const device: Device = {
     ok(browserLocale().replace('-', '_'));
   },
   getNumberPattern(ok, fail) {
-    try {
-      ok(numberPatternFor(browserLocale()));
-    } catch (err) {
-      fail(err);
-    }
+    if (typeof Worker !== 'undefined') patternOffThread(browserLocale(), ok, fail);
+    else patternHere(browserLocale(), ok, fail);
   },
 };
 

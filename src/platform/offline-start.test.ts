@@ -6,9 +6,10 @@ import { REPAIR_TEXTS, repairPage, repairTexts, startFiles } from './offline-sta
 const BASE = 'https://a.example/app/index.html';
 // the shape of the built page's head
 const PAGE = `<!doctype html><html><head>
-    <link rel="icon" href="./favicon.svg" type="image/svg+xml" />
     <link rel="apple-touch-icon" href="./icons/apple-touch-icon.png" />
-    <script type="module" crossorigin src="./assets/early-start-DfwNVZxO.js"></script>
+    <link rel="preload" href="./assets/sqlite3-1OfyVWLO.wasm" as="fetch" crossorigin>
+    <script src="./assets/worker-boot-x1tQzTlB.js" data-worker="./assets/sqlite.worker-DKX5wYbj.js"></script>
+    <script type="module" async crossorigin src="./assets/early-start-DfwNVZxO.js"></script>
     <script type="module" crossorigin src="./assets/index-C4c4p-z0.js"></script>
     <link rel="modulepreload" crossorigin href="./assets/early-start-DfwNVZxO.js">
     <link rel="modulepreload" crossorigin href="./assets/shared-Ab12Cd34.js">
@@ -18,6 +19,7 @@ const PAGE = `<!doctype html><html><head>
 describe('the files the page starts with', () => {
   it('are its scripts, module preloads and style sheets, each once, at their full address', () => {
     expect(startFiles(PAGE, BASE)).toEqual([
+      'https://a.example/app/assets/worker-boot-x1tQzTlB.js',
       'https://a.example/app/assets/early-start-DfwNVZxO.js',
       'https://a.example/app/assets/index-C4c4p-z0.js',
       'https://a.example/app/assets/shared-Ab12Cd34.js',

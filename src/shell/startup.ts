@@ -126,6 +126,11 @@ async function startUp(drawn: Promise<void>): Promise<void> {
 
   await during('settings', readSettings);
   app.onDeviceReady();
+  // The preferences and the language take nothing from the database: made and loaded while
+  // the page waits for it, rather than after its check. Waited for in their own stage.
+  createPrefs(prefsRefused);
+  const language = Promise.all([loadLanguage(), localeAnswered.promise()]);
+  language.catch(() => {}); // told in the language stage
 
   await during('database', () => keepAppDatabase(opening, databaseLost));
   const checked = checkAppDatabase(stop);
@@ -137,8 +142,7 @@ async function startUp(drawn: Promise<void>): Promise<void> {
   restoreRecord();
   installRecordKeeping();
   document.addEventListener('screeninit', (ev) => installDebugToggles(ev.target as HTMLElement), { once: true });
-  createPrefs(prefsRefused);
-  await during('language', () => Promise.all([loadLanguage(), localeAnswered.promise()]));
+  await during('language', () => language);
 
   routed = true;
   stage = 'menu';

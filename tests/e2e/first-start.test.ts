@@ -170,4 +170,57 @@ describe('the menu in the hand', () => {
     expect(t.fade).toBe('0.15s');
     await ctx.close();
   });
+
+  it('on a first start the page asks for the database engine\'s file before the worker\'s script, and it is the very file the worker loads', async () => {
+    const ctx = await launch(newProfileDir(), { viewport: SMALL });
+    const asked: string[] = [];
+    ctx.on('request', (r) => {
+      if (/\/assets\/(sqlite3-[^/]*\.wasm|sqlite\.worker-[^/]*\.js)$/.test(r.url())) asked.push(new URL(r.url()).pathname);
+    });
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.goto(served.url);
+    await waitForScreen(page, 'main');
+    const preloaded = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map((l) => new URL(l.href).pathname));
+    const engine = asked.filter((u) => u.endsWith('.wasm'));
+    expect(preloaded).toHaveLength(1);
+    // the page's request, then the worker's own
+    expect(engine).toEqual([preloaded[0], preloaded[0]]);
+    expect(asked.indexOf(preloaded[0])).toBeLessThan(asked.findIndex((u) => u.endsWith('.js')));
+    await ctx.close();
+  });
+
+  it('the tab\'s icon, an SVG the page draws in a document of its own, is named only once the menu is drawn, and it loads', async () => {
+    const ctx = await launch(newProfileDir(), { viewport: SMALL });
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.addInitScript(() => {
+      const seen: Array<{ at: number; href: string }> = [];
+      (window as unknown as { __icons: typeof seen }).__icons = seen;
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof HTMLLinkElement && n.rel === 'icon') seen.push({ at: performance.now(), href: n.href });
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.goto(served.url);
+    await waitForScreen(page, 'main');
+    await page.waitForFunction(() => document.querySelector('link[rel="icon"]'));
+    const got = await page.evaluate(async () => {
+      const icons = (window as unknown as { __icons: Array<{ at: number; href: string }> }).__icons;
+      const answer = await fetch(icons[0].href);
+      return {
+        icons,
+        drawn: performance.getEntriesByName('coreready:main')[0].startTime,
+        type: answer.headers.get('content-type'),
+        svg: (await answer.text()).includes('<svg'),
+        links: document.querySelectorAll('link[rel="icon"]').length,
+      };
+    });
+    expect(got.icons).toHaveLength(1);
+    expect(got.links).toBe(1);
+    expect(new URL(got.icons[0].href).pathname).toBe('/favicon.svg');
+    expect(got.icons[0].at).toBeGreaterThanOrEqual(got.drawn);
+    expect(got.type).toContain('image/svg+xml');
+    expect(got.svg).toBe(true);
+    await ctx.close();
+  });
 });

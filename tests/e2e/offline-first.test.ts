@@ -67,8 +67,10 @@ describe.concurrent('a start that loses its connection before the app is stored 
   ])('on a %s phone: the page has come, the database engine has not: "Open the app once with a connection"', async (locale, code) => {
     const ctx = await launch(newProfileDir(), { locale, firstStart: true });
     const page = ctx.pages()[0] ?? (await ctx.newPage());
-    // the connection drops just as the database engine is being fetched
+    // The connection drops while the database engine is being fetched: the page's head asks
+    // for it alongside the scripts, and the drop comes once they have arrived and started
     await ctx.route('**/*.wasm', async (route) => {
+      await page.waitForFunction(() => performance.getEntriesByName('start:settings').length > 0, undefined, { timeout: 20_000 }).catch(() => {});
       await ctx.setOffline(true);
       await route.abort('internetdisconnected');
     });
