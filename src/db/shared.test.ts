@@ -438,16 +438,20 @@ describe('the way to the storage pool at start-up', () => {
     expect(await stored(connection)).toEqual(['first']);
   });
 
-  it('a tab started this way is still watched by the owner: closing it mid-transaction rolls its work back', async () => {
+  it('a tab started this way is still watched by the owner: closing it while its batch runs keeps the batch whole', async () => {
     const a = await browser.tab('A');
     const slow = slowGrants(browser.locks('B'));
     const opening = openShared({ tabId: 'B', locks: slow.locks, channel: browser.channel('B'), startWorker: () => browser.startWorker('B') });
     await slow.turn();
     const b = (await opening).connection;
-    b.transaction((tx) => tx.executeSql('INSERT INTO t (a) VALUES(?)', ['half'], () => browser.close('B')));
-    await new Promise((r) => setTimeout(r, 300));
+    browser.onPost = (from, m) => {
+      if (from === 'A' && m.kind === 'prog' && m.to === 'B') browser.close('B');
+    };
+    const names = Array.from({ length: 300 }, (_, i) => `B ${i}`);
+    void insertAll(b, names, () => {});
+    await vi.waitFor(() => expect(browser.closed.has('B')).toBe(true));
     expect((await insertAll(a, ['after'])).ok).toBe(true);
-    expect(await stored(a)).toEqual(['after']);
+    expect(await stored(a)).toEqual([...names, 'after']);
   });
 });
 
@@ -484,7 +488,8 @@ describe('locks asked for before the connection, as the page\'s head does', () =
     expect((await insertAll(b, ['from B'])).ok).toBe(true);
     expect((await insertAll(a, ['from A'])).ok).toBe(true);
     browser.close('A');
-    expect((await insertAll(b, ['after A'])).ok).toBe(true);
+    // a write sent as the owner goes is proven by its token, as the save screen's are
+    expect((await save(b, ['after A'])).ok).toBe(true);
     expect(await stored(b)).toEqual(['from B', 'from A', 'after A']);
   });
 
@@ -494,7 +499,7 @@ describe('locks asked for before the connection, as the page\'s head does', () =
     expect((await insertAll(b, ['via A'])).ok).toBe(true);
     expect(await stored(a)).toEqual(['via A']);
     browser.close('A');
-    expect((await insertAll(b, ['own'])).ok).toBe(true);
+    expect((await save(b, ['own'])).ok).toBe(true);
     expect(await stored(b)).toEqual(['via A', 'own']);
     const c = await browser.tab('C');
     expect(await stored(c)).toEqual(['via A', 'own']);
