@@ -3,7 +3,7 @@
 // slowdown (main thread only; the database worker runs at full speed). Prints the busiest
 // trace items (script, style, layout, paint, by name), the script's functions by their own
 // time and with what they call, and a timeline of the tasks of 1 ms or more with the page's
-// marks. SAVES=n traces n saves in a row and prints the items' means a save (the timeline is
+// marks (DUMP=<event name> prints that event's arguments). SAVES=n traces n saves in a row and prints the items' means a save (the timeline is
 // the last save's).
 //
 //   node tests/support/save-trace.mjs [rate] [build folder]
@@ -127,6 +127,8 @@ const lines = [
     }),
 ].sort((a, b) => a[0] - b[0]);
 for (const [, line] of lines) console.log(line);
+// DUMP=<event name>: that event's arguments in the last save, one line each
+if (process.env.DUMP) for (const e of inside.filter((e) => e.ts >= t0 && e.name === process.env.DUMP)) console.log(JSON.stringify({ at: (e.ts - t0) / 1000, cpu: cpu(e) / 1000, args: e.args }).slice(0, 600));
 await ctx.close();
 server.close();
 await browser.close();
