@@ -319,6 +319,30 @@ describe('the detail screen a save opens', () => {
     expect(job.data).toMatchObject({ id, model: DEFAULT_MODEL });
   });
 
+  it('opens even when reading the row back fails, and the screen then reads the row itself', async () => {
+    await bootApp({ units: 'us', calculation: 'us' });
+    job.data.hotplant_prod = 226.796;
+    const real = app.query;
+    let failed = 0;
+    // the first statement after the commit is the read-back: it fails once, as a database busy elsewhere may
+    app.query = (text, callback, params, onError) => {
+      if (failed === 0 && text.startsWith('SELECT') && text.includes('FROM jobs WHERE')) {
+        failed++;
+        onError?.({} as never, { code: 5, message: 'database is locked' });
+        return;
+      }
+      real(text, callback, params, onError);
+    };
+    try {
+      saveAs(await openSave(), 'Ramp 7');
+      const scope = await screenShown('job-summarie-detail');
+      expect(failed).toBe(1);
+      expect([shown(scope, '.detail-name'), shown(scope, '[data-calc-var="a"]')]).toEqual(['Ramp 7', '250']);
+    } finally {
+      app.query = real;
+    }
+  });
+
   it('hands its row to that one screen only: the job opened again shows its row as it is stored then', async () => {
     await bootApp({ units: 'us', calculation: 'us' });
     job.data.hotplant_prod = 226.796;
