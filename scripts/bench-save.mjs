@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// One save in headless Chromium: a tap on Save Summary until the frame after the job's detail
-// screen is drawn, at 1x and 4x CPU (the page's main thread slowed; the database worker runs
+// One save in headless Chromium: a tap on Save Summary until the frame that draws the job's
+// filled detail screen is done, at 1x and 4x CPU (the page's main thread slowed; the database worker runs
 // at full speed). The anchor is the bare save page: a tap sends one row of as many columns
 // to a worker holding the official SQLite build on opfs-sahpool, which INSERTs it and reads
 // it back, and the page draws it as a table. App and anchor take turns in every round.
@@ -11,17 +11,31 @@ const ROUNDS = Number(process.env.BENCH_SAVE_ROUNDS ?? 5);
 const CPU_RATES = [1, 4];
 const TARGET = 1.5;
 
-/** Milliseconds from the tap on Save Summary to the frame after the detail screen is drawn. */
-const appSave = (page) =>
+/**
+ * Milliseconds from the tap on Save Summary to the end of the frame that first draws the
+ * filled detail screen: the screen is announced ready once its figures are in, the next
+ * animation frame then runs style, layout and paint for it, and a task posted from that
+ * frame's callback runs once the frame is done. The marks `bench:tap` and `bench:drawn`
+ * bound it in a trace.
+ */
+export const saveTapToDrawn = (page) =>
   page.evaluate(
     () =>
       new Promise((resolve) => {
         const onReady = (ev) => {
           if (ev.detail?.dataset?.screen !== 'job-summarie-detail') return;
           document.removeEventListener('coreready', onReady);
-          requestAnimationFrame(() => resolve(performance.now() - t0));
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              performance.mark('bench:drawn');
+              resolve(performance.now() - t0);
+            };
+            channel.port2.postMessage(null);
+          });
         };
         document.addEventListener('coreready', onReady);
+        performance.mark('bench:tap');
         const t0 = performance.now();
         document.querySelector('.save-button').click();
       }),
@@ -50,7 +64,7 @@ export async function benchSave(url, bareUrl) {
     const cdps = [await ctx.newCDPSession(page), await bareCtx.newCDPSession(bare)];
     // one untimed save each: the first one of a run compiles and warms what the others reuse
     await freshJobToSave(page, 'Warm-up');
-    await appSave(page);
+    await saveTapToDrawn(page);
     await bare.evaluate((v) => window.bareSave.tap(v), values);
     for (const rate of CPU_RATES) {
       const app = [];
@@ -59,7 +73,7 @@ export async function benchSave(url, bareUrl) {
         await freshJobToSave(page, `Bench job ${rate}x ${i}`);
         await page.bringToFront();
         await cdps[0].send('Emulation.setCPUThrottlingRate', { rate });
-        app.push(await appSave(page));
+        app.push(await saveTapToDrawn(page));
         await cdps[0].send('Emulation.setCPUThrottlingRate', { rate: 1 });
         await bare.bringToFront();
         await cdps[1].send('Emulation.setCPUThrottlingRate', { rate });

@@ -20,14 +20,19 @@ Object.assign(window, {
   bareSave: {
     /** Opens the database with a table of `columns` columns besides the id. */
     open: (columns: number) => ask({ kind: 'open', columns }),
-    /** Milliseconds from the tap until the frame after the saved row is drawn. */
+    /** Milliseconds from the tap until the frame that draws the saved row is done. */
     tap: (values: Array<number | string>) =>
       new Promise<number>((resolve) => {
         const button = document.querySelector<HTMLButtonElement>('.save')!;
         button.onclick = async () => {
           const t0 = performance.now();
           draw((await ask({ kind: 'save', values })) as Record<string, unknown>);
-          requestAnimationFrame(() => resolve(performance.now() - t0));
+          // a task posted from the frame's callback runs once that frame's style, layout and paint are done
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now() - t0);
+            channel.port2.postMessage(null);
+          });
         };
         button.click();
       }),

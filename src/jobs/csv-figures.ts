@@ -7,12 +7,12 @@ import type { FieldTable } from '../state/field-table';
 import { getText } from '../engine/field';
 import { DASH } from '../engine/unavailable';
 import type { JobRecord } from '../engine/record';
-import { dayPlanTemplate, showDayPlan } from '../calculators/day-plan';
+import { showDayPlan } from '../calculators/day-plan';
 import { loadScreenTemplate } from '../platform/templates';
 import { lang, plainText } from '../prefs/lang';
 import { richTextToPlain } from '../prefs/richtext';
 import { jobColumns } from './columns';
-import { addDayPlan, keepCompactionSection } from './detail-sections';
+import { addDayPlan, keepCompactionSection, planColumns } from './detail-sections';
 import { defaultPavingEfficiency } from './efficiency';
 import { recordOfRow, storedValueOf } from './stored-values';
 
@@ -148,15 +148,6 @@ interface BoundJob {
   /** the compaction section of the other method, bound to the same record: where the job's other inputs show */
   other: HTMLElement;
 }
-
-/** The day plan's columns: which of them a job leaves unset changes how its section is laid out. */
-const planColumns = (() => {
-  let names: string[] | undefined;
-  return () =>
-    (names ??= [
-      ...new Set([...new DOMParser().parseFromString(dayPlanTemplate, 'text/html').querySelectorAll('[name]')].map((el) => el.getAttribute('name')!)),
-    ]);
-})();
 
 /** What a figure is worked out and read from: every field, copy and day plan text, in order, without the page around them. */
 const WORKING = '[data-calc-var], [data-calc-copy], [name], .dp-limit, .dp-advice, .dp-finish, .dp-start-clock';

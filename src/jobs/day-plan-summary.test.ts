@@ -121,6 +121,27 @@ describe('day plan of a job saved before it existed', () => {
     expect(rows).toContain('Hours to Pave – hr');
   });
 
+  it('of jobs opened one after another: each shows its own, and one it never had stays out of the job', async () => {
+    const held = await storeJob({ job_name: 'Held', job_date: 1, comp_type: 'us', plan_length: 457.2, trucks_on_hand: 0 });
+    const old = await storeJob({ job_name: 'Old', job_date: 2, comp_type: 'us', waste_pct: 5, start_time: 420 });
+    const three = await storeJob({ job_name: 'Three', job_date: 3, comp_type: 'us', plan_length: 457.2, trucks_on_hand: 3 });
+    const cases: Array<[number, string[], string[]]> = [
+      [held, ['Trucks on Hand 0', 'Trucks on Hand 0 tons/h'], ['Trucks on Hand 12']],
+      [old, ['Trucks on Hand 12', 'Mix Needed – tons'], ['Trucks on Hand 0', 'Trucks on Hand 3']],
+      [three, ['Trucks on Hand 3', 'Trucks on Hand 54 tons/h'], ['Trucks on Hand 0', 'Trucks on Hand 12']],
+      [held, ['Trucks on Hand 0', 'Trucks on Hand 0 tons/h'], ['Trucks on Hand 3']],
+      [old, ['Trucks on Hand 12', 'Mix Needed – tons'], ['Trucks on Hand 3']],
+    ];
+    for (const [id, shown, absent] of cases) {
+      const rows = planRows(await openDetail(id));
+      for (const want of shown) expect(rows, `${id}: ${rows.join(' | ')}`).toContain(want);
+      for (const not of absent) expect(rows, `${id}: ${rows.join(' | ')}`).not.toContain(not);
+      expect(job.isDirty()).toBe(false);
+    }
+    // the job without a count still holds none, so saving it writes none
+    expect(job.data.trucks_on_hand).toBe(false);
+  });
+
   it('is saved again exactly as it was stored: the day plan it never had stays unset', async () => {
     const id = await storeJob({ job_name: 'Kept', job_date: 1, comp_type: 'eu', hotplant_prod: 200, paving_width: 3.5, paving_thickness: 40, mat_density: 2300 });
     const [before] = await sql('SELECT * FROM jobs WHERE id = ?', [id]);

@@ -5,14 +5,13 @@ import { setActions } from '../state/page';
 import { plainText } from '../prefs/lang';
 import { flags } from '../platform/device';
 import { dialogs } from '../platform/dialogs';
-import { navigate } from '../platform/toolkit';
 import { markInvalid } from '../platform/invalid-field';
 import { jobDateText } from './job-date';
 import { saveJob } from './save-job';
 import { isOpenJob } from './edit-mode';
 import { sayNotSaved } from './save-failure';
 import { askToKeepStorage, confirmUnkeptSave, markUnkeptStorage, tellIfStorageMayBeCleared } from './storage-care';
-import { detailTarget } from '../platform/targets';
+import { openJobDetail } from './job-detail';
 import { isStorableText } from './stored-values';
 
 /** The save screen: the job's name and one button that writes the whole record. */
@@ -74,7 +73,7 @@ export function saveRoute(): void {
     };
     const started = saveJob(name.value, {
       saved: (id) => {
-        navigate(detailTarget(id));
+        openJobDetail(id);
         tellIfStorageMayBeCleared();
       },
       failed: (err) => {

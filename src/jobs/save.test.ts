@@ -5,9 +5,11 @@ import { jobColumns } from './columns';
 import { app } from '../state/app';
 import { core } from '../state/core';
 import { job } from '../engine/job';
-import { saveAs, screenShown, sql } from '../../tests/support/jobs';
+import { openDetail, saveAs, screenShown, sql } from '../../tests/support/jobs';
 import { STORED_UNSET } from './stored-values';
 import { flags } from '../platform/device';
+import { jobDateText } from './job-date';
+import { DEFAULT_MODEL } from '../calculators/compaction/compaction-models';
 
 const TONS = 0.907185;
 
@@ -276,6 +278,83 @@ describe('save screen', () => {
     await saveAndShowDetail('Back again');
     expect(await sql('SELECT id, job_name, hotplant_prod FROM jobs')).toEqual([{ id, job_name: 'Back again', hotplant_prod: 250 }]);
     expect(app.uri).toBe(`job-summarie-detail?module=summary&screen=detail&id=${id}`);
+  });
+});
+
+describe('the detail screen a save opens', () => {
+  /** What the detail screen shows when the toolkit takes it into view, before its first frame. */
+  function firstSight(): Promise<{ busy: boolean; name: string; date: string; rate: string; trucks: string }> {
+    return new Promise((resolve) => {
+      const seen = (ev: Event) => {
+        const el = ev.target as HTMLElement;
+        if (el.dataset.screen !== 'job-summarie-detail') return;
+        document.removeEventListener('screeninit', seen);
+        const text = (selector: string) => el.querySelector(selector)?.textContent ?? '';
+        resolve({
+          busy: el.hasAttribute('aria-busy'),
+          name: text('.detail-name'),
+          date: text('.detail-date'),
+          rate: text('[data-calc-var="a"]'),
+          trucks: text('[data-calc-var="l"]'),
+        });
+      };
+      document.addEventListener('screeninit', seen);
+    });
+  }
+
+  it.each([
+    ['us', 'en', '250', '17'],
+    ['eu', 'de', '227', '17'],
+    ['eu', 'zh', '227', '17'],
+  ])('comes into view already filled with the stored row (%s units, %s)', async (units, language, rate, trucks) => {
+    await bootApp({ units: units as 'us' | 'eu', calculation: 'us', language });
+    job.data.hotplant_prod = 226.796; // 250 tons/h
+    job.data.haul_time = 30;
+    const sight = firstSight();
+    saveAs(await openSave(), 'Ramp 7');
+    const first = await sight;
+    const [{ id, job_date }] = await sql('SELECT id, job_date FROM jobs');
+    expect(first).toEqual({ busy: false, name: 'Ramp 7', date: jobDateText(Number(job_date)), rate, trucks });
+    // the record is the row read back: an unset roller model is stored as the marker and read as the default one
+    expect(job.data).toMatchObject({ id, model: DEFAULT_MODEL });
+  });
+
+  it('opens even when reading the row back fails, and the screen then reads the row itself', async () => {
+    await bootApp({ units: 'us', calculation: 'us' });
+    job.data.hotplant_prod = 226.796;
+    const real = app.query;
+    let failed = 0;
+    // the first statement after the commit is the read-back: it fails once, as a database busy elsewhere may
+    app.query = (text, callback, params, onError) => {
+      if (failed === 0 && text.startsWith('SELECT') && text.includes('FROM jobs WHERE')) {
+        failed++;
+        onError?.({} as never, { code: 5, message: 'database is locked' });
+        return;
+      }
+      real(text, callback, params, onError);
+    };
+    try {
+      saveAs(await openSave(), 'Ramp 7');
+      const scope = await screenShown('job-summarie-detail');
+      expect(failed).toBe(1);
+      expect([shown(scope, '.detail-name'), shown(scope, '[data-calc-var="a"]')]).toEqual(['Ramp 7', '250']);
+    } finally {
+      app.query = real;
+    }
+  });
+
+  it('hands its row to that one screen only: the job opened again shows its row as it is stored then', async () => {
+    await bootApp({ units: 'us', calculation: 'us' });
+    job.data.hotplant_prod = 226.796;
+    saveAs(await openSave(), 'Ramp 7');
+    let scope = await screenShown('job-summarie-detail');
+    expect(shown(scope, '[data-calc-var="a"]')).toBe('250');
+    const [{ id }] = await sql('SELECT id FROM jobs');
+    // another tab writes over the job meanwhile
+    await sql('UPDATE jobs SET hotplant_prod = ?, job_name = ? WHERE id = ?', [272.155, 'Ramp 8', id]);
+    await openScreen('job-summaries?module=summary');
+    scope = await openDetail(id!);
+    expect([shown(scope, '.detail-name'), shown(scope, '[data-calc-var="a"]')]).toEqual(['Ramp 8', '300']);
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, it, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { serveBuild, launch, newProfileDir, waitForScreen, sql, withDiagnostics, typeAndLeave, mouseSwipe, type Served } from './harness';
+import { serveBuild, launch, newProfileDir, waitForScreen, sql, withDiagnostics, typeAndLeave, mouseSwipe, langFile, type Served } from './harness';
+import { startWith, typePlantRate } from './steps';
 
 let served: Served;
 beforeAll(async () => {
@@ -186,6 +187,60 @@ describe.concurrent('the job list, visited again and again', () => {
     expect(await first.getAttribute('aria-posinset')).toBe('1');
     expect(await first.getAttribute('aria-setsize')).toBe('40');
     await cdp.detach();
+    await ctx.close();
+  });
+});
+
+describe.concurrent('the detail screen a save opens, at 4x CPU', () => {
+  interface Frame {
+    name: string;
+    trucks: string;
+    rate: string;
+    busy: boolean;
+  }
+
+  it.for<[string, string, string]>([
+    ['us', 'en', 'en-US'],
+    ['eu', 'de', 'de-DE'],
+    ['eu', 'zh', 'zh-CN'],
+  ])('is filled in every frame it is drawn in, from the first (%s units, %s)', async ([units, language, locale], { expect }) => {
+    const { ctx, page, errors } = await startWith(served.url, { units, calculation: 'us', language, dateFormat: 'dd/MM/YYYY' }, locale);
+    await typePlantRate(page, '250');
+    await typeAndLeave(page, '#trk-g', '30');
+    const trucks = (await page.locator('#trk-l').textContent())!;
+    expect(trucks).toMatch(/^\d+$/);
+    await page.locator('.screen-trucking-calculator .ftr-save').click();
+    await waitForScreen(page, 'job-save');
+    await page.locator('.save-name').fill(NAME);
+    await page.locator('.save-name').blur();
+
+    // every animation frame from the tap until the screen has slid in: what the detail screen shows in it
+    await page.evaluate(() => {
+      (window as unknown as { drawn: Promise<Frame[]> }).drawn = new Promise((resolve) => {
+        const frames: Frame[] = [];
+        const step = () => {
+          const el = document.querySelector<HTMLElement>('.screen[data-screen="job-summarie-detail"]');
+          if (el && !el.classList.contains('screen-hidden')) {
+            const text = (selector: string) => el.querySelector(selector)?.textContent ?? '';
+            frames.push({ name: text('.detail-name'), trucks: text('[data-calc-var="l"]'), rate: text('[data-calc-var="a"]'), busy: el.hasAttribute('aria-busy') });
+            if (!document.querySelector('.screen-leaving')) return resolve(frames);
+          }
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+    });
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.locator('.save-button').click();
+    const frames = await page.evaluate(() => (window as unknown as { drawn: Promise<Frame[]> }).drawn);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await waitForScreen(page, 'job-summarie-detail');
+
+    expect(frames.length).toBeGreaterThan(1);
+    expect(frames.filter((f) => f.name !== NAME || f.trucks !== trucks || f.rate !== '250' || f.busy)).toEqual([]);
+    expect(await page.locator('.screen-job-summarie-detail .page-title').textContent()).toBe(langFile(language).menu.jobsum);
+    expect(errors).toEqual([]);
     await ctx.close();
   });
 });
