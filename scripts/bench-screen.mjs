@@ -6,10 +6,14 @@
 // of the frame that follows, not to the frame itself, which hides any work shorter than a
 // frame, in main-thread CPU time. The page's own timing to the end of style and layout, a
 // page of one input and one output, and the advice's search when a field is left are
-// printed beside it.
+// printed beside it. BENCH_DETAIL=1 also prints the render work by kind (style with its
+// element count, layout with its dirty objects and roots, pre-paint, paint with what was
+// painted, layerize), and BENCH_PROFILE=1 the handler's script by function (names read
+// best from a build without minifying: `npx vite build --minify false --outDir dist-plain`
+// and BENCH_DIST=dist-plain).
 // Expects `dist/` built.
 import { median, bench, launchFresh, serveDir, waitForScreen, isMain } from './bench-kit.mjs';
-import { traced, workPerDispatch } from './trace-work.mjs';
+import { traced, workPerDispatch, RENDER_KINDS } from './trace-work.mjs';
 
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 31);
 const TARGET = 'compaction-us?module=compaction-us';
@@ -114,6 +118,57 @@ function floorPage({ samples }) {
   })();
 }
 
+/**
+ * Script time by function while `fn` runs, from the sampling profiler: self time of each
+ * function summed over every sample taken inside a key release's handler (the samples of
+ * the bench's own loop and of the hand-written writes fall outside it and are left out).
+ */
+async function handlerProfile(cdp, fn) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+  await cdp.send('Profiler.start');
+  await fn();
+  const { profile } = await cdp.send('Profiler.stop');
+  await cdp.send('Profiler.disable');
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const label = (n) => `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`;
+  // a sample is the handler's when a keyup listener of the app is on its stack: the engine's `onCalculate`
+  const inHandler = (id) => {
+    for (let at = id; at !== undefined; at = parent.get(at)) if (byId.get(at).callFrame.functionName === 'onCalculate') return true;
+    return false;
+  };
+  const self = new Map();
+  let total = 0;
+  profile.samples.forEach((id, i) => {
+    if (!inHandler(id)) return;
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const name = label(byId.get(id));
+    self.set(name, (self.get(name) ?? 0) + dt);
+    total += dt;
+  });
+  return { total, top: [...self].sort((a, b) => b[1] - a[1]).slice(0, 15) };
+}
+
+/** Medians of a dispatch's render work by kind, and what the browser says it styled, laid out and painted. */
+function detail(rows) {
+  const kinds = RENDER_KINDS.map((k) => `${k} ${median(rows.map((r) => r.kinds[k])).toFixed(2)}`).join(', ');
+  const of = (name) => rows.flatMap((r) => r.frame.filter((e) => e.name === name));
+  const style = of('UpdateLayoutTree').map((e) => e.args?.beginData?.elementCount ?? e.args?.elementCount ?? 0);
+  const layouts = of('Layout');
+  const dirty = layouts.map((e) => `${e.args?.beginData?.dirtyObjects}/${e.args?.beginData?.totalObjects}`);
+  const roots = new Set(layouts.flatMap((e) => (e.args?.endData?.layoutRoots ?? []).map((r) => r.nodeName)));
+  const paints = new Set(of('Paint').map((e) => e.args?.data?.nodeName));
+  const count = (xs) => [...xs.reduce((m, x) => m.set(x, (m.get(x) ?? 0) + 1), new Map())].map(([x, n]) => `${x} ×${n}`).join(', ');
+  return [
+    `    by kind (ms, median): handler ${median(rows.map((r) => r.handler)).toFixed(2)}, ${kinds}`,
+    `    style recalc, elements: ${count(style)}`,
+    `    layout, dirty/total objects: ${count(dirty)}; roots: ${[...roots].join(', ')}`,
+    `    painted: ${[...paints].join(' | ')}`,
+  ].join('\n');
+}
+
 async function run(rate) {
   const app = await serveDir();
   const ctx = await launchFresh('bench-screen');
@@ -133,6 +188,7 @@ async function run(rate) {
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const timed = await page.evaluate(measure, { samples: SAMPLES, timed: true });
+    const profile = process.env.BENCH_PROFILE ? await handlerProfile(cdp, () => page.evaluate(measure, { samples: SAMPLES, timed: false })) : undefined;
     const events = await traced(cdp, () => page.evaluate(measure, { samples: SAMPLES, timed: false }));
     // the advice's search, run as leaving the field runs it (and as resting typing does), on figures out of band
     const adviceEvents = await traced(cdp, () => page.evaluate(leaveField, { samples: ADVICE_SAMPLES }));
@@ -145,6 +201,7 @@ async function run(rate) {
     // the first key releases of each value are the page's own warm-up
     return {
       ...timed,
+      profile,
       trace: {
         engine: workPerDispatch(events, 'keyup').slice(2),
         hand: workPerDispatch(events, 'benchhand'),
@@ -185,6 +242,13 @@ if (isMain(import.meta)) {
       anchor: `${ms(th)} (${spread(total('hand'))})`,
       rounds: SAMPLES,
     });
+    if (process.env.BENCH_DETAIL) {
+      for (const kind of ['engine', 'hand', 'floor']) console.log(`  ${kind}:\n${detail(r.trace[kind])}`);
+    }
+    if (r.profile) {
+      console.log(`  handler script by function, self time over ${SAMPLES} releases (${r.profile.total.toFixed(1)} ms sampled):`);
+      for (const [name, t] of r.profile.top) console.log(`    ${(t / SAMPLES).toFixed(3)} ms  ${name}`);
+    }
     const advice = r.trace.advice.map((x) => x.handler);
     console.log(`  advice worked out, field left (handler, median of ${advice.length}): ${ms(median(advice))} (${spread(advice)})`);
     bench({ name: `advice worked out once typing rests or the field is left${cpu}`, value: median(advice), unit: 'ms', info: true, app: `${ms(median(advice))} (${spread(advice)})`, rounds: advice.length });

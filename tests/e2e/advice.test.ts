@@ -102,7 +102,7 @@ describe.concurrent('number of rollers advice', () => {
     await typeAndBlur(page, '#ceu-d13', slow);
     expect(Number(await active(page, '#ceu-d35').textContent())).toBeGreaterThan(2);
     await expect.poll(() => advice.isVisible()).toBe(true);
-    const text = (await advice.textContent()) ?? '';
+    const text = (await active(page, '.cmp-advice > p').textContent()) ?? '';
     expect(text).toContain(unit);
     const [speed = '', rollers] = figuresOf(text);
     expect(rollers).toBe('2');
@@ -184,6 +184,45 @@ describe('advice while typing', () => {
     expect(await active(page, '#cus-s').inputValue()).toBe('3000');
     await expect.poll(() => adviceLines(page)).toEqual(lines.slice(0, 2));
     expect((await bar.boundingBox())!.height).toBe(height);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
+
+describe.concurrent('number of rollers advice while typing', () => {
+  it.for<[string, string, string, string]>([
+    ['us', 'en', 'en-US', '1.5'],
+    ['eu', 'de', 'de-DE', '2,5'],
+  ])('%s units, %s: keys show the counts at once; the advice comes once typing rests into the room kept for it, and nothing moves', async ([units, language, locale, slow], { expect }) => {
+    const { ctx, page, errors } = await startWith({ units, calculation: 'eu', language, dateFormat: 'dd/MM/YYYY' }, locale);
+    await page.locator('.menu-compaction').click();
+    await waitForScreen(page, 'compaction-eu');
+    await typeAndBlur(page, '#ceu-d12', '5');
+    const advice = active(page, '.cmp-advice');
+    const strip = active(page, '.result-strip');
+    expect(await advice.isVisible()).toBe(false);
+    // a slow speed typed key by key, the field not left
+    const field = active(page, '#ceu-d13');
+    await field.click();
+    await field.press('ControlOrMeta+a');
+    await field.press('Backspace');
+    await field.pressSequentially(slow, { delay: 30 });
+    const bySpeed = Number(await active(page, '#ceu-d35').textContent());
+    expect(bySpeed).toBeGreaterThan(2);
+    // the box's room is there with the counts, its text not yet seen
+    const held = await advice.boundingBox();
+    expect(held?.height ?? 0).toBeGreaterThan(0);
+    expect(await advice.isVisible()).toBe(false);
+    const stripAt = await strip.boundingBox();
+    await expect.poll(() => advice.isVisible()).toBe(true);
+    expect(await advice.boundingBox()).toEqual(held);
+    expect(await strip.boundingBox()).toEqual(stripAt);
+    const line = active(page, '.cmp-advice > p');
+    const text = (await line.textContent()) ?? '';
+    expect(figuresOf(text)[1]).toBe('2');
+    // leaving the field keeps what typing's rest gave
+    await field.blur();
+    expect(await line.textContent()).toBe(text);
     expect(errors).toEqual([]);
     await ctx.close();
   });

@@ -95,6 +95,9 @@ export const rollingAdvice = onRecord((): RollingAdvice | undefined => {
 /** The whole-number part of a count as shown; NaN for a dash or no number. */
 const countOf = (text: string) => parseInt(text, 10);
 
+/** Whether the counts as shown ask for advice: more rollers by speed than by width. */
+export const rollersAsk = (bySpeedText: string, byWidthText: string): boolean => countOf(bySpeedText) > countOf(byWidthText);
+
 /**
  * Advice for the number-of-rollers screen when the rollers by speed exceed the rollers by
  * width: the lowest recommended roller speed at which the screen's count by speed comes
@@ -102,8 +105,7 @@ const countOf = (text: string) => parseInt(text, 10);
  * speed would bring it down.
  */
 export const rollersAdvice = onRecord((bySpeedText: string, byWidthText: string): RollersAdvice | undefined => {
-  const byWidth = countOf(byWidthText);
-  if (!(countOf(bySpeedText) > byWidth)) return undefined;
+  if (!rollersAsk(bySpeedText, byWidthText)) return undefined;
   const trial = job.trial();
   if (!trial) return undefined;
   const digits = trial.digits('D13');
