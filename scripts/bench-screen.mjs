@@ -9,8 +9,9 @@
 // printed beside it. BENCH_DETAIL=1 also prints the render work by kind (style with its
 // element count, layout with its dirty objects and roots, pre-paint, paint with what was
 // painted, layerize), and BENCH_PROFILE=1 the handler's script by function (names read
-// best from a build without minifying: `npx vite build --minify false --outDir dist-plain`
-// and BENCH_DIST=dist-plain).
+// best from a build without minifying: `npx vite build --minify false --outDir /tmp/app-plain
+// --emptyOutDir` and BENCH_DIST=/tmp/app-plain). EXTRA_CSS adds a style sheet to the app's
+// page first, to try a style change without a build.
 // Expects `dist/` built.
 import { median, bench, launchFresh, serveDir, waitForScreen, isMain } from './bench-kit.mjs';
 import { traced, workPerDispatch, RENDER_KINDS } from './trace-work.mjs';
@@ -143,7 +144,8 @@ async function handlerProfile(cdp, fn) {
   let total = 0;
   profile.samples.forEach((id, i) => {
     if (!inHandler(id)) return;
-    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    // a sample lasts until the next; the last one of a handler would take in the idle time after it
+    const dt = Math.min(profile.timeDeltas[i + 1] ?? 0, 4 * 50) / 1000;
     const name = label(byId.get(id));
     self.set(name, (self.get(name) ?? 0) + dt);
     total += dt;
@@ -185,6 +187,13 @@ async function run(rate) {
       a.remove();
     }, TARGET);
     await waitForScreen(page, 'compaction-us');
+    if (process.env.EXTRA_CSS) {
+      await page.evaluate((css) => {
+        const sheet = new CSSStyleSheet();
+        sheet.replaceSync(css);
+        document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+      }, process.env.EXTRA_CSS);
+    }
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const timed = await page.evaluate(measure, { samples: SAMPLES, timed: true });
@@ -218,7 +227,7 @@ async function run(rate) {
 if (isMain(import.meta)) {
   const ms = (x) => `${x.toFixed(2)} ms`;
   const spread = (xs) => `${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)} ms`;
-  for (const rate of [1, 4]) {
+  for (const rate of (process.env.BENCH_RATES ?? '1,4').split(',').map(Number)) {
     const r = await run(rate);
     const e = median(r.engine.sync);
     const h = median(r.hand.sync);

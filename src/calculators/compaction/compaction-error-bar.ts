@@ -1,6 +1,7 @@
 import { plainText } from '../../prefs/lang';
 import { dockOf } from '../screen-dock';
 import { showAdvice } from './advice-box';
+import { writeText } from '../../engine/field';
 
 /**
  * The error bar of the rolling-speed calculator: a full-width bar in the screen's dock,
@@ -41,7 +42,7 @@ export function errorBar(scope: HTMLElement): ErrorBar {
         el.href = `#${target}`;
       }
       const text = errorMessage(effrate);
-      if (message && text !== said) message.textContent = said = text;
+      if (message && text !== said) writeText(message, (said = text));
       const lines = advice.join('\n');
       if (adviceBox && lines !== advised) {
         advised = lines;
