@@ -13,11 +13,12 @@
 // --emptyOutDir` and BENCH_DIST=/tmp/app-plain). EXTRA_CSS adds a style sheet to the app's
 // page first, to try a style change without a build.
 // Expects `dist/` built.
-import { median, bench, launchFresh, serveDir, waitForScreen, isMain } from './bench-kit.mjs';
+import { median, bench, launchFresh, serveDir, waitForScreen, isMain, tap } from './bench-kit.mjs';
 import { traced, workPerDispatch, RENDER_KINDS } from './trace-work.mjs';
 
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 31);
 const TARGET = 'compaction-us?module=compaction-us';
+const ROLLERS = 'compaction-eu?module=compaction-eu';
 const ADVICE_SAMPLES = Number(process.env.BENCH_ADVICE_SAMPLES ?? 7);
 
 /**
@@ -94,6 +95,27 @@ function leaveField({ samples }) {
       await frames(2);
       input.value = ['15', '16'][i % 2];
       input.dispatchEvent(new FocusEvent('blur'));
+    }
+    await frames(2);
+  })();
+}
+
+/**
+ * Runs in the page: `samples` key releases on the number-of-rollers screen's roller speed,
+ * two slow speeds by turns at 5 passes, so that every release asks for the advice anew.
+ */
+function rollersKeys({ samples }) {
+  const screen = document.querySelector('.screen[data-screen="compaction-eu"]');
+  const passes = screen.querySelector('#ceu-d12');
+  const speed = screen.querySelector('#ceu-d13');
+  const frames = (n) => new Promise((r) => { const f = () => (--n ? requestAnimationFrame(f) : r()); requestAnimationFrame(f); });
+  passes.value = '5';
+  passes.dispatchEvent(new FocusEvent('blur'));
+  return (async () => {
+    for (let i = 0; i < samples; i++) {
+      await frames(2);
+      speed.value = ['1.4', '1.5'][i % 2];
+      speed.dispatchEvent(new KeyboardEvent('keyup', { key: speed.value.slice(-1), bubbles: true }));
     }
     await frames(2);
   })();
@@ -201,6 +223,11 @@ async function run(rate) {
     const events = await traced(cdp, () => page.evaluate(measure, { samples: SAMPLES, timed: false }));
     // the advice's search, run as leaving the field runs it (and as resting typing does), on figures out of band
     const adviceEvents = await traced(cdp, () => page.evaluate(leaveField, { samples: ADVICE_SAMPLES }));
+    // the number-of-rollers screen: its advice waits for typing to rest
+    await tap(page, ROLLERS);
+    await waitForScreen(page, 'compaction-eu');
+    await page.evaluate(rollersKeys, { samples: 4 });
+    const rollersEvents = await traced(cdp, () => page.evaluate(rollersKeys, { samples: SAMPLES }));
     const bare = await ctx.newPage();
     await bare.setContent('<!doctype html><meta name="viewport" content="width=device-width"><input><output>14</output>');
     const bareCdp = await ctx.newCDPSession(bare);
@@ -216,6 +243,7 @@ async function run(rate) {
         hand: workPerDispatch(events, 'benchhand'),
         floor: workPerDispatch(floorEvents, 'keyup').slice(2),
         advice: workPerDispatch(adviceEvents, 'blur'),
+        rollers: workPerDispatch(rollersEvents, 'keyup').slice(2),
       },
     };
   } finally {
@@ -261,6 +289,9 @@ if (isMain(import.meta)) {
     const advice = r.trace.advice.map((x) => x.handler);
     console.log(`  advice worked out, field left (handler, median of ${advice.length}): ${ms(median(advice))} (${spread(advice)})`);
     bench({ name: `advice worked out once typing rests or the field is left${cpu}`, value: median(advice), unit: 'ms', info: true, app: `${ms(median(advice))} (${spread(advice)})`, rounds: advice.length });
+    const rollers = total('rollers');
+    console.log(`  number-of-rollers screen, key release with the advice asked for: ${ms(median(rollers))} (${spread(rollers)}; handler ${part('rollers', 'handler')}, render ${part('rollers', 'render')})`);
+    bench({ name: `number-of-rollers screen, key release, handler + next frame's render work${cpu}`, value: median(rollers), unit: 'ms', info: true, app: `${ms(median(rollers))} (${spread(rollers)})`, rounds: rollers.length });
     bench({ name: `key release on a page of one input and one output${cpu}`, value: tf, unit: 'ms', info: true, app: `${ms(tf)} (${spread(total('floor'))})`, rounds: SAMPLES });
     if (rate === 4) {
       bench({
