@@ -13,7 +13,7 @@
 // --emptyOutDir` and BENCH_DIST=/tmp/app-plain). EXTRA_CSS adds a style sheet to the app's
 // page first, to try a style change without a build.
 // Expects `dist/` built.
-import { median, bench, launchFresh, serveDir, waitForScreen, isMain, tap } from './bench-kit.mjs';
+import { median, bench, launchFresh, serveDir, waitForScreen, isMain, tap, addStyle } from './bench-kit.mjs';
 import { traced, workPerDispatch, RENDER_KINDS } from './trace-work.mjs';
 
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 31);
@@ -209,13 +209,7 @@ async function run(rate) {
       a.remove();
     }, TARGET);
     await waitForScreen(page, 'compaction-us');
-    if (process.env.EXTRA_CSS) {
-      await page.evaluate((css) => {
-        const sheet = new CSSStyleSheet();
-        sheet.replaceSync(css);
-        document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
-      }, process.env.EXTRA_CSS);
-    }
+    if (process.env.EXTRA_CSS) await addStyle(page, process.env.EXTRA_CSS);
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const timed = await page.evaluate(measure, { samples: SAMPLES, timed: true });
