@@ -34,22 +34,26 @@ function measure({ samples, timed }) {
   const nextFrame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   const frameStart = () => new Promise((r) => requestAnimationFrame(() => r(performance.now())));
   const frames = (n) => new Promise((r) => { const f = () => (--n ? requestAnimationFrame(f) : r()); requestAnimationFrame(f); });
-  // two paving widths, both out of band (121 and 129 %): every release changes the figures
-  // the advice is searched for, as typing does, and the bar stays as it is
-  const values = ['15', '16'];
+  // a paving width of its own for every release, all out of band (121 to 145 %): each
+  // release brings figures whose advice has not been worked out, as a new figure typed
+  // does, and the bar stays shown. Two widths by turns timed a mix of that and of advice
+  // already known for the other width, shown at once, which typing rarely meets.
+  const values = Array.from({ length: samples }, (_, i) => (15 + i / 10).toFixed(1));
 
-  const keyRelease = (i) => {
-    input.value = values[i % 2];
-    input.dispatchEvent(new KeyboardEvent('keyup', { key: values[i % 2].slice(-1), bubbles: true }));
+  const keyRelease = (i, value = values[i]) => {
+    input.value = value;
+    input.dispatchEvent(new KeyboardEvent('keyup', { key: value.slice(-1), bubbles: true }));
   };
-  // the texts the engine wrote for each of the two values, replayed by hand
+  // the texts the engine wrote for each value, replayed by hand
   const texts = values.map((_, i) => {
     keyRelease(i);
     return outputs.map((o) => o.textContent);
   });
+  // a width outside the list last, so that advice worked out once typing rests is none of theirs
+  keyRelease(0, '14.9');
   const handWrite = (i) => {
-    input.value = values[i % 2];
-    const t = texts[i % 2];
+    input.value = values[i];
+    const t = texts[i];
     for (let k = 0; k < outputs.length; k++) outputs[k].textContent = t[k];
   };
 
@@ -228,12 +232,13 @@ async function run(rate) {
     await bareCdp.send('Emulation.setCPUThrottlingRate', { rate });
     await bare.evaluate(floorPage, { samples: 4 });
     const floorEvents = await traced(bareCdp, () => bare.evaluate(floorPage, { samples: SAMPLES }));
-    // the first key releases of each value are the page's own warm-up
+    // the first key releases of the floor and number-of-rollers pages are their own warm-up
     return {
       ...timed,
       profile,
       trace: {
-        engine: workPerDispatch(events, 'keyup').slice(2),
+        // the first are the releases that took each value's texts, back to back
+        engine: workPerDispatch(events, 'keyup').slice(SAMPLES + 1),
         hand: workPerDispatch(events, 'benchhand'),
         floor: workPerDispatch(floorEvents, 'keyup').slice(2),
         advice: workPerDispatch(adviceEvents, 'blur'),

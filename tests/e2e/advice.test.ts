@@ -227,3 +227,66 @@ describe.concurrent('number of rollers advice while typing', () => {
     await ctx.close();
   });
 });
+
+/**
+ * Texts of the current screen that lie outside the row, dock or strip item that lays them out
+ * on its own (contained content that sticks out cannot be scrolled to), and whether the page
+ * is wider than the display. Visually hidden texts (clipped to nothing) are left out.
+ */
+const outOfTheirBoxes = (page: Page) =>
+  page.evaluate(() => {
+    const screen = document.querySelector('.screen:not(.screen-hidden):not(.screen-leaving)')!;
+    const hidden = (el: Element | null): boolean => {
+      for (let at = el; at && at !== screen; at = at.parentElement) {
+        const s = getComputedStyle(at);
+        if (s.clipPath !== 'none' || s.visibility === 'hidden' || s.display === 'none') return true;
+      }
+      return false;
+    };
+    const out: string[] = [];
+    for (const box of screen.querySelectorAll('.calc-row, .calc-dock, .result-strip-item, .cmp-advice')) {
+      const r = box.getBoundingClientRect();
+      const walk = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+      for (let node = walk.nextNode(); node; node = walk.nextNode()) {
+        if (!node.textContent?.trim() || hidden(node.parentElement)) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const t of range.getClientRects()) {
+          if (t.left < r.left - 0.5 || t.right > r.right + 0.5 || t.top < r.top - 0.5 || t.bottom > r.bottom + 0.5) out.push(node.textContent.trim());
+        }
+      }
+    }
+    return { out, wider: document.documentElement.scrollWidth > innerWidth };
+  });
+
+describe.concurrent('number of rollers screen at phone widths', () => {
+  it.for<[string, number, string, string]>([
+    ['de', 320, 'de-DE', '2,5'],
+    ['de', 430, 'de-DE', '2,5'],
+    ['ru', 320, 'ru-RU', '2,5'],
+    ['ru', 375, 'ru-RU', '2,5'],
+  ])('%s at %d px: every text stays in its row, dock and advice box, and the advice fills the room kept for it', async ([language, width, locale, slow], { expect }) => {
+    const { ctx, page, errors } = await startWith({ units: 'eu', calculation: 'eu', language, dateFormat: 'dd/MM/YYYY' }, locale);
+    await page.setViewportSize({ width, height: 740 });
+    await page.locator('.menu-compaction').click();
+    await waitForScreen(page, 'compaction-eu');
+    expect(await outOfTheirBoxes(page)).toEqual({ out: [], wider: false });
+    await typeAndBlur(page, '#ceu-d12', '5');
+    const field = active(page, '#ceu-d13');
+    await field.click();
+    await field.press('ControlOrMeta+a');
+    await field.press('Backspace');
+    await field.pressSequentially(slow, { delay: 30 });
+    const advice = active(page, '.cmp-advice');
+    const held = await advice.boundingBox();
+    await expect.poll(() => advice.isVisible()).toBe(true);
+    expect(await advice.boundingBox()).toEqual(held);
+    // the advice's own line is no taller than the room: it lies wholly inside the box
+    expect(await outOfTheirBoxes(page)).toEqual({ out: [], wider: false });
+    const line = await active(page, '.cmp-advice > p').boundingBox();
+    const box = await advice.boundingBox();
+    expect(line!.y + line!.height).toBeLessThanOrEqual(box!.y + box!.height);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});

@@ -1,6 +1,6 @@
 import { plainText } from '../../prefs/lang';
 import { dockOf } from '../screen-dock';
-import { showAdvice } from './advice-box';
+import { writeAdvice } from './advice-box';
 import { writeText } from '../../engine/field';
 
 /**
@@ -46,9 +46,8 @@ export function errorBar(scope: HTMLElement): ErrorBar {
       const lines = advice.join('\n');
       if (adviceBox && lines !== advised) {
         advised = lines;
-        showAdvice(adviceBox, advice, 'span');
         // its room stays while the advice is still to come (styles keep the height)
-        adviceBox.hidden = false;
+        writeAdvice(adviceBox, advice, 'span');
       }
       if (el.hidden) el.hidden = false;
     },
