@@ -154,6 +154,41 @@ describe('advice at a slowed CPU', () => {
   });
 });
 
+describe('number of rollers advice at a slowed CPU', () => {
+  it('in Chinese, typed key by key with the main thread slowed four times: the counts follow each key, the advice comes once typing rests into the room kept for it, and again after a reload', async ({ expect }) => {
+    const { ctx, page, errors } = await startWith({ units: 'us', calculation: 'eu', language: 'zh', dateFormat: 'dd/MM/YYYY' }, 'zh-CN');
+    await page.locator('.menu-compaction').click();
+    await waitForScreen(page, 'compaction-eu');
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await typeAndBlur(page, '#ceu-d12', '5');
+    const field = active(page, '#ceu-d13');
+    const advice = active(page, '.cmp-advice');
+    await field.click();
+    await field.press('ControlOrMeta+a');
+    await field.press('Backspace');
+    await field.pressSequentially('1.5', { delay: 30 });
+    // the count by speed is there with the key, before any rest
+    expect(Number(await active(page, '#ceu-d35').textContent())).toBeGreaterThan(Number(await active(page, '#ceu-d30').textContent()));
+    const held = await advice.boundingBox();
+    expect(held?.height ?? 0).toBeGreaterThan(0);
+    await expect.poll(() => advice.isVisible()).toBe(true);
+    expect(await advice.boundingBox()).toEqual(held);
+    const text = (await active(page, '.cmp-advice > p').textContent()) ?? '';
+    expect(figuresOf(text)[1]).toBe('2');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // the app starts again at its menu; the calculator keeps the figures typed
+    await page.reload();
+    await waitForScreen(page, 'main');
+    await page.locator('.menu-compaction').click();
+    await waitForScreen(page, 'compaction-eu');
+    expect(await active(page, '#ceu-d13').inputValue()).toBe('1.50');
+    await expect.poll(() => active(page, '.cmp-advice > p').textContent()).toBe(text);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
+
 describe('advice while typing', () => {
   it.each([
     ['us', 'en', 'en-US'],
