@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { writeText } from './field';
+import { FieldState, writeText } from './field';
+import { DASH } from './unavailable';
 
 describe('writeText', () => {
   const el = (html: string) => Object.assign(document.createElement('output'), { innerHTML: html });
@@ -24,5 +25,29 @@ describe('writeText', () => {
     writeText(out, '13.0');
     expect(out.firstChild).toBe(node);
     expect((node as Text).data).toBe('13.0');
+  });
+});
+
+describe('a field outside a cycle', () => {
+  /** The attribute writes of `act` on `el`. */
+  const attributeWrites = async (el: Element, act: () => void) => {
+    const seen: string[] = [];
+    const observer = new MutationObserver((records) => seen.push(...records.map((r) => r.attributeName ?? '')));
+    observer.observe(el, { attributes: true });
+    act();
+    await Promise.resolve();
+    observer.disconnect();
+    return seen;
+  };
+
+  it('a dash written again writes no attribute; a figure after it takes the dash’s class and label away', async () => {
+    const out = document.createElement('output');
+    const field = new FieldState(out);
+    field.text = DASH;
+    const label = out.getAttribute('aria-label');
+    expect([out.className, label === null]).toEqual(['calc-na', false]);
+    expect(await attributeWrites(out, () => (field.text = DASH))).toEqual([]);
+    field.text = '12.5';
+    expect([out.textContent, out.className, out.getAttribute('aria-label')]).toEqual(['12.5', '', null]);
   });
 });

@@ -55,7 +55,8 @@ function writeDom(el: Element, text: string): void {
   // a dash alone says nothing to a screen reader
   if (text === DASH) {
     dashed.add(el);
-    el.classList.add(NOT_COMPUTABLE);
+    // a class added again would still write the attribute
+    if (!el.classList.contains(NOT_COMPUTABLE)) el.classList.add(NOT_COMPUTABLE);
     const label = unavailableLabel();
     if (el.getAttribute('aria-label') !== label) el.setAttribute('aria-label', label);
   } else if (dashed.has(el)) {
