@@ -131,3 +131,11 @@ export async function freshJobToSave(page, name) {
   await waitForScreen(page, 'job-save');
   await page.evaluate((n) => (document.querySelector('.save-name').value = n), name);
 }
+
+/** Adds a style sheet of `css` to the page, after its own: a style change tried without a build. */
+export const addStyle = (page, css) =>
+  page.evaluate((text) => {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(text);
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  }, css);

@@ -10,12 +10,25 @@
 
 const RENDER = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'UpdateLayer', 'CompositeLayers']);
 
+/** Render slices by the kind of work the breakdown names. */
+const KIND = {
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'prePaint',
+  Paint: 'paint',
+  Layerize: 'layerize',
+  UpdateLayer: 'layerize',
+  CompositeLayers: 'layerize',
+};
+export const RENDER_KINDS = ['style', 'layout', 'prePaint', 'paint', 'layerize'];
+
 /** Records a trace around `fn` in the page of `cdp`; answers the trace events. */
-export async function traced(cdp, fn) {
+export async function traced(cdp, fn, extraCategories = []) {
   const events = [];
   const onData = (d) => events.push(...d.value);
   cdp.on('Tracing.dataCollected', onData);
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', ...extraCategories].join(',');
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
   await fn();
   const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.end');
@@ -28,10 +41,26 @@ export async function traced(cdp, fn) {
 const cpu = (e) => e.tdur ?? e.dur;
 
 /**
+ * The slices that no other slice of the list holds: a paint of the document holds the paints
+ * of its layers, and summing both would count that work twice. `slices` sorted by start.
+ */
+function outermost(slices) {
+  const out = [];
+  let end = -Infinity;
+  for (const e of slices) {
+    if (e.ts + e.dur <= end) continue;
+    out.push(e);
+    end = e.ts + e.dur;
+  }
+  return out;
+}
+
+/**
  * For every dispatch of an event of `type` on the page's main thread: the handler's time and
  * the render work of the frame that follows, in ms of main-thread CPU time (`wall` is the same
  * slices' span): from the handler's end to that frame's
- * commit to the compositor (the bench leaves frames between two dispatches).
+ * commit to the compositor (the bench leaves frames between two dispatches). `kinds` splits
+ * the render work (style, layout, pre-paint, paint, layerize); `frame` holds the slices.
  */
 export function workPerDispatch(events, type) {
   const dispatches = events.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === type && e.ph === 'X');
@@ -46,10 +75,12 @@ export function workPerDispatch(events, type) {
     // the frame ends with its commit to the compositor; later frames are not the event's
     const commit = after.find((e) => e.name === 'Commit' || e.name === 'Layerize');
     const frameEnd = commit ? commit.ts + commit.dur : until;
-    const frame = after.filter((e) => RENDER.has(e.name) && e.ts < frameEnd);
+    const frame = outermost(after.filter((e) => RENDER.has(e.name) && e.ts < frameEnd));
     const handler = cpu(d);
     const render = frame.reduce((s, e) => s + cpu(e), 0);
     const wall = frame.reduce((s, e) => s + e.dur, d.dur);
-    return { handler: handler / 1000, render: render / 1000, total: (handler + render) / 1000, wall: wall / 1000 };
+    const kinds = Object.fromEntries(RENDER_KINDS.map((k) => [k, 0]));
+    for (const e of frame) kinds[KIND[e.name]] += cpu(e) / 1000;
+    return { handler: handler / 1000, render: render / 1000, total: (handler + render) / 1000, wall: wall / 1000, kinds, frame };
   });
 }

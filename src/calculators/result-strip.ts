@@ -1,4 +1,4 @@
-import { getText } from '../engine/field';
+import { getText, writeText } from '../engine/field';
 import { DASH, unavailableTexts } from '../engine/unavailable';
 import { plainText } from '../prefs/lang';
 import { dockOf } from './screen-dock';
@@ -87,7 +87,7 @@ export function attachResultStrip(scope: HTMLElement): ResultStrip | undefined {
     update() {
       for (const { source, out, label } of pairs) {
         const text = getText(source);
-        if (out.textContent !== text) out.textContent = text;
+        writeText(out, text);
         // a dash alone says nothing: it is named as the dash of the result it copies
         const dashLabel = text === DASH ? unavailableTexts().dashOf(nameOf(source, label)) : null;
         if (dashLabel === null) out.removeAttribute('aria-label');

@@ -32,17 +32,33 @@ const NOT_COMPUTABLE = 'calc-na';
 /** elements that show a dash with its label */
 const dashed = new WeakSet<Element>();
 
+/**
+ * Writes an element's text in place: a lone text node takes the new text as its data, so a
+ * new figure removes and adds no node (which would restyle its element, lay out more and
+ * flip `:empty`). An empty text leaves the element empty.
+ */
+export function writeText(el: Element, text: string): void {
+  const node = el.firstChild;
+  if (text !== '' && node !== null && node === el.lastChild && node.nodeType === Node.TEXT_NODE) {
+    if ((node as Text).data !== text) (node as Text).data = text;
+  } else if (el.textContent !== text) {
+    el.textContent = text;
+  }
+}
+
 function writeDom(el: Element, text: string): void {
   if (hasValue(el)) {
     if (el.value !== text) el.value = text;
     return;
   }
-  if (el.textContent !== text) el.textContent = text;
+  writeText(el, text);
   // a dash alone says nothing to a screen reader
   if (text === DASH) {
     dashed.add(el);
-    el.classList.add(NOT_COMPUTABLE);
-    el.setAttribute('aria-label', unavailableLabel());
+    // a class added again would still write the attribute
+    if (!el.classList.contains(NOT_COMPUTABLE)) el.classList.add(NOT_COMPUTABLE);
+    const label = unavailableLabel();
+    if (el.getAttribute('aria-label') !== label) el.setAttribute('aria-label', label);
   } else if (dashed.has(el)) {
     dashed.delete(el);
     el.classList.remove(NOT_COMPUTABLE);

@@ -102,7 +102,7 @@ describe.concurrent('number of rollers advice', () => {
     await typeAndBlur(page, '#ceu-d13', slow);
     expect(Number(await active(page, '#ceu-d35').textContent())).toBeGreaterThan(2);
     await expect.poll(() => advice.isVisible()).toBe(true);
-    const text = (await advice.textContent()) ?? '';
+    const text = (await active(page, '.cmp-advice > p').textContent()) ?? '';
     expect(text).toContain(unit);
     const [speed = '', rollers] = figuresOf(text);
     expect(rollers).toBe('2');
@@ -154,6 +154,41 @@ describe('advice at a slowed CPU', () => {
   });
 });
 
+describe('number of rollers advice at a slowed CPU', () => {
+  it('in Chinese, typed key by key with the main thread slowed four times: the counts follow each key, the advice comes once typing rests into the room kept for it, and again after a reload', async ({ expect }) => {
+    const { ctx, page, errors } = await startWith({ units: 'us', calculation: 'eu', language: 'zh', dateFormat: 'dd/MM/YYYY' }, 'zh-CN');
+    await page.locator('.menu-compaction').click();
+    await waitForScreen(page, 'compaction-eu');
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await typeAndBlur(page, '#ceu-d12', '5');
+    const field = active(page, '#ceu-d13');
+    const advice = active(page, '.cmp-advice');
+    await field.click();
+    await field.press('ControlOrMeta+a');
+    await field.press('Backspace');
+    await field.pressSequentially('1.5', { delay: 30 });
+    // the count by speed is there with the key, before any rest
+    expect(Number(await active(page, '#ceu-d35').textContent())).toBeGreaterThan(Number(await active(page, '#ceu-d30').textContent()));
+    const held = await advice.boundingBox();
+    expect(held?.height ?? 0).toBeGreaterThan(0);
+    await expect.poll(() => advice.isVisible()).toBe(true);
+    expect(await advice.boundingBox()).toEqual(held);
+    const text = (await active(page, '.cmp-advice > p').textContent()) ?? '';
+    expect(figuresOf(text)[1]).toBe('2');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // the app starts again at its menu; the calculator keeps the figures typed
+    await page.reload();
+    await waitForScreen(page, 'main');
+    await page.locator('.menu-compaction').click();
+    await waitForScreen(page, 'compaction-eu');
+    expect(await active(page, '#ceu-d13').inputValue()).toBe('1.50');
+    await expect.poll(() => active(page, '.cmp-advice > p').textContent()).toBe(text);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
+
 describe('advice while typing', () => {
   it.each([
     ['us', 'en', 'en-US'],
@@ -184,6 +219,108 @@ describe('advice while typing', () => {
     expect(await active(page, '#cus-s').inputValue()).toBe('3000');
     await expect.poll(() => adviceLines(page)).toEqual(lines.slice(0, 2));
     expect((await bar.boundingBox())!.height).toBe(height);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
+
+describe.concurrent('number of rollers advice while typing', () => {
+  it.for<[string, string, string, string]>([
+    ['us', 'en', 'en-US', '1.5'],
+    ['eu', 'de', 'de-DE', '2,5'],
+  ])('%s units, %s: keys show the counts at once; the advice comes once typing rests into the room kept for it, and nothing moves', async ([units, language, locale, slow], { expect }) => {
+    const { ctx, page, errors } = await startWith({ units, calculation: 'eu', language, dateFormat: 'dd/MM/YYYY' }, locale);
+    await page.locator('.menu-compaction').click();
+    await waitForScreen(page, 'compaction-eu');
+    await typeAndBlur(page, '#ceu-d12', '5');
+    const advice = active(page, '.cmp-advice');
+    const strip = active(page, '.result-strip');
+    expect(await advice.isVisible()).toBe(false);
+    // a slow speed typed key by key, the field not left
+    const field = active(page, '#ceu-d13');
+    await field.click();
+    await field.press('ControlOrMeta+a');
+    await field.press('Backspace');
+    await field.pressSequentially(slow, { delay: 30 });
+    const bySpeed = Number(await active(page, '#ceu-d35').textContent());
+    expect(bySpeed).toBeGreaterThan(2);
+    // the box's room is there with the counts, its text not yet seen
+    const held = await advice.boundingBox();
+    expect(held?.height ?? 0).toBeGreaterThan(0);
+    expect(await advice.isVisible()).toBe(false);
+    const stripAt = await strip.boundingBox();
+    await expect.poll(() => advice.isVisible()).toBe(true);
+    expect(await advice.boundingBox()).toEqual(held);
+    expect(await strip.boundingBox()).toEqual(stripAt);
+    const line = active(page, '.cmp-advice > p');
+    const text = (await line.textContent()) ?? '';
+    expect(figuresOf(text)[1]).toBe('2');
+    // leaving the field keeps what typing's rest gave
+    await field.blur();
+    expect(await line.textContent()).toBe(text);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
+
+/**
+ * Texts of the current screen that lie outside the row, dock or strip item that lays them out
+ * on its own (contained content that sticks out cannot be scrolled to), and whether the page
+ * is wider than the display. Visually hidden texts (clipped to nothing) are left out.
+ */
+const outOfTheirBoxes = (page: Page) =>
+  page.evaluate(() => {
+    const screen = document.querySelector('.screen:not(.screen-hidden):not(.screen-leaving)')!;
+    const hidden = (el: Element | null): boolean => {
+      for (let at = el; at && at !== screen; at = at.parentElement) {
+        const s = getComputedStyle(at);
+        if (s.clipPath !== 'none' || s.visibility === 'hidden' || s.display === 'none') return true;
+      }
+      return false;
+    };
+    const out: string[] = [];
+    for (const box of screen.querySelectorAll('.calc-row, .calc-dock, .result-strip-item, .cmp-advice')) {
+      const r = box.getBoundingClientRect();
+      const walk = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+      for (let node = walk.nextNode(); node; node = walk.nextNode()) {
+        if (!node.textContent?.trim() || hidden(node.parentElement)) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const t of range.getClientRects()) {
+          if (t.left < r.left - 0.5 || t.right > r.right + 0.5 || t.top < r.top - 0.5 || t.bottom > r.bottom + 0.5) out.push(node.textContent.trim());
+        }
+      }
+    }
+    return { out, wider: document.documentElement.scrollWidth > innerWidth };
+  });
+
+describe.concurrent('number of rollers screen at phone widths', () => {
+  it.for<[string, number, string, string]>([
+    ['de', 320, 'de-DE', '2,5'],
+    ['de', 430, 'de-DE', '2,5'],
+    ['ru', 320, 'ru-RU', '2,5'],
+    ['ru', 375, 'ru-RU', '2,5'],
+  ])('%s at %d px: every text stays in its row, dock and advice box, and the advice fills the room kept for it', async ([language, width, locale, slow], { expect }) => {
+    const { ctx, page, errors } = await startWith({ units: 'eu', calculation: 'eu', language, dateFormat: 'dd/MM/YYYY' }, locale);
+    await page.setViewportSize({ width, height: 740 });
+    await page.locator('.menu-compaction').click();
+    await waitForScreen(page, 'compaction-eu');
+    expect(await outOfTheirBoxes(page)).toEqual({ out: [], wider: false });
+    await typeAndBlur(page, '#ceu-d12', '5');
+    const field = active(page, '#ceu-d13');
+    await field.click();
+    await field.press('ControlOrMeta+a');
+    await field.press('Backspace');
+    await field.pressSequentially(slow, { delay: 30 });
+    const advice = active(page, '.cmp-advice');
+    const held = await advice.boundingBox();
+    await expect.poll(() => advice.isVisible()).toBe(true);
+    expect(await advice.boundingBox()).toEqual(held);
+    // the advice's own line is no taller than the room: it lies wholly inside the box
+    expect(await outOfTheirBoxes(page)).toEqual({ out: [], wider: false });
+    const line = await active(page, '.cmp-advice > p').boundingBox();
+    const box = await advice.boundingBox();
+    expect(line!.y + line!.height).toBeLessThanOrEqual(box!.y + box!.height);
     expect(errors).toEqual([]);
     await ctx.close();
   });

@@ -8,7 +8,7 @@
 // EXTRA_CSS adds a style sheet first; STEP sets the pixels scrolled a frame (40);
 // TRACE_CATS the trace categories; DEBUG=1 prints where the page ended.
 import { writeFileSync } from 'node:fs';
-import { tap, waitForScreen } from '../../scripts/bench-kit.mjs';
+import { addStyle, tap, waitForScreen } from '../../scripts/bench-kit.mjs';
 import { anchorPage } from '../../scripts/bench-jobs.mjs';
 import { openApp, scrollFrames, seed } from './list-jobs.mjs';
 
@@ -40,13 +40,7 @@ if (process.env.ANCHOR === 'windowed') {
   await page.waitForSelector(`.screen-job-summaries .job-row[aria-setsize="${N}"]`);
 }
 // EXTRA_CSS tries a style change without a build
-if (process.env.EXTRA_CSS) {
-  await page.evaluate((css) => {
-    const sheet = new CSSStyleSheet();
-    sheet.replaceSync(css);
-    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
-  }, process.env.EXTRA_CSS);
-}
+if (process.env.EXTRA_CSS) await addStyle(page, process.env.EXTRA_CSS);
 await page.waitForTimeout(1000);
 
 const cdp = await ctx.newCDPSession(page);

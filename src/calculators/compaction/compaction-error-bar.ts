@@ -1,6 +1,7 @@
 import { plainText } from '../../prefs/lang';
 import { dockOf } from '../screen-dock';
-import { showAdvice } from './advice-box';
+import { writeAdvice } from './advice-box';
+import { writeText } from '../../engine/field';
 
 /**
  * The error bar of the rolling-speed calculator: a full-width bar in the screen's dock,
@@ -41,13 +42,12 @@ export function errorBar(scope: HTMLElement): ErrorBar {
         el.href = `#${target}`;
       }
       const text = errorMessage(effrate);
-      if (message && text !== said) message.textContent = said = text;
+      if (message && text !== said) writeText(message, (said = text));
       const lines = advice.join('\n');
       if (adviceBox && lines !== advised) {
         advised = lines;
-        showAdvice(adviceBox, advice, 'span');
         // its room stays while the advice is still to come (styles keep the height)
-        adviceBox.hidden = false;
+        writeAdvice(adviceBox, advice, 'span');
       }
       if (el.hidden) el.hidden = false;
     },

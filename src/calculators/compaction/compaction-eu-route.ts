@@ -11,28 +11,48 @@ import { isUnsupported, setWarning, unsupportedText } from './compaction-course-
 import { openCourseTypeScreen } from './compaction-coursetype';
 import { drawScreen, isCurrent, part, setCompactionPage } from './compaction-screen';
 import { bindToRecord } from '../screen-binding';
-import { rollersAdvice } from './speed-advice';
+import { rollersAdvice, rollersAsk } from './speed-advice';
 import { rollersAdviceText } from './speed-advice-text';
-import { showAdvice } from './advice-box';
+import { holdAdviceRoom, showAdvice, showAdviceInRoom } from './advice-box';
+import { typingRest, whenTypingRests } from './typing-rest';
 
 const CALCULATOR = compactionTarget('eu');
 
 /** Binds the screen to the record (one format-all cycle) and draws it; numbers only, as on every calculator. */
-function bindAndDraw(afterCycle?: () => void): void {
+function bindAndDraw(afterCycle?: (ev?: Event) => void): void {
   bindToRecord({ afterCycle });
   drawScreen();
 }
 
 /**
  * After every calculation of the calculator: when the rollers by speed outnumber those by
- * width, says at what roller speed the count by width would do.
+ * width, says at what roller speed the count by width would do. The speed is a search of
+ * many trial cycles: on a key release it waits until typing rests, the box keeping its room
+ * meanwhile, so that nothing under a finger moves when it comes; leaving the field works it
+ * out at once. The room is that of the advice with the widest speed figure of the field's
+ * decimals, so the advice itself never needs more.
  */
-function adviseRollers(scope: HTMLElement): () => void {
+function adviseRollers(scope: HTMLElement): (ev?: Event) => void {
   const box = part<HTMLElement>(scope, '.cmp-advice');
+  const digits = Number(part<HTMLInputElement>(scope, '#ceu-d13').getAttribute('data-calc-fix') ?? 2);
+  const widest = `00.${'0'.repeat(digits)}`.replace(/\.$/, '');
+  const rest = typingRest();
   const shownText = (id: string) => part<HTMLElement>(scope, id).textContent ?? '';
-  return () => {
-    const advice = rollersAdvice(shownText('#ceu-d35'), shownText('#ceu-d30'));
-    showAdvice(box, advice ? [rollersAdviceText(advice)] : []);
+  return (ev) => {
+    const bySpeed = shownText('#ceu-d35');
+    const byWidth = shownText('#ceu-d30');
+    if (!rollersAsk(bySpeed, byWidth)) {
+      rest.cancel();
+      if (!box.hidden) showAdvice(box, []);
+      return;
+    }
+    const room = () => rollersAdviceText({ speed: widest, rollers: parseInt(byWidth, 10) });
+    const advise = () => {
+      if (!isCurrent(scope)) return;
+      const advice = rollersAdvice(bySpeed, byWidth);
+      showAdviceInRoom(box, advice ? [rollersAdviceText(advice)] : [], room());
+    };
+    whenTypingRests(rest, ev, () => rollersAdvice.known(bySpeed, byWidth), advise, () => holdAdviceRoom(box, room()));
   };
 }
 

@@ -77,6 +77,22 @@ describe.each([
     expect([...scope.querySelectorAll<HTMLInputElement>('input[data-calc-var]')].map((el) => el.value)).toEqual(values);
   });
 
+  it('the advice counts as known for the record it was worked out for, and for no other', async () => {
+    await openDrawn(US_CALC);
+    const advice = rollingAdvice();
+    expect(rollingAdvice.known()).toBe(true);
+    const data = job.data as Record<string, unknown>;
+    const before = data.vibe_speed;
+    for (const other of [Number(before) + 1, String(before), false, NaN]) {
+      data.vibe_speed = other;
+      expect(rollingAdvice.known(), String(other)).toBe(false);
+    }
+    data.vibe_speed = before;
+    expect(rollingAdvice.known()).toBe(true);
+    // the same answer, not worked out again
+    expect(rollingAdvice()).toBe(advice);
+  });
+
   it('the bar and the error screen say the advice, figures in the device style', async () => {
     const scope = await openDrawn(US_CALC);
     const advice = rollingAdvice()!;

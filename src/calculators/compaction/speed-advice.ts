@@ -36,23 +36,39 @@ export interface OnRecord<A extends unknown[], R> {
   known(...args: A): boolean;
 }
 
+/** Whether two plain objects (or argument lists) hold the same entries, each the same value. */
+function sameEntries(x: object, y: object): boolean {
+  const a = x as Readonly<Record<string, unknown>>;
+  const b = y as Readonly<Record<string, unknown>>;
+  let count = 0;
+  for (const k in a) {
+    if (!Object.is(a[k], b[k])) return false;
+    count++;
+  }
+  for (const k in b) if (--count < 0 || !(k in a)) return false;
+  return true;
+}
+
 /**
  * The last answer of `work`, worked out again only when the record or the context has
- * changed: a field left after typing runs a cycle of its own with nothing new.
+ * changed: a field left after typing runs a cycle of its own with nothing new. The record
+ * as it stood is kept as a copy and compared value by value (record values are numbers,
+ * texts or `false`), which a key release can afford where writing it all out as text is not.
  */
 function onRecord<A extends unknown[], R>(work: (...args: A) => R): OnRecord<A, R> {
-  let key: string | undefined;
+  let key: { data: object; context: object; args: A } | undefined;
   let answer: R;
-  const keyOf = (args: A) => JSON.stringify([job.data, job.context(), args]);
+  const known = (...args: A) =>
+    key !== undefined && sameEntries(key.args, args) && sameEntries(key.context, job.context()) && sameEntries(key.data, job.data);
   const search = (...args: A) => {
-    const now = keyOf(args);
-    if (now !== key) {
+    if (!known(...args)) {
+      const now = { data: { ...job.data }, context: { ...job.context() }, args: [...args] as A };
       answer = work(...args);
       key = now;
     }
     return answer;
   };
-  return Object.assign(search, { known: (...args: A) => keyOf(args) === key });
+  return Object.assign(search, { known });
 }
 
 /** The figure of a whole number of steps of `digits` decimals, as typed. */
@@ -95,6 +111,9 @@ export const rollingAdvice = onRecord((): RollingAdvice | undefined => {
 /** The whole-number part of a count as shown; NaN for a dash or no number. */
 const countOf = (text: string) => parseInt(text, 10);
 
+/** Whether the counts as shown ask for advice: more rollers by speed than by width. */
+export const rollersAsk = (bySpeedText: string, byWidthText: string): boolean => countOf(bySpeedText) > countOf(byWidthText);
+
 /**
  * Advice for the number-of-rollers screen when the rollers by speed exceed the rollers by
  * width: the lowest recommended roller speed at which the screen's count by speed comes
@@ -102,8 +121,7 @@ const countOf = (text: string) => parseInt(text, 10);
  * speed would bring it down.
  */
 export const rollersAdvice = onRecord((bySpeedText: string, byWidthText: string): RollersAdvice | undefined => {
-  const byWidth = countOf(byWidthText);
-  if (!(countOf(bySpeedText) > byWidth)) return undefined;
+  if (!rollersAsk(bySpeedText, byWidthText)) return undefined;
   const trial = job.trial();
   if (!trial) return undefined;
   const digits = trial.digits('D13');

@@ -1,3 +1,5 @@
+import { quietTimer } from '../../platform/quiet-timer';
+
 /**
  * Work put off until typing rests: every key release puts it off again, so a burst of keys
  * pays for it once. Leaving a field or tapping what reads the work's result runs it at once
@@ -15,27 +17,31 @@ export interface TypingRest {
 /** Rest between two key releases after which typing counts as done, in ms. */
 export const TYPING_REST_MS = 400;
 
+/**
+ * One timer serves a burst of keys: a key release notes its time and the waiting work, and
+ * sets or clears no timer of its own. Dropped work leaves the timer to run out with nothing
+ * to do.
+ */
 export function typingRest(ms = TYPING_REST_MS): TypingRest {
   let waiting: (() => void) | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const cancel = () => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
-    waiting = undefined;
-  };
-  const flush = () => {
+  const run = () => {
     const work = waiting;
-    cancel();
+    waiting = undefined;
     work?.();
   };
+  const timer = quietTimer(ms, run);
   return {
     later(work) {
-      cancel();
       waiting = work;
-      timer = setTimeout(flush, ms);
+      timer.poke();
     },
-    flush,
-    cancel,
+    flush() {
+      timer.cancel();
+      run();
+    },
+    cancel() {
+      waiting = undefined;
+    },
   };
 }
 
