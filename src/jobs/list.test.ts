@@ -206,7 +206,8 @@ describe('a job opened from its row', () => {
     const real = app.query;
     const held: Array<() => void> = [];
     app.query = (text, callback, params, onError) => {
-      if (text.includes('FROM jobs WHERE')) held.push(() => real(text, callback, params, onError));
+      // the opening job's row only: the rows' key figures are read by another statement
+      if (text.includes('FROM jobs WHERE `id` = ?')) held.push(() => real(text, callback, params, onError));
       else real(text, callback, params, onError);
     };
     try {
