@@ -14,7 +14,7 @@ import { defaultPavingEfficiency } from './efficiency';
 import { send } from './send';
 import { storedValueOf } from './stored-values';
 import { LIST_TARGET, detailTarget } from '../platform/targets';
-import { navigate } from '../platform/toolkit';
+import { navigate, toolkit } from '../platform/toolkit';
 
 const METHODS = ['us', 'eu'];
 
@@ -51,13 +51,19 @@ let handed: { id: string; row: PlainRecord } | null = null;
 /**
  * Opens a saved job's detail screen once its row has been read. The row is handed to the next
  * screen only: a screen shown meanwhile drops it, so a later visit reads the job afresh. When
- * the read fails or finds no row, the screen opens and reads it itself, as from a link.
+ * the read fails or finds no row, the screen opens and reads it itself, as from a link. Once
+ * another screen has been asked for meanwhile, nothing opens.
  */
 export function openJobDetail(id: number | string): void {
-  const open = () => navigate(detailTarget(id));
+  // a screen left while the row is read (Back, Home) stays left
+  const from = toolkit.current;
+  const open = () => {
+    if (toolkit.current === from) navigate(detailTarget(id));
+  };
   app.query(
     rowStatement(jobColumns()),
     (rows) => {
+      if (toolkit.current !== from) return;
       handed = rows.length > 0 ? { id: String(id), row: rows[0] } : null;
       document.addEventListener('screeninit', () => (handed = null), { once: true });
       open();

@@ -14,6 +14,7 @@ import { deleteJob, restoreJob } from './job-delete';
 import { keyFigures, type KeyFigure, type KeyFigures } from './key-figure';
 import { RowFigures, type FigureJob } from './row-figures';
 import { markUnkeptStorage } from './storage-care';
+import { openJobDetail } from './job-detail';
 
 /** Beyond this many jobs the list offers a filter field. */
 export const FILTER_ABOVE = 10;
@@ -154,6 +155,7 @@ class JobList {
       onRemoved: (row) => this.removed(row),
       remaining: () => this.all.length,
     });
+    list.addEventListener('click', (ev) => this.tapped(ev));
     const filter = scope.querySelector<HTMLInputElement>('.job-filter');
     if (filter && this.all.length > FILTER_ABOVE) this.offerFilter(filter);
     this.offerOrder();
@@ -181,6 +183,19 @@ class JobList {
     const remove = row.querySelector('.swipe-delete');
     if (remove) nameDeleteButton(remove, this.caption, item.name);
     return row;
+  }
+
+  /**
+   * A tap on a row opens its job with the row read first, so the detail screen is built filled.
+   * Taps with a modifier are left to the browser (its own tab or window, from the link).
+   */
+  private tapped(ev: MouseEvent): void {
+    if (ev.defaultPrevented || ev.button !== 0 || ev.metaKey || ev.ctrlKey || ev.shiftKey) return;
+    const link = (ev.target as Element | null)?.closest?.('.job-link');
+    const item = link && this.view.itemOf(link.closest<HTMLElement>('.job-row')!);
+    if (!item) return;
+    ev.preventDefault();
+    openJobDetail(item.id);
   }
 
   private matches = (job: ListedJob) => haystackOf(job).includes(this.query);

@@ -1,9 +1,11 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { bootApp, openScreen } from '../../tests/support/app-harness';
+import { bootApp, openScreen, shown } from '../../tests/support/app-harness';
 import { app } from '../state/app';
 import { core } from '../state/core';
 import { job } from '../engine/job';
-import { listedNames, openDetail, screenShown, sql, storeJob } from '../../tests/support/jobs';
+import { detailFirstSight, listedNames, openDetail, screenShown, sql, storeJob } from '../../tests/support/jobs';
+import { toolkit } from '../platform/toolkit';
+import { jobDateText } from './job-date';
 import { plainText } from '../prefs/lang';
 import { FILTER_ABOVE } from './job-list';
 
@@ -149,6 +151,78 @@ describe('job list', () => {
     expect(await sql('SELECT id FROM jobs')).toEqual([]);
     const again = await openList();
     expect(again.querySelectorAll('.job-row')).toHaveLength(1);
+  });
+});
+
+describe('a job opened from its row', () => {
+  const DATE = Date.UTC(2021, 2, 7, 12);
+  const store = () => storeJob({ job_name: 'Ramp 7', job_date: DATE, comp_type: 'us', hotplant_prod: 226.796, haul_time: 30 });
+  const tap = (scope: HTMLElement) => rowOf(scope, 'Ramp 7')!.querySelector<HTMLElement>('.job-link')!.click();
+
+  it.each([
+    ['us', 'en', '250'],
+    ['eu', 'de', '227'],
+  ])('comes into view already filled with its stored row, as a link to it shows it (%s units, %s)', async (units, language, rate) => {
+    await bootApp({ units: units as 'us' | 'eu', calculation: 'us', language });
+    const id = await store();
+    // the screen opened by its address reads the row itself: what it shows once settled
+    const settled = await openDetail(id);
+    const trucks = shown(settled, '[data-calc-var="l"]');
+    expect(trucks).toMatch(/^\d+$/);
+    const list = await openList();
+    const sight = detailFirstSight();
+    tap(list);
+    expect(await sight).toEqual({ busy: false, name: 'Ramp 7', date: jobDateText(DATE), rate, trucks });
+    await screenShown('job-summarie-detail');
+    expect(app.uri).toBe(`job-summarie-detail?module=summary&screen=detail&id=${id}`);
+    expect(job.data).toMatchObject({ id, job_name: 'Ramp 7' });
+    expect(app.editmode).toBe(true);
+  });
+
+  it('deleted in another tab meanwhile, opens nothing and comes back to the list, which no longer holds it', async () => {
+    await bootApp({ units: 'us', calculation: 'us' });
+    const id = await store();
+    const list = await openList();
+    await sql('DELETE FROM jobs WHERE id = ?', [id]);
+    tap(list);
+    const again = await vi.waitFor(
+      () => {
+        const el = toolkit.active;
+        if (!el || el === list || el.dataset.screen !== 'job-summaries' || el.hasAttribute('aria-busy')) throw new Error('waiting for the list');
+        return el;
+      },
+      { timeout: 3000, interval: 5 },
+    );
+    expect(listedNames(again)).toEqual([]);
+    expect(app.editmode).toBe(false);
+  });
+
+  it.each([
+    ['the device back button', () => app.back()],
+    ['Home', () => toolkit.active!.querySelector<HTMLElement>('.hdr-home')!.click()],
+  ])('left by %s while its row is read, stays left', async (_how, leave) => {
+    await bootApp({ units: 'us', calculation: 'us' });
+    await store();
+    const real = app.query;
+    const held: Array<() => void> = [];
+    app.query = (text, callback, params, onError) => {
+      // the opening job's row only: the rows' key figures are read by another statement
+      if (text.includes('FROM jobs WHERE `id` = ?')) held.push(() => real(text, callback, params, onError));
+      else real(text, callback, params, onError);
+    };
+    try {
+      tap(await openList());
+      expect(held).toHaveLength(1);
+      leave();
+      const main = await screenShown('main');
+      held.forEach((go) => go());
+      await sql('SELECT 1');
+      await new Promise((r) => setTimeout(r, 50));
+      expect(toolkit.active).toBe(main);
+      expect(app.uri).toBe('main?module=main');
+    } finally {
+      app.query = real;
+    }
   });
 });
 

@@ -5,7 +5,7 @@ import { jobColumns } from './columns';
 import { app } from '../state/app';
 import { core } from '../state/core';
 import { job } from '../engine/job';
-import { openDetail, saveAs, screenShown, sql } from '../../tests/support/jobs';
+import { detailFirstSight as firstSight, openDetail, saveAs, screenShown, sql } from '../../tests/support/jobs';
 import { STORED_UNSET } from './stored-values';
 import { flags } from '../platform/device';
 import { jobDateText } from './job-date';
@@ -282,26 +282,6 @@ describe('save screen', () => {
 });
 
 describe('the detail screen a save opens', () => {
-  /** What the detail screen shows when the toolkit takes it into view, before its first frame. */
-  function firstSight(): Promise<{ busy: boolean; name: string; date: string; rate: string; trucks: string }> {
-    return new Promise((resolve) => {
-      const seen = (ev: Event) => {
-        const el = ev.target as HTMLElement;
-        if (el.dataset.screen !== 'job-summarie-detail') return;
-        document.removeEventListener('screeninit', seen);
-        const text = (selector: string) => el.querySelector(selector)?.textContent ?? '';
-        resolve({
-          busy: el.hasAttribute('aria-busy'),
-          name: text('.detail-name'),
-          date: text('.detail-date'),
-          rate: text('[data-calc-var="a"]'),
-          trucks: text('[data-calc-var="l"]'),
-        });
-      };
-      document.addEventListener('screeninit', seen);
-    });
-  }
-
   it.each([
     ['us', 'en', '250', '17'],
     ['eu', 'de', '227', '17'],

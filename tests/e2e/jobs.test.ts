@@ -1,7 +1,7 @@
 import { describe, it, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveBuild, launch, newProfileDir, waitForScreen, sql, withDiagnostics, typeAndLeave, mouseSwipe, langFile, type Served } from './harness';
-import { startWith, typePlantRate } from './steps';
+import { menu, saveShownJob, startWith, typePlantRate } from './steps';
 
 let served: Served;
 beforeAll(async () => {
@@ -191,14 +191,44 @@ describe.concurrent('the job list, visited again and again', () => {
   });
 });
 
-describe.concurrent('the detail screen a save opens, at 4x CPU', () => {
-  interface Frame {
-    name: string;
-    trucks: string;
-    rate: string;
-    busy: boolean;
-  }
+interface Frame {
+  name: string;
+  trucks: string;
+  rate: string;
+  busy: boolean;
+}
 
+/** Records, from the next animation frame until the detail screen has slid in, what that screen shows in each frame. */
+async function recordDetailFrames(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { drawn: Promise<Frame[]> }).drawn = new Promise((resolve) => {
+      const frames: Frame[] = [];
+      const step = () => {
+        const el = document.querySelector<HTMLElement>('.screen[data-screen="job-summarie-detail"]');
+        if (el && !el.classList.contains('screen-hidden')) {
+          const text = (selector: string) => el.querySelector(selector)?.textContent ?? '';
+          frames.push({ name: text('.detail-name'), trucks: text('[data-calc-var="l"]'), rate: text('[data-calc-var="a"]'), busy: el.hasAttribute('aria-busy') });
+          if (!document.querySelector('.screen-leaving')) return resolve(frames);
+        }
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+  });
+}
+
+/** Taps at 4x CPU on the main thread and hands back the frames recorded since `recordDetailFrames`. */
+async function framesOfTapAtSlowCpu(page: Page, tap: () => Promise<void>): Promise<Frame[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await tap();
+  const frames = await page.evaluate(() => (window as unknown as { drawn: Promise<Frame[]> }).drawn);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  return frames;
+}
+
+describe.concurrent('the detail screen a save opens, at 4x CPU', () => {
   it.for<[string, string, string]>([
     ['us', 'en', 'en-US'],
     ['eu', 'de', 'de-DE'],
@@ -215,31 +245,51 @@ describe.concurrent('the detail screen a save opens, at 4x CPU', () => {
     await page.locator('.save-name').blur();
 
     // every animation frame from the tap until the screen has slid in: what the detail screen shows in it
-    await page.evaluate(() => {
-      (window as unknown as { drawn: Promise<Frame[]> }).drawn = new Promise((resolve) => {
-        const frames: Frame[] = [];
-        const step = () => {
-          const el = document.querySelector<HTMLElement>('.screen[data-screen="job-summarie-detail"]');
-          if (el && !el.classList.contains('screen-hidden')) {
-            const text = (selector: string) => el.querySelector(selector)?.textContent ?? '';
-            frames.push({ name: text('.detail-name'), trucks: text('[data-calc-var="l"]'), rate: text('[data-calc-var="a"]'), busy: el.hasAttribute('aria-busy') });
-            if (!document.querySelector('.screen-leaving')) return resolve(frames);
-          }
-          requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      });
-    });
-    const cdp = await ctx.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.locator('.save-button').click();
-    const frames = await page.evaluate(() => (window as unknown as { drawn: Promise<Frame[]> }).drawn);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await recordDetailFrames(page);
+    const frames = await framesOfTapAtSlowCpu(page, () => page.locator('.save-button').click());
     await waitForScreen(page, 'job-summarie-detail');
 
     expect(frames.length).toBeGreaterThan(1);
     expect(frames.filter((f) => f.name !== NAME || f.trucks !== trucks || f.rate !== '250' || f.busy)).toEqual([]);
     expect(await page.locator('.screen-job-summarie-detail .page-title').textContent()).toBe(langFile(language).menu.jobsum);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
+
+describe.concurrent('the detail screen a tap in the job list opens, at 4x CPU', () => {
+  it.for<[string, string, string, string]>([
+    ['us', 'en', 'en-US', '250'],
+    ['eu', 'de', 'de-DE', '227'],
+  ])('is filled in every frame it is drawn in, from the first, after a reload (%s units, %s)', async ([units, language, locale, rate], { expect }) => {
+    const { ctx, page, errors } = await startWith(served.url, { units, calculation: 'us', language, dateFormat: 'dd/MM/YYYY' }, locale);
+    await typePlantRate(page, units === 'us' ? '250' : '227');
+    await typeAndLeave(page, '#trk-g', '30');
+    const trucks = (await page.locator('#trk-l').textContent())!;
+    expect(trucks).toMatch(/^\d+$/);
+    await saveShownJob(page, 'trucking-calculator', NAME);
+
+    await page.reload();
+    await waitForScreen(page, 'main');
+    await menu(page, 'job-summaries').click();
+    await waitForScreen(page, 'job-summaries');
+    const row = await jobRow(page);
+
+    await recordDetailFrames(page);
+    const frames = await framesOfTapAtSlowCpu(page, () => row.locator('.job-link').click());
+    await waitForScreen(page, 'job-summarie-detail');
+
+    expect(frames.length).toBeGreaterThan(1);
+    expect(frames.filter((f) => f.name !== NAME || f.trucks !== trucks || f.rate !== rate || f.busy)).toEqual([]);
+    expect(await page.locator('.screen-job-summarie-detail .page-title').textContent()).toBe(langFile(language).menu.jobsum);
+
+    // the device's back button returns to the list, whose row opens the same figures again
+    await page.goBack();
+    await waitForScreen(page, 'job-summaries');
+    await (await jobRow(page)).locator('.job-link').click();
+    await waitForScreen(page, 'job-summarie-detail');
+    expect(await page.locator('.screen-job-summarie-detail [data-calc-var="l"]').textContent()).toBe(trucks);
+    expect(await page.locator('.screen-job-summarie-detail [data-calc-var="a"]').textContent()).toBe(rate);
     expect(errors).toEqual([]);
     await ctx.close();
   });

@@ -54,3 +54,23 @@ export async function storeJob(values: Record<string, number | string>): Promise
   const [{ id }] = await sql('SELECT max(id) AS id FROM jobs');
   return Number(id);
 }
+
+/** What the detail screen shows when the toolkit takes it into view, before its first frame. */
+export function detailFirstSight(): Promise<{ busy: boolean; name: string; date: string; rate: string; trucks: string }> {
+  return new Promise((resolve) => {
+    const seen = (ev: Event) => {
+      const el = ev.target as HTMLElement;
+      if (el.dataset.screen !== 'job-summarie-detail') return;
+      document.removeEventListener('screeninit', seen);
+      const text = (selector: string) => el.querySelector(selector)?.textContent ?? '';
+      resolve({
+        busy: el.hasAttribute('aria-busy'),
+        name: text('.detail-name'),
+        date: text('.detail-date'),
+        rate: text('[data-calc-var="a"]'),
+        trucks: text('[data-calc-var="l"]'),
+      });
+    };
+    document.addEventListener('screeninit', seen);
+  });
+}
