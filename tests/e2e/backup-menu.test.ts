@@ -32,10 +32,14 @@ async function openList(page: Page): Promise<void> {
 async function recordProgress(page: Page): Promise<() => Promise<Array<{ t: number; text: string }>>> {
   await page.evaluate(() => {
     const seen: Array<{ t: number; text: string }> = ((window as any).__progress = []);
+    // each text is read from the node written, not from the line as it is when the observer
+    // runs: the last count and the line emptied at the end can fall into one delivery
     new MutationObserver((records) => {
       for (const r of records) {
         const el = (r.target instanceof Element ? r.target : r.target.parentElement)?.closest('.backup-progress-text');
-        if (el?.textContent) seen.push({ t: performance.now(), text: el.textContent });
+        if (!el) continue;
+        const written = r.type === 'characterData' ? [r.target] : [...r.addedNodes];
+        for (const n of written) if (n.textContent) seen.push({ t: performance.now(), text: n.textContent });
       }
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
   });
