@@ -29,6 +29,8 @@ function domText(el: Element): string {
 }
 
 const NOT_COMPUTABLE = 'calc-na';
+/** `Node.TEXT_NODE`, by value: the engine also runs where no DOM globals exist (the engine bench) */
+const TEXT_NODE = 3;
 /** elements that show a dash with its label */
 const dashed = new WeakSet<Element>();
 
@@ -39,7 +41,7 @@ const dashed = new WeakSet<Element>();
  */
 export function writeText(el: Element, text: string): void {
   const node = el.firstChild;
-  if (text !== '' && node !== null && node === el.lastChild && node.nodeType === Node.TEXT_NODE) {
+  if (text !== '' && node !== null && node === el.lastChild && node.nodeType === TEXT_NODE) {
     if ((node as Text).data !== text) (node as Text).data = text;
   } else if (el.textContent !== text) {
     el.textContent = text;
