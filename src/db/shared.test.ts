@@ -204,6 +204,21 @@ function save(conn: Connection, names: string[]): Promise<Outcome> {
 let browser: Browser;
 const stored = async (conn: Connection) => (await select(conn, 'SELECT a FROM t ORDER BY id')).map((r) => r.a);
 
+/**
+ * Tab B closes once owner A has got 250 rows into B's batch of 300: the batch is there whole,
+ * and A goes on serving.
+ */
+async function closeWhileItsBatchRuns(a: Connection, b: Connection): Promise<void> {
+  browser.onPost = (from, m) => {
+    if (from === 'A' && m.kind === 'prog' && m.to === 'B') browser.close('B');
+  };
+  const names = Array.from({ length: 300 }, (_, i) => `B ${i}`);
+  void insertAll(b, names, () => {});
+  await vi.waitFor(() => expect(browser.closed.has('B')).toBe(true));
+  expect((await insertAll(a, ['A after'])).ok).toBe(true);
+  expect(await stored(a)).toEqual([...names, 'A after']);
+}
+
 beforeEach(async () => {
   browser = new Browser(await openMemoryEngine());
   const tokens = schema.find((d) => d.table === TOKENS_TABLE)!;
@@ -299,15 +314,7 @@ describe('one database shared by the tabs', () => {
   it('a tab closing while the owner runs its batch: the batch is kept whole, and the owner serves the others', async () => {
     const a = await browser.tab('A');
     const b = await browser.tab('B');
-    browser.onPost = (from, m) => {
-      // the owner has got 250 rows into B's batch
-      if (from === 'A' && m.kind === 'prog' && m.to === 'B') browser.close('B');
-    };
-    const names = Array.from({ length: 300 }, (_, i) => `B ${i}`);
-    void insertAll(b, names, () => {});
-    await vi.waitFor(() => expect(browser.closed.has('B')).toBe(true));
-    expect((await insertAll(a, ['A after'])).ok).toBe(true);
-    expect(await stored(a)).toEqual([...names, 'A after']);
+    await closeWhileItsBatchRuns(a, b);
   });
 
   it('the owner\'s worker dying: the owner tab is told, the next tab takes over the same database', async () => {
@@ -444,14 +451,7 @@ describe('the way to the storage pool at start-up', () => {
     const opening = openShared({ tabId: 'B', locks: slow.locks, channel: browser.channel('B'), startWorker: () => browser.startWorker('B') });
     await slow.turn();
     const b = (await opening).connection;
-    browser.onPost = (from, m) => {
-      if (from === 'A' && m.kind === 'prog' && m.to === 'B') browser.close('B');
-    };
-    const names = Array.from({ length: 300 }, (_, i) => `B ${i}`);
-    void insertAll(b, names, () => {});
-    await vi.waitFor(() => expect(browser.closed.has('B')).toBe(true));
-    expect((await insertAll(a, ['after'])).ok).toBe(true);
-    expect(await stored(a)).toEqual([...names, 'after']);
+    await closeWhileItsBatchRuns(a, b);
   });
 });
 
