@@ -216,22 +216,25 @@ export function insertSteps(verb: string, table: string, rows: readonly BoundRow
   return steps;
 }
 
+/** Hands the runs of optional steps that were left out to the wrapper's error handler. */
+export function reportLeftOut(w: DbWrapper, results: readonly ResultSet[]): void {
+  for (const rs of results) for (const err of rs.failed ?? []) w.callback_error(ENDED, err);
+}
+
 /** One transaction holding one INSERT per value row, in list order. */
 function insertRows(w: DbWrapper, verb: string, table: string, rows: ValueRow[], cb: InsertCallbacks): boolean {
-  const conn = w._db;
-  if (!conn) return false;
   const steps = insertSteps(verb, table, rows, !cb.onError);
-  conn.batch(
+  const onError = cb.onError;
+  return w.batch(
     steps,
-    (err) => (cb.onError ? cb.onError(ENDED, err) : w.callback_error(undefined, err)),
     (results) => {
-      for (const rs of results) for (const err of rs.failed ?? []) w.callback_error(ENDED, err);
+      reportLeftOut(w, results);
       const last = results[results.length - 1];
       const lastRun = steps.length ? steps[steps.length - 1].runs.length - 1 : -1;
       const lastFailed = last?.failed?.some((err) => err.run === undefined || err.run === lastRun);
       if (cb.onLast && last && !lastFailed) cb.onLast(ENDED, last);
       cb.onCommit?.();
     },
+    onError && ((err) => onError(ENDED, err)),
   );
-  return true;
 }

@@ -1,6 +1,6 @@
 import { Signal } from '../platform/signal';
 import type { TableDef } from './schema-types';
-import { ENDED, insertSteps, type BatchStep, type DbWrapper, type ResultSet, type Row, type SqlError, type SqlValue, type Tx } from './cdb';
+import { ENDED, insertSteps, reportLeftOut, type BatchStep, type DbWrapper, type ResultSet, type Row, type SqlError, type SqlValue, type Tx } from './cdb';
 import { lostWithOwner } from './gate';
 
 /** A query that hands its result out as plain rows and reports a failure to its handler. */
@@ -39,11 +39,6 @@ function send(w: DbWrapper, steps: BatchStep[], done: (results: ResultSet[]) => 
   });
   if (!sent) failed({ code: 0, message: 'no database connection' });
 }
-
-/** Reports the runs of optional steps that were left out. */
-const reportLeftOut = (w: DbWrapper, results: ResultSet[]): void => {
-  for (const rs of results) for (const err of rs.failed ?? []) report(w, err);
-};
 
 /** "CREATE TABLE  name (`col` type,...);" with the document's type texts as written. */
 function createSql(def: TableDef): string {
